@@ -1,0 +1,16 @@
+// Settings of the native shell. The Android and iOS projects are generated from this file with
+// the Capacitor CLI on a machine with their SDKs (see the README).
+const config = {
+  appId: 'com.mianduoduo.app',
+  appName: '棉朵朵',
+  webDir: 'dist',
+  backgroundColor: '#f9657f',
+  plugins: {
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#f9657f' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    LocalNotifications: { iconColor: '#f9657f' },
+  },
+  server: { androidScheme: 'https' },
+}
+
+export default config

@@ -1,0 +1,78 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config'
+
+const cwd = '/srv/mdd'
+
+describe('loadConfig', () => {
+  it('gives the documented defaults for an empty environment', () => {
+    const config = loadConfig({}, cwd)
+    expect(config).toMatchObject({
+      port: 3000,
+      host: '0.0.0.0',
+      database: { dialect: 'sqlite', file: '/srv/mdd/data/mianduoduo.db' },
+      uploadDir: '/srv/mdd/data/uploads',
+      appDir: '/srv/mdd/dist',
+      drawTimeZone: 'Asia/Shanghai',
+      adminToken: null,
+      appAB: 1,
+      proAB: 1,
+      tokenTtlDays: 30,
+      demoPhone: '13800138000',
+      demoPassword: 'demo12345',
+      nodeEnv: 'development',
+      logLevel: 'info',
+    })
+    expect(path.basename(config.webDir)).toBe('web')
+  })
+
+  it.each([
+    ['postgres://u:p@db:5432/mdd', { dialect: 'postgres', url: 'postgres://u:p@db:5432/mdd' }],
+    ['postgresql://db/mdd', { dialect: 'postgres', url: 'postgresql://db/mdd' }],
+    ['sqlite:./x/app.db', { dialect: 'sqlite', file: '/srv/mdd/x/app.db' }],
+    ['sqlite:///var/lib/mdd.db', { dialect: 'sqlite', file: '/var/lib/mdd.db' }],
+    [':memory:', { dialect: 'sqlite', file: ':memory:' }],
+    ['/var/lib/mdd.db', { dialect: 'sqlite', file: '/var/lib/mdd.db' }],
+  ])('reads DATABASE_URL %s', (url, database) => {
+    expect(loadConfig({ DATABASE_URL: url }, cwd).database).toEqual(database)
+  })
+
+  it('reads the switches, the port 0 and the admin token', () => {
+    const config = loadConfig({ APP_AB: '0', PRO_AB: '0', PORT: '0', ADMIN_TOKEN: 'a'.repeat(32) }, cwd)
+    expect(config).toMatchObject({ appAB: 0, proAB: 0, port: 0, adminToken: 'a'.repeat(32) })
+  })
+
+  it('reports every bad setting at once, naming each and never echoing the admin token', () => {
+    const env = {
+      PORT: '70000',
+      APP_AB: 'yes',
+      TOKEN_TTL_DAYS: '0',
+      DRAW_TIME_ZONE: 'Mars/Olympus',
+      DATABASE_URL: 'mysql://db/mdd',
+      DEMO_PHONE: '12345',
+      LOG_LEVEL: 'loud',
+      ADMIN_TOKEN: 'short-secret',
+    }
+    let error: unknown
+    try {
+      loadConfig(env, cwd)
+    } catch (e) {
+      error = e
+    }
+    expect(error).toBeInstanceOf(ConfigError)
+    const { problems, message } = error as ConfigError
+    for (const name of [
+      'PORT',
+      'APP_AB',
+      'TOKEN_TTL_DAYS',
+      'DRAW_TIME_ZONE',
+      'DATABASE_URL',
+      'DEMO_PHONE',
+      'LOG_LEVEL',
+      'ADMIN_TOKEN',
+    ]) {
+      expect(problems.some((p) => p.startsWith(name))).toBe(true)
+    }
+    expect(message).not.toContain('short-secret')
+  })
+})

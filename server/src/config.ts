@@ -1,0 +1,120 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DatabaseConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Config {
+  port: number
+  host: string
+  database: DatabaseConfig
+  /** Absolute folders. */
+  uploadDir: string
+  appDir: string
+  webDir: string
+  drawTimeZone: string
+  /** Null disables the admin paths. Never logged. */
+  adminToken: string | null
+  appAB: 0 | 1
+  proAB: 0 | 1
+  tokenTtlDays: number
+  demoPhone: string
+  demoPassword: string
+  nodeEnv: string
+  logLevel: LogLevel
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n  ${problems.join('\n  ')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const DEFAULT_WEB_DIR = fileURLToPath(new URL('../web', import.meta.url))
+
+export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config {
+  const problems: string[] = []
+  const text = (name: string, fallback: string) => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? fallback : value
+  }
+  const integer = (name: string, fallback: number, min: number, max: number) => {
+    const raw = text(name, String(fallback))
+    const value = Number(raw)
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
+      return fallback
+    }
+    return value
+  }
+  const flag = (name: string): 0 | 1 => {
+    const raw = text(name, '1')
+    if (raw !== '0' && raw !== '1') problems.push(`${name} must be 0 or 1 (got "${raw}")`)
+    return raw === '0' ? 0 : 1
+  }
+  const folder = (name: string, fallback: string) => path.resolve(cwd, text(name, fallback))
+
+  const drawTimeZone = text('DRAW_TIME_ZONE', 'Asia/Shanghai')
+  if (!isTimeZone(drawTimeZone)) problems.push(`DRAW_TIME_ZONE must be an IANA time zone (got "${drawTimeZone}")`)
+
+  const adminToken = text('ADMIN_TOKEN', '')
+  if (adminToken !== '' && adminToken.length < 16) problems.push('ADMIN_TOKEN must be at least 16 characters long')
+
+  const demoPhone = text('DEMO_PHONE', '13800138000')
+  if (!/^1\d{10}$/.test(demoPhone)) problems.push(`DEMO_PHONE must be an 11-digit mobile number (got "${demoPhone}")`)
+
+  const logLevel = text('LOG_LEVEL', 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+
+  const database = parseDatabaseUrl(text('DATABASE_URL', './data/mianduoduo.db'), cwd, problems)
+
+  const config: Config = {
+    port: integer('PORT', 3000, 0, 65535),
+    host: text('HOST', '0.0.0.0'),
+    database,
+    uploadDir: folder('UPLOAD_DIR', './data/uploads'),
+    appDir: folder('APP_DIR', './dist'),
+    webDir: folder('WEB_DIR', DEFAULT_WEB_DIR),
+    drawTimeZone,
+    adminToken: adminToken === '' ? null : adminToken,
+    appAB: flag('APP_AB'),
+    proAB: flag('PRO_AB'),
+    tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
+    demoPhone,
+    demoPassword: env.DEMO_PASSWORD || 'demo12345',
+    nodeEnv: text('NODE_ENV', 'development'),
+    logLevel,
+  }
+  if (problems.length > 0) throw new ConfigError(problems)
+  return config
+}
+
+/** postgres:// and postgresql:// select PostgreSQL; `sqlite:PATH`, `:memory:` or a bare path select SQLite. */
+function parseDatabaseUrl(value: string, cwd: string, problems: string[]): DatabaseConfig {
+  if (/^postgres(ql)?:\/\//i.test(value)) {
+    if (!URL.canParse(value)) problems.push('DATABASE_URL is not a valid PostgreSQL URL')
+    return { dialect: 'postgres', url: value }
+  }
+  const file = value.replace(/^sqlite:(\/\/)?/i, '')
+  if (file === '') problems.push('DATABASE_URL names no SQLite file')
+  else if (file !== ':memory:' && /^[a-z][a-z0-9+.-]+:/i.test(file)) {
+    problems.push(
+      `DATABASE_URL must be a postgres:// URL, sqlite:PATH or :memory: (got a "${file.split(':')[0]}:" URL)`,
+    )
+  }
+  return { dialect: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) }
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export const isProduction = (config: Config) => config.nodeEnv === 'production'

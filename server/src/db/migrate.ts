@@ -1,0 +1,48 @@
+import { readdir } from 'node:fs/promises'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Migrator, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import type { DbHandle, Dialect } from './index'
+
+/** One file of migrations/: `NNNN_name.ts` exporting `up`. */
+export interface MigrationStep {
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>
+}
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
+const STEP_FILE = /^(\d{4}_[a-z0-9_]+)\.(ts|js)$/
+
+/** Adds an auto-increment integer primary key named id. */
+export function addId<TB extends string>(table: CreateTableBuilder<TB, never>, dialect: Dialect) {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
+
+class FolderProvider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const migrations: Record<string, Migration> = {}
+    for (const file of (await readdir(MIGRATIONS_DIR)).sort()) {
+      const name = STEP_FILE.exec(file)?.[1]
+      if (!name) continue
+      const step = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as Partial<MigrationStep>
+      const up = step.up
+      if (typeof up !== 'function') throw new Error(`Migration ${file} exports no up()`)
+      migrations[name] = { up: (db) => up(db, this.dialect) }
+    }
+    return migrations
+  }
+}
+
+export async function migrate({ db, dialect }: DbHandle): Promise<void> {
+  const migrator = new Migrator({ db, provider: new FolderProvider(dialect) })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName
+    throw new Error(`Migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    })
+  }
+}

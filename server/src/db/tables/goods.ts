@@ -1,0 +1,46 @@
+import type { Generated } from 'kysely'
+
+/** status: 1 shown, 0 hidden. */
+export interface GoodsCategoriesTable {
+  id: Generated<number>
+  title: string
+  sort: number
+  status: number
+  created_at: string
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  pict_url: string
+  /** Draw price in wool. */
+  price: number
+  volume: number
+  /** Shop page address beginning with "//". */
+  url: string
+  description: string
+  sort: number
+  status: number
+  created_at: string
+}
+
+/** type_id: 1 splash, 2 home banners, 3 single home banner. */
+export interface AdsTable {
+  id: Generated<number>
+  type_id: number
+  title: string
+  img_url: string
+  jump_url: string
+  sort: number
+  status: number
+  /** Null: no expiry. */
+  end_time: string | null
+  created_at: string
+}
+
+export interface GoodsTables {
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
+  ads: AdsTable
+}

@@ -1,0 +1,7 @@
+import type { AccountTables } from './tables/accounts'
+import type { GoodsTables } from './tables/goods'
+import type { SystemTables } from './tables/system'
+import type { WalletTables } from './tables/wallet'
+
+// Each area declares its tables in tables/<area>.ts and adds its interface here.
+export interface Database extends AccountTables, WalletTables, GoodsTables, SystemTables {}

@@ -1,0 +1,13 @@
+/** A failure the user is told about: answered as `{ code, msg }` with HTTP 200. */
+export class BusinessError extends Error {
+  constructor(
+    message: string,
+    readonly apiCode: 500 | 401 = 500,
+  ) {
+    super(message)
+    this.name = 'BusinessError'
+  }
+}
+
+export const LOGIN_EXPIRED = '登录状态已过期，请重新登录'
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'

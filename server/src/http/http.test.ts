@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { beforeAll, expect, it } from 'vitest'
+import { createUser, describeEachDb, type TestService } from '../test/harness'
+import { issueToken, requireUser, userOf } from './auth'
+import { ok } from './envelope'
+import { BusinessError } from './errors'
+import { hitRateLimit } from './rate-limit'
+import { NOT_BUILT } from './static'
+
+async function testRoutes(app: FastifyInstance) {
+  app.get('/test/boom', async () => {
+    throw new Error('connection string postgres://secret@db')
+  })
+  app.get('/test/refused', async () => {
+    throw new BusinessError('今日次数已用完')
+  })
+  app.get('/test/me', { preHandler: requireUser }, async (request) => ok(userOf(request)))
+}
+
+describeEachDb('the envelope and the error handler', ({ build }) => {
+  let s: TestService
+  beforeAll(async () => {
+    s = await build({ routes: testRoutes })
+  })
+
+  it.each([
+    ['a field of the wrong type', 'goods/mddAd/front/list', { typeId: 'abc' }, '参数错误: typeId'],
+    ['a missing field', 'goods/mddAd/front/list', {}, '参数错误: typeId'],
+    ['a business failure', 'test/refused', {}, '今日次数已用完'],
+    ['an unexpected throw', 'test/boom', {}, '服务器繁忙，请稍后再试'],
+  ])('answers %s with code 500 and a message for the user', async (_case, apiPath, query, msg) => {
+    const res = await s.fetch(`/prod-api/${apiPath}?${new URLSearchParams(query)}`)
+    expect(res.status).toBe(200)
+    const text = await res.text()
+    expect(JSON.parse(text)).toEqual({ code: 500, msg })
+    expect(text).not.toContain('secret')
+  })
+
+  it('answers unreadable JSON with a format message, and an empty JSON body as no fields', async () => {
+    const send = (body: string) =>
+      s.fetch('/prod-api/user/apkInvitationInfo/front/report', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      })
+    expect(await (await send('{"os":')).json()).toEqual({ code: 500, msg: '请求格式错误' })
+    expect(await (await send('')).json()).toEqual({ code: 500, msg: '参数错误: deviceValue' })
+  })
+
+  it.each(['GET', 'POST'])('answers an unknown API path (%s) with HTTP 404', async (method) => {
+    const res = await s.fetch('/prod-api/no/such/path', { method })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('allows calls from another origin', async () => {
+    const res = await s.fetch('/prod-api/system/config/configKey/appAB', {
+      headers: { Origin: 'capacitor://localhost' },
+    })
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+  })
+})
+
+describeEachDb('authentication', ({ build }) => {
+  let s: TestService
+  beforeAll(async () => {
+    s = await build({ routes: testRoutes })
+  })
+
+  it('lets a valid token through, as it is or after "Bearer "', async () => {
+    const { user, token } = await createUser(s.db)
+    for (const header of [token, `Bearer ${token}`]) {
+      expect(await s.get('test/me', { token: header })).toEqual({
+        code: 200,
+        msg: '操作成功',
+        data: { id: user.id, mddId: user.mdd_id },
+      })
+    }
+  })
+
+  it('answers a missing, unknown or expired token with code 401', async () => {
+    const { user } = await createUser(s.db)
+    const expired = await issueToken(s.db, user.id, -1000)
+    for (const token of [undefined, 'not-a-token', expired]) {
+      expect(await s.get('test/me', { token })).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
+    }
+  })
+
+  it('stores only the hash of a token', async () => {
+    const { user, token } = await createUser(s.db)
+    const rows = await s.db.selectFrom('user_tokens').selectAll().where('user_id', '=', user.id).execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0].token_hash).toBe(createHash('sha256').update(token).digest('hex'))
+    expect(JSON.stringify(rows)).not.toContain(token)
+  })
+})
+
+describeEachDb('the rate limiter', ({ build }) => {
+  let s: TestService
+  beforeAll(async () => {
+    s = await build()
+  })
+
+  it('allows `limit` hits per key and window, then refuses until the next window', async () => {
+    const rule = { key: 'code-ip:10.0.0.1', limit: 2, windowMs: 60_000 }
+    const at = new Date('2030-01-01T00:00:10Z')
+    const hits = []
+    for (let i = 0; i < 3; i++) hits.push(await hitRateLimit(s.db, rule, at))
+    expect(hits).toEqual([true, true, false])
+    expect(await hitRateLimit(s.db, { ...rule, key: 'code-ip:10.0.0.2' }, at)).toBe(true)
+    expect(await hitRateLimit(s.db, rule, new Date('2030-01-01T00:01:10Z'))).toBe(true)
+  })
+})
+
+describeEachDb('static files', ({ build }) => {
+  let built: TestService
+  let bare: TestService
+  beforeAll(async () => {
+    built = await build({ seed: true })
+    await mkdir(built.config.appDir, { recursive: true })
+    await writeFile(path.join(built.config.appDir, 'index.html'), '<title>app shell</title>')
+    await writeFile(path.join(built.config.appDir, 'app.js'), 'export {}')
+    bare = await build()
+  })
+
+  it.each(['/', '/pages/tabbar/home/home', '/pages/affair/web/web?jumpUrl=/web/'])(
+    'answers the page address %s with the app',
+    async (urlPath) => {
+      const res = await built.fetch(urlPath)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('app shell')
+    },
+  )
+
+  it('serves the app files and answers missing ones with 404', async () => {
+    expect((await built.fetch('/app.js')).status).toBe(200)
+    expect((await built.fetch('/assets/missing.js')).status).toBe(404)
+  })
+
+  it('tells to build the app when it has not been built', async () => {
+    const res = await bare.fetch('/')
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe(NOT_BUILT)
+  })
+
+  it('serves uploaded files without content sniffing, and 404 for missing ones', async () => {
+    const res = await built.fetch('/files/seed/goods-1.svg')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect((await built.fetch('/files/seed/nothing.svg')).status).toBe(404)
+    expect((await built.fetch('/files/..%2F..%2Ftest.db')).status).toBeGreaterThanOrEqual(400)
+  })
+
+  it('serves the web front under /web/', async () => {
+    const res = await built.fetch('/web/')
+    expect(await res.text()).toContain('<title>棉朵朵</title>')
+  })
+})

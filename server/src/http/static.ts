@@ -1,0 +1,56 @@
+import { access } from 'node:fs/promises'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+import { fail } from './envelope'
+import { isApiPath } from './paths'
+
+export const NOT_BUILT = '棉朵朵: the app is not built yet. Run `npm run build`, then reload this page.\n'
+
+// Uploaded files are shown as pictures; opened directly they must not run scripts on our origin.
+const FILE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+}
+
+/** The built app at /, uploaded files at /files/, the web front at /web/, and the 404 answers. */
+export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(fastifyStatic, { root: config.appDir, prefix: '/' })
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      for (const [name, value] of Object.entries(FILE_HEADERS)) res.setHeader(name, value)
+    },
+  })
+  await app.register(fastifyStatic, { root: config.webDir, prefix: '/web', decorateReply: false, redirect: true })
+
+  const indexFile = path.join(config.appDir, 'index.html')
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0]
+    if (isApiPath(pathname)) return reply.code(404).send(fail('接口不存在', 404))
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(pathname)) {
+      // The app routes in the browser: every page address gets its index.html.
+      if (await exists(indexFile)) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
+  })
+}
+
+function isPagePath(pathname: string): boolean {
+  if (pathname.startsWith('/files/') || pathname.startsWith('/web/')) return false
+  return !path.posix.basename(pathname).includes('.')
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file)
+    return true
+  } catch {
+    return false
+  }
+}

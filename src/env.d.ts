@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+// Build settings, read by Vite from the environment at build time.
+interface ImportMetaEnv {
+  /** The service base URL, ending in "/" (default "/prod-api/", the service on the app's own origin). */
+  readonly VITE_API_BASE_URL?: string
+  /** The outside IP-lookup address (default: the service's own lookup). */
+  readonly VITE_IP_LOOKUP_URL?: string
+  /** The base address of the service's web front (default "/web/"). */
+  readonly VITE_WEB_BASE_URL?: string
+  /** The install channel the package is built for (default "", none). */
+  readonly VITE_CHANNEL?: string
+  /** The app's identity at the push service. */
+  readonly VITE_PUSH_APPID?: string
+  readonly VITE_PUSH_APPKEY?: string
+  /** Where native builds ask for the latest version (default "", no check). */
+  readonly VITE_UPGRADE_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,37 @@
+import { Camera, MediaTypeSelection } from '@capacitor/camera'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import type { ImageService, PickedFile } from '../types'
+import { previewImages } from '../web/images'
+
+async function pick(): Promise<PickedFile | null> {
+  try {
+    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: 80 })
+    const path = results[0]?.webPath
+    if (!path) return null
+    const blob = await (await fetch(path)).blob()
+    return { path, name: path.split('/').pop() || 'picture.jpg', blob }
+  } catch {
+    // Cancelling the gallery rejects as well.
+    return null
+  }
+}
+
+/** No maintained plugin writes to the photo album, so pictures go to the app's documents folder. */
+async function saveToAlbum(url: string): Promise<void> {
+  const path = `mianduoduo-${Date.now()}.png`
+  if (url.startsWith('data:')) {
+    await Filesystem.writeFile({ path, data: url.slice(url.indexOf(',') + 1), directory: Directory.Documents })
+  } else {
+    await Filesystem.downloadFile({ url, path, directory: Directory.Documents })
+  }
+}
+
+export function createNativeImages(): ImageService {
+  return {
+    pick,
+    preview: previewImages,
+    saveToAlbum,
+    // No maintained plugin opens the app's settings page.
+    openPermissionSettings: () => undefined,
+  }
+}

@@ -1,0 +1,73 @@
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { pushAppId, pushAppKey } from '../settings'
+import type { PushClientInfo, PushMessage, PushService } from '../types'
+import { setWebBadge, webPushClientInfo } from '../web/push'
+
+// Local notification ids are 32-bit integers; one fixed id makes a notification replace the last.
+const COVER_ID = 1
+let nextId = 2
+
+/**
+ * Push through the platform's own service (FCM on Android, APNs on iOS). The payload fields travel
+ * as the message's data. Until the device token arrives the client id is empty; when registration
+ * is refused the generated web ids stand in, so that callers waiting for a client id go on.
+ */
+export function createNativePush(platform: string): PushService {
+  const clickHandlers: ((payload: unknown) => void)[] = []
+  const receiveHandlers: ((message: PushMessage) => void)[] = []
+  let info: PushClientInfo = {
+    id: platform === 'ios' ? 'apns' : 'fcm',
+    appid: pushAppId,
+    appkey: pushAppKey,
+    clientid: '',
+    token: '',
+  }
+  const click = (payload: unknown) => clickHandlers.forEach((handler) => handler(payload))
+  const useWebIds = () => {
+    info = webPushClientInfo()
+  }
+
+  void PushNotifications.addListener('registration', (token) => {
+    info = { ...info, clientid: token.value, token: token.value }
+  })
+  void PushNotifications.addListener('registrationError', useWebIds)
+  void PushNotifications.addListener('pushNotificationReceived', (notification) => {
+    const message: PushMessage = { type: 'receive', content: notification.body ?? '', payload: notification.data }
+    receiveHandlers.forEach((handler) => handler(message))
+  })
+  void PushNotifications.addListener('pushNotificationActionPerformed', (action) => click(action.notification.data))
+  void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    click((action.notification.extra as { payload?: unknown } | undefined)?.payload)
+  })
+  PushNotifications.requestPermissions()
+    .then((status) => (status.receive === 'granted' ? PushNotifications.register() : useWebIds()))
+    .catch(useWebIds)
+
+  return {
+    clientInfo: () => Promise.resolve({ ...info }),
+    onClick(handler) {
+      clickHandlers.push(handler)
+    },
+    onReceive(handler) {
+      receiveHandlers.push(handler)
+    },
+    createLocalNotification(notification) {
+      const id = notification.options.cover ? COVER_ID : nextId++
+      void LocalNotifications.schedule({
+        notifications: [
+          {
+            id,
+            title: notification.options.title ?? '',
+            body: notification.content,
+            // Without a sound file name the platform plays its system sound.
+            extra: { payload: notification.payload },
+          },
+        ],
+      }).catch(() => undefined)
+    },
+    // No maintained plugin sets the icon badge; a web view without the Badging API ignores it.
+    setBadge: setWebBadge,
+    setVendorBadge: () => undefined,
+  }
+}

@@ -1,0 +1,13 @@
+// Build settings of the device facilities, read by Vite from the environment.
+
+const env = import.meta.env
+
+/** The install channel the package was built for; "" when it was not built for one. */
+export const channel = env.VITE_CHANNEL ?? ''
+
+/** The app's identity at the push service. */
+export const pushAppId = env.VITE_PUSH_APPID ?? 'mianduoduo-web'
+export const pushAppKey = env.VITE_PUSH_APPKEY ?? 'mianduoduo-web'
+
+/** Where a native build asks for the latest version; "" switches the check off. */
+export const upgradeUrl = env.VITE_UPGRADE_URL ?? ''

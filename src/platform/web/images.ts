@@ -1,0 +1,56 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { ImageService, PickedFile } from '../types'
+
+/** Lets the user choose one picture through a hidden file input; null when the choice is cancelled. */
+export function pickWithInput(): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const finish = (picked: PickedFile | null) => {
+      input.remove()
+      resolve(picked)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file ? { path: URL.createObjectURL(file), name: file.name, blob: file } : null)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function previewImages(urls: string[], current = 0): void {
+  showImagePreview({ images: urls, startPosition: current })
+}
+
+/** A browser has no photo album: the picture is downloaded instead. */
+async function downloadPicture(url: string): Promise<void> {
+  let href = url
+  let objectUrl: string | undefined
+  if (!url.startsWith('data:') && !url.startsWith('blob:')) {
+    // A download link to another origin would only navigate, so fetch the picture first.
+    objectUrl = URL.createObjectURL(await (await fetch(url)).blob())
+    href = objectUrl
+  }
+  const link = document.createElement('a')
+  link.href = href
+  link.download = url.split('/').pop()?.split('?')[0] || 'mianduoduo.png'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 1000)
+}
+
+export function createWebImages(): ImageService {
+  return {
+    pick: pickWithInput,
+    preview: previewImages,
+    saveToAlbum: downloadPicture,
+    // Browsers keep permissions in their own settings.
+    openPermissionSettings: () => undefined,
+  }
+}

@@ -1,0 +1,30 @@
+import type { Platform } from '../types'
+import { createWebApp } from './app'
+import { createWebClipboard } from './clipboard'
+import { createWebDevice } from './device'
+import { createWebHttp } from './http'
+import { createWebImages } from './images'
+import { createWebLauncher } from './launcher'
+import { createWebPush } from './push'
+import { createShareService, webSystemShare } from './share'
+import { createWebStore } from './store'
+import { createWebUi } from './ui'
+import { webUpgrade } from './upgrade'
+
+export function createWebPlatform(): Platform {
+  const ui = createWebUi()
+  const clipboard = createWebClipboard()
+  return {
+    http: createWebHttp(),
+    store: createWebStore(),
+    device: createWebDevice(),
+    push: createWebPush(),
+    upgrade: webUpgrade,
+    ui,
+    app: createWebApp(),
+    share: createShareService({ systemShare: webSystemShare(), clipboard, ui }),
+    launcher: createWebLauncher(),
+    clipboard,
+    images: createWebImages(),
+  }
+}

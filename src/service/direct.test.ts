@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../platform/fake'
+import { createDirectRequests, findIpv4, fourteenthPiece, readUploadAnswer } from './direct'
+
+const BASE = 'https://api.example.test/prod-api/'
+const IP_LOOKUP = 'https://ip.example.test/lookup'
+
+function build(store: Record<string, unknown> = {}) {
+  const platform = createFakePlatform({ store })
+  const direct = createDirectRequests({
+    http: platform.http,
+    store: platform.store,
+    baseUrl: BASE,
+    ipLookupUrl: IP_LOOKUP,
+  })
+  return { platform, direct }
+}
+
+const picture = { path: 'blob:x/1', name: 'a.png', blob: new Blob(['png']) }
+
+describe('file upload', () => {
+  const answer = JSON.stringify({
+    code: 200,
+    msg: null,
+    data: { name: 'a.png', url: 'http://127.0.0.1:3000/files/2024/01/01/a_1704067200.png' },
+  })
+
+  it('reads the same address as the fourteenth piece of the answer cut at its double quotes', () => {
+    expect(readUploadAnswer(answer)).toBe('http://127.0.0.1:3000/files/2024/01/01/a_1704067200.png')
+    expect(fourteenthPiece(answer)).toBe(readUploadAnswer(answer))
+  })
+
+  it.each([
+    ['with a stored token', { token: 'tok' }, { Authorization: 'tok' }],
+    ['without one', {}, {}],
+  ])('posts the picture in the field "file" %s', async (_label, store, headers) => {
+    const { platform, direct } = build(store)
+    const url = direct.uploadFile(picture)
+    const upload = platform.http.uploads[0]
+    expect(upload.req).toEqual({ url: BASE + 'file/upload', file: picture, name: 'file', headers })
+    await upload.resolve(answer)
+    await expect(url).resolves.toBe('http://127.0.0.1:3000/files/2024/01/01/a_1704067200.png')
+  })
+
+  it.each([
+    ['a refusal', '{"code":500,"msg":"文件类型不支持","data":null}', '文件类型不支持'],
+    ['an unreadable answer', '<html>', 'unreadable upload answer'],
+  ])('rejects %s', (_label, text, message) => {
+    expect(() => readUploadAnswer(text)).toThrow(message)
+  })
+})
+
+describe('public address lookup', () => {
+  it.each([
+    ['var returnCitySN = {"cip": "203.0.113.7", "cid": "110000", "cname": "北京市"};', '203.0.113.7'],
+    ['您的IP是 [10.1.2.3] 来自 1.2.3.4', '10.1.2.3'],
+    ['999.999.999.999 has no range check', '999.999.999.999'],
+    ['no address here 1.2.3', ''],
+  ])('finds the first dotted IPv4 in %j', (text, ip) => {
+    expect(findIpv4(text)).toBe(ip)
+  })
+
+  it('posts to the lookup address with ie=utf-8 and nothing else', async () => {
+    const { platform, direct } = build({ token: 'tok' })
+    const ip = direct.lookupIp()
+    expect(platform.http.last().req).toEqual({ url: IP_LOOKUP + '?ie=utf-8', method: 'POST' })
+    await platform.http.last().resolve({ ip: '198.51.100.2' })
+    await expect(ip).resolves.toBe('198.51.100.2')
+  })
+
+  it('gives "" when the lookup fails', async () => {
+    const { platform, direct } = build()
+    const ip = direct.lookupIp()
+    await platform.http.last().fail()
+    await expect(ip).resolves.toBe('')
+  })
+})
+
+describe('the other direct requests', () => {
+  it('asks for the splash advertisements with the content type alone', async () => {
+    const { platform, direct } = build({ token: 'tok', DeviceType: 'OAID' })
+    const ads = direct.splashAds()
+    expect(platform.http.last().req).toEqual({
+      url: BASE + 'goods/mddAd/front/list',
+      method: 'GET',
+      data: { typeId: 1 },
+      headers: { 'content-type': 'application/json' },
+    })
+    await platform.http.last().resolve({ code: 200, msg: null, rows: [] })
+    await expect(ads).resolves.toEqual({ code: 200, msg: null, rows: [] })
+  })
+
+  it('treats any answer to the phone code as an answer, and only a lost connection as a failure', async () => {
+    const { platform, direct } = build()
+    const answered = direct.sendPhoneCode('13800138000')
+    expect(platform.http.last().req).toEqual({
+      url: BASE + 'auth/user/code/13800138000',
+      method: 'GET',
+      data: { phone: '13800138000' },
+      headers: { 'content-type': 'application/json' },
+    })
+    await platform.http.last().resolve('Too Many Requests', 429)
+    await expect(answered).resolves.toBeUndefined()
+
+    const lost = direct.sendPhoneCode('13800138000')
+    await platform.http.last().fail()
+    await expect(lost).rejects.toThrow()
+  })
+
+  it('sends the first draw entry with its own content type and the token, and hands back the envelope', async () => {
+    const { platform, direct } = build({ token: 'tok', DeviceType: 'OAID', DeviceValue: 'v' })
+    const entry = direct.drawFirstWay({ itemId: 5, title: '杯子', price: 10 })
+    expect(platform.http.last().req).toEqual({
+      url: BASE + 'goods/drawInfo/front/draw',
+      method: 'POST',
+      data: { itemId: 5, title: '杯子', price: 10, drawWay: 1 },
+      headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'tok' },
+    })
+    await platform.http.last().resolve({ code: 401, msg: '请登录' })
+    await expect(entry).resolves.toEqual({ code: 401, msg: '请登录' })
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it('sends the install report with the fixed fields', async () => {
+    const { platform, direct } = build({ token: 'tok' })
+    const fields = {
+      os: 'android',
+      deviceValue: 'dev-1',
+      deviceType: 'Xiaomi:M2012',
+      channelCode: 'huawei',
+      signalType: 'wifi',
+    }
+    const report = direct.installReport(fields)
+    expect(platform.http.last().req).toEqual({
+      url: BASE + 'user/apkInvitationInfo/front/report',
+      method: 'POST',
+      data: { ...fields, ua: 'app', invitationStatus: 3 },
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    })
+    await platform.http.last().resolve({ code: 200, msg: null })
+    await expect(report).resolves.toMatchObject({ code: 200 })
+  })
+})

@@ -1,0 +1,128 @@
+// The requests that pages send past the request layer: other headers, a multipart body or an
+// outside address. None of them shows a toast or opens the login page.
+import { HttpError, type Fields, type HttpClient, type KeyValueStore, type PickedFile } from '../platform/types'
+import type { ApiResponse, MddAd } from './records'
+
+export interface DirectDeps {
+  http: HttpClient
+  store: KeyValueStore
+  /** `apiBaseUrl`, ending in "/". */
+  baseUrl: string
+  ipLookupUrl: string
+}
+
+/** The device facts of the install report; the fixed fields are added here. */
+export interface InstallReportFields {
+  os: string
+  deviceValue: string
+  deviceType: string
+  channelCode: string
+  signalType: string
+}
+
+const JSON_UTF8 = 'application/json; charset=UTF-8'
+
+/** The stored file's address read the old way: the answer cut at every double quote, its fourteenth piece. */
+export function fourteenthPiece(answer: string): string {
+  return answer.split('"')[13] ?? ''
+}
+
+/** The stored file's address from the upload answer `{"code":200,"msg":null,"data":{"name":…,"url":…}}`. */
+export function readUploadAnswer(answer: string): string {
+  let body: unknown
+  try {
+    body = JSON.parse(answer)
+  } catch {
+    throw new Error('unreadable upload answer')
+  }
+  const envelope = body as ApiResponse<{ url?: unknown }>
+  const url = envelope?.code === 200 ? envelope.data?.url : undefined
+  if (typeof url !== 'string' || !url) throw new Error(envelope?.msg || 'upload refused')
+  return url
+}
+
+/** The first run of four groups of one to three digits joined by dots; "" when there is none. */
+export function findIpv4(text: string): string {
+  return /\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}/.exec(text)?.[0] ?? ''
+}
+
+export function createDirectRequests(deps: DirectDeps) {
+  const { http, store, baseUrl } = deps
+  const token = () => {
+    const value = store.get('token')
+    return value === undefined || value === null ? '' : String(value)
+  }
+  const withToken = (headers: Record<string, string>) => {
+    const stored = token()
+    return stored ? { ...headers, Authorization: stored } : headers
+  }
+
+  return {
+    /** The splash advertisements: resolves the parsed body; rejects when no 2xx answer arrives. */
+    async splashAds(): Promise<ApiResponse<unknown, MddAd>> {
+      const res = await http.request({
+        url: `${baseUrl}goods/mddAd/front/list`,
+        method: 'GET',
+        data: { typeId: 1 },
+        headers: { 'content-type': 'application/json' },
+      })
+      return res.data as ApiResponse<unknown, MddAd>
+    },
+
+    /** Asks for a verification code; resolves on any answer, HTTP errors included, and rejects only without one. */
+    async sendPhoneCode(phone: string): Promise<void> {
+      try {
+        await http.request({
+          url: `${baseUrl}auth/user/code/${phone}`,
+          method: 'GET',
+          data: { phone },
+          headers: { 'content-type': 'application/json' },
+        })
+      } catch (error) {
+        if (error instanceof HttpError && error.response) return
+        throw error
+      }
+    },
+
+    /** Uploads one picture in the form field "file" and resolves the stored file's address. */
+    async uploadFile(file: PickedFile): Promise<string> {
+      const res = await http.upload({ url: `${baseUrl}file/upload`, file, name: 'file', headers: withToken({}) })
+      return readUploadAnswer(res.data)
+    },
+
+    /** The first (free) draw entry; the caller handles the codes 200, 500 and 401 itself. */
+    async drawFirstWay(goods: Fields): Promise<ApiResponse> {
+      const res = await http.request({
+        url: `${baseUrl}goods/drawInfo/front/draw`,
+        method: 'POST',
+        data: { ...goods, drawWay: 1 },
+        headers: withToken({ 'Content-Type': JSON_UTF8 }),
+      })
+      return res.data as ApiResponse
+    },
+
+    /** The install report, sent once per installation with an install channel. */
+    async installReport(fields: InstallReportFields): Promise<ApiResponse> {
+      const res = await http.request({
+        url: `${baseUrl}user/apkInvitationInfo/front/report`,
+        method: 'POST',
+        data: { ...fields, ua: 'app', invitationStatus: 3 },
+        headers: { 'Content-Type': JSON_UTF8 },
+      })
+      return res.data as ApiResponse
+    },
+
+    /** The device's public IPv4 address; "" when the lookup fails or its answer holds none. */
+    async lookupIp(): Promise<string> {
+      const url = deps.ipLookupUrl + (deps.ipLookupUrl.includes('?') ? '&' : '?') + 'ie=utf-8'
+      try {
+        const res = await http.request({ url, method: 'POST' })
+        return findIpv4(typeof res.data === 'string' ? res.data : JSON.stringify(res.data))
+      } catch {
+        return ''
+      }
+    },
+  }
+}
+
+export type DirectRequests = ReturnType<typeof createDirectRequests>

@@ -1,0 +1,43 @@
+import type { HttpClient, KeyValueStore, Ui } from '../platform/types'
+import { createApi } from './catalogue'
+import { apiBaseUrl, ipLookupUrl } from './config'
+import { createDirectRequests } from './direct'
+import { createRequestLayer } from './request'
+
+export interface ServiceClientDeps {
+  http: HttpClient
+  store: KeyValueStore
+  ui: Ui
+  /** Opens the login page on top of the stack (after a 401). */
+  openLogin: () => void
+  /** Default: the build setting. */
+  baseUrl?: string
+  /** Default: the build setting. */
+  ipLookupUrl?: string
+}
+
+/** The one service client of the app, which the shell creates once and hands to every page. */
+export function createServiceClient(deps: ServiceClientDeps) {
+  const baseUrl = deps.baseUrl ?? apiBaseUrl
+  const layer = createRequestLayer({
+    http: deps.http,
+    store: deps.store,
+    ui: deps.ui,
+    openLogin: deps.openLogin,
+    baseUrl,
+  })
+  return {
+    api: createApi(layer.sendRequest),
+    sendRequest: layer.sendRequest,
+    reportHttpError: layer.reportHttpError,
+    publicPaths: layer.publicPaths,
+    direct: createDirectRequests({
+      http: deps.http,
+      store: deps.store,
+      baseUrl,
+      ipLookupUrl: deps.ipLookupUrl ?? ipLookupUrl,
+    }),
+  }
+}
+
+export type ServiceClient = ReturnType<typeof createServiceClient>

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, type FakeCall } from '../platform/fake'
+import type { HttpErrorResponse } from '../platform/types'
+import { createRequestLayer } from './request'
+
+const BASE = 'https://api.example.test/prod-api/'
+
+function build(store: Record<string, unknown> = {}) {
+  const platform = createFakePlatform({ store })
+  const openLogin = vi.fn()
+  const layer = createRequestLayer({ ...platform, openLogin, baseUrl: BASE })
+  const handler = vi.fn()
+  const onFail = vi.fn()
+  const send = (path = 'user/user/front/info', method: 'GET' | 'POST' = 'GET') => {
+    layer.sendRequest(path, method, { id: 7 }, handler, onFail)
+    return platform.http.last()
+  }
+  const toastTitles = () => platform.ui.toasts.map((t) => t.title)
+  return { platform, layer, openLogin, handler, onFail, send, toastTitles }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('sendRequest answers', () => {
+  type Outcome = [label: string, answer: (call: FakeCall) => Promise<void>, handled: boolean, toasts: string[]]
+  const outcomes: Outcome[] = [
+    ['code 200', (c) => c.resolve({ code: 200, msg: '操作成功', data: 1 }), true, []],
+    ['code 500', (c) => c.resolve({ code: 500, msg: '羊毛不足' }), true, ['羊毛不足']],
+    ['code 401', (c) => c.resolve({ code: 401, msg: '登录已过期' }), false, ['登录已过期']],
+    ['code 0', (c) => c.resolve({ code: 0, msg: 'x' }), false, []],
+    ['code 403', (c) => c.resolve({ code: 403, msg: 'x' }), false, []],
+    ['code "200" as text', (c) => c.resolve({ code: '200', msg: 'x' }), false, []],
+    ['no code', (c) => c.resolve({ msg: 'x', data: 1 }), false, []],
+    ['a text body', (c) => c.resolve('<html>502 Bad Gateway</html>'), false, []],
+    ['a list body', (c) => c.resolve([{ code: 200 }]), false, []],
+    ['an empty body', (c) => c.resolve(null), false, []],
+    ['a lost connection', (c) => c.fail(), false, []],
+    ['an HTTP 502', (c) => c.fail({ status: 502, url: c.req.url, msg: 'Bad Gateway' }), false, ['网关错误']],
+    // A non-2xx status is a failed exchange, whatever its body says.
+    ['an HTTP 500 with an envelope', (c) => c.resolve({ code: 500, msg: '羊毛不足' }, 500), false, ['服务器内部错误']],
+  ]
+
+  it.each(outcomes)(
+    '%s: handler or onFail, exactly one, with the right toasts',
+    async (_label, answer, handled, toasts) => {
+      const t = build({ token: 'tok' })
+      await answer(t.send())
+      expect(t.handler).toHaveBeenCalledTimes(handled ? 1 : 0)
+      expect(t.onFail).toHaveBeenCalledTimes(handled ? 0 : 1)
+      if (handled) expect(t.handler.mock.calls[0][0]).toMatchObject({ code: expect.any(Number) })
+      expect(t.platform.ui.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none', duration: 1000 })))
+    },
+  )
+
+  it('hands the whole envelope to the handler, with no wait for the 500 toast', async () => {
+    const t = build({ token: 'tok' })
+    const body = { code: 500, msg: '已参与', data: null, rows: [], total: 0 }
+    await t.send().resolve(body)
+    expect(t.handler).toHaveBeenCalledWith(body)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('looks only at the body: code 200 in a 2xx answer of any kind is a success', async () => {
+    const t = build({ token: 'tok' })
+    await t.send().resolve({ code: 200, msg: null }, 201)
+    expect(t.handler).toHaveBeenCalledOnce()
+  })
+
+  it('opens the login page 1000 ms after each 401, without merging them', async () => {
+    const t = build({ token: 'old' })
+    const first = t.send()
+    const second = t.send('sheep/sheep/front/index')
+    await first.resolve({ code: 401, msg: '登录已过期' })
+    vi.advanceTimersByTime(400)
+    await second.resolve({ code: 401, msg: '登录已过期' })
+    vi.advanceTimersByTime(599)
+    expect(t.openLogin).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(t.openLogin).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(400)
+    expect(t.openLogin).toHaveBeenCalledTimes(2)
+    expect(t.toastTitles()).toEqual(['登录已过期', '登录已过期'])
+    expect(t.handler).not.toHaveBeenCalled()
+  })
+
+  it('never opens the login page for other answers', async () => {
+    const t = build({ token: 'tok' })
+    await t.send().resolve({ code: 403, msg: 'x' })
+    await t.send().fail({ status: 401, url: 'u', msg: 'Unauthorized' })
+    vi.runAllTimers()
+    expect(t.openLogin).not.toHaveBeenCalled()
+  })
+})
+
+describe('reportHttpError', () => {
+  it.each([
+    [400, '请求参数错误'],
+    [401, '未授权，请登录'],
+    [403, '跨域拒绝访问'],
+    [408, '请求超时'],
+    [500, '服务器内部错误'],
+    [501, '服务未实现'],
+    [502, '网关错误'],
+    [503, '服务不可用'],
+    [504, '网关超时'],
+    [505, 'HTTP版本不受支持'],
+    [418, "I'm a teapot"],
+    [429, '请求过于频繁'],
+  ])('status %i shows "%s"', (status, text) => {
+    const t = build()
+    t.layer.reportHttpError({ status, url: BASE + 'x', msg: status === 418 ? "I'm a teapot" : '请求过于频繁' })
+    expect(t.platform.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 1000 }])
+  })
+
+  it('names the whole request URL for a 404 that reaches a request', async () => {
+    const t = build({ token: 'tok' })
+    const call = t.send('goods/drawInfo/front/allInfo')
+    const response: HttpErrorResponse = {
+      status: 404,
+      url: call.req.url + '?pageNum=1&issue=20240101',
+      msg: 'Not Found',
+    }
+    await call.fail(response)
+    expect(t.toastTitles()).toEqual([`请求地址出错: ${BASE}goods/drawInfo/front/allInfo?pageNum=1&issue=20240101`])
+  })
+})
+
+describe('headers and the public paths', () => {
+  it('warns "未登录" for a protected path without a token and still sends it, without Authorization', async () => {
+    const t = build()
+    const call = t.send('user/user/front/info')
+    expect(t.toastTitles()).toEqual(['未登录'])
+    expect(call.req.headers).not.toHaveProperty('Authorization')
+    await call.resolve({ code: 200, msg: null })
+    expect(t.handler).toHaveBeenCalledOnce()
+  })
+
+  it('sends the token verbatim, without a scheme word', () => {
+    const t = build({ token: 'eyJ.abc' })
+    expect(t.send().req.headers?.Authorization).toBe('eyJ.abc')
+  })
+
+  it('moves a token-dependent path in and out of the public list as the token comes and goes', () => {
+    const t = build()
+    const info = 'goods/goods/front/info'
+    expect(t.layer.publicPaths).not.toContain(info)
+
+    expect(t.send(info).req.headers).not.toHaveProperty('Authorization')
+    expect(t.layer.publicPaths.filter((p) => p === info)).toHaveLength(1)
+    t.send(info)
+    expect(t.layer.publicPaths.filter((p) => p === info)).toHaveLength(1)
+
+    t.platform.store.set('token', 'tok')
+    expect(t.send(info).req.headers?.Authorization).toBe('tok')
+    expect(t.layer.publicPaths).not.toContain(info)
+
+    t.platform.store.remove('token')
+    expect(t.send(info).req.headers).not.toHaveProperty('Authorization')
+    expect(t.toastTitles()).toEqual([])
+  })
+
+  it('leaves the public list alone for other paths and matches whole paths only', () => {
+    const t = build({ token: 'tok' })
+    t.send('auth/user/code/13800138000')
+    t.send('goods/goods/front/index/extra')
+    expect(t.layer.publicPaths).toHaveLength(10)
+    expect(t.platform.http.calls.map((c) => c.req.headers?.Authorization)).toEqual(['tok', 'tok'])
+  })
+
+  it('sends empty device headers until the identity is stored, then the stored values', () => {
+    const t = build()
+    expect(t.send('goods/goodsIndex/front/list').req.headers).toEqual({
+      'content-type': 'application/json',
+      'Device-Type': '',
+      'Device-Value': '',
+    })
+    t.platform.store.set('DeviceType', 'IMEI')
+    t.platform.store.set('DeviceValue', 861234567890123)
+    expect(t.send('goods/goodsIndex/front/list').req.headers).toMatchObject({
+      'Device-Type': 'IMEI',
+      'Device-Value': '861234567890123',
+    })
+  })
+
+  it('sends the fields as given with the method', () => {
+    const t = build({ token: 'tok' })
+    const call = t.send('sheep/sheep/front/harvest/milk', 'POST')
+    expect(call.req).toMatchObject({ url: BASE + 'sheep/sheep/front/harvest/milk', method: 'POST', data: { id: 7 } })
+  })
+})

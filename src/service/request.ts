@@ -1,0 +1,155 @@
+import {
+  HttpError,
+  type Fields,
+  type HttpClient,
+  type HttpErrorResponse,
+  type KeyValueStore,
+  type Ui,
+} from '../platform/types'
+import type { ApiResponse } from './records'
+
+export type Method = 'GET' | 'POST'
+export type ResponseHandler<D = unknown, R = unknown> = (res: ApiResponse<D, R>) => void
+
+/**
+ * Sends one request to the service. `handler` runs only for the codes 200 and 500; `onFail` runs
+ * exactly when `handler` will not (transport failure, 401, an unreadable body or any other code).
+ */
+export type SendRequest = (
+  path: string,
+  method: Method,
+  data?: Fields,
+  handler?: ResponseHandler,
+  onFail?: () => void,
+) => void
+
+/** Paths sent without `Authorization` and without the not-logged-in report when the app starts. */
+export const INITIAL_PUBLIC_PATHS: readonly string[] = [
+  'goods/goods/front/index',
+  'goods/goodsIndex/front/list',
+  'goods/goods/front/search',
+  'auth/user/register',
+  'auth/user/apk/register',
+  'auth/user/login',
+  'auth/user/login/phone',
+  'system/config/configKey/appAB',
+  'system/config/configKey/proAB',
+  'goods/mddAd/front/list',
+]
+
+/** Public while no token is stored, protected as soon as one is. */
+export const TOKEN_DEPENDENT_PATHS: readonly string[] = [
+  'goods/goods/front/info',
+  'goods/reviewsData/front/list',
+  'goods/reviewsCommentData/front/list',
+  'user/push/bind',
+]
+
+/** Paths sent without the two device headers. */
+export const DEVICE_HEADER_EXEMPT_PATHS: readonly string[] = ['goods/goods/front/index']
+
+export const LOGIN_ROUTE = 'pages/Commonly/login/login'
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: '请求参数错误',
+  401: '未授权，请登录',
+  403: '跨域拒绝访问',
+  408: '请求超时',
+  500: '服务器内部错误',
+  501: '服务未实现',
+  502: '网关错误',
+  503: '服务不可用',
+  504: '网关超时',
+  505: 'HTTP版本不受支持',
+}
+
+export interface RequestLayerDeps {
+  http: HttpClient
+  store: KeyValueStore
+  ui: Ui
+  /** Opens the login page on top of the stack. */
+  openLogin: () => void
+  /** `apiBaseUrl`, ending in "/". */
+  baseUrl: string
+  /** The timer for the delayed login page; the global one by default. */
+  setTimeout?: (callback: () => void, ms: number) => unknown
+}
+
+function storedText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+export function createRequestLayer(deps: RequestLayerDeps) {
+  const { http, store, ui } = deps
+  const publicPaths: string[] = [...INITIAL_PUBLIC_PATHS]
+
+  function toast(title: string): void {
+    ui.toast({ title, icon: 'none', duration: 1000 })
+  }
+
+  function later(callback: () => void, ms: number): void {
+    // Looked up at each call, so that timers faked after start-up are used too.
+    const schedule = deps.setTimeout ?? setTimeout
+    schedule(callback, ms)
+  }
+
+  function reportHttpError(response: HttpErrorResponse): void {
+    if (response.status === 404) toast(`请求地址出错: ${response.url}`)
+    else toast(STATUS_TEXTS[response.status] ?? response.msg)
+  }
+
+  function adjustPublicPaths(path: string, token: string): void {
+    if (!TOKEN_DEPENDENT_PATHS.includes(path)) return
+    const index = publicPaths.indexOf(path)
+    if (!token && index === -1) publicPaths.push(path)
+    if (token && index !== -1) publicPaths.splice(index, 1)
+  }
+
+  const sendRequest: SendRequest = (path, method, data = {}, handler, onFail) => {
+    const token = storedText(store.get('token'))
+    adjustPublicPaths(path, token)
+
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (!DEVICE_HEADER_EXEMPT_PATHS.includes(path)) {
+      headers['Device-Type'] = storedText(store.get('DeviceType'))
+      headers['Device-Value'] = storedText(store.get('DeviceValue'))
+    }
+    if (!publicPaths.includes(path)) {
+      if (token) headers.Authorization = token
+      else toast('未登录')
+    }
+
+    http.request({ url: deps.baseUrl + path, method, data, headers }).then(
+      (res) => {
+        // Only the body's code decides, never the HTTP status.
+        const body = res.data
+        if (!isEnvelope(body)) return onFail?.()
+        switch (body.code) {
+          case 200:
+            return handler?.(body)
+          case 500:
+            toast(storedText(body.msg))
+            return handler?.(body)
+          case 401:
+            toast(storedText(body.msg))
+            later(deps.openLogin, 1000)
+            return onFail?.()
+          default:
+            return onFail?.()
+        }
+      },
+      (error: unknown) => {
+        if (error instanceof HttpError && error.response) reportHttpError(error.response)
+        onFail?.()
+      },
+    )
+  }
+
+  return { sendRequest, reportHttpError, publicPaths }
+}
+
+export type RequestLayer = ReturnType<typeof createRequestLayer>
