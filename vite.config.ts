@@ -22,5 +22,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Vant's components import their CSS; inlining lets mounted tests load them in Node.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,0 +1,95 @@
+import type { Platform, PushMessage } from '../platform/types'
+import type { Navigator } from './page'
+import { ROUTES, routeUrl } from './routes'
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown
+}
+
+const globalTimers: Timers = { setTimeout: (callback, ms) => setTimeout(callback, ms) }
+
+/** How long after a notification tap its page opens. */
+export const PUSH_OPEN_DELAY = 2000
+
+type Fields = Record<string, unknown>
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined
+}
+
+/** A notification tap: its payload (an object, or a text that holds one) names what to open. */
+export function handlePushClick(
+  payload: unknown,
+  router: Pick<Navigator, 'open'>,
+  timers: Timers = globalTimers,
+): void {
+  let data = payload
+  if (typeof payload === 'string') {
+    try {
+      data = JSON.parse(payload)
+    } catch (error) {
+      console.log('error：' + payload + '!!!', error)
+      return
+    }
+  }
+  if (!isFields(data)) return
+  const intent = text(data.intent)
+  const url = text(data.url)
+  if (data.type === 'intent' && intent !== undefined) {
+    timers.setTimeout(() => router.open(intent), PUSH_OPEN_DELAY)
+  } else if (data.type === 'url' && url !== undefined) {
+    timers.setTimeout(() => router.open(routeUrl(ROUTES.web) + '?jumpUrl=' + url), PUSH_OPEN_DELAY)
+  }
+}
+
+function isIos(platform: Platform): boolean {
+  return platform.device.systemInfo().platform.toLowerCase() === 'ios'
+}
+
+/** A push message while the app runs becomes a local notification, whose tap reaches the click handler. */
+export function handlePushReceive(message: PushMessage, platform: Platform): void {
+  const payload = message.payload
+  let fields: Fields = {}
+  if (isFields(payload)) fields = payload
+  else if (typeof payload === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(payload)
+      if (isFields(parsed)) fields = parsed
+    } catch {
+      // A text that holds no object has no title or body.
+    }
+  }
+  const title = text(fields.title)
+  if (isIos(platform)) {
+    if (message.type !== 'receive') return
+    platform.push.createLocalNotification({
+      content: message.content ?? '',
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      options: { cover: false, title },
+    })
+    return
+  }
+  platform.push.createLocalNotification({
+    content: text(fields.body) ?? '',
+    payload,
+    options: { cover: false, sound: 'system', title },
+  })
+}
+
+/** Once per process start: the upgrade check, the two push handlers and, on iOS, clearing the badges. */
+export function launch(platform: Platform, router: Pick<Navigator, 'open'>, timers: Timers = globalTimers): void {
+  platform.upgrade.check().then(
+    (result) => console.log(result),
+    (error: unknown) => console.log(error),
+  )
+  platform.push.onClick((payload) => handlePushClick(payload, router, timers))
+  platform.push.onReceive((message) => handlePushReceive(message, platform))
+  if (isIos(platform)) {
+    platform.push.setBadge(0)
+    platform.push.setVendorBadge(0)
+  }
+}

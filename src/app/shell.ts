@@ -1,0 +1,41 @@
+import type { Platform } from '../platform/types'
+import { createServiceClient, type ServiceClient } from '../service'
+import { createAppUtil, type AppUtilApi } from './appUtil'
+import { appEventHub, type EventHub } from './eventHub'
+import { createPageEntry, type ShellServices } from './pageContext'
+import { Router } from './router'
+import { ROUTES, routeUrl } from './routes'
+
+export interface Shell {
+  util: AppUtilApi
+  eventHub: EventHub
+  service: ServiceClient
+  router: Router
+}
+
+export interface ShellOptions {
+  /** Default: the app's one hub, created unless it exists. */
+  eventHub?: EventHub
+  /** Default: the build setting. */
+  baseUrl?: string
+}
+
+/** Everything that exists before the first page: AppUtil, the event hub, the service client and the page stack. */
+export function createShell(platform: Platform, options: ShellOptions = {}): Shell {
+  const util = createAppUtil(platform)
+  const eventHub = options.eventHub ?? appEventHub()
+  const router: Router = new Router({
+    createEntry: (window, query) => createPageEntry(window, query, services, (error) => console.error(error)),
+    exit: () => platform.app.exit(),
+  })
+  const service = createServiceClient({
+    http: platform.http,
+    store: platform.store,
+    ui: platform.ui,
+    openLogin: () => router.open(routeUrl(ROUTES.login)),
+    baseUrl: options.baseUrl,
+  })
+  const services: ShellServices = { platform, api: service.api, direct: service.direct, util, eventHub, router }
+  platform.app.onBackButton(() => router.systemBack())
+  return { util, eventHub, service, router }
+}

@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import type { ApiResponse, MddAd } from '../../../service/records'
+
+const SKIP = '跳过'
+const COUNTDOWN_FROM = 5
+/** An empty advertisement list still lets the poster be seen this long. */
+const EMPTY_LIST_DELAY = 100
+
+/** The splash poster: the service's splash advertisement with a counting skip button, then home. */
+export function posterPage(page: PageContext) {
+  const state = reactive({
+    /** 1 while an advertisement is shown (and with it the skip button). */
+    ones: 0,
+    btnText: SKIP as string | number,
+    /** The advertisement picture. */
+    splashList: '',
+    /** Where the advertisement leads; may be empty. */
+    link: '',
+  })
+  let countdown: ReturnType<typeof setInterval> | undefined
+  let homeLater: ReturnType<typeof setTimeout> | undefined
+  let unloaded = false
+
+  function stopCountdown() {
+    clearInterval(countdown)
+    countdown = undefined
+  }
+
+  function restartHome() {
+    page.router.restart(routeUrl(ROUTES.home))
+  }
+
+  function startCountdown(from: number) {
+    let count = from
+    state.btnText = count
+    countdown = setInterval(() => {
+      if (count > 0) {
+        state.btnText = count
+        count--
+      } else {
+        state.btnText = SKIP
+        stopCountdown()
+        goHome()
+      }
+    }, 1000)
+  }
+
+  function onAnswer(res: ApiResponse<unknown, MddAd>) {
+    if (unloaded) return
+    if (res?.code !== 200) return restartHome()
+    const ad = res.rows?.[0]
+    if (ad) {
+      state.splashList = ad.imgUrl ?? ''
+      state.link = ad.jumpUrl ?? ''
+      state.ones = 1
+      startCountdown(COUNTDOWN_FROM)
+    } else {
+      state.ones = 0
+      homeLater = setTimeout(restartHome, EMPTY_LIST_DELAY)
+    }
+  }
+
+  page.onLoad(() => {
+    page.direct.splashAds().then(onAnswer, () => {
+      if (!unloaded) restartHome()
+    })
+  })
+
+  page.onUnload(() => {
+    unloaded = true
+    stopCountdown()
+    clearTimeout(homeLater)
+  })
+
+  /** A tap on the picture opens the advertisement's page over the poster. */
+  function goReceive() {
+    if (!state.link) return
+    state.btnText = SKIP
+    stopCountdown()
+    page.router.open(routeUrl(ROUTES.web) + '?jumpUrl=' + state.link)
+  }
+
+  /** The skip button. */
+  function goHome() {
+    state.btnText = SKIP
+    stopCountdown()
+    restartHome()
+  }
+
+  return { state, goReceive, goHome }
+}
