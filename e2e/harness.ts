@@ -7,6 +7,8 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = path.resolve(import.meta.dirname, '..')
+/** The built app the journeys run against (E2E_APP_DIR lets parallel builds use their own folders). */
+const appDir = process.env.E2E_APP_DIR ?? path.join(root, 'dist')
 
 export interface RunningService {
   url: string
@@ -15,7 +17,7 @@ export interface RunningService {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('the app is not built: run `npm run build`')
+  if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('the app is not built: run `npm run build`')
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mdd-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -26,7 +28,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.db')}`,
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
-      APP_DIR: path.join(root, 'dist'),
+      APP_DIR: appDir,
       LOG_LEVEL: 'warn',
       ...env,
     },
