@@ -79,7 +79,8 @@ export function describeEachDb(name: string, fn: (suite: DbSuite) => void): void
   }
 }
 
-async function buildService(dialect: Dialect, options: BuildOptions = {}): Promise<TestService> {
+/** A service on its own new database, for benchmarks and suites; `close` removes the database. */
+export async function buildService(dialect: Dialect, options: BuildOptions = {}): Promise<TestService> {
   const dir = await mkdtemp(path.join(tmpdir(), 'mdd-test-'))
   const scratch = dialect === 'postgres' ? await createPgDatabase() : null
   const database: DatabaseConfig = scratch?.database ?? { dialect: 'sqlite', file: path.join(dir, 'test.db') }

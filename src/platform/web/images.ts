@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImageService, PickedFile } from '../types'
 
 /** Lets the user choose one picture through a hidden file input; null when the choice is cancelled. */
@@ -23,8 +21,11 @@ export function pickWithInput(): Promise<PickedFile | null> {
   })
 }
 
+// Loaded on first use: the preview control is heavy and most sessions never open it.
 export function previewImages(urls: string[], current = 0): void {
-  showImagePreview({ images: urls, startPosition: current })
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }),
+  )
 }
 
 /** A browser has no photo album: the picture is downloaded instead. */

@@ -1,6 +1,5 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -25,6 +24,11 @@ export function createWebUi(): Ui {
     },
 
     async modal(options: ModalOptions) {
+      // The dialog is loaded on first use, keeping it out of the first page's download.
+      const [{ showDialog, showConfirmDialog }] = await Promise.all([
+        import('vant/es/dialog'),
+        import('vant/es/dialog/style'),
+      ])
       const show = options.showCancel === false ? showDialog : showConfirmDialog
       try {
         await show({
