@@ -14,6 +14,9 @@ const OPERATIONS: [string, 'GET' | 'POST', string][] = [
   ['ApiLogoff', 'POST', 'auth/user/logoff'],
   ['ApiLoginPhone', 'POST', 'auth/user/login/phone'],
   ['ApiResetPwd', 'POST', 'auth/user/resetPwd'],
+  ['ApiBindPhoneCode', 'POST', 'auth/user/bindPhone/code'],
+  ['ApiBindPhone', 'POST', 'auth/user/bindPhone'],
+  ['ApiSetPwd', 'POST', 'auth/user/setPwd'],
   ['ApiIndex', 'GET', 'goods/goods/front/index'],
   ['ApiIndexList', 'GET', 'goods/goodsIndex/front/list'],
   ['ApiGoodsInfo', 'GET', 'goods/goods/front/info'],
@@ -117,7 +120,7 @@ function send(name: string, store: Record<string, unknown>) {
 }
 
 describe('the endpoint catalogue', () => {
-  it('holds exactly the 72 operations, in order', () => {
+  it('holds exactly the 75 operations, in order', () => {
     expect(catalogue.map((op) => op.name)).toEqual(OPERATIONS.map(([name]) => name))
   })
 

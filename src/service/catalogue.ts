@@ -19,6 +19,9 @@ export const catalogue = [
   { name: 'ApiLogoff', method: 'POST', path: 'auth/user/logoff' },
   { name: 'ApiLoginPhone', method: 'POST', path: 'auth/user/login/phone' },
   { name: 'ApiResetPwd', method: 'POST', path: 'auth/user/resetPwd' },
+  { name: 'ApiBindPhoneCode', method: 'POST', path: 'auth/user/bindPhone/code' },
+  { name: 'ApiBindPhone', method: 'POST', path: 'auth/user/bindPhone' },
+  { name: 'ApiSetPwd', method: 'POST', path: 'auth/user/setPwd' },
   // Goods, draws, tasks and the square
   { name: 'ApiIndex', method: 'GET', path: 'goods/goods/front/index' },
   { name: 'ApiIndexList', method: 'GET', path: 'goods/goodsIndex/front/list' },

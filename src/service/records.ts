@@ -49,3 +49,158 @@ export interface PageQuery {
   orderByColumn?: string
   isAsc?: 'desc' | 'asc'
 }
+
+/** A goods category of the home strip. */
+export interface GoodsCategory {
+  id: number
+  title: string
+}
+
+/** An issue of the daily draw: its date as eight digits and, once drawn, its winning number. */
+export interface DrawInfo {
+  issue: string
+  /** Seven digits; null (or empty) before the draw. */
+  drawNum: string | null
+}
+
+/** The home index (`ApiIndex`). */
+export interface HomeIndex {
+  drawInfo: DrawInfo
+  /** Unread messages. */
+  messageNum: number
+  /** The first page of the first category. */
+  goodsList: GoodsRecord[]
+  goodsTypeList: GoodsCategory[]
+}
+
+/** Goods detail for the caller (`ApiGoodsInfo` with `itemId`); the paged form carries only `likeGoodsList`. */
+export interface GoodsInfo {
+  /** 1 when a favourite. */
+  star?: number | boolean
+  /** The caller's draw numbers for the goods in the current issue, oldest first. */
+  drawNumList?: string[]
+  likeGoodsList: GoodsRecord[]
+  vipStatus?: number
+  /** The factor a VIP's draw price is shown with. */
+  vipDiscount?: number
+}
+
+// The sheep farm
+
+/** The sheep with its speeds and capacities, and the three balances. */
+export interface SheepRecord {
+  /** Wool the sheep grows per second. */
+  woolSpeed: number
+  /** The most wool the sheep carries before it has to be shorn. */
+  woolVolume: number
+  /** Wool grown on the sheep and not yet harvested. */
+  woolValue: number
+  /** The capacity of the wool store: the highest wool balance a harvest fills. */
+  woolWareVolume: number
+  /** Milk gained per gram of feed. */
+  feedMilkPercent: number
+  /** The milk that fills the milk bar. */
+  milkWareVolume: number
+  /** Milk produced towards a full bar. */
+  milkProgress: number
+  milk: number
+  wool: number
+  feed: number
+}
+
+/** The farm index: prize-wheel chances and the three balances. */
+export interface FarmIndex {
+  turntableNum: number
+  milk: number
+  wool: number
+  feed: number
+}
+
+export interface FeedingAnswer {
+  feedBalance: number
+  milkWareVolume: number
+  milkProgress: number
+}
+
+export interface WoolHarvestAnswer {
+  woolBalance: number
+  woolValue: number
+  woolVolume: number
+  woolWareVolume: number
+}
+
+/** One entry of the wool or milk ledger. */
+export interface BalanceEntry {
+  id: number
+  /** What the entry was for, in the user's words. */
+  remark: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  /** The amount, without its sign. */
+  price: number
+  /** 1 received, 2 spent. */
+  type: 1 | 2
+}
+
+/** A task of the farm's task layer or the reward task page, with the user's progress in its cycle. */
+export interface TaskRecord {
+  id: number
+  taskName: string
+  taskDesc: string
+  /** Empty: the default icon. */
+  taskImg: string
+  /** Steps done towards the next completion, and steps needed. */
+  comProgress: number
+  progress: number
+  /** Completions made in the cycle, and completions allowed. */
+  comTaskNum: number
+  taskNum: number
+  /** 1 wool, 2 milk, 3 feed; other values: no reward line. */
+  rewardType: number
+  rewardValue: number
+  /** 1: the prize-wheel coupons of `addRewardValue`. */
+  addRewardType: number
+  addRewardValue: number
+  /** 1 claimed, 2 ready to claim, 3 not completed. */
+  claimStatus: number
+  /** Timed tasks: when the timer runs out, in ms since the epoch. */
+  receiveDate?: number
+}
+
+/** A prize of the prize wheel, in the order of its sectors. */
+export interface PrizeRecord {
+  id: number
+  rewardName: string
+  image: string
+}
+
+/** The `data` of a login answer (password or text-message code). */
+export interface LoginAnswer {
+  access_token: string
+  /** The avatar picture address ("" when none). */
+  avatar: string
+  /** The user's public number. */
+  mddId: number
+  nickname: string
+}
+
+/** The account's facts as the profile page shows them (ApiUserFrontInfo). */
+export interface UserFrontInfo {
+  /** The public number as text, shown as 朵朵号. */
+  username: string
+  nickname: string
+  avatar: string
+  emailNumber: string
+  phoneNumber: string
+  /** Null until the user has chosen a region. */
+  province: string | null
+  city: string | null
+  district: string | null
+}
+
+/** The `data` of the file upload answer; its keys stay in this order. */
+export interface UploadAnswer {
+  /** The stored file's name (not the name it was sent with). */
+  name: string
+  url: string
+}

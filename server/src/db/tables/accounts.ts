@@ -18,6 +18,8 @@ export interface UsersTable {
   device_type: string | null
   device_value: string | null
   created_at: string
+  /** Set when the account was closed: its personal fields are blanked and it can no longer log in. */
+  closed_at: Generated<string | null>
 }
 
 export interface UserTokensTable {
@@ -28,7 +30,53 @@ export interface UserTokensTable {
   created_at: string
 }
 
+/** What a verification code may be used for; a code works only for its own purpose. */
+export type CodePurpose = 'account' | 'phone' | 'email'
+
+export interface VerificationCodesTable {
+  id: Generated<number>
+  /** The phone number or the lower-case e-mail address the code was sent to. */
+  target: string
+  purpose: CodePurpose
+  /** The account that asked for it, for codes that change an account (phone, email). */
+  user_id: number | null
+  /** "salt$sha256(salt:code)", hex; the code itself is never stored here. */
+  code_hash: string
+  /** Wrong tries so far; the code is dead at the limit. */
+  attempts: Generated<number>
+  expires_at: string
+  /** Set once the code was used (or replaced by a newer one). */
+  used_at: string | null
+  created_at: string
+}
+
+/** Codes readable by the development endpoint; written only outside production without a gateway. */
+export interface DevCodesTable {
+  id: Generated<number>
+  target: string
+  purpose: CodePurpose
+  code: string
+  created_at: string
+}
+
+/** When a code was last sent to a phone or address: one row per target, for the resend interval. */
+export interface CodeSendsTable {
+  target: string
+  sent_at: string
+}
+
+/** One row per wrong password; the rows of the last hour limit further tries. */
+export interface LoginFailuresTable {
+  id: Generated<number>
+  user_id: number
+  failed_at: string
+}
+
 export interface AccountTables {
   users: UsersTable
   user_tokens: UserTokensTable
+  verification_codes: VerificationCodesTable
+  dev_codes: DevCodesTable
+  code_sends: CodeSendsTable
+  login_failures: LoginFailuresTable
 }

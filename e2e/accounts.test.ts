@@ -1,0 +1,100 @@
+import { randomInt } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, type AppSession } from './harness'
+
+/** The page on top of the stack: the displayed frame of that route. */
+const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
+
+const LOGIN = 'pages/Commonly/login/login'
+const REGISTER = 'pages/Commonly/register/register'
+const SET = 'pages/Commonly/set/set'
+const USER_INFO = 'pages/Commonly/userInfo/userInfo'
+const USER_NAME = 'pages/Commonly/userName/userName'
+
+/**
+ * Opens a route the way a page does. The personal page that leads to the settings belongs to a
+ * later issue, so the journey reaches the page stack through the app's root component.
+ */
+async function openRoute(page: Page, url: string) {
+  await page.evaluate((target) => {
+    type Root = { _props: { router: { open(url: string): void } } }
+    const root = (document.querySelector('#app') as unknown as { __vue_app__: Root }).__vue_app__
+    root._props.router.open(target)
+  }, url)
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('mdd.token'))
+
+describe('an account from registration to logout', () => {
+  let session: AppSession
+  const phone = `139${String(randomInt(0, 1e8)).padStart(8, '0')}`
+
+  beforeAll(async () => {
+    session = await openApp()
+  })
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  it('registers with a code from the development endpoint', async () => {
+    const { page, service } = session
+    await page.goto(service.url)
+    await page.locator('.tab-bar').waitFor({ timeout: 15_000 })
+    await openRoute(page, `/${LOGIN}`)
+    await frame(page, LOGIN).locator('.account-tabs__tab', { hasText: '注册' }).click()
+
+    const form = frame(page, REGISTER)
+    await form.locator('input[name=phone]').fill(phone)
+    const sendCode = form.locator('.send-code')
+    await sendCode.click()
+    await expect.poll(() => sendCode.textContent()).toMatch(/^\s*(60|59)s后获取\s*$/)
+    const dev = await fetch(`${service.url}prod-api/dev/codes/latest?phone=${phone}`)
+    const { data } = (await dev.json()) as { data: { code: string } }
+
+    await form.locator('input[name=smsCode]').fill(data.code)
+    await form.locator('input[name=password]').fill('sheep2024')
+    await form.locator('input[name=password2]').fill('sheep2024')
+    await form.locator('button[type=submit]').click()
+    await page.locator('.van-toast', { hasText: '注册成功' }).waitFor()
+    await frame(page, LOGIN).waitFor()
+  })
+
+  it('logs in with the password and goes back to where the login page was opened', async () => {
+    const { page } = session
+    const form = frame(page, LOGIN)
+    await form.locator('input[name=phone]').fill(phone)
+    await form.locator('input[name=password]').fill('sheep2024')
+    await form.locator('[role=checkbox]').click()
+    await form.locator('button[type=submit]').click()
+    await page.locator('.van-toast', { hasText: '登陆成功' }).waitFor()
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
+    expect(await storedToken(page)).toMatch(/^"[\w-]{20,}"$/)
+  })
+
+  it('opens the profile from the settings page and changes the nickname', async () => {
+    const { page } = session
+    await openRoute(page, `/${SET}`)
+    await frame(page, SET).locator('.van-cell', { hasText: '账户与安全' }).click()
+    const profile = frame(page, USER_INFO)
+    const nickname = profile.locator('.van-cell', { hasText: '昵称' })
+    await expect.poll(() => nickname.textContent()).toContain(`棉朵朵用户${phone.slice(-4)}`)
+    await expect.poll(() => profile.locator('.van-cell', { hasText: '手机号' }).textContent()).toContain(phone)
+
+    await nickname.click()
+    await frame(page, USER_NAME).locator('input[name=nickName]').fill('小羊咩咩')
+    await frame(page, USER_NAME).locator('button[type=submit]').click()
+    await profile.waitFor()
+    await expect.poll(() => nickname.textContent()).toContain('小羊咩咩')
+  })
+
+  it('logs out and shows the login page with no token stored and the consent box unticked', async () => {
+    const { page } = session
+    await frame(page, USER_INFO).locator('.title-bar__back').click()
+    await frame(page, SET).locator('button', { hasText: '退出登录' }).click()
+    const login = frame(page, LOGIN)
+    await login.waitFor()
+    expect(await storedToken(page)).toBeNull()
+    expect(await login.locator('[role=checkbox]').getAttribute('aria-checked')).toBe('false')
+  })
+})

@@ -1,0 +1,36 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ApiResponse, UploadAnswer } from '../../../../src/service/records'
+import { requireUser } from '../../http/auth'
+import { BusinessError } from '../../http/errors'
+import { MAX_PICTURE_BYTES, pictureKind, storePicture } from './pictures'
+
+export const NO_PICTURE = '请选择图片'
+export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片'
+export const TOO_LARGE = '图片不能超过5MB'
+
+export default async function filesRoutes(app: FastifyInstance) {
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
+
+  // ApiFileUpload: one picture in the form field "file". The answer's keys keep this order, so that
+  // the app can also read the address as the fourteenth piece of the text cut at double quotes.
+  app.post('/file/upload', { preHandler: requireUser }, async (request): Promise<ApiResponse<UploadAnswer>> => {
+    const bytes = await readPicture(app, request)
+    const kind = pictureKind(bytes)
+    if (!kind) throw new BusinessError(NOT_A_PICTURE)
+    const stored = await storePicture(app.config.uploadDir, bytes, kind)
+    return { code: 200, msg: null, data: { name: stored.name, url: stored.url } }
+  })
+}
+
+async function readPicture(app: FastifyInstance, request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') throw new BusinessError(NO_PICTURE)
+    return await part.toBuffer()
+  } catch (error) {
+    if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new BusinessError(TOO_LARGE)
+    if (error instanceof app.multipartErrors.InvalidMultipartContentTypeError) throw new BusinessError(NO_PICTURE)
+    throw error
+  }
+}

@@ -1,0 +1,40 @@
+import { computed, reactive } from 'vue'
+import { isEmptyText } from '../../../app/checks'
+import type { PageContext } from '../../../app/page'
+import { sendCodeControl } from '../../../components/send-code/sendCode'
+
+/** The e-mail page: a code to the new address, then the address with that code. */
+export function emailPage(page: PageContext) {
+  const state = reactive({ email: '', smsCode: '', btnText: '发送验证码', noClick: true })
+  const control = sendCodeControl(state, '获取验证码')
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  const toast = (text: string) => page.util.toast(text)
+
+  page.onUnload(() => {
+    control.dispose()
+    clearTimeout(leaving)
+  })
+
+  const canSubmit = computed(() => state.email !== '' && state.smsCode !== '')
+
+  function btnSend() {
+    if (!state.noClick) return
+    const email = state.email
+    if (isEmptyText(email)) return toast('请输入邮箱')
+    control.request(() => page.api.ApiUserFrontSendEmailCode({ email }, control.startCountdown))
+  }
+
+  function formLogin() {
+    const { email, smsCode: code } = state
+    if (isEmptyText(email)) return toast('请输入邮箱')
+    if (isEmptyText(code)) return toast('请输入邮箱验证码')
+    page.api.ApiUserFrontUpdateEmail({ email, code }, (res) => {
+      // A refusal was shown by the request layer; only a change that was made is reported as one.
+      if (res.code !== 200) return
+      toast('修改成功')
+      leaving = setTimeout(() => page.router.back(), 200)
+    })
+  }
+
+  return { state, canSubmit, btnSend, formLogin }
+}

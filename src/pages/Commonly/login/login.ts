@@ -1,0 +1,132 @@
+import { computed, reactive } from 'vue'
+import { isEmptyText, isMobileNumber } from '../../../app/checks'
+import type { PageContext } from '../../../app/page'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import { STORE_KEYS } from '../../../app/storeKeys'
+import { sendCodeControl } from '../../../components/send-code/sendCode'
+import type { ApiResponse, LoginAnswer } from '../../../service/records'
+
+/** 1: password; 2: text-message code. */
+export type LoginMode = 1 | 2
+
+const SEND_LABEL = '发送验证码'
+
+const stored = (page: PageContext, key: string) => {
+  const value = page.store.get(key)
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The login page: phone with password or code; showing it always ends the stored login. */
+export function loginPage(page: PageContext) {
+  const state = reactive({
+    tabList: [{ name: '登录' }, { name: '注册' }],
+    tabFromIndex: 0,
+    cut: 1 as LoginMode,
+    phone: '',
+    password: '',
+    smsCode: '',
+    btnText: SEND_LABEL,
+    noClick: true,
+    checkeds: false,
+  })
+  const control = sendCodeControl(state, SEND_LABEL)
+  let leaving: ReturnType<typeof setTimeout> | undefined
+  const toast = (text: string) => page.util.toast(text)
+
+  page.onShow(() => {
+    if (!isEmptyText(page.store.get(STORE_KEYS.token))) page.store.remove(STORE_KEYS.token)
+    state.checkeds = page.store.get(STORE_KEYS.checkeds) === true
+  })
+
+  page.onUnload(() => {
+    control.dispose()
+    clearTimeout(leaving)
+  })
+
+  /** The login button takes a tap only with the phone and the field of the current mode filled in. */
+  const canLogin = computed(() => state.phone !== '' && (state.cut === 1 ? state.password : state.smsCode) !== '')
+
+  function tabClicks(index: number) {
+    if (index !== 1) return
+    state.tabFromIndex = index
+    toRegister()
+  }
+
+  function toRegister() {
+    page.router.replace(routeUrl(ROUTES.register))
+  }
+
+  function btnSend() {
+    if (!state.noClick) return
+    const phone = state.phone
+    if (isEmptyText(phone)) return toast('请输入手机号码')
+    if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
+    // Whatever the answer says, the countdown starts; without an answer the control keeps waiting.
+    control.request(() => page.direct.sendPhoneCode(phone).then(control.startCountdown, () => undefined))
+  }
+
+  function toTwitch() {
+    state.password = ''
+    state.smsCode = ''
+    state.cut = state.cut === 1 ? 2 : 1
+  }
+
+  function cutCheckeds() {
+    state.checkeds = !state.checkeds
+  }
+
+  function toAgreement() {
+    page.router.open(routeUrl(ROUTES.agreement))
+  }
+
+  function toTrain() {
+    page.router.open(routeUrl(ROUTES.train))
+  }
+
+  function remember(data: LoginAnswer) {
+    try {
+      page.store.set(STORE_KEYS.token, data.access_token)
+      page.store.set(STORE_KEYS.role, data.avatar)
+      page.store.set(STORE_KEYS.mddId, data.mddId)
+      page.store.set(STORE_KEYS.nickname, data.nickname)
+      page.store.set(STORE_KEYS.checkeds, true)
+    } catch (error) {
+      console.error('登陆成功后写入缓存错误。', error)
+    }
+  }
+
+  function onAnswer(mode: LoginMode, res: ApiResponse<LoginAnswer>) {
+    if (res.code === 500) return toast(String(res.msg ?? ''))
+    if (res.data) remember(res.data)
+    toast('登陆成功')
+    if (mode === 1) return page.router.back()
+    state.btnText = SEND_LABEL
+    control.stopCountdown()
+    leaving = setTimeout(() => page.router.back(), 200)
+  }
+
+  function formLogin() {
+    const { phone, password, smsCode, cut } = state
+    if (isEmptyText(phone)) return toast('请输入手机号码')
+    if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
+    if (!state.checkeds) return toast('请勾选“用户协议”和“隐私政策”')
+    if (cut === 1 && isEmptyText(password)) return toast('请输入密码')
+    if (cut === 2 && isEmptyText(smsCode)) return toast('请输入手机验证码')
+    if (cut === 1) {
+      page.api.ApiLogin<LoginAnswer>({ username: phone, password }, (res) => onAnswer(1, res))
+    } else {
+      page.api.ApiLoginPhone<LoginAnswer>(
+        {
+          phone,
+          code: smsCode,
+          deviceType: stored(page, STORE_KEYS.DeviceType),
+          deviceValue: stored(page, STORE_KEYS.DeviceValue),
+          ip: stored(page, STORE_KEYS.IP),
+        },
+        (res) => onAnswer(2, res),
+      )
+    }
+  }
+
+  return { state, canLogin, tabClicks, btnSend, toTwitch, cutCheckeds, toAgreement, toTrain, toRegister, formLogin }
+}

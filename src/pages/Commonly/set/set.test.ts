@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePage } from '../../../app/testing/fakePage'
+import { ROUTES } from '../../../app/routes'
+import { setPage } from './set'
+
+const LOGGED_IN = {
+  token: 'tok',
+  role: '/files/u/a.jpg',
+  mddId: 12345678,
+  nickname: '小羊',
+  checkeds: true,
+  clientInfo: { clientid: 'c' },
+  clientInfoId: 1,
+  DeviceType: 'OAID',
+  DeviceValue: 'oaid-1',
+  wool: 100,
+}
+const SIGNED_OUT = { nickname: '小羊', clientInfoId: 0, DeviceType: 'OAID', DeviceValue: 'oaid-1', wool: 100 }
+
+function build(store: Record<string, unknown> = LOGGED_IN) {
+  const page = fakePage({ route: ROUTES.set, store })
+  const model = setPage(page.ctx)
+  page.fire.load()
+  page.fire.show()
+  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
+  return { ...page, ...model, toasts }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('settings page', () => {
+  it('opens the page of each row', () => {
+    const p = build()
+    for (const row of [1, 2, 3, 4, 5, 6]) p.href(row)
+    expect(p.router.urls('open')).toEqual([
+      '/pages/Commonly/userInfo/userInfo',
+      '/pages/Commonly/feedback/feedback',
+      '/pages/Commonly/about/about',
+      '/pages/Commonly/train/train',
+      '/pages/Commonly/agreement/agreement',
+    ])
+  })
+
+  it('flips personalised pushes on confirm only, stores the choice, and starts at 0 on every visit', () => {
+    const p = build({ individualization: 1 })
+    expect(p.state.individualization).toBe(0)
+    p.goshow()
+    expect(p.state.modal6).toBe(true)
+    p.handleClick6(false)
+    expect(p.state).toMatchObject({ modal6: false, individualization: 0 })
+    p.goshow()
+    p.handleClick6(true)
+    expect(p.state).toMatchObject({ modal6: false, individualization: 1 })
+    expect(p.platform.store.get('individualization')).toBe(1)
+    p.goshow()
+    p.handleClick6(true)
+    expect(p.state.individualization).toBe(0)
+  })
+
+  it('logs out locally at once and opens the login page 1 s later', () => {
+    const p = build()
+    p.goOut()
+    expect(p.platform.store.data).toEqual(SIGNED_OUT)
+    expect(p.platform.http.calls).toEqual([])
+    expect(p.platform.ui.toasts).toEqual([])
+    vi.advanceTimersByTime(999)
+    expect(p.router.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(p.router.calls).toEqual([{ op: 'open', url: '/pages/Commonly/login/login' }])
+  })
+
+  it('closes the account when the service accepts: signs out, says so and restarts at home 1 s later', async () => {
+    const p = build()
+    p.show5()
+    expect(p.state.modal5).toBe(true)
+    p.handleClick5(true)
+    expect(p.state.modal5).toBe(false)
+    expect(p.platform.http.last().req.url).toMatch(/auth\/user\/logoff$/)
+    expect(p.toasts()).toEqual([])
+    await p.respond('auth/user/logoff', { code: 200, msg: '注销成功' })
+    expect(p.platform.store.data).toEqual(SIGNED_OUT)
+    expect(p.toasts()).toEqual(['注销成功'])
+    vi.advanceTimersByTime(1000)
+    expect(p.router.calls).toEqual([{ op: 'restart', url: '/pages/tabbar/home/home' }])
+  })
+
+  it.each([
+    [
+      'a refusal (code 500)',
+      (p: ReturnType<typeof build>) => p.respond('auth/user/logoff', { code: 500, msg: '服务器繁忙' }),
+    ],
+    ['no answer', (p: ReturnType<typeof build>) => p.fail('auth/user/logoff')],
+  ])('after %s keeps the user logged in, with no success toast', async (_case, answer) => {
+    const p = build()
+    p.show5()
+    p.handleClick5(true)
+    await answer(p)
+    vi.advanceTimersByTime(2000)
+    expect(p.platform.store.data).toEqual(LOGGED_IN)
+    expect(p.toasts()).toEqual([])
+    expect(p.router.calls).toEqual([])
+    expect(p.state.modal5).toBe(false)
+  })
+
+  it('cancelling the closing dialog sends nothing', () => {
+    const p = build()
+    p.show5()
+    p.handleClick5(false)
+    expect(p.state.modal5).toBe(false)
+    expect(p.platform.http.calls).toEqual([])
+  })
+})

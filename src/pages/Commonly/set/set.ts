@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { ROUTES, routeUrl, type Route } from '../../../app/routes'
+import { STORE_KEYS } from '../../../app/storeKeys'
+
+/** The rows that open a page, by row number. */
+const ROW_PAGES: Record<number, Route> = {
+  1: ROUTES.userInfo,
+  2: ROUTES.feedback,
+  3: ROUTES.about,
+  4: ROUTES.train,
+  5: ROUTES.agreement,
+}
+
+/** The local sign-out of logout and account closing; device identity and cached values stay. */
+export function signOutLocally(page: PageContext): void {
+  for (const key of [STORE_KEYS.token, STORE_KEYS.role, STORE_KEYS.mddId, STORE_KEYS.checkeds, STORE_KEYS.clientInfo]) {
+    page.store.remove(key)
+  }
+  page.store.set(STORE_KEYS.clientInfoId, 0)
+}
+
+/** The settings page: information rows, personalised pushes, account closing and logout. */
+export function setPage(page: PageContext) {
+  const state = reactive({
+    /** The account closing dialog is shown. */
+    modal5: false,
+    /** The personalised push dialog is shown. */
+    modal6: false,
+    /** 0 personalised pushes on, 1 off; every visit starts at 0. */
+    individualization: 0 as 0 | 1,
+  })
+  const timers: ReturnType<typeof setTimeout>[] = []
+  const later = (run: () => void, ms: number) => timers.push(setTimeout(run, ms))
+  page.onUnload(() => timers.forEach(clearTimeout))
+
+  function href(row: number) {
+    const route = ROW_PAGES[row]
+    if (route) page.router.open(routeUrl(route))
+  }
+
+  function goshow() {
+    state.modal6 = true
+  }
+
+  function handleClick6(confirm: boolean) {
+    if (confirm) {
+      state.individualization = state.individualization === 0 ? 1 : 0
+      page.store.set(STORE_KEYS.individualization, state.individualization)
+    }
+    state.modal6 = false
+  }
+
+  function show5() {
+    state.modal5 = true
+  }
+
+  /** Only an accepted closing signs out; a refusal has been shown by the request layer already. */
+  function handleClick5(confirm: boolean) {
+    state.modal5 = false
+    if (!confirm) return
+    page.api.ApiLogoff({}, (res) => {
+      if (res.code !== 200) return
+      signOutLocally(page)
+      page.util.toast('注销成功')
+      later(() => page.router.restart(routeUrl(ROUTES.home)), 1000)
+    })
+  }
+
+  function goOut() {
+    signOutLocally(page)
+    later(() => page.router.open(routeUrl(ROUTES.login)), 1000)
+  }
+
+  return { state, href, goshow, handleClick6, show5, handleClick5, goOut }
+}

@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakePage } from '../../../app/testing/fakePage'
+import { ROUTES } from '../../../app/routes'
+import { userNamePage } from './userName'
+
+function build() {
+  const page = fakePage({ route: ROUTES.userName, store: { token: 'tok' } })
+  const model = userNamePage(page.ctx)
+  page.fire.load()
+  return { ...page, ...model }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('nickname page', () => {
+  it('asks for a nickname when the field is empty', () => {
+    const p = build()
+    p.formLogin()
+    expect(p.platform.ui.toasts).toEqual([{ title: '请输入您的昵称', duration: 2000, icon: 'none' }])
+    expect(p.platform.http.calls).toEqual([])
+  })
+
+  it('sends any non-empty nickname and goes back 1 s after the answer', async () => {
+    const p = build()
+    p.state.nickName = '小羊咩咩 ~ 11字'
+    p.formLogin()
+    expect(p.platform.http.last().req.data).toEqual({ nickName: '小羊咩咩 ~ 11字' })
+    await p.respond('updateNickName', { code: 200, msg: '修改成功' })
+    vi.advanceTimersByTime(999)
+    expect(p.router.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
+  })
+})
