@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
 import { areaPage, HOT_CITIES } from './area'
-import { cityGroups } from './cities'
+import { cityGroups } from './cityData'
 
 function build(query: Record<string, string> = {}) {
   // A 375 × 812 window: one design unit is half a pixel.

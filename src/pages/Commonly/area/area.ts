@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { cityGroups, type CityEntry } from './cities'
+import { cityGroups, type CityEntry } from './cityData'
 
 export const HOT_CITIES = [
   '北京',

@@ -1,18 +1,15 @@
-// The city picker's list: the cities of the region data set, grouped by the first letter of their
-// pinyin, each with the letters it can be found by.
+// Generates the city picker's list: the cities of the region data set, grouped by the first
+// letter of their pinyin, each with the letters it can be found by. The pinyin dictionary is far
+// too heavy for a phone download, so the list is computed here once and shipped as JSON:
+//   npx tsx scripts/cities.ts
+import { writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { pinyin } from 'pinyin-pro'
-import { regionTree, type RegionNode } from '../../../app/region'
+import { regionTree, type RegionNode } from '../src/app/region'
+import type { CityGroup } from '../src/pages/Commonly/area/cityData'
 
-export interface CityEntry {
-  cityName: string
-  /** The name, its pinyin and its initials in upper case ("北京BEIJINGBJ"). */
-  keyword: string
-}
-
-export interface CityGroup {
-  letter: string
-  data: CityEntry[]
-}
+export const CITIES_FILE = path.resolve(import.meta.dirname, '../src/pages/Commonly/area/cities.json')
 
 // Containers of county-level places in the data set; of their members only the cities are listed.
 const CONTAINERS = new Set(['省直辖县', '县', '自治区直辖县级行政区划'])
@@ -38,28 +35,34 @@ function cityNames(provinces: readonly RegionNode[]): string[] {
   return [...new Set(names)]
 }
 
-function entryOf(cityName: string): CityEntry & { spelling: string } {
+interface SpelledCity {
+  cityName: string
+  keyword: string
+  spelling: string
+}
+
+function entryOf(cityName: string): SpelledCity {
   const syllables = pinyin(cityName, { toneType: 'none', type: 'array', v: true }).map((s) => s.toUpperCase())
   const spelling = syllables.join('')
   return { cityName, keyword: cityName + spelling + syllables.map((s) => s[0]).join(''), spelling }
 }
 
-let groups: readonly CityGroup[] | undefined
-
-/** The groups in letter order, the cities of a group in pinyin order; built on first use. */
-export function cityGroups(): readonly CityGroup[] {
-  if (groups) return groups
-  const byLetter = new Map<string, (CityEntry & { spelling: string })[]>()
+/** The groups in letter order, the cities of a group in pinyin order. */
+export function buildCityGroups(): CityGroup[] {
+  const byLetter = new Map<string, SpelledCity[]>()
   for (const entry of cityNames(regionTree()).map(entryOf)) {
     const letter = entry.spelling[0]
     if (!/[A-Z]/.test(letter)) continue
     byLetter.set(letter, [...(byLetter.get(letter) ?? []), entry])
   }
-  groups = [...byLetter.keys()].sort().map((letter) => ({
+  return [...byLetter.keys()].sort().map((letter) => ({
     letter,
     data: (byLetter.get(letter) ?? [])
       .sort((a, b) => a.spelling.localeCompare(b.spelling))
       .map(({ cityName, keyword }) => ({ cityName, keyword })),
   }))
-  return groups
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  writeFileSync(CITIES_FILE, `${JSON.stringify(buildCityGroups())}\n`)
 }
