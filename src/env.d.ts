@@ -15,6 +15,10 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_APPKEY?: string
   /** Where native builds ask for the latest version (default "", no check). */
   readonly VITE_UPGRADE_URL?: string
+  /** The rewarded-video placement identifier (default 1945839596). */
+  readonly VITE_REWARDED_ADPID?: string
+  /** Length of the browser's rewarded video in seconds (default 15). */
+  readonly VITE_REWARDED_SECONDS?: string
 }
 
 interface ImportMeta {

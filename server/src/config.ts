@@ -23,6 +23,29 @@ export interface Config {
   demoPassword: string
   nodeEnv: string
   logLevel: LogLevel
+  // Goods and draw entries
+  /** Factor applied to the draw price for VIP users, above 0 and at most 1. */
+  vipDiscount: number
+  /** SQLite: draw entries allowed to wait for the one writer; more are refused at once as busy. */
+  drawEntryQueue: number
+  // Sheep farm
+  farm: FarmConfig
+}
+
+/** The farm's economy. */
+export interface FarmConfig {
+  /** Wool a sheep grows per second. */
+  woolSpeed: number
+  /** The most wool a sheep carries before it has to be shorn. */
+  woolVolume: number
+  /** The wool store: a harvest fills the wool balance up to this. */
+  woolWareVolume: number
+  /** Milk per gram of feed. */
+  feedMilkPercent: number
+  /** The milk of a full bar, which one milk harvest credits. */
+  milkWareVolume: number
+  /** Rewarded-video views counted per user and day. */
+  adViewsPerDay: number
 }
 
 export class ConfigError extends Error {
@@ -71,6 +94,30 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
 
   const database = parseDatabaseUrl(text('DATABASE_URL', './data/mianduoduo.db'), cwd, problems)
 
+  const decimal = (name: string, fallback: number, min: number, max: number) => {
+    const raw = text(name, String(fallback))
+    const value = Number(raw)
+    if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a number from ${min} to ${max} (got "${raw}")`)
+      return fallback
+    }
+    return value
+  }
+
+  // Goods and draw entries
+  const vipDiscount = decimal('VIP_DISCOUNT', 0.85, 0.01, 1)
+  const drawEntryQueue = integer('DRAW_ENTRY_QUEUE', 32, 1, 10_000)
+
+  // Sheep farm
+  const farm: FarmConfig = {
+    woolSpeed: decimal('SHEEP_WOOL_SPEED', 0.02, 0.001, 1000),
+    woolVolume: integer('SHEEP_WOOL_VOLUME', 120, 1, 1_000_000),
+    woolWareVolume: integer('SHEEP_WOOL_WARE_VOLUME', 2000, 1, 100_000_000),
+    feedMilkPercent: decimal('SHEEP_FEED_MILK_PERCENT', 0.5, 0.001, 1000),
+    milkWareVolume: integer('SHEEP_MILK_WARE_VOLUME', 1000, 1, 1_000_000),
+    adViewsPerDay: integer('AD_VIEWS_PER_DAY', 100, 1, 10_000),
+  }
+
   const config: Config = {
     port: integer('PORT', 3000, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -87,6 +134,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     demoPassword: env.DEMO_PASSWORD || 'demo12345',
     nodeEnv: text('NODE_ENV', 'development'),
     logLevel,
+    vipDiscount,
+    drawEntryQueue,
+    farm,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

@@ -11,3 +11,6 @@ export const pushAppKey = env.VITE_PUSH_APPKEY ?? 'mianduoduo-web'
 
 /** Where a native build asks for the latest version; "" switches the check off. */
 export const upgradeUrl = env.VITE_UPGRADE_URL ?? ''
+
+/** The rewarded-video placement every video in the app is shown from. */
+export const rewardedAdPid = Number(env.VITE_REWARDED_ADPID || 1945839596)

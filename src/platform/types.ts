@@ -190,6 +190,26 @@ export interface ImageService {
   openPermissionSettings(): void
 }
 
+export interface RewardedAdOptions {
+  /** The ad placement. */
+  adpid: number
+  adType: 'RewardedVideo'
+}
+
+export interface RewardedAdResult {
+  /** true only when the video was watched to the end, which earns the reward. */
+  isEnded: boolean
+}
+
+/** Rewarded video ads: exactly one of the two handlers is called, once, for each show. */
+export interface RewardedAd {
+  show(
+    options: RewardedAdOptions,
+    onClose: (result?: RewardedAdResult) => void,
+    onError: (error: unknown) => void,
+  ): void
+}
+
 /** Everything the device offers the app, chosen once at start-up. */
 export interface Platform {
   http: HttpClient
@@ -203,4 +223,5 @@ export interface Platform {
   launcher: Launcher
   clipboard: Clipboard
   images: ImageService
+  rewardedAd: RewardedAd
 }

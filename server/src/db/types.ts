@@ -1,7 +1,9 @@
 import type { AccountTables } from './tables/accounts'
+import type { DrawTables } from './tables/draw'
+import type { FarmTables } from './tables/farm'
 import type { GoodsTables } from './tables/goods'
 import type { SystemTables } from './tables/system'
 import type { WalletTables } from './tables/wallet'
 
 // Each area declares its tables in tables/<area>.ts and adds its interface here.
-export interface Database extends AccountTables, WalletTables, GoodsTables, SystemTables {}
+export interface Database extends AccountTables, WalletTables, GoodsTables, SystemTables, DrawTables, FarmTables {}

@@ -18,6 +18,7 @@ import {
   type ToastOptions,
   type UploadRequest,
 } from '../types'
+import { createFakeRewardedAd } from './rewardedAd'
 
 /** Lets every promise callback that is already due run, also under fake timers. */
 export async function flushPromises(): Promise<void> {
@@ -315,7 +316,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
   }
 
-  const platform = { http, store, device, push, upgrade, ui, app, share, launcher, clipboard, images }
+  const rewardedAd = createFakeRewardedAd()
+
+  const platform = { http, store, device, push, upgrade, ui, app, share, launcher, clipboard, images, rewardedAd }
   return platform satisfies Platform
 }
 

@@ -11,6 +11,7 @@ import { createNativeDevice } from './device'
 import { createNativeImages } from './images'
 import { createNativeLauncher } from './launcher'
 import { createNativePush } from './push'
+import { createNativeRewardedAd } from './rewardedAd'
 import { createNativeStore } from './store'
 
 /** Capacitor plugins where a maintained one exists; the web implementations everywhere else. */
@@ -39,5 +40,6 @@ export async function createNativePlatform(): Promise<Platform> {
     launcher: createNativeLauncher(),
     clipboard,
     images: createNativeImages(),
+    rewardedAd: createNativeRewardedAd(),
   }
 }

@@ -6,6 +6,7 @@ import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebLauncher } from './launcher'
 import { createWebPush } from './push'
+import { createWebRewardedAd, rewardedSecondsFrom } from './rewardedAd'
 import { createShareService, webSystemShare } from './share'
 import { createWebStore } from './store'
 import { createWebUi } from './ui'
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     launcher: createWebLauncher(),
     clipboard,
     images: createWebImages(),
+    rewardedAd: createWebRewardedAd({ seconds: rewardedSecondsFrom(import.meta.env.VITE_REWARDED_SECONDS), document }),
   }
 }

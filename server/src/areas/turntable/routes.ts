@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, userOf } from '../../http/auth'
+import { ok, okRows } from '../../http/envelope'
+import { listPrizes, spin, wheelChances } from './wheel'
+
+export default async function turntableRoutes(app: FastifyInstance) {
+  // ApiTurntableTypeFrontList: public, as the farm loads the wheel before it knows of a login.
+  app.get('/goods/turntableType/front/list', async () => {
+    const rows = await listPrizes(app.db)
+    return okRows(rows, rows.length)
+  })
+
+  // ApiTurntableUserFrontDraw: one spin; the answer names the prize the wheel must stop on.
+  app.get('/goods/turntableUser/front/draw', { preHandler: requireUser }, async (request) =>
+    ok(await spin(app.db, userOf(request).id)),
+  )
+
+  // ApiTurntableUserFrontDrawNum: the chances left.
+  app.get('/goods/turntableUser/front/drawNum', { preHandler: requireUser }, async (request) =>
+    ok(await wheelChances(app.db, userOf(request).id)),
+  )
+}

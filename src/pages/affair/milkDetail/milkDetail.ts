@@ -1,0 +1,29 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import type { BalanceEntry, FarmIndex } from '../../../service/records'
+import { balanceLedger } from '../woolDetail/woolDetail'
+
+/** The milk ledger: the fresh milk balance, the way to cash out, and the entries, newest first. */
+export function milkDetailPage(page: PageContext) {
+  const state = reactive({ milk: 0 })
+  const list = balanceLedger(page, (pageNum, accept) =>
+    page.api.ApiSheepMilkBalanceList<never, BalanceEntry>(
+      { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: 10 },
+      (res) => accept(res.rows),
+    ),
+  )
+
+  page.onShow(() => {
+    page.api.ApiSheepFrontIndex<FarmIndex>({}, (res) => {
+      if (res.code === 200 && res.data) state.milk = res.data.milk
+    })
+    list.loadPage()
+  })
+
+  function goProfit() {
+    page.router.open(routeUrl(ROUTES.grade))
+  }
+
+  return { state, ...list, goProfit }
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES } from '../../../app/routes'
+import { fakePage } from '../../../app/testing/fakePage'
+import type { TaskRecord } from '../../../service/records'
+import { rewardTaskPage } from './rewardTask'
+
+const LIST = 'goods/task/front/list'
+const COMPLETE = 'goods/task/front/completeTask'
+
+const task = (id: number, claimStatus = 3): TaskRecord => ({
+  id,
+  taskName: `任务${id}`,
+  taskDesc: '',
+  taskImg: '',
+  comProgress: 0,
+  progress: 1,
+  comTaskNum: 0,
+  taskNum: 1,
+  rewardType: 3,
+  rewardValue: 100,
+  addRewardType: 1,
+  addRewardValue: 1,
+  claimStatus,
+})
+
+function build() {
+  const page = fakePage({ route: ROUTES.rewardTask, store: { token: 't' } })
+  const model = rewardTaskPage(page.ctx)
+  page.fire.load()
+  return { ...page, ...model }
+}
+
+describe('the reward tasks', () => {
+  it("loads the day's tasks of the reward page at load", async () => {
+    const page = build()
+    expect(page.state.loadingType).toBe('loading')
+    expect(page.pending(LIST).req.data).toEqual({ pageNum: 1, pageSize: 10, taskCycle: 1, taskPosition: 2 })
+    await page.respond(LIST, { code: 200, msg: '', rows: [task(1), task(2)], total: 2 })
+    expect(page.state).toMatchObject({ datatotal: 2, pageNum: 2, loadingType: 'loading' })
+    expect(page.state.orderList).toHaveLength(2)
+  })
+
+  it('with total 10 asks for page 2 once more, then nothing', async () => {
+    const page = build()
+    await page.respond(LIST, { code: 200, msg: '', rows: Array.from({ length: 10 }, (_, i) => task(i + 1)), total: 10 })
+    page.fire.reachBottom()
+    expect(page.pending(LIST).req.data).toMatchObject({ pageNum: 2 })
+    await page.respond(LIST, { code: 200, msg: '', rows: [], total: 10 })
+    expect(page.state.loadingType).toBe('noMore')
+    page.fire.reachBottom()
+    expect(page.platform.http.calls).toHaveLength(2)
+  })
+
+  it('changing tabs empties the list and loads the week, dropping a late answer of the day', async () => {
+    const page = build()
+    const day = page.pending(LIST)
+    page.changeTab(1)
+    expect(page.state).toMatchObject({ tabCurrentIndex: 1, pageNum: 1, orderList: [] })
+    expect(page.pending(LIST).req.data).toMatchObject({ taskCycle: 2, pageNum: 1 })
+    await day.resolve({ code: 200, msg: '', rows: [task(1)], total: 1 })
+    expect(page.state.orderList).toEqual([])
+    await page.respond(LIST, { code: 200, msg: '', rows: [], total: 0 })
+    expect(page.state.loadingType).toBe('noMore')
+  })
+
+  it('a failed list adds nothing and ends the footer', async () => {
+    const page = build()
+    await page.respond(LIST, { code: 500, msg: '服务器繁忙' })
+    expect(page.state).toMatchObject({ orderList: [], loadingType: 'noMore' })
+  })
+
+  it.each([
+    [3, 200, 2, 0],
+    [2, 200, 1, 1],
+    [3, 500, 3, 0],
+  ])('a card in state %s answered %s moves to %s', async (status, code, after, comTaskNum) => {
+    const page = build()
+    await page.respond(LIST, { code: 200, msg: '', rows: [task(7, status)], total: 1 })
+    page.goReceive(7, 0)
+    expect(page.pending(COMPLETE).req.data).toEqual({ id: 7 })
+    await page.respond(COMPLETE, { code, msg: code === 200 ? '' : '任务未完成' })
+    expect(page.state.orderList[0]).toMatchObject({ claimStatus: after, comTaskNum })
+  })
+})
