@@ -1,0 +1,62 @@
+import type { GoodsRecord } from '../../../../src/service/records'
+import { toNumber, transaction, type Db } from '../../db/index'
+import { nowIso } from '../../db/time'
+import { goodsRecord, type Paging } from '../goods/catalogue'
+
+export type CollectRow = GoodsRecord & { id: number }
+
+/** Stars the goods, or unstars it when it already is a favourite. Resolves the new state. */
+export async function toggleCollect(db: Db, userId: number, goodsId: number): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    const removed = await trx
+      .deleteFrom('goods_collects')
+      .where('user_id', '=', userId)
+      .where('goods_id', '=', goodsId)
+      .returning('id')
+      .executeTakeFirst()
+    if (removed) return false
+    await trx
+      .insertInto('goods_collects')
+      .values({ user_id: userId, goods_id: goodsId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+      .execute()
+    return true
+  })
+}
+
+export async function isCollected(db: Db, userId: number, goodsId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('goods_collects')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The user's favourites with the goods as they are now, newest (or oldest) first. */
+export async function listCollects(
+  db: Db,
+  userId: number,
+  paging: Paging,
+  direction: 'asc' | 'desc',
+): Promise<{ rows: CollectRow[]; total: number }> {
+  const mine = db.selectFrom('goods_collects').where('goods_collects.user_id', '=', userId)
+  const rows = await mine
+    .innerJoin('goods', 'goods.id', 'goods_collects.goods_id')
+    .select([
+      'goods_collects.id as collectId',
+      'goods.id',
+      'goods.title',
+      'goods.pict_url',
+      'goods.price',
+      'goods.volume',
+      'goods.url',
+    ])
+    .orderBy('goods_collects.id', direction)
+    .limit(paging.pageSize)
+    .offset((paging.pageNum - 1) * paging.pageSize)
+    .execute()
+  const { n } = await mine.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()
+  return { rows: rows.map((row) => ({ ...goodsRecord(row), id: row.collectId })), total: toNumber(n) }
+}

@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import { STORE_KEYS } from '../../../app/storeKeys'
+import { filterCommentText } from '../../../app/textFilter'
+import { addToHistory, readHistory } from './history'
+
+export const POPULAR_SEARCHES: readonly string[] = [
+  '甜心少女连衣裙',
+  '温柔风显瘦针织衫',
+  '超火的联名款春装',
+  '牙刷',
+  '洗面奶',
+  '水杯',
+  '润肤水',
+  '日常必备补水喷雾',
+  '无痕内裤',
+  '菠萝袜',
+  '网袜蕾丝',
+  '好吃不胖干鲜果',
+  '高档水晶杯',
+]
+
+/** The results page for a text; the text travels as it is, like every plain query value. */
+export function searchUrl(text: string): string {
+  return `${routeUrl(ROUTES.search)}?keywords=${text}`
+}
+
+export function homeSearchPage(page: PageContext) {
+  const state = reactive({
+    keywords: '',
+    recentKeyword: [] as string[],
+    keywordlist: [] as string[],
+    placeholder: '搜索您要的产品',
+  })
+
+  page.onShow(() => {
+    state.recentKeyword = readHistory(page.store)
+    state.keywordlist = [...POPULAR_SEARCHES]
+  })
+
+  function search() {
+    if (state.keywords === '') return page.util.toast('请输入关键字')
+    state.recentKeyword = addToHistory(page.store, state.keywords)
+    page.router.open(searchUrl(state.keywords))
+  }
+
+  return {
+    state,
+    onInput(text: string) {
+      state.keywords = filterCommentText(text)
+    },
+    clearKeywords() {
+      state.keywords = ''
+    },
+    search,
+    /** A history chip or a popular search: searched as it is, the history unchanged. */
+    searchText(text: string) {
+      page.router.open(searchUrl(text))
+    },
+    clearHistory() {
+      state.recentKeyword = []
+      page.store.remove(STORE_KEYS.recentKeyword)
+    },
+    goBack: () => page.router.back(),
+  }
+}
