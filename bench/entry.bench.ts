@@ -2,17 +2,11 @@
 // doing the same work (the login look-up, then in one transaction the goods, VIP and issue reads,
 // the counter, the wool debit, the ledger row, the number, the task progress and the participant
 // count) with raw prepared statements on the same database; on SQLite and, when a server is
-// named, on PostgreSQL. Then the home page's initial JavaScript and CSS as built.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// named, on PostgreSQL.
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { launchBrowser } from '../e2e/harness'
 import { issueOf } from '../server/src/areas/draw/issues'
 import { drawPrice } from '../server/src/areas/goods/vip'
 import { cycleOf } from '../server/src/areas/tasks/cycles'
@@ -28,7 +22,6 @@ const CONNECTIONS = [1, 16, 64]
 /** Every request is a first entry of a fresh user and goods pair; this many users give enough pairs. */
 const USERS = 4000
 const WOOL = 1_000_000_000
-const root = path.resolve(import.meta.dirname, '..')
 
 const CHUNK = 400
 
@@ -305,42 +298,6 @@ async function benchEntries(dialect: Dialect): Promise<void> {
   }
 }
 
-/** Every JavaScript and CSS file fetched until the home feed shows, gzip-compressed as sent. */
-async function benchHomeBundle(): Promise<void> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'mdd-home-build-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  const service = await buildService('sqlite', { seed: true, config: { appDir: outDir } })
-  const browser = await launchBrowser()
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 }, isMobile: true })
-    const fetched = new Set<string>()
-    page.on('response', (response) => {
-      const { pathname } = new URL(response.url())
-      if (/\.(js|css)$/.test(pathname)) fetched.add(pathname)
-    })
-    await page.goto(`${service.url}/`)
-    await page.locator('section[data-route="pages/tabbar/home/home"] .goods-card').first().waitFor({ timeout: 30_000 })
-    await page.waitForLoadState('networkidle')
-    const totals = { js: 0, css: 0 }
-    const kib = (bytes: number) => (bytes / 1024).toFixed(1)
-    for (const asset of [...fetched].sort()) {
-      const size = gzipSync(readFileSync(path.join(outDir, asset))).length
-      totals[asset.endsWith('.css') ? 'css' : 'js'] += size
-      console.log(`  ${asset.padEnd(42)} ${kib(size).padStart(6)} KiB gzip`)
-    }
-    console.log(
-      `home page initial: JavaScript ${kib(totals.js)} KiB gzip (goal ≤ 60), CSS ${kib(totals.css)} KiB gzip (goal ≤ 40), ${fetched.size} files`,
-    )
-  } finally {
-    await browser.close()
-    await service.close()
-    rmSync(outDir, { recursive: true, force: true })
-  }
-}
-
 export async function run(): Promise<void> {
   await benchEntries('sqlite')
   // The harness makes its scratch databases on the TEST_DATABASE_URL server.
@@ -350,5 +307,4 @@ export async function run(): Promise<void> {
     console.log(
       'postgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server where databases may be created)',
     )
-  await benchHomeBundle()
 }

@@ -1,4 +1,13 @@
-import { Kysely, PostgresDialect, type Transaction } from 'kysely'
+import { createHash } from 'node:crypto'
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  type Transaction,
+} from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
 import { ImmediateSqliteDialect, openSqlite } from './sqlite'
@@ -21,11 +30,41 @@ export function createDb(config: Pick<Config, 'database'>): DbHandle {
     const pool = new pg.Pool({ connectionString: database.url, max: 10 })
     // An idle client that breaks is dropped by the pool; the next query reports the failure.
     pool.on('error', () => undefined)
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
     return { db, dialect: 'postgres', destroy: () => db.destroy() }
   }
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: openSqlite(database.file) }) })
   return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+}
+
+const DML = /^\s*(select|insert|update|delete|with)\b/i
+
+/**
+ * Sends data statements as named prepared statements, so that PostgreSQL plans each query text
+ * once per connection instead of at every request. The name is derived from the text, which
+ * keeps one statement per query shape; schema and transaction statements go unnamed.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect()
+      function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>
+      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
+      function query(
+        sql: string | PostgresCursor<unknown>,
+        parameters?: readonly unknown[],
+      ): Promise<PostgresQueryResult<unknown>> | PostgresCursor<unknown> {
+        // A cursor (streamed rows) is a pg Submittable; it passes through as it is.
+        if (typeof sql !== 'string')
+          return client.query(sql as unknown as pg.Submittable) as unknown as PostgresCursor<unknown>
+        const values = parameters ? [...parameters] : []
+        const name = DML.test(sql) ? createHash('sha1').update(sql).digest('base64url') : undefined
+        return client.query({ name, text: sql, values }) as Promise<PostgresQueryResult<unknown>>
+      }
+      return { query, release: () => client.release() }
+    },
+    end: () => pool.end(),
+  }
 }
 
 /**
