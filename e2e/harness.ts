@@ -5,10 +5,11 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { E2E_BUILD } from './global-setup'
 
 const root = path.resolve(import.meta.dirname, '..')
 /** The built app the journeys run against (E2E_APP_DIR lets parallel builds use their own folders). */
-const appDir = process.env.E2E_APP_DIR ?? path.join(root, 'dist')
+const appDir = process.env.E2E_APP_DIR ?? E2E_BUILD
 
 export interface RunningService {
   url: string
@@ -17,7 +18,7 @@ export interface RunningService {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  if (!existsSync(path.join(appDir, 'index.html'))) throw new Error('the app is not built: run `npm run build`')
+  if (!existsSync(path.join(appDir, 'index.html'))) throw new Error(`the app is not built in ${appDir}`)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mdd-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
