@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import type { PickedFile } from '../../../platform/types'
 import { avatarPage } from './avatar'
 
 const picked: PickedFile = { path: 'blob:fake/me', name: 'me.jpg' }
 const uploadAnswer = (url: string) => `{"code":200,"msg":null,"data":{"name":"abc.jpg","url":"${url}"}}`
 
-function build(pickAnswer: PickedFile | null = picked) {
-  const page = fakePage({ route: ROUTES.avatar, store: { token: 'tok' }, platform: { pickAnswer } })
-  const model = avatarPage(page.ctx)
-  page.fire.load()
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = (pickAnswer: PickedFile | null = picked) =>
+  buildPage(avatarPage, { route: ROUTES.avatar, store: { token: 'tok' }, platform: { pickAnswer } }, { shown: false })
 
 async function pickAndUpload(p: ReturnType<typeof build>, answer: string) {
   const choosing = p.chooseImage()

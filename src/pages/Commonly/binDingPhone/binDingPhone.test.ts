@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import { binDingPhonePage } from './binDingPhone'
 
-function build() {
-  const page = fakePage({ route: ROUTES.binDingPhone, store: { token: 'tok' } })
-  const model = binDingPhonePage(page.ctx)
-  page.fire.load()
-  page.fire.show()
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = () => buildPage(binDingPhonePage, { route: ROUTES.binDingPhone, store: { token: 'tok' } })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

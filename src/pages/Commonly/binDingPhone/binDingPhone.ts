@@ -1,37 +1,20 @@
 import { computed, reactive } from 'vue'
-import { isEmptyText, isMobileNumber } from '../../../app/checks'
+import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
-import { sendCodeControl } from '../../../components/send-code/sendCode'
+import { codeFormPage, phoneProblem } from '../register/parts/accountForm'
 
 const SEND_LABEL = '发送验证码'
 
 /** The phone change page: a code to the new number, then the number with that code. */
 export function binDingPhonePage(page: PageContext) {
   const state = reactive({ phone: '', smsCode: '', btnText: SEND_LABEL, noClick: true })
-  const control = sendCodeControl(state, '获取验证码')
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  const toast = (text: string) => page.util.toast(text)
-
-  page.onUnload(() => {
-    control.dispose()
-    clearTimeout(leaving)
-  })
+  const { control, leaveAfter, toast, sendCode } = codeFormPage(page, state, '获取验证码')
 
   const canSubmit = computed(() => state.phone !== '' && state.smsCode !== '')
 
-  /** The phone checks of both actions; false when one failed and was shown. */
-  function phoneOk(phone: string): boolean {
-    if (isEmptyText(phone)) toast('请输入手机号码')
-    else if (!isMobileNumber(phone)) toast('请输入正确的手机号码')
-    else return true
-    return false
-  }
-
   function btnSend() {
-    if (!state.noClick) return
     const phone = state.phone
-    if (!phoneOk(phone)) return
-    control.request(() =>
+    sendCode(phoneProblem(phone), () =>
       page.api.ApiBindPhoneCode({ phone }, (res) => {
         if (res.code === 200) return control.startCountdown()
         toast(String(res.msg ?? ''))
@@ -44,12 +27,13 @@ export function binDingPhonePage(page: PageContext) {
 
   function formLogin() {
     const { phone, smsCode: code } = state
-    if (!phoneOk(phone)) return
+    const problem = phoneProblem(phone)
+    if (problem) return toast(problem)
     if (isEmptyText(code)) return toast('请输入手机验证码')
     page.api.ApiBindPhone({ phone, code }, (res) => {
       if (res.code !== 200) return toast(String(res.msg ?? ''))
       toast('修改成功')
-      leaving = setTimeout(() => page.router.back(), 200)
+      leaveAfter(200, () => page.router.back())
     })
   }
 

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import { emailPage } from './email'
 
-function build() {
-  const page = fakePage({ route: ROUTES.email, store: { token: 'tok' } })
-  const model = emailPage(page.ctx)
-  page.fire.load()
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = () => buildPage(emailPage, { route: ROUTES.email, store: { token: 'tok' } }, { shown: false })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

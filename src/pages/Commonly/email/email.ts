@@ -1,27 +1,20 @@
 import { computed, reactive } from 'vue'
 import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
-import { sendCodeControl } from '../../../components/send-code/sendCode'
+import { codeFormPage } from '../register/parts/accountForm'
 
 /** The e-mail page: a code to the new address, then the address with that code. */
 export function emailPage(page: PageContext) {
   const state = reactive({ email: '', smsCode: '', btnText: '发送验证码', noClick: true })
-  const control = sendCodeControl(state, '获取验证码')
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  const toast = (text: string) => page.util.toast(text)
-
-  page.onUnload(() => {
-    control.dispose()
-    clearTimeout(leaving)
-  })
+  const { control, leaveAfter, toast, sendCode } = codeFormPage(page, state, '获取验证码')
 
   const canSubmit = computed(() => state.email !== '' && state.smsCode !== '')
 
   function btnSend() {
-    if (!state.noClick) return
     const email = state.email
-    if (isEmptyText(email)) return toast('请输入邮箱')
-    control.request(() => page.api.ApiUserFrontSendEmailCode({ email }, control.startCountdown))
+    sendCode(isEmptyText(email) ? '请输入邮箱' : undefined, () =>
+      page.api.ApiUserFrontSendEmailCode({ email }, control.startCountdown),
+    )
   }
 
   function formLogin() {
@@ -32,7 +25,7 @@ export function emailPage(page: PageContext) {
       // A refusal was shown by the request layer; only a change that was made is reported as one.
       if (res.code !== 200) return
       toast('修改成功')
-      leaving = setTimeout(() => page.router.back(), 200)
+      leaveAfter(200, () => page.router.back())
     })
   }
 

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import { forgetPasswordPage } from './forgetPassword'
 
 const FORM = { phone: '13800138000', smsCode: '123456', password: 'abcd1234', password2: 'abcd1234' }
 
-function build() {
-  const page = fakePage({ route: ROUTES.forgetPassword, store: { token: 'tok' } })
-  const model = forgetPasswordPage(page.ctx)
-  page.fire.load()
-  page.fire.show()
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = () => buildPage(forgetPasswordPage, { route: ROUTES.forgetPassword, store: { token: 'tok' } })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,9 +1,12 @@
 import { computed, reactive } from 'vue'
-import { isEmptyText, isMobileNumber, isValidPassword } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
-import { sendCodeControl } from '../../../components/send-code/sendCode'
-import type { PasswordTest } from '../register/register'
+import {
+  codeFormPage,
+  passwordFieldActions,
+  phoneCodePasswordProblem,
+  type PasswordTest,
+} from '../register/parts/accountForm'
 
 const CODE_LABEL = '获取验证码'
 
@@ -21,49 +24,19 @@ export function forgetPasswordPage(page: PageContext) {
     showPassword: true,
     showPasswords: true,
   })
-  const control = sendCodeControl(state, CODE_LABEL)
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  const toast = (text: string) => page.util.toast(text)
-
-  page.onUnload(() => {
-    control.dispose()
-    clearTimeout(leaving)
-  })
+  const { control, leaveAfter, toast, sendPhoneCode } = codeFormPage(page, state, CODE_LABEL)
+  const { CheckPassword, CheckPassword2, changePassword, changePasswords } = passwordFieldActions(state)
 
   const canSubmit = computed(() => [state.phone, state.smsCode, state.password, state.password2].every((v) => v !== ''))
 
   function btnSend() {
-    if (!state.noClick) return
-    const phone = state.phone
-    if (isEmptyText(phone)) return toast('请输入手机号码')
-    if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
-    control.request(() => page.direct.sendPhoneCode(phone).then(control.startCountdown, () => undefined))
-  }
-
-  function CheckPassword() {
-    state.Ispassword = isValidPassword(state.password) ? 1 : 2
-  }
-
-  function CheckPassword2() {
-    state.Ispassword2 = state.password2 !== state.password ? 2 : 1
-  }
-
-  function changePassword() {
-    state.showPassword = !state.showPassword
-  }
-
-  function changePasswords() {
-    state.showPasswords = !state.showPasswords
+    sendPhoneCode(state.phone)
   }
 
   function formLogin() {
-    const { phone, smsCode: code, password, password2 } = state
-    if (isEmptyText(phone)) return toast('请输入手机号码')
-    if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
-    if (isEmptyText(code)) return toast('请输入验证码')
-    if (isEmptyText(password)) return toast('请输入密码')
-    if (!isValidPassword(password)) return toast('密码为8~20位数字和字母组合')
-    if (password2 !== password) return toast('密码不一致')
+    const problem = phoneCodePasswordProblem(state)
+    if (problem) return toast(problem)
+    const { phone, smsCode: code, password } = state
     page.api.ApiResetPwd({ phone, code, password }, (res) => {
       if (res.code === 500) return toast(String(res.msg ?? ''))
       state.noClick = true
@@ -72,7 +45,7 @@ export function forgetPasswordPage(page: PageContext) {
       control.stopCountdown()
       toast('重置密码成功')
       // The login page discards the stored token: every login of the account has ended.
-      leaving = setTimeout(() => page.router.replace(routeUrl(ROUTES.login)), 1000)
+      leaveAfter(1000, () => page.router.replace(routeUrl(ROUTES.login)))
     })
   }
 

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage, type FakePageOptions } from '../../../app/testing/fakePage'
+import type { FakePageOptions } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import { loginPage } from './login'
 
 const CODE_PATH = 'auth/user/code/'
 const answer = { access_token: 'tok-9', avatar: '/files/u/a.jpg', mddId: 12345678, nickname: '小羊' }
 
-function build(options: FakePageOptions = {}) {
-  const page = fakePage({ route: ROUTES.login, ...options })
-  const model = loginPage(page.ctx)
-  page.fire.load()
-  page.fire.show()
-  /** The page's own toasts (2000 ms), not the request layer's. */
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = (options: FakePageOptions = {}) => buildPage(loginPage, { route: ROUTES.login, ...options })
 
 function fillIn(state: ReturnType<typeof build>['state'], fields: Partial<ReturnType<typeof build>['state']>) {
   Object.assign(state, fields)

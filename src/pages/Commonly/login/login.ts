@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { isEmptyText, isMobileNumber } from '../../../app/checks'
+import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
-import { sendCodeControl } from '../../../components/send-code/sendCode'
 import type { ApiResponse, LoginAnswer } from '../../../service/records'
+import { codeFormPage, consentActions, phoneProblem } from '../register/parts/accountForm'
 
 /** 1: password; 2: text-message code. */
 export type LoginMode = 1 | 2
@@ -29,19 +29,14 @@ export function loginPage(page: PageContext) {
     noClick: true,
     checkeds: false,
   })
-  const control = sendCodeControl(state, SEND_LABEL)
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  const toast = (text: string) => page.util.toast(text)
+  const { control, leaveAfter, toast, sendPhoneCode } = codeFormPage(page, state, SEND_LABEL)
 
   page.onShow(() => {
     if (!isEmptyText(page.store.get(STORE_KEYS.token))) page.store.remove(STORE_KEYS.token)
     state.checkeds = page.store.get(STORE_KEYS.checkeds) === true
   })
 
-  page.onUnload(() => {
-    control.dispose()
-    clearTimeout(leaving)
-  })
+  const { cutCheckeds, toAgreement, toTrain } = consentActions(page, state)
 
   /** The login button takes a tap only with the phone and the field of the current mode filled in. */
   const canLogin = computed(() => state.phone !== '' && (state.cut === 1 ? state.password : state.smsCode) !== '')
@@ -57,30 +52,13 @@ export function loginPage(page: PageContext) {
   }
 
   function btnSend() {
-    if (!state.noClick) return
-    const phone = state.phone
-    if (isEmptyText(phone)) return toast('请输入手机号码')
-    if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
-    // Whatever the answer says, the countdown starts; without an answer the control keeps waiting.
-    control.request(() => page.direct.sendPhoneCode(phone).then(control.startCountdown, () => undefined))
+    sendPhoneCode(state.phone)
   }
 
   function toTwitch() {
     state.password = ''
     state.smsCode = ''
     state.cut = state.cut === 1 ? 2 : 1
-  }
-
-  function cutCheckeds() {
-    state.checkeds = !state.checkeds
-  }
-
-  function toAgreement() {
-    page.router.open(routeUrl(ROUTES.agreement))
-  }
-
-  function toTrain() {
-    page.router.open(routeUrl(ROUTES.train))
   }
 
   function remember(data: LoginAnswer) {
@@ -102,13 +80,13 @@ export function loginPage(page: PageContext) {
     if (mode === 1) return page.router.back()
     state.btnText = SEND_LABEL
     control.stopCountdown()
-    leaving = setTimeout(() => page.router.back(), 200)
+    leaveAfter(200, () => page.router.back())
   }
 
   function formLogin() {
     const { phone, password, smsCode, cut } = state
-    if (isEmptyText(phone)) return toast('请输入手机号码')
-    if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
+    const problem = phoneProblem(phone)
+    if (problem) return toast(problem)
     if (!state.checkeds) return toast('请勾选“用户协议”和“隐私政策”')
     if (cut === 1 && isEmptyText(password)) return toast('请输入密码')
     if (cut === 2 && isEmptyText(smsCode)) return toast('请输入手机验证码')

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage, type FakePageOptions } from '../../../app/testing/fakePage'
+import type { FakePageOptions } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from './parts/pageHarness'
 import { registerPage } from './register'
 
 const FORM = { phone: '13800138000', smsCode: '123456', password: 'abcd1234', password2: 'abcd1234' }
 
-function build(options: FakePageOptions = {}) {
-  const page = fakePage({ route: ROUTES.register, ...options })
-  const model = registerPage(page.ctx)
-  page.fire.load()
-  page.fire.show()
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = (options: FakePageOptions = {}) => buildPage(registerPage, { route: ROUTES.register, ...options })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

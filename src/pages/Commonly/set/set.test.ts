@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import { setPage } from './set'
 
 const LOGGED_IN = {
@@ -17,14 +17,7 @@ const LOGGED_IN = {
 }
 const SIGNED_OUT = { nickname: '小羊', clientInfoId: 0, DeviceType: 'OAID', DeviceValue: 'oaid-1', wool: 100 }
 
-function build(store: Record<string, unknown> = LOGGED_IN) {
-  const page = fakePage({ route: ROUTES.set, store })
-  const model = setPage(page.ctx)
-  page.fire.load()
-  page.fire.show()
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = (store: Record<string, unknown> = LOGGED_IN) => buildPage(setPage, { route: ROUTES.set, store })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import { setPasswordPage } from './setPassword'
 
-function build() {
-  const page = fakePage({ route: ROUTES.setPassword, store: { token: 'tok' } })
-  const model = setPasswordPage(page.ctx)
-  page.fire.load()
-  const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
-  return { ...page, ...model, toasts }
-}
+const build = () => buildPage(setPasswordPage, { route: ROUTES.setPassword, store: { token: 'tok' } }, { shown: false })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

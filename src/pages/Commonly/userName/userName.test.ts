@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePage } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
+import { buildPage } from '../register/parts/pageHarness'
 import { userNamePage } from './userName'
 
-function build() {
-  const page = fakePage({ route: ROUTES.userName, store: { token: 'tok' } })
-  const model = userNamePage(page.ctx)
-  page.fire.load()
-  return { ...page, ...model }
-}
+const build = () => buildPage(userNamePage, { route: ROUTES.userName, store: { token: 'tok' } }, { shown: false })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
