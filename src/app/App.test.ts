@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakePlatform } from '../platform/fake'
 import App from './App.vue'
@@ -67,6 +67,8 @@ describe('page host', () => {
     let taps = 0
     web?.ctx.onNavigationBarButtonTap(() => taps++)
     const bar = frame(wrapper, 'pages/affair/web/web')
+    // The pull-down control arrives on its own; the page starts inside it.
+    await vi.waitFor(() => bar.get('.van-pull-refresh'))
     await bar.get('.title-bar__button').trigger('click')
     expect(taps).toBe(1)
     await bar.get('.title-bar__back').trigger('click')

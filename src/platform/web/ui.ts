@@ -1,25 +1,42 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Toasts = typeof import('vant/es/toast')
+type ToastHandle = ReturnType<Toasts['showToast']>
 
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading' } as const
 
 /** Toasts, dialogs and the loading indicator over Vant. */
 export function createWebUi(): Ui {
-  // Separate instances, so that hiding the loading indicator never closes a message toast.
-  allowMultipleToast(true)
   let message: ToastHandle | undefined
   let loading: ToastHandle | undefined
 
+  // Vant's toast (with its popup and icon font) is fetched on first use, keeping it out of the
+  // first page's download. Calls made meanwhile run in order once it has arrived.
+  let toasts: Toasts | undefined
+  let arriving: Promise<Toasts> | undefined
+  function withToasts(use: (toasts: Toasts) => void) {
+    if (toasts) return use(toasts)
+    arriving ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => {
+      // Separate instances, so that hiding the loading indicator never closes a message toast.
+      module.allowMultipleToast(true)
+      toasts = module
+      return module
+    })
+    arriving.then(use, () => {
+      // Offline before the first toast: this one is lost, the next call tries again.
+      arriving = undefined
+    })
+  }
+
   return {
     toast(options: ToastOptions) {
-      message?.close()
-      message = showToast({
-        message: options.title,
-        type: TOAST_TYPES[options.icon ?? 'none'],
-        duration: options.duration ?? 1500,
+      withToasts(({ showToast }) => {
+        message?.close()
+        message = showToast({
+          message: options.title,
+          type: TOAST_TYPES[options.icon ?? 'none'],
+          duration: options.duration ?? 1500,
+        })
       })
     },
 
@@ -44,13 +61,19 @@ export function createWebUi(): Ui {
     },
 
     showLoading(title?: string) {
-      loading?.close()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      withToasts(({ showLoadingToast }) => {
+        loading?.close()
+        loading = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      })
     },
 
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      // Nothing asked for yet: nothing to hide, and no reason to fetch the toast.
+      if (!arriving) return
+      withToasts(() => {
+        loading?.close()
+        loading = undefined
+      })
     },
   }
 }
