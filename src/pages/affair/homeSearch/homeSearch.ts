@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
-import { filterCommentText } from '../../../app/textFilter'
 import { addToHistory, readHistory } from './history'
+import { searchBoxActions } from './searchBox'
 
 export const POPULAR_SEARCHES: readonly string[] = [
   '甜心少女连衣裙',
@@ -47,12 +47,7 @@ export function homeSearchPage(page: PageContext) {
 
   return {
     state,
-    onInput(text: string) {
-      state.keywords = filterCommentText(text)
-    },
-    clearKeywords() {
-      state.keywords = ''
-    },
+    ...searchBoxActions(page, state),
     search,
     /** A history chip or a popular search: searched as it is, the history unchanged. */
     searchText(text: string) {
@@ -62,6 +57,5 @@ export function homeSearchPage(page: PageContext) {
       state.recentKeyword = []
       page.store.remove(STORE_KEYS.recentKeyword)
     },
-    goBack: () => page.router.back(),
   }
 }

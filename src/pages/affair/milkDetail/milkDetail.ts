@@ -1,18 +1,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
-import type { BalanceEntry, FarmIndex } from '../../../service/records'
-import { balanceLedger } from '../woolDetail/woolDetail'
+import type { FarmIndex } from '../../../service/records'
+import { balanceLedger } from '../woolDetail/ledger'
 
 /** The milk ledger: the fresh milk balance, the way to cash out, and the entries, newest first. */
 export function milkDetailPage(page: PageContext) {
   const state = reactive({ milk: 0 })
-  const list = balanceLedger(page, (pageNum, accept) =>
-    page.api.ApiSheepMilkBalanceList<never, BalanceEntry>(
-      { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: 10 },
-      (res) => accept(res.rows),
-    ),
-  )
+  const list = balanceLedger(page, 'ApiSheepMilkBalanceList')
 
   page.onShow(() => {
     page.api.ApiSheepFrontIndex<FarmIndex>({}, (res) => {

@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../../../app/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { TaskRecord } from '../../../service/records'
+import { taskRecord } from '../../../app/testing/records'
 import { rewardTaskPage } from './rewardTask'
 
 const LIST = 'goods/task/front/list'
 const COMPLETE = 'goods/task/front/completeTask'
 
-const task = (id: number, claimStatus = 3): TaskRecord => ({
-  id,
-  taskName: `任务${id}`,
-  taskDesc: '',
-  taskImg: '',
-  comProgress: 0,
-  progress: 1,
-  comTaskNum: 0,
-  taskNum: 1,
-  rewardType: 3,
-  rewardValue: 100,
-  addRewardType: 1,
-  addRewardValue: 1,
-  claimStatus,
-})
+const task = (id: number, claimStatus = 3) => taskRecord(id, { rewardType: 3, rewardValue: 100, claimStatus })
 
 function build() {
   const page = fakePage({ route: ROUTES.rewardTask, store: { token: 't' } })

@@ -1,10 +1,10 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { acceptPage, refreshAfterPull, type LoadMoreState } from '../../../app/paging'
-import { filterCommentText } from '../../../app/textFilter'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord } from '../../../service/records'
 import { addToHistory } from '../homeSearch/history'
+import { searchBoxActions } from '../homeSearch/searchBox'
 
 const PAGE_SIZE = 10
 const LOADING = '加载中...'
@@ -49,12 +49,7 @@ export function searchPage(page: PageContext) {
 
   return {
     state,
-    onInput(text: string) {
-      state.keywords = filterCommentText(text)
-    },
-    clearKeywords() {
-      state.keywords = ''
-    },
+    ...searchBoxActions(page, state),
     search() {
       state.pageNum = 1
       page.pageScrollTo(0, 300)
@@ -63,7 +58,6 @@ export function searchPage(page: PageContext) {
       getData()
     },
     goDetail: (goods: GoodsRecord) => page.router.open(goodsDetailUrl(goods)),
-    goBack: () => page.router.back(),
     backToTop: () => page.pageScrollTo(0),
   }
 }

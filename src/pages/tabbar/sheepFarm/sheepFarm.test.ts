@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTurntable } from '../../../components/my-turntable-draw/turntable'
 import { ROUTES } from '../../../app/routes'
 import { fakePage } from '../../../app/testing/fakePage'
+import { sheepRecord, taskRecord } from '../../../app/testing/records'
 import type { PrizeRecord, SheepRecord, TaskRecord } from '../../../service/records'
 import { sheepFarmPage } from './sheepFarm'
 
@@ -15,39 +16,11 @@ const WOOL = 'sheep/sheep/front/harvest/wool'
 const COMPLETE = 'goods/task/front/completeTask'
 const AD = 'goods/adInfo/front/add'
 
-const sheep: SheepRecord = {
-  woolSpeed: 2,
-  woolVolume: 100,
-  woolValue: 10,
-  woolWareVolume: 500,
-  feedMilkPercent: 0.5,
-  milkWareVolume: 1000,
-  milkProgress: 250,
-  milk: 30,
-  wool: 40,
-  feed: 1500,
-}
+const sheep = sheepRecord()
 
 const prizes: PrizeRecord[] = Array.from({ length: 8 }, (_, i) => ({ id: 10 + i, rewardName: `奖品${i}`, image: '' }))
 
-function task(id: number, overrides: Partial<TaskRecord> = {}): TaskRecord {
-  return {
-    id,
-    taskName: `任务${id}`,
-    taskDesc: '',
-    taskImg: '',
-    comProgress: 0,
-    progress: 1,
-    comTaskNum: 0,
-    taskNum: 1,
-    rewardType: 1,
-    rewardValue: 10,
-    addRewardType: 1,
-    addRewardValue: 1,
-    claimStatus: 3,
-    ...overrides,
-  }
-}
+const task = taskRecord
 
 const ok = (data?: unknown, rows?: unknown[]) => ({ code: 200, msg: '操作成功', data, rows })
 

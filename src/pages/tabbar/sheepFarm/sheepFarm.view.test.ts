@@ -4,23 +4,13 @@ import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
 import { fakePage } from '../../../app/testing/fakePage'
+import { sheepRecord } from '../../../app/testing/records'
 import sheep1 from '../../../static/farm/sheep-1.svg'
 import sheep3 from '../../../static/farm/sheep-3.svg'
 import SheepFarm from './sheepFarm.vue'
 
 const ok = (data?: unknown, rows?: unknown[]) => ({ code: 200, msg: '', data, rows })
-const sheep = {
-  woolSpeed: 2,
-  woolVolume: 90,
-  woolValue: 12,
-  woolWareVolume: 500,
-  feedMilkPercent: 0.5,
-  milkWareVolume: 1000,
-  milkProgress: 250,
-  milk: 30,
-  wool: 40,
-  feed: 1500,
-}
+const sheep = sheepRecord({ woolVolume: 90, woolValue: 12 })
 const task = (id: number, claimStatus: number, extra = {}) => ({
   id,
   taskName: `任务${id}`,
