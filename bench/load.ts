@@ -17,7 +17,8 @@ export interface LoadResult {
   errors: number
 }
 
-function percentile(sorted: number[], p: number): number {
+/** The p-th percentile of samples sorted in ascending order. */
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }

@@ -1,0 +1,203 @@
+// The home feed with a thousand cards paged in, on a CPU slowed 4x as on a modest phone: the time
+// from a tap or a scroll to the first frame painted with its result, next to the same on the
+// first page of ten cards.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { CDPSession, Locator, Page } from 'playwright-core'
+import { launchBrowser } from '../e2e/harness'
+import { listCategories } from '../server/src/areas/goods/catalogue'
+import type { Db } from '../server/src/db/index'
+import { nowIso } from '../server/src/db/time'
+import { buildService } from '../server/src/test/harness'
+import { percentile } from './load'
+
+const root = path.resolve(import.meta.dirname, '..')
+const CARDS = 1000
+const SAMPLES = 10
+const SCROLL_PX = 1000
+const GOAL_MS = 100
+const CPU_SLOWDOWN = 4
+const CHUNK = 200
+const HOME = 'section[data-route="pages/tabbar/home/home"]'
+const FEED_PAGES = '**/goods/goodsIndex/front/list?**'
+
+/** Enough goods in the category the home feed opens on for `count` more cards. */
+async function addGoods(db: Db, count: number): Promise<void> {
+  const [first] = await listCategories(db)
+  const models = await db
+    .selectFrom('goods')
+    .select(['category_id', 'title', 'pict_url', 'price', 'volume', 'url', 'description', 'status'])
+    .where('category_id', '=', first.id)
+    .execute()
+  const now = nowIso()
+  for (let from = 0; from < count; from += CHUNK) {
+    const rows = Array.from({ length: Math.min(CHUNK, count - from) }, (_, i) => {
+      const n = from + i
+      const model = models[n % models.length]
+      return {
+        ...model,
+        title: `${model.title} ${n + 1}`,
+        url: `${model.url}-${n + 1}`,
+        sort: 1000 + n,
+        created_at: now,
+      }
+    })
+    await db.insertInto('goods').values(rows).execute()
+  }
+}
+
+/** Past the splash (its skip button) to the first page of the feed. */
+async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.locator('.poster__skip').tap({ timeout: 30_000 })
+  await page.locator(`${HOME} .goods-card`).first().waitFor({ timeout: 30_000 })
+}
+
+/** Scrolls to the bottom until `cards` cards show; each time from a little above it, so that reaching it fires again. */
+async function pageFeed(page: Page, cards: number): Promise<void> {
+  const scroller = page.locator(`${HOME} .page-frame__scroll`)
+  const selector = `${HOME} .goods-card`
+  for (let shown = await page.locator(selector).count(); shown < cards;) {
+    await scroller.evaluate(async (el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 200
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      el.scrollTop = el.scrollHeight
+    })
+    await page.waitForFunction(([sel, before]) => document.querySelectorAll(sel).length > before, [
+      selector,
+      shown,
+    ] as const)
+    shown = await page.locator(selector).count()
+  }
+}
+
+/** From the click's dispatch to the second animation frame after it, which runs once the frame showing the result is painted. */
+async function tapToFrame(page: Page, target: Locator): Promise<number> {
+  const timing = await page.evaluateHandle(() => ({
+    ms: new Promise<number>((resolve) => {
+      addEventListener(
+        'click',
+        () => {
+          const t0 = performance.now()
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+        },
+        { capture: true, once: true },
+      )
+    }),
+  }))
+  await target.tap()
+  const ms = await timing.evaluate((t) => t.ms)
+  await timing.dispose()
+  return ms
+}
+
+/** The same for a scroll of the page by `by` pixels. */
+function scrollToFrame(page: Page, by: number): Promise<number> {
+  return page.locator(`${HOME} .page-frame__scroll`).evaluate(
+    (el, px) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now()
+        el.scrollBy(0, px)
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+      }),
+    by,
+  )
+}
+
+interface Timings {
+  cards: number
+  tap: number[]
+  /** Between the top and SCROLL_PX down: the category strip pins and unpins, the back-to-top button shows and hides. */
+  top: number[]
+}
+
+/** SAMPLES timings one after another on the slowed CPU; paging in the feed runs at full speed. */
+async function samples(cdp: CDPSession, take: (i: number) => Promise<number>): Promise<number[]> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  try {
+    const taken: number[] = []
+    for (let i = 0; i < SAMPLES; i++) taken.push(await take(i))
+    return taken
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+}
+
+/**
+ * Taps the second category and back, each tap re-rendering the home page with the whole feed
+ * (the current tab moves); then scrolls down and up at the top. The category's first page is
+ * held unanswered, so the feed keeps its length.
+ */
+async function measure(page: Page, cdp: CDPSession): Promise<Timings> {
+  await page.route(FEED_PAGES, () => undefined)
+  try {
+    await page.locator(`${HOME} .page-frame__scroll`).evaluate((el) => el.scrollTo(0, 0))
+    const cards = await page.locator(`${HOME} .goods-card`).count()
+    const tabs = page.locator(`${HOME} .home__tab`)
+    const tap = await samples(cdp, (i) => tapToFrame(page, tabs.nth(i % 2 === 0 ? 1 : 0)))
+    const top = await samples(cdp, (i) => scrollToFrame(page, i % 2 === 0 ? SCROLL_PX : -SCROLL_PX))
+    return { cards, tap, top }
+  } finally {
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+  }
+}
+
+/** Scrolls down SCROLL_PX at a time from the middle of a long feed, far from its top and its end. */
+async function measureMidFeed(page: Page, cdp: CDPSession): Promise<number[]> {
+  await page.locator(`${HOME} .page-frame__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  return samples(cdp, () => scrollToFrame(page, SCROLL_PX))
+}
+
+const p50 = (samples: number[]) =>
+  percentile(
+    [...samples].sort((a, b) => a - b),
+    50,
+  )
+
+function line(label: string, samples: number[], baseline?: number[]): string {
+  const ratio = baseline ? `  ${(p50(samples) / p50(baseline)).toFixed(2)}x baseline` : ''
+  const figures = `p50 ${p50(samples).toFixed(1).padStart(6)} ms  max ${Math.max(...samples)
+    .toFixed(1)
+    .padStart(6)} ms`
+  return `${label.padEnd(40)} ${figures}${ratio}`
+}
+
+/** Tap and scroll to next frame on the first page of the feed, then with a thousand cards paged in. */
+export async function run(): Promise<void> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'mdd-feed-build-'))
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  const service = await buildService('sqlite', { seed: true, config: { appDir: outDir } })
+  const browser = await launchBrowser()
+  try {
+    await addGoods(service.db, CARDS)
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    const cdp = await page.context().newCDPSession(page)
+    await openHome(page, `${service.url}/`)
+    const first = await measure(page, cdp)
+    // Afresh, so that the held requests and the category taps leave nothing behind.
+    await openHome(page, `${service.url}/`)
+    await pageFeed(page, CARDS)
+    const full = await measure(page, cdp)
+    const midFeed = await measureMidFeed(page, cdp)
+    console.log(`CPU slowed ${CPU_SLOWDOWN}x, ${SAMPLES} samples each; goal ≤ ${GOAL_MS} ms at ${CARDS} cards`)
+    console.log(line(`tap a category, ${first.cards} cards`, first.tap))
+    console.log(line(`tap a category, ${full.cards} cards`, full.tap, first.tap))
+    console.log(line(`scroll ${SCROLL_PX} px at top, ${first.cards} cards`, first.top))
+    console.log(line(`scroll ${SCROLL_PX} px at top, ${full.cards} cards`, full.top, first.top))
+    console.log(line(`scroll ${SCROLL_PX} px mid-feed, ${full.cards} cards`, midFeed))
+  } finally {
+    await browser.close()
+    await service.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
