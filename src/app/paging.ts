@@ -39,9 +39,14 @@ export function acceptPage<T>(
   return next
 }
 
-/** Pull-down refresh: wait 1000 ms, stop the indicator and reload from page 1. */
-export function refreshAfterPull(page: PageContext, state: PagingState, reload: () => void, delay = 1000): void {
-  setTimeout(() => {
+/** Pull-down refresh: wait 1000 ms, stop the indicator and reload from page 1. Returns the timer, which the page stops at unload. */
+export function refreshAfterPull(
+  page: PageContext,
+  state: PagingState,
+  reload: () => void,
+  delay = 1000,
+): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
     page.stopPullDownRefresh()
     state.pageNum = 1
     reload()

@@ -98,4 +98,14 @@ describe('avatar page', () => {
     vi.advanceTimersByTime(1000)
     expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
   })
+
+  it('goes back one page only after a double tap that set the avatar twice', async () => {
+    const p = build()
+    await pickAndUpload(p, uploadAnswer('/files/u/abc.jpg'))
+    p.Submit()
+    p.Submit()
+    for (const call of p.platform.http.pending()) await call.resolve({ code: 200, msg: '修改成功' })
+    vi.advanceTimersByTime(5000)
+    expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
+  })
 })

@@ -51,6 +51,7 @@ export function avatarPage(page: PageContext) {
       // A refusal was shown by the request layer; only a set avatar is reported as one.
       if (res.code !== 200) return
       page.util.toast('头像上传成功')
+      clearTimeout(leaving)
       leaving = setTimeout(() => page.router.back(), 1000)
     })
   }

@@ -27,4 +27,14 @@ describe('nickname page', () => {
     vi.advanceTimersByTime(1)
     expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
   })
+
+  it('goes back one page only after a double tap that saved twice', async () => {
+    const p = build()
+    p.state.nickName = '小羊'
+    p.formLogin()
+    p.formLogin()
+    for (const call of p.platform.http.pending()) await call.resolve({ code: 200, msg: '修改成功' })
+    vi.advanceTimersByTime(5000)
+    expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
+  })
 })

@@ -368,6 +368,15 @@ describe('goods detail: favourite, buy, share and the menu', () => {
     expect(page.platform.launcher.browsed).toEqual(browsed)
   })
 
+  it('buys and shares a record handed in without its shop address, without throwing', async () => {
+    const page = open({ record: { ...good, url: undefined } })
+    expect(() => page.goBuy()).not.toThrow()
+    expect(() => page.share()).not.toThrow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.platform.launcher.schemes).toEqual(['taobao://'])
+    expect(page.platform.share.shares).toEqual([{ type: 'text', summary: '加厚浴巾' }])
+  })
+
   it('shares the title and the address as text, then says so; a failure shows one dialog', async () => {
     const page = open()
     page.share()

@@ -241,8 +241,11 @@ export function goodsDetailPage(page: PageContext) {
     })
   }
 
+  /** A record handed in without its shop address must not make the buttons throw. */
+  const shopUrl = () => state.good.url ?? ''
+
   function goBuy() {
-    const { url } = state.good
+    const url = shopUrl()
     void platform.launcher.openScheme(`taobao://${url.slice(2)}`).then(async (opened) => {
       if (opened) return
       const answer = await page.ui.modal({ content: '本机未检测到对应客户端，是否打开浏览器访问页面？' })
@@ -251,8 +254,7 @@ export function goodsDetailPage(page: PageContext) {
   }
 
   function share() {
-    const { title, url } = state.good
-    platform.share.shareToChat({ type: 'text', summary: title + url }).then(
+    platform.share.shareToChat({ type: 'text', summary: (state.good.title ?? '') + shopUrl() }).then(
       () => page.util.toast('已分享', 2000, true),
       (error: unknown) => {
         const failure = error as { errMsg?: string; message?: string } | null

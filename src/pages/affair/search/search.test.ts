@@ -84,6 +84,22 @@ describe('search results page', () => {
     expect(ids(page.state.productList)).toEqual(['3'])
   })
 
+  it('reloads once for two pulls in a row, and not at all once the page is closed', async () => {
+    const page = open()
+    await page.respond(SEARCH, { code: 200, msg: null, data: [goods(1)] })
+    const asked = () => page.platform.http.calls.length
+    page.fire.pullDownRefresh()
+    vi.advanceTimersByTime(500)
+    page.fire.pullDownRefresh()
+    vi.advanceTimersByTime(2000)
+    expect(asked()).toBe(2)
+    page.fire.pullDownRefresh()
+    page.fire.unload()
+    vi.advanceTimersByTime(2000)
+    expect(asked()).toBe(2)
+    expect(page.view.refreshStops).toBe(1)
+  })
+
   it('filters typing and opens a result in goods detail', () => {
     const page = open()
     page.onInput('（玻璃）杯')

@@ -26,7 +26,12 @@ export function searchPage(page: PageContext) {
     page.ui.showLoading(LOADING)
     getData()
   })
-  page.onPullDownRefresh(() => refreshAfterPull(page, state, getData))
+  let pull: ReturnType<typeof setTimeout> | undefined
+  page.onPullDownRefresh(() => {
+    clearTimeout(pull)
+    pull = refreshAfterPull(page, state, getData)
+  })
+  page.onUnload(() => clearTimeout(pull))
   page.onReachBottom(() => {
     state.backTop.scrollTop = 500
     getData()

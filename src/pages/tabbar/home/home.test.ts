@@ -277,7 +277,7 @@ describe('home page: the push binding', () => {
     })
   })
 
-  it('waits for the client id, reading it every 50 ms, and stops reading when the page closes', async () => {
+  it('waits for the client id, reading it every 50 ms in one poll however often shown, and stops reading when the page closes', async () => {
     const page = build({ platform: { pushClientInfo: { clientid: '' } } })
     const reads = vi.spyOn(page.platform.push, 'clientInfo')
     page.fire.load()
@@ -291,6 +291,18 @@ describe('home page: the push binding', () => {
     expect(sent(page, BIND)).toEqual([expect.objectContaining({ clientid: 'late-client' })])
     await vi.advanceTimersByTimeAsync(500)
     expect(reads).toHaveBeenCalledTimes(4)
+
+    const twice = build({ platform: { pushClientInfo: { clientid: '' } } })
+    const twiceReads = vi.spyOn(twice.platform.push, 'clientInfo')
+    twice.fire.load()
+    twice.fire.show()
+    twice.fire.hide()
+    twice.fire.show()
+    await vi.advanceTimersByTimeAsync(120)
+    expect(twiceReads).toHaveBeenCalledTimes(3)
+    twice.platform.push.info.clientid = 'late-client'
+    await vi.advanceTimersByTimeAsync(50)
+    expect(sent(twice, BIND)).toHaveLength(1)
 
     const closing = build({ platform: { pushClientInfo: { clientid: '' } } })
     const closingReads = vi.spyOn(closing.platform.push, 'clientInfo')

@@ -53,6 +53,7 @@ export function homePage(page: PageContext) {
     autoplay: false,
   })
   let pushPoll: ReturnType<typeof setTimeout> | undefined
+  let pushReading = false
   let unloaded = false
 
   page.onLoad(() => {
@@ -177,17 +178,25 @@ export function homePage(page: PageContext) {
 
   /** Reads the push client until it has a client id (every 50 ms), then applies the binding rule. */
   function bindPush() {
-    if (pushPoll !== undefined) return
+    // One read at a time: a show while a read is still under way must not start a second poll.
+    if (pushReading) return
+    pushReading = true
+    readPushClient()
+  }
+
+  function readPushClient() {
     platform.push.clientInfo().then(
       (info) => {
         if (unloaded) return
-        if (info.clientid) return applyBinding(info)
-        pushPoll = setTimeout(() => {
-          pushPoll = undefined
-          bindPush()
-        }, PUSH_POLL_MS)
+        if (info.clientid) {
+          pushReading = false
+          return applyBinding(info)
+        }
+        pushPoll = setTimeout(readPushClient, PUSH_POLL_MS)
       },
-      () => undefined,
+      () => {
+        pushReading = false
+      },
     )
   }
 

@@ -110,6 +110,16 @@ describe('the sheep farm', () => {
       expect(page.state.woolValue).toBe(32)
     })
 
+    it.each(['hide', 'unload'] as const)('is not started by a sheep answer that arrives after %s', async (event) => {
+      const page = build()
+      page.fire.show()
+      page.fire[event]()
+      await page.respond(SHEEP, ok(sheep))
+      expect(page.state.countdown).toBeNull()
+      vi.advanceTimersByTime(5000)
+      expect(page.state.woolValue).toBe(sheep.woolValue)
+    })
+
     it('does not start for a full sheep, nor after a harvest', async () => {
       const page = await shown({ woolValue: 100 })
       expect(page.state.countdown).toBeNull()

@@ -106,7 +106,11 @@ export function sheepFarmPage(page: PageContext) {
     })
   })
 
+  /** A sheep answer that arrives after hide or unload must not start the ticker. */
+  let visible = false
+
   page.onShow(() => {
+    visible = true
     state.productList = []
     if (!hasToken()) return
     page.api.ApiSheepFrontGetSheep<SheepRecord>({}, (res) => {
@@ -118,13 +122,17 @@ export function sheepFarmPage(page: PageContext) {
       state.woolWareVolume = sheep.woolWareVolume
       state.feedMilkPercent = sheep.feedMilkPercent
       setMilkBar(sheep.milkProgress, sheep.milkWareVolume)
-      if (state.woolValue < state.woolVolume) startTicker()
+      if (visible && state.woolValue < state.woolVolume) startTicker()
       getData()
     })
   })
 
-  page.onHide(stopTicker)
+  page.onHide(() => {
+    visible = false
+    stopTicker()
+  })
   page.onUnload(() => {
+    visible = false
     stopTicker()
     closeWheelSession()
   })

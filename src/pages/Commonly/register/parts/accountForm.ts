@@ -80,6 +80,8 @@ export function leavingTimer(page: PageContext) {
   let leaving: ReturnType<typeof setTimeout> | undefined
   page.onUnload(() => clearTimeout(leaving))
   return (ms: number, go: () => void) => {
+    // A second success (a double tap) replaces the first timer, so the page leaves once.
+    clearTimeout(leaving)
     leaving = setTimeout(go, ms)
   }
 }
