@@ -29,6 +29,8 @@ describeEachDb('the envelope and the error handler', ({ build }) => {
   it.each([
     ['a field of the wrong type', 'goods/mddAd/front/list', { typeId: 'abc' }, '参数错误: typeId'],
     ['a missing field', 'goods/mddAd/front/list', {}, '参数错误: typeId'],
+    ['a row number beyond 32 bits', 'goods/goods/front/info', { itemId: '2147483648' }, '参数错误: itemId'],
+    ['text holding a NUL character', 'goods/goods/front/search', { title: 'a\u0000b' }, '参数错误: title'],
     ['a business failure', 'test/refused', {}, '今日次数已用完'],
     ['an unexpected throw', 'test/boom', {}, '服务器繁忙，请稍后再试'],
   ])('answers %s with code 500 and a message for the user', async (_case, apiPath, query, msg) => {

@@ -54,9 +54,10 @@ export function startOfNextDay(at: Date, timeZone: string): Date {
   const { year, month, day } = localDate(at, timeZone)
   const wallMidnight = Date.UTC(year, month - 1, day + 1)
   // Twice, so that a change of offset at the day's turn (summer time) is taken into account.
-  let guess = wallMidnight - zoneOffset(wallMidnight, timeZone)
-  guess = wallMidnight - zoneOffset(guess, timeZone)
-  return new Date(guess)
+  const first = wallMidnight - zoneOffset(wallMidnight, timeZone)
+  const second = wallMidnight - zoneOffset(first, timeZone)
+  // Where the clocks jump over midnight, the second guess lands before the day; it begins at the jump, the first.
+  return new Date(dayOf(new Date(second), timeZone) === dayOf(new Date(wallMidnight), 'UTC') ? second : first)
 }
 
 /** The task cycle a moment belongs to: "D" + the day, or "W" + the day of that week's Monday. */

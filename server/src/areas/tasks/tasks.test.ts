@@ -36,6 +36,9 @@ describe('task cycles', () => {
     ['Asia/Shanghai', '2024-05-05T17:30:00.000Z', '2024-05-06T16:00:00.000Z'],
     ['America/New_York', '2024-03-10T03:30:00.000Z', '2024-03-10T05:00:00.000Z'],
     ['America/New_York', '2024-03-10T12:00:00.000Z', '2024-03-11T04:00:00.000Z'],
+    // Summer time starting at midnight: the day begins at the jump (01:00 local), not an hour before it.
+    ['America/Santiago', '2024-09-07T12:00:00.000Z', '2024-09-08T04:00:00.000Z'],
+    ['Asia/Beirut', '2024-03-30T12:00:00.000Z', '2024-03-30T22:00:00.000Z'],
   ])('the next day in %s after %s begins at %s', (zone, at, next) => {
     expect(startOfNextDay(new Date(at), zone).toISOString()).toBe(next)
   })
