@@ -35,6 +35,14 @@ export interface PageContext {
   readonly util: AppUtilApi
   readonly eventHub: EventHub
 
+  /**
+   * Runs `fn` once after `ms`, unless the page has ended first; returns the function that stops it.
+   * Every timer of a page goes through here or `every`, so none outlives its page.
+   */
+  later(ms: number, fn: () => void): () => void
+  /** Runs `fn` every `ms` until stopped or until the page ends; returns the function that stops it. */
+  every(ms: number, fn: () => void): () => void
+
   onLoad(handler: (query: Query) => void): void
   onShow(handler: () => void): void
   onHide(handler: () => void): void

@@ -39,6 +39,7 @@ export class PageLifecycle {
     navigationBarButtonTap: [],
     backPress: [],
   }
+  private readonly endHooks: (() => void)[] = []
   private started = false
   private readied = false
   private ended = false
@@ -73,6 +74,15 @@ export class PageLifecycle {
     return this.started && !this.ended
   }
 
+  get isEnded(): boolean {
+    return this.ended
+  }
+
+  /** Runs once the page has ended, after its unload handlers (also for a page that never started). */
+  onEnded(hook: () => void): void {
+    this.endHooks.push(hook)
+  }
+
   /** The page's view is set up: load with the query, then show if the page is on top. */
   start(): void {
     if (this.started || this.ended) return
@@ -99,6 +109,7 @@ export class PageLifecycle {
     const wasStarted = this.started
     this.ended = true
     if (wasStarted) this.emit('unload')
+    for (const hook of this.endHooks) hook()
   }
 }
 
@@ -116,6 +127,8 @@ export interface ShellServices {
   util: AppUtilApi
   eventHub: EventHub
   router: Navigator
+  /** Whether the entry is the page on top of the stack, the only one that may navigate. */
+  isTop(entry: PageEntry): boolean
 }
 
 /** One page on the stack (or one kept-alive tab page). */
@@ -131,6 +144,35 @@ export interface PageEntry {
 
 let nextId = 1
 
+/** The catalogue as one page sees it: answers that arrive after the page ended reach no handler. */
+function pageApi(api: Api, alive: () => boolean): Api {
+  const own: Record<string, unknown> = {}
+  for (const [name, send] of Object.entries(api) as [string, (...args: unknown[]) => void][]) {
+    own[name] = (data?: unknown, handler?: (res: unknown) => void, onFail?: () => void) =>
+      send(
+        data,
+        handler && ((res: unknown) => alive() && handler(res)),
+        onFail && (() => alive() && onFail()),
+      )
+  }
+  return own as unknown as Api
+}
+
+/** The direct requests as one page sees them: a promise settled after the page ended stays pending. */
+function pageDirect(direct: DirectRequests, alive: () => boolean): DirectRequests {
+  const own: Record<string, unknown> = {}
+  for (const [name, send] of Object.entries(direct) as [string, (...args: unknown[]) => Promise<unknown>][]) {
+    own[name] = (...args: unknown[]) =>
+      new Promise((resolve, reject) => {
+        send(...args).then(
+          (value) => alive() && resolve(value),
+          (error: unknown) => alive() && reject(error),
+        )
+      })
+  }
+  return own as unknown as DirectRequests
+}
+
 export function createPageEntry(
   window: PageWindow,
   query: Query,
@@ -139,7 +181,40 @@ export function createPageEntry(
 ): PageEntry {
   const lifecycle = new PageLifecycle(query, onError)
   let view: PageViewControls | null = null
-  return {
+  const alive = () => !lifecycle.isEnded
+
+  const timers = new Set<() => void>()
+  lifecycle.onEnded(() => {
+    for (const stop of [...timers]) stop()
+  })
+  function timer(kind: 'once' | 'repeat', ms: number, fn: () => void): () => void {
+    if (!alive()) return () => {}
+    const handle = kind === 'once' ? setTimeout(run, ms) : setInterval(fn, ms)
+    const stop = () => {
+      if (kind === 'once') clearTimeout(handle)
+      else clearInterval(handle)
+      timers.delete(stop)
+    }
+    function run() {
+      timers.delete(stop)
+      fn()
+    }
+    timers.add(stop)
+    return stop
+  }
+
+  // Only the page on top navigates: a late answer or timer of a page that was covered or closed
+  // must not close or replace whatever page the user is on now.
+  const mayNavigate = () => alive() && services.isTop(entry)
+  const router: Navigator = {
+    open: (url) => mayNavigate() && services.router.open(url),
+    replace: (url) => mayNavigate() && services.router.replace(url),
+    restart: (url) => mayNavigate() && services.router.restart(url),
+    switchTab: (url) => mayNavigate() && services.router.switchTab(url),
+    back: (delta) => mayNavigate() && services.router.back(delta),
+  }
+
+  const entry: PageEntry = {
     id: nextId++,
     window,
     query,
@@ -150,14 +225,16 @@ export function createPageEntry(
     ctx: {
       route: window.route,
       query,
-      api: services.api,
-      direct: services.direct,
+      api: pageApi(services.api, alive),
+      direct: pageDirect(services.direct, alive),
       store: services.platform.store,
-      router: services.router,
+      router,
       ui: services.platform.ui,
       platform: services.platform,
       util: services.util,
       eventHub: services.eventHub,
+      later: (ms, fn) => timer('once', ms, fn),
+      every: (ms, fn) => timer('repeat', ms, fn),
       onLoad: (h) => lifecycle.on('load', h),
       onShow: (h) => lifecycle.on('show', h),
       onHide: (h) => lifecycle.on('hide', h),
@@ -172,6 +249,7 @@ export function createPageEntry(
       pageScrollTo: (scrollTop, duration) => view?.pageScrollTo(scrollTop, duration),
     },
   }
+  return entry
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')

@@ -43,4 +43,51 @@ describe('shell', () => {
     expect(shell.router.current?.window.route).toBe('pages/Commonly/login/login')
     expect(heard).toEqual([])
   })
+
+  it('lets only the page on top navigate, and drops the answers and timers of a page that has closed', async () => {
+    const { platform, shell, start } = build()
+    shell.router.open('/pages/Commonly/set/set')
+    start()
+    shell.router.open('/pages/Commonly/login/login')
+    start()
+    const settings = shell.router.stack[1]!.ctx
+    const login = shell.router.current!.ctx
+    // Two answers to a double tap: the first closes the login page, the second must not close settings too.
+    const heard: unknown[] = []
+    login.api.ApiLogin({}, () => login.router.back())
+    login.api.ApiLogin({}, () => login.router.back())
+    login.later(500, () => heard.push('late timer'))
+    const every = login.every(100, () => heard.push('tick'))
+    const [first, second] = platform.http.pending()
+    await first!.resolve({ code: 200, msg: null })
+    await second!.resolve({ code: 200, msg: null })
+    vi.advanceTimersByTime(1000)
+    expect(shell.router.current?.window.route).toBe('pages/Commonly/set/set')
+    expect(heard).toEqual([])
+    every()
+
+    // A page beneath the top one is alive but does not navigate.
+    shell.router.open('/pages/affair/web/web')
+    start()
+    settings.router.back()
+    settings.router.open('/pages/Commonly/login/login')
+    expect(shell.router.stack.map((e) => e.window.route)).toEqual([
+      'pages/tabbar/home/home',
+      'pages/Commonly/set/set',
+      'pages/affair/web/web',
+    ])
+  })
+
+  it('stops a page timer when asked, and runs a repeating one until then', () => {
+    const { shell } = build()
+    const page = shell.router.current!.ctx
+    const heard: string[] = []
+    const stopOnce = page.later(100, () => heard.push('once'))
+    const stopEvery = page.every(100, () => heard.push('tick'))
+    stopOnce()
+    vi.advanceTimersByTime(250)
+    stopEvery()
+    vi.advanceTimersByTime(500)
+    expect(heard).toEqual(['tick', 'tick'])
+  })
 })

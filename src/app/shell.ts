@@ -35,7 +35,15 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     openLogin: () => router.open(routeUrl(ROUTES.login)),
     baseUrl: options.baseUrl,
   })
-  const services: ShellServices = { platform, api: service.api, direct: service.direct, util, eventHub, router }
+  const services: ShellServices = {
+    platform,
+    api: service.api,
+    direct: service.direct,
+    util,
+    eventHub,
+    router,
+    isTop: (entry) => router.current === entry,
+  }
   platform.app.onBackButton(() => router.systemBack())
   return { util, eventHub, service, router }
 }

@@ -72,6 +72,8 @@ export function fakePage(options: FakePageOptions = {}) {
     openLogin: () => router.open(routeUrl(ROUTES.login)),
   })
   const eventHub = createEventHub()
+  /** Whether the page is on top of the stack; a test covers it to check that it no longer navigates. */
+  const stack = { onTop: true }
   const entry = createPageEntry(window, query, {
     platform,
     api: service.api,
@@ -79,6 +81,7 @@ export function fakePage(options: FakePageOptions = {}) {
     util: createAppUtil(platform),
     eventHub,
     router,
+    isTop: () => stack.onTop,
   })
 
   /** What the page asked of its window. */
@@ -96,7 +99,12 @@ export function fakePage(options: FakePageOptions = {}) {
     load: (q: Query = query) => void lifecycle.emit('load', q),
     show: () => void lifecycle.emit('show'),
     hide: () => void lifecycle.emit('hide'),
-    unload: () => void lifecycle.emit('unload'),
+    /** The page closes: its unload handlers run, its timers stop and later answers reach nothing. */
+    unload: () => {
+      if (lifecycle.isEnded) return
+      lifecycle.emit('unload')
+      lifecycle.unload()
+    },
     ready: () => void lifecycle.emit('ready'),
     pullDownRefresh: () => void lifecycle.emit('pullDownRefresh'),
     reachBottom: () => void lifecycle.emit('reachBottom'),
@@ -123,6 +131,7 @@ export function fakePage(options: FakePageOptions = {}) {
     ctx: entry.ctx,
     platform,
     router,
+    stack,
     service,
     eventHub,
     view,
