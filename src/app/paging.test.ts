@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptPage, footerFor, type PagingState } from './paging'
+import { acceptPage, createPager, footerFor, type FooterRule, type PageAnswer, type PagingState } from './paging'
 
 describe('paging', () => {
   it.each([
@@ -27,5 +27,45 @@ describe('paging', () => {
     const list = acceptPage(state, ['a'], undefined, 'fullPage')
     expect(list).toEqual(['a'])
     expect(state).toEqual({ pageNum: 3, loadingType: 'noMore' })
+  })
+
+  describe('a pager', () => {
+    function build(rule: FooterRule = 'anyRows') {
+      const state: PagingState = { pageNum: 1, loadingType: 'more' }
+      const list = { value: [] as string[] }
+      const pager = createPager(state, list, rule)
+      const sent: { pageNum: number; answer: PageAnswer<string> }[] = []
+      const load = () => pager.load((pageNum, answer) => sent.push({ pageNum, answer }))
+      return { state, list, pager, sent, load }
+    }
+
+    it('drops the answers of requests sent before a restart, so two lists never mix', () => {
+      const { list, pager, sent, load, state } = build()
+      load()
+      pager.restart()
+      load()
+      pager.restart()
+      load()
+      sent[2]!.answer.take(['c1'])
+      sent[0]!.answer.take(['a1'])
+      sent[1]!.answer.take(['b1'])
+      expect(list.value).toEqual(['c1'])
+      expect(state.pageNum).toBe(2)
+      load()
+      expect(sent.map((s) => s.pageNum)).toEqual([1, 1, 1, 2])
+    })
+
+    it('asks for a page once while it is on its way, and again after it failed', () => {
+      const { sent, load } = build()
+      load()
+      load()
+      expect(sent).toHaveLength(1)
+      sent[0]!.answer.fail()
+      load()
+      expect(sent.map((s) => s.pageNum)).toEqual([1, 1])
+      sent[1]!.answer.take(['a'])
+      load()
+      expect(sent.map((s) => s.pageNum)).toEqual([1, 1, 2])
+    })
   })
 })

@@ -39,16 +39,59 @@ export function acceptPage<T>(
   return next
 }
 
-/** Pull-down refresh: wait 1000 ms, stop the indicator and reload from page 1. Returns the timer, which the page stops at unload. */
-export function refreshAfterPull(
-  page: PageContext,
-  state: PagingState,
-  reload: () => void,
-  delay = 1000,
-): ReturnType<typeof setTimeout> {
-  return setTimeout(() => {
+/** Where a pager keeps the shown list: a ref, a shallowRef, or a getter/setter pair over page state. */
+export interface ListHolder<T> {
+  value: T[]
+}
+
+/** What one request of a pager reports back: the rows of its page, or that it failed. */
+export interface PageAnswer<T> {
+  take(rows: readonly T[] | null | undefined): void
+  fail(): void
+}
+
+/**
+ * One paged list. `load` sends the request for the page due (page 1 after `restart`); a page
+ * already on its way is not asked for twice, and the answers to requests sent before the last
+ * `restart` (another tab, a new search, a refresh) are dropped, so two lists never mix.
+ */
+export function createPager<T>(state: PagingState, list: ListHolder<T>, rule: FooterRule, pageSize = 10) {
+  let generation = 0
+  let onItsWay: number | null = null
+
+  return {
+    load(send: (pageNum: number, answer: PageAnswer<T>) => void): void {
+      if (onItsWay === state.pageNum) return
+      const sentIn = generation
+      const current = () => sentIn === generation
+      onItsWay = state.pageNum
+      send(state.pageNum, {
+        take(rows) {
+          if (!current()) return
+          onItsWay = null
+          list.value = acceptPage(state, list.value, rows, rule, pageSize)
+        },
+        fail() {
+          if (current()) onItsWay = null
+        },
+      })
+    },
+    /** The next `load` asks for page 1; whatever is on its way now is dropped when it arrives. */
+    restart(): void {
+      generation += 1
+      onItsWay = null
+      state.pageNum = 1
+    },
+  }
+}
+
+export type Pager<T> = ReturnType<typeof createPager<T>>
+
+/** Pull-down refresh: wait 1000 ms, stop the indicator and reload from page 1. The wait ends with the page. */
+export function refreshAfterPull(page: PageContext, pager: Pick<Pager<unknown>, 'restart'>, reload: () => void, delay = 1000) {
+  return page.later(delay, () => {
     page.stopPullDownRefresh()
-    state.pageNum = 1
+    pager.restart()
     reload()
-  }, delay)
+  })
 }

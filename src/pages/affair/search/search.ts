@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { acceptPage, refreshAfterPull, type LoadMoreState } from '../../../app/paging'
+import { createPager, refreshAfterPull, type LoadMoreState } from '../../../app/paging'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord } from '../../../service/records'
 import { addToHistory } from '../homeSearch/history'
@@ -26,12 +26,12 @@ export function searchPage(page: PageContext) {
     page.ui.showLoading(LOADING)
     getData()
   })
-  let pull: ReturnType<typeof setTimeout> | undefined
+  const pager = createPager(state, productList, 'anyRows', PAGE_SIZE)
+  let stopPull = () => {}
   page.onPullDownRefresh(() => {
-    clearTimeout(pull)
-    pull = refreshAfterPull(page, state, getData)
+    stopPull()
+    stopPull = refreshAfterPull(page, pager, getData)
   })
-  page.onUnload(() => clearTimeout(pull))
   page.onReachBottom(() => {
     state.backTop.scrollTop = 500
     getData()
@@ -41,14 +41,19 @@ export function searchPage(page: PageContext) {
   })
 
   function getData() {
-    page.api.ApiGoodsFrontSearch<GoodsRecord[]>(
-      { pageNum: state.pageNum, pageSize: PAGE_SIZE, title: state.keywords },
-      (res) => {
-        page.ui.hideLoading()
-        productList.value = acceptPage(state, productList.value, res.data, 'anyRows')
-      },
-      // The request layer tells the handler nothing of a failure; the indicator must go all the same.
-      () => page.ui.hideLoading(),
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsFrontSearch<GoodsRecord[]>(
+        { pageNum, pageSize: PAGE_SIZE, title: state.keywords },
+        (res) => {
+          page.ui.hideLoading()
+          answer.take(res.data)
+        },
+        // The request layer tells the handler nothing of a failure; the indicator must go all the same.
+        () => {
+          page.ui.hideLoading()
+          answer.fail()
+        },
+      ),
     )
   }
 
@@ -56,7 +61,7 @@ export function searchPage(page: PageContext) {
     state,
     ...searchBoxActions(page, state),
     search() {
-      state.pageNum = 1
+      pager.restart()
       page.pageScrollTo(0, 300)
       page.ui.showLoading(LOADING)
       addToHistory(page.store, state.keywords)
