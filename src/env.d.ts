@@ -6,14 +6,12 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   /** The outside IP-lookup address (default: the service's own lookup). */
   readonly VITE_IP_LOOKUP_URL?: string
-  /** The base address of the service's web front (default "/web/"). */
-  readonly VITE_WEB_BASE_URL?: string
   /** The install channel the package is built for (default "", none). */
   readonly VITE_CHANNEL?: string
   /** The app's identity at the push service. */
   readonly VITE_PUSH_APPID?: string
   readonly VITE_PUSH_APPKEY?: string
-  /** Where native builds ask for the latest version (default "", no check). */
+  /** Where native builds ask for the latest version (default: the service's "system/app/version"; "" for no check). */
   readonly VITE_UPGRADE_URL?: string
   /** The rewarded-video placement identifier (default 1945839596). */
   readonly VITE_REWARDED_ADPID?: string

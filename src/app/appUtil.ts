@@ -1,4 +1,5 @@
 import type { DeviceInfo, KeyValueStore, Ui } from '../platform/types'
+import { readToken } from '../service/stored'
 import { STORE_KEYS } from './storeKeys'
 
 /** The shell's global helpers, one instance for the whole app. */
@@ -10,7 +11,9 @@ export interface AppUtilApi {
   /** A length in design units (750 = the screen width) as screen pixels, e.g. "187.5px". */
   px(designUnits: number): string
   setToken(token: string): void
-  getToken(): unknown
+  /** The stored login token; "" when there is none. */
+  getToken(): string
+  /** Whether a login token is stored. */
   isLogin(): boolean
 }
 
@@ -37,11 +40,10 @@ export function createAppUtil({ ui, store, device }: AppUtilDeps): AppUtilApi {
       store.set(STORE_KEYS.token, token)
     },
     getToken() {
-      return store.get(STORE_KEYS.token)
+      return readToken(store)
     },
     isLogin() {
-      const token = store.get(STORE_KEYS.token)
-      return token !== '' && token !== null && token !== undefined
+      return readToken(store) !== ''
     },
   }
 }

@@ -1,126 +1,208 @@
 import type { Fields } from '../platform/types'
-import type { ApiResponse } from './records'
-import type { Method, ResponseHandler, SendRequest } from './request'
+import type {
+  ApiResponse,
+  AppVersion,
+  BalanceEntry,
+  FarmIndex,
+  FavouriteRecord,
+  FeedingAnswer,
+  GoodsInfo,
+  GoodsRecord,
+  HomeIndex,
+  LoginAnswer,
+  MddAdRow,
+  PageQuery,
+  PrizeRecord,
+  SheepRecord,
+  SpinAnswer,
+  TaskRecord,
+  UploadAnswer,
+  UserFrontInfo,
+  WoolHarvestAnswer,
+} from './records'
+import type { Method, SendRequest } from './request'
 
-interface OperationEntry {
-  name: string
-  method: Method
-  /** Relative to `apiBaseUrl`; built from the request fields where the path carries a value. */
-  path: string | ((data: Fields) => string)
+/**
+ * What one operation sends and answers: its request `fields` (none when left out) and the forms of
+ * the answer's `data` and `rows` (absent when left out).
+ */
+interface Shape {
+  fields?: object
+  data?: unknown
+  rows?: unknown
 }
 
-/** Every operation of the service as the app knows it: name, method and path. */
-export const catalogue = [
-  // Accounts
-  { name: 'ApiRegister', method: 'POST', path: 'auth/user/register' },
-  { name: 'ApiApkRegister', method: 'POST', path: 'auth/user/apk/register' },
-  { name: 'ApiCode', method: 'GET', path: (data: Fields) => `auth/user/code/${String(data.phone ?? '')}` },
-  { name: 'ApiLogin', method: 'POST', path: 'auth/user/login' },
-  { name: 'ApiLogoff', method: 'POST', path: 'auth/user/logoff' },
-  { name: 'ApiLoginPhone', method: 'POST', path: 'auth/user/login/phone' },
-  { name: 'ApiResetPwd', method: 'POST', path: 'auth/user/resetPwd' },
-  { name: 'ApiBindPhoneCode', method: 'POST', path: 'auth/user/bindPhone/code' },
-  { name: 'ApiBindPhone', method: 'POST', path: 'auth/user/bindPhone' },
-  { name: 'ApiSetPwd', method: 'POST', path: 'auth/user/setPwd' },
-  // Goods, draws, tasks and the square
-  { name: 'ApiIndex', method: 'GET', path: 'goods/goods/front/index' },
-  { name: 'ApiIndexList', method: 'GET', path: 'goods/goodsIndex/front/list' },
-  { name: 'ApiGoodsInfo', method: 'GET', path: 'goods/goods/front/info' },
-  { name: 'ApiGoodsAdInfoFrontAdd', method: 'POST', path: 'goods/adInfo/front/add' },
-  { name: 'ApiGoodsDrawInfoFrontDraw', method: 'POST', path: 'goods/drawInfo/front/draw' },
-  { name: 'ApiGoodsFrontSearch', method: 'GET', path: 'goods/goods/front/search' },
-  { name: 'ApiGoodsFrontTaskCompleteTask', method: 'GET', path: 'goods/task/front/completeTask' },
-  { name: 'ApiGoodsFrontTaskList', method: 'GET', path: 'goods/task/front/list' },
-  { name: 'ApiGoodsDrawInfoList', method: 'GET', path: 'goods/drawInfo/front/list' },
-  { name: 'ApiGoodsDrawInfoAllInfo', method: 'GET', path: 'goods/drawInfo/front/allInfo' },
-  { name: 'ApiGoodsDrawNumFrontList', method: 'GET', path: 'goods/drawNum/front/list' },
-  { name: 'ApiGoodsPrizeInfoFrontIndex', method: 'GET', path: 'goods/prizeInfo/front/index' },
-  { name: 'ApiGoodsPrizeInfoFrontList', method: 'GET', path: 'goods/prizeInfo/front/list' },
-  { name: 'ApiGoodsPrizeInfoFrontSign', method: 'GET', path: 'goods/prizeInfo/front/sign' },
-  { name: 'ApiGoodsDrawInfoFrontPrizeInfo', method: 'GET', path: 'goods/drawInfo/front/prizeInfo' },
-  { name: 'ApiGoodsPrizeInfoFrontGenerate', method: 'POST', path: 'goods/prizeInfo/front/generate' },
-  { name: 'ApiGoodsPrizeInfoFrontReviews', method: 'POST', path: 'goods/prizeInfo/front/reviews' },
-  { name: 'ApiGoodsCollectFrontStar', method: 'POST', path: 'goods/collect/front/star' },
-  { name: 'ApiGoodsCollectFrontList', method: 'GET', path: 'goods/collect/front/list' },
-  { name: 'ApiGoodsReviewsFrontList', method: 'GET', path: 'goods/reviewsData/front/list' },
-  { name: 'ApiGoodsReviewsLikeFrontLike', method: 'GET', path: 'goods/reviewsLikeData/front/like' },
-  { name: 'ApiGoodsReviewsCommentFrontList', method: 'GET', path: 'goods/reviewsCommentData/front/list' },
-  { name: 'ApiGoodsReviewsCommentFrontComment', method: 'GET', path: 'goods/reviewsCommentData/front/comment' },
-  { name: 'ApiGoodsReviewsFrontView', method: 'GET', path: 'goods/reviewsData/front/view' },
-  { name: 'ApiGoodsGameRecordFrontEndGame', method: 'GET', path: 'goods/gameRecord/front/endGame' },
-  { name: 'ApiGoodsGameRecordFrontStartGame', method: 'GET', path: 'goods/gameRecord/front/startGame' },
-  { name: 'ApiGoodsGameRecordFrontList', method: 'GET', path: 'goods/gameRecord/front/list' },
-  { name: 'ApiGoodsGameRecordFrontRanking', method: 'GET', path: 'goods/gameRecord/front/ranking' },
-  { name: 'ApiGoodsMddAdFrontList', method: 'GET', path: 'goods/mddAd/front/list' },
-  { name: 'ApiTurntableTypeFrontList', method: 'GET', path: 'goods/turntableType/front/list' },
-  { name: 'ApiTurntableUserFrontDraw', method: 'GET', path: 'goods/turntableUser/front/draw' },
-  { name: 'ApiTurntableUserFrontDrawNum', method: 'GET', path: 'goods/turntableUser/front/drawNum' },
-  // The sheep, balances and cash-out
-  { name: 'ApiSheepFrontIndex', method: 'GET', path: 'sheep/sheep/front/index' },
-  { name: 'ApiSheepFrontGetSheep', method: 'POST', path: 'sheep/sheep/front/getSheep' },
-  { name: 'ApiSheepFeedBalanceFrontEat', method: 'GET', path: 'sheep/feedBalance/front/eat' },
-  { name: 'ApiSheepFrontHarvestMilk', method: 'POST', path: 'sheep/sheep/front/harvest/milk' },
-  { name: 'ApiSheepFrontHarvestWool', method: 'POST', path: 'sheep/sheep/front/harvest/wool' },
-  { name: 'ApiSheepWoolBalanceList', method: 'GET', path: 'sheep/woolBalance/front/list' },
-  { name: 'ApiSheepMilkBalanceList', method: 'GET', path: 'sheep/milkBalance/front/list' },
-  { name: 'ApiSheepCashOutApplyFrontIndex', method: 'GET', path: 'sheep/cashOutApply/front/index' },
-  { name: 'ApiSheepCashOutApplyFrontApply', method: 'POST', path: 'sheep/cashOutApply/front/apply' },
-  { name: 'ApiSheepCashOutRatingRecordFrontApply', method: 'POST', path: 'sheep/cashOutRatingRecord/front/apply' },
-  { name: 'ApiSheepAlipayAccountFrontAdd', method: 'POST', path: 'sheep/alipayAccount/front/add' },
-  { name: 'ApiSheepAlipayAccountFrontGet', method: 'GET', path: 'sheep/alipayAccount/front/get' },
-  { name: 'ApiSheepCashOutTypeFrontList', method: 'GET', path: 'sheep/cashOutType/front/list' },
-  { name: 'ApiSheepCashOutTypeFrontGet', method: 'GET', path: 'sheep/cashOutType/front/get' },
-  { name: 'ApiSheepCashOutApplyFrontList', method: 'GET', path: 'sheep/cashOutApply/front/list' },
-  // The user
-  { name: 'ApiUserFrontInfo', method: 'GET', path: 'user/user/front/info' },
-  { name: 'ApiUserFrontSendEmailCode', method: 'GET', path: 'user/user/front/sendEmailCode' },
-  { name: 'ApiUserFrontUpdateEmail', method: 'GET', path: 'user/user/front/updateEmail' },
-  { name: 'ApiUserFrontUpdateAvatar', method: 'GET', path: 'user/user/front/updateAvatar' },
-  { name: 'ApiUserFrontUpdateNickName', method: 'GET', path: 'user/user/front/updateNickName' },
-  { name: 'ApiUserFrontUpdateArea', method: 'GET', path: 'user/user/front/updateArea' },
-  { name: 'ApiUserInvitationFrontShareLink', method: 'GET', path: 'user/invitation/front/shareLink' },
-  { name: 'ApiUserMessageRecordFrontList', method: 'GET', path: 'user/messageRecord/front/list' },
-  { name: 'ApiUserMessageRecordFrontGet', method: 'GET', path: 'user/messageRecord/front/get' },
-  { name: 'ApiUserPushBind', method: 'POST', path: 'user/push/bind' },
-  { name: 'ApiVipExchange', method: 'GET', path: 'user/vip/front/exchange' },
-  { name: 'ApiVipGetInfo', method: 'GET', path: 'user/vip/front/getInfo' },
-  { name: 'ApiRatingFrontGetUserRating', method: 'GET', path: 'user/ratingRecord/front/getUserRating' },
-  { name: 'ApiRatingFrontList', method: 'GET', path: 'user/ratingRecord/front/list' },
-  { name: 'ApiRatingFronGetExpInfo', method: 'GET', path: 'user/ratingExp/front/getExpInfo' },
-  // Configuration and files
-  { name: 'ApiSystemAppAB', method: 'GET', path: 'system/config/configKey/appAB' },
-  { name: 'ApiConfigKeyProAB', method: 'GET', path: 'system/config/configKey/proAB' },
-  { name: 'ApiFileUpload', method: 'POST', path: 'file/upload' },
-] as const satisfies readonly OperationEntry[]
+/** An operation without request fields takes the empty object. */
+type NoFields = Record<string, never>
 
-export type OperationName = (typeof catalogue)[number]['name']
+type FieldsOf<S extends Shape> = S extends { fields: infer F } ? F : NoFields
+type DataOf<S extends Shape> = S extends { data: infer D } ? D : never
+type RowsOf<S extends Shape> = S extends { rows: infer R } ? R : never
+
+type AnswerOf<S extends Shape> = ApiResponse<DataOf<S>, RowsOf<S>>
+
+/** One entry of the table. `shape` is never set: it carries the operation's types alone. */
+interface Endpoint<S extends Shape> {
+  method: Method
+  /** Relative to `apiBaseUrl`; built from the request fields where the path carries a value. */
+  path: string | ((fields: FieldsOf<S>) => string)
+  readonly shape?: S
+}
+
+const get = <S extends Shape = object>(path: Endpoint<S>['path']): Endpoint<S> => ({ method: 'GET', path })
+const post = <S extends Shape = object>(path: Endpoint<S>['path']): Endpoint<S> => ({ method: 'POST', path })
+
+/**
+ * Operations that no page calls yet and the service does not serve yet take loose fields and answer
+ * `unknown`; the work that builds them gives them their shapes.
+ */
+type Untyped = { fields: Fields; data: unknown; rows: unknown }
+
+type Account = { fields: { phone: string; code: string; password: string } }
+type Ledger = { fields: PageQuery; rows: BalanceEntry }
+
+/** Every operation of the service as the app knows it: name, method, path and shape. */
+export const catalogue = {
+  // Accounts
+  ApiRegister: post<Account>('auth/user/register'),
+  ApiApkRegister: post<{
+    fields: Account['fields'] & {
+      os: string
+      ua: 'app'
+      deviceValue: string
+      deviceType: string
+      channelCode: string
+      signalType: string
+      invitationStatus: 4
+    }
+  }>('auth/user/apk/register'),
+  ApiCode: get<{ fields: { phone: string } }>((fields) => `auth/user/code/${fields.phone}`),
+  ApiLogin: post<{ fields: { username: string; password: string }; data: LoginAnswer }>('auth/user/login'),
+  ApiLogoff: post('auth/user/logoff'),
+  ApiLoginPhone: post<{
+    fields: { phone: string; code: string; deviceType: string; deviceValue: string; ip: string }
+    data: LoginAnswer
+  }>('auth/user/login/phone'),
+  ApiResetPwd: post<Account>('auth/user/resetPwd'),
+  ApiBindPhoneCode: post<{ fields: { phone: string } }>('auth/user/bindPhone/code'),
+  ApiBindPhone: post<{ fields: { phone: string; code: string } }>('auth/user/bindPhone'),
+  ApiSetPwd: post<{ fields: { password: string } }>('auth/user/setPwd'),
+  // Goods, draws, tasks and the square
+  ApiIndex: get<{ data: HomeIndex }>('goods/goods/front/index'),
+  // typeId is "" until the home index has named the categories.
+  ApiIndexList: get<{ fields: PageQuery & { typeId?: number | '' }; data: GoodsRecord[] }>(
+    'goods/goodsIndex/front/list',
+  ),
+  ApiGoodsInfo: get<{ fields: { itemId: GoodsRecord['itemId'] } | PageQuery; data: GoodsInfo }>(
+    'goods/goods/front/info',
+  ),
+  ApiGoodsAdInfoFrontAdd: post<{ fields: { adType: 1; itemId: GoodsRecord['itemId'] } | { adType: 2 } }>(
+    'goods/adInfo/front/add',
+  ),
+  ApiGoodsDrawInfoFrontDraw: post<{ fields: GoodsRecord & { drawWay?: 1 | 2 }; data: string }>(
+    'goods/drawInfo/front/draw',
+  ),
+  ApiGoodsFrontSearch: get<{ fields: PageQuery & { title: string }; data: GoodsRecord[] }>('goods/goods/front/search'),
+  ApiGoodsFrontTaskCompleteTask: get<{ fields: { id: number }; data: TaskRecord }>('goods/task/front/completeTask'),
+  ApiGoodsFrontTaskList: get<{
+    fields: { taskCycle: number; taskPosition: 1 | 2; pageNum?: number; pageSize?: number }
+    rows: TaskRecord
+  }>('goods/task/front/list'),
+  ApiGoodsDrawInfoList: get<Untyped>('goods/drawInfo/front/list'),
+  ApiGoodsDrawInfoAllInfo: get<Untyped>('goods/drawInfo/front/allInfo'),
+  ApiGoodsDrawNumFrontList: get<Untyped>('goods/drawNum/front/list'),
+  ApiGoodsPrizeInfoFrontIndex: get<Untyped>('goods/prizeInfo/front/index'),
+  ApiGoodsPrizeInfoFrontList: get<Untyped>('goods/prizeInfo/front/list'),
+  ApiGoodsPrizeInfoFrontSign: get<Untyped>('goods/prizeInfo/front/sign'),
+  ApiGoodsDrawInfoFrontPrizeInfo: get<Untyped>('goods/drawInfo/front/prizeInfo'),
+  ApiGoodsPrizeInfoFrontGenerate: post<Untyped>('goods/prizeInfo/front/generate'),
+  ApiGoodsPrizeInfoFrontReviews: post<Untyped>('goods/prizeInfo/front/reviews'),
+  ApiGoodsCollectFrontStar: post<{
+    fields: Pick<GoodsRecord, 'itemId' | 'price' | 'pictUrl' | 'title' | 'url' | 'volume'>
+    /** The new state: 1 a favourite, 0 not. */
+    data: 0 | 1
+  }>('goods/collect/front/star'),
+  ApiGoodsCollectFrontList: get<{ fields: PageQuery; rows: FavouriteRecord }>('goods/collect/front/list'),
+  ApiGoodsReviewsFrontList: get<Untyped>('goods/reviewsData/front/list'),
+  ApiGoodsReviewsLikeFrontLike: get<Untyped>('goods/reviewsLikeData/front/like'),
+  ApiGoodsReviewsCommentFrontList: get<Untyped>('goods/reviewsCommentData/front/list'),
+  ApiGoodsReviewsCommentFrontComment: get<Untyped>('goods/reviewsCommentData/front/comment'),
+  ApiGoodsReviewsFrontView: get<Untyped>('goods/reviewsData/front/view'),
+  ApiGoodsGameRecordFrontEndGame: get<Untyped>('goods/gameRecord/front/endGame'),
+  ApiGoodsGameRecordFrontStartGame: get<Untyped>('goods/gameRecord/front/startGame'),
+  ApiGoodsGameRecordFrontList: get<Untyped>('goods/gameRecord/front/list'),
+  ApiGoodsGameRecordFrontRanking: get<Untyped>('goods/gameRecord/front/ranking'),
+  ApiGoodsMddAdFrontList: get<{ fields: { typeId: number }; rows: MddAdRow }>('goods/mddAd/front/list'),
+  ApiTurntableTypeFrontList: get<{ rows: PrizeRecord }>('goods/turntableType/front/list'),
+  ApiTurntableUserFrontDraw: get<{ data: SpinAnswer }>('goods/turntableUser/front/draw'),
+  /** The wheel chances left. */
+  ApiTurntableUserFrontDrawNum: get<{ data: number }>('goods/turntableUser/front/drawNum'),
+  // The sheep, balances and cash-out
+  ApiSheepFrontIndex: get<{ data: FarmIndex }>('sheep/sheep/front/index'),
+  ApiSheepFrontGetSheep: post<{ data: SheepRecord }>('sheep/sheep/front/getSheep'),
+  // The farm keeps the chosen weight as text ("100", "1000"); a query carries text either way.
+  ApiSheepFeedBalanceFrontEat: get<{ fields: { weight: number | string }; data: FeedingAnswer }>(
+    'sheep/feedBalance/front/eat',
+  ),
+  ApiSheepFrontHarvestMilk: post('sheep/sheep/front/harvest/milk'),
+  ApiSheepFrontHarvestWool: post<{ data: WoolHarvestAnswer }>('sheep/sheep/front/harvest/wool'),
+  ApiSheepWoolBalanceList: get<Ledger>('sheep/woolBalance/front/list'),
+  ApiSheepMilkBalanceList: get<Ledger>('sheep/milkBalance/front/list'),
+  ApiSheepCashOutApplyFrontIndex: get<Untyped>('sheep/cashOutApply/front/index'),
+  ApiSheepCashOutApplyFrontApply: post<Untyped>('sheep/cashOutApply/front/apply'),
+  ApiSheepCashOutRatingRecordFrontApply: post<Untyped>('sheep/cashOutRatingRecord/front/apply'),
+  ApiSheepAlipayAccountFrontAdd: post<Untyped>('sheep/alipayAccount/front/add'),
+  ApiSheepAlipayAccountFrontGet: get<Untyped>('sheep/alipayAccount/front/get'),
+  ApiSheepCashOutTypeFrontList: get<Untyped>('sheep/cashOutType/front/list'),
+  ApiSheepCashOutTypeFrontGet: get<Untyped>('sheep/cashOutType/front/get'),
+  ApiSheepCashOutApplyFrontList: get<Untyped>('sheep/cashOutApply/front/list'),
+  // The user
+  ApiUserFrontInfo: get<{ data: UserFrontInfo }>('user/user/front/info'),
+  ApiUserFrontSendEmailCode: get<{ fields: { email: string } }>('user/user/front/sendEmailCode'),
+  ApiUserFrontUpdateEmail: get<{ fields: { email: string; code: string } }>('user/user/front/updateEmail'),
+  ApiUserFrontUpdateAvatar: get<{ fields: { avatar: string } }>('user/user/front/updateAvatar'),
+  ApiUserFrontUpdateNickName: get<{ fields: { nickName: string } }>('user/user/front/updateNickName'),
+  ApiUserFrontUpdateArea: get<{ fields: { province: string; city: string; district: string } }>(
+    'user/user/front/updateArea',
+  ),
+  ApiUserInvitationFrontShareLink: get<Untyped>('user/invitation/front/shareLink'),
+  ApiUserMessageRecordFrontList: get<Untyped>('user/messageRecord/front/list'),
+  ApiUserMessageRecordFrontGet: get<Untyped>('user/messageRecord/front/get'),
+  ApiUserPushBind: post<{ fields: { id: string; token: string; clientid: string; appid: string; appkey: string } }>(
+    'user/push/bind',
+  ),
+  ApiVipExchange: get<Untyped>('user/vip/front/exchange'),
+  ApiVipGetInfo: get<Untyped>('user/vip/front/getInfo'),
+  ApiRatingFrontGetUserRating: get<Untyped>('user/ratingRecord/front/getUserRating'),
+  ApiRatingFrontList: get<Untyped>('user/ratingRecord/front/list'),
+  ApiRatingFronGetExpInfo: get<Untyped>('user/ratingExp/front/getExpInfo'),
+  // Configuration and files
+  /** The AB switch, 0 or 1. */
+  ApiSystemAppAB: get<{ data: number }>('system/config/configKey/appAB'),
+  ApiConfigKeyProAB: get<{ data: number }>('system/config/configKey/proAB'),
+  ApiSystemAppVersion: get<{ data: AppVersion }>('system/app/version'),
+  /** Pages upload past the request layer (a multipart body); the entry names the path alone. */
+  ApiFileUpload: post<{ fields: Fields; data: UploadAnswer }>('file/upload'),
+}
+
+type Catalogue = typeof catalogue
+export type OperationName = keyof Catalogue
+type ShapeOf<N extends OperationName> = Catalogue[N] extends Endpoint<infer S> ? S : never
 
 /**
  * One operation: sends its fields and returns at once. `handler` gets the answer for the codes 200
- * and 500; `onFail` runs when the handler will not. The type parameters name the forms of `data`
- * and `rows` that the caller expects.
+ * and 500; `onFail` runs when the handler will not.
  */
-export type Operation = <D = unknown, R = unknown>(
-  data?: Fields,
-  handler?: (res: ApiResponse<D, R>) => void,
-  onFail?: () => void,
-) => void
+type Operation<S extends Shape> = (data: FieldsOf<S>, handler?: (res: AnswerOf<S>) => void, onFail?: () => void) => void
 
-export type Api = Record<OperationName, Operation>
+export type Api = { [N in OperationName]: Operation<ShapeOf<N>> }
 
 export function createApi(sendRequest: SendRequest): Api {
-  const api: Partial<Record<OperationName, Operation>> = {}
-  for (const entry of catalogue) {
-    const { name, method, path } = entry as OperationEntry & { name: OperationName }
-    api[name] = (data = {}, handler, onFail) => {
-      sendRequest(
-        typeof path === 'function' ? path(data) : path,
-        method,
-        data,
-        handler as ResponseHandler | undefined,
-        onFail,
-      )
+  const api: Record<string, Operation<Untyped>> = {}
+  for (const [name, { method, path }] of Object.entries(catalogue) as [string, Endpoint<Untyped>][]) {
+    api[name] = (data, handler, onFail) => {
+      sendRequest(typeof path === 'function' ? path(data) : path, method, data, handler, onFail)
     }
   }
-  return api as Api
+  return api as unknown as Api
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
-import { createDirectRequests, findIpv4, fourteenthPiece, readUploadAnswer } from './direct'
+import { createDirectRequests, findIpv4, fourteenthPiece, readUploadAnswer, type DirectRequests } from './direct'
 
 const BASE = 'https://api.example.test/prod-api/'
 const IP_LOOKUP = 'https://ip.example.test/lookup'
@@ -14,6 +14,14 @@ function build(store: Record<string, unknown> = {}) {
     ipLookupUrl: IP_LOOKUP,
   })
   return { platform, direct }
+}
+
+const INSTALL = {
+  os: 'android',
+  deviceValue: 'dev-1',
+  deviceType: 'Xiaomi:M2012',
+  channelCode: 'huawei',
+  signalType: 'wifi',
 }
 
 const picture = { path: 'blob:x/1', name: 'a.png', blob: new Blob(['png']) }
@@ -123,21 +131,30 @@ describe('the other direct requests', () => {
 
   it('sends the install report with the fixed fields', async () => {
     const { platform, direct } = build({ token: 'tok' })
-    const fields = {
-      os: 'android',
-      deviceValue: 'dev-1',
-      deviceType: 'Xiaomi:M2012',
-      channelCode: 'huawei',
-      signalType: 'wifi',
-    }
-    const report = direct.installReport(fields)
+    const report = direct.installReport(INSTALL)
     expect(platform.http.last().req).toEqual({
       url: BASE + 'user/apkInvitationInfo/front/report',
       method: 'POST',
-      data: { ...fields, ua: 'app', invitationStatus: 3 },
+      data: { ...INSTALL, ua: 'app', invitationStatus: 3 },
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
     })
     await platform.http.last().resolve({ code: 200, msg: null })
     await expect(report).resolves.toMatchObject({ code: 200 })
+  })
+
+  // Behind a gateway the service's envelope may arrive with another status: the caller judges its code.
+  it.each([
+    ['the first draw entry', (direct: DirectRequests) => direct.drawFirstWay({ itemId: 5 })],
+    ['the install report', (direct: DirectRequests) => direct.installReport(INSTALL)],
+    ['the splash advertisements', (direct: DirectRequests) => direct.splashAds()],
+  ])('%s hands back an envelope whatever the status, and fails on an HTTP error without one', async (_l, ask) => {
+    const { platform, direct } = build({ token: 'tok' })
+    const enveloped = ask(direct)
+    await platform.http.last().resolve({ code: 401, msg: '请登录' }, 401)
+    await expect(enveloped).resolves.toEqual({ code: 401, msg: '请登录' })
+
+    const bare = ask(direct)
+    await platform.http.last().resolve('<html>502 Bad Gateway</html>', 502)
+    await expect(bare).rejects.toThrow('HTTP 502')
   })
 })

@@ -1,7 +1,16 @@
 // The requests that pages send past the request layer: other headers, a multipart body or an
 // outside address. None of them shows a toast or opens the login page.
-import { HttpError, type Fields, type HttpClient, type KeyValueStore, type PickedFile } from '../platform/types'
+import {
+  HttpError,
+  type Fields,
+  type HttpClient,
+  type HttpResponse,
+  type KeyValueStore,
+  type PickedFile,
+} from '../platform/types'
 import type { ApiResponse, MddAd } from './records'
+import { isEnvelope } from './request'
+import { readToken } from './stored'
 
 export interface DirectDeps {
   http: HttpClient
@@ -46,27 +55,39 @@ export function findIpv4(text: string): string {
   return /\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}/.exec(text)?.[0] ?? ''
 }
 
+/**
+ * The answer's body. As in the request layer, an answer that carries the service's envelope counts
+ * as that envelope whatever its HTTP status; other failed exchanges reject.
+ */
+async function bodyOf(exchange: Promise<HttpResponse>): Promise<unknown> {
+  try {
+    return (await exchange).data
+  } catch (error) {
+    const body = error instanceof HttpError ? error.response?.body : undefined
+    if (isEnvelope(body)) return body
+    throw error
+  }
+}
+
 export function createDirectRequests(deps: DirectDeps) {
   const { http, store, baseUrl } = deps
-  const token = () => {
-    const value = store.get('token')
-    return value === undefined || value === null ? '' : String(value)
-  }
   const withToken = (headers: Record<string, string>) => {
-    const stored = token()
-    return stored ? { ...headers, Authorization: stored } : headers
+    const token = readToken(store)
+    return token ? { ...headers, Authorization: token } : headers
   }
 
   return {
-    /** The splash advertisements: resolves the parsed body; rejects when no 2xx answer arrives. */
+    /** The splash advertisements: resolves the parsed body; rejects when neither a 2xx answer nor an envelope arrives. */
     async splashAds(): Promise<ApiResponse<unknown, MddAd>> {
-      const res = await http.request({
-        url: `${baseUrl}goods/mddAd/front/list`,
-        method: 'GET',
-        data: { typeId: 1 },
-        headers: { 'content-type': 'application/json' },
-      })
-      return res.data as ApiResponse<unknown, MddAd>
+      const body = await bodyOf(
+        http.request({
+          url: `${baseUrl}goods/mddAd/front/list`,
+          method: 'GET',
+          data: { typeId: 1 },
+          headers: { 'content-type': 'application/json' },
+        }),
+      )
+      return body as ApiResponse<unknown, MddAd>
     },
 
     /** Asks for a verification code; resolves on any answer, HTTP errors included, and rejects only without one. */
@@ -92,24 +113,28 @@ export function createDirectRequests(deps: DirectDeps) {
 
     /** The first (free) draw entry; the caller handles the codes 200, 500 and 401 itself. */
     async drawFirstWay(goods: Fields): Promise<ApiResponse> {
-      const res = await http.request({
-        url: `${baseUrl}goods/drawInfo/front/draw`,
-        method: 'POST',
-        data: { ...goods, drawWay: 1 },
-        headers: withToken({ 'Content-Type': JSON_UTF8 }),
-      })
-      return res.data as ApiResponse
+      const body = await bodyOf(
+        http.request({
+          url: `${baseUrl}goods/drawInfo/front/draw`,
+          method: 'POST',
+          data: { ...goods, drawWay: 1 },
+          headers: withToken({ 'Content-Type': JSON_UTF8 }),
+        }),
+      )
+      return body as ApiResponse
     },
 
     /** The install report, sent once per installation with an install channel. */
     async installReport(fields: InstallReportFields): Promise<ApiResponse> {
-      const res = await http.request({
-        url: `${baseUrl}user/apkInvitationInfo/front/report`,
-        method: 'POST',
-        data: { ...fields, ua: 'app', invitationStatus: 3 },
-        headers: { 'Content-Type': JSON_UTF8 },
-      })
-      return res.data as ApiResponse
+      const body = await bodyOf(
+        http.request({
+          url: `${baseUrl}user/apkInvitationInfo/front/report`,
+          method: 'POST',
+          data: { ...fields, ua: 'app', invitationStatus: 3 },
+          headers: { 'Content-Type': JSON_UTF8 },
+        }),
+      )
+      return body as ApiResponse
     },
 
     /** The device's public IPv4 address; "" when the lookup fails or its answer holds none. */

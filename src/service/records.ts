@@ -26,6 +26,9 @@ export interface GoodsRecord {
   id?: number
 }
 
+/** A favourite as the favourites list answers it: the goods with the favourite's own id. */
+export type FavouriteRecord = GoodsRecord & { id: number }
+
 /** An advertisement: splash (typeId 1), home banners (2) or the single home banner (3). */
 export interface MddAd {
   id: number
@@ -174,6 +177,9 @@ export interface PrizeRecord {
   image: string
 }
 
+/** The prize one spin of the wheel stopped on. */
+export type SpinAnswer = Pick<PrizeRecord, 'id' | 'rewardName'>
+
 /** The `data` of a login answer (password or text-message code). */
 export interface LoginAnswer {
   access_token: string
@@ -203,4 +209,13 @@ export interface UploadAnswer {
   /** The stored file's name (not the name it was sent with). */
   name: string
   url: string
+}
+
+/** The latest version of the app, for the upgrade check. */
+export interface AppVersion {
+  version: string
+  /** Where the new package is downloaded. */
+  url: string
+  /** What the new version brings, shown with the prompt. */
+  note: string
 }

@@ -41,8 +41,19 @@ describe('sendRequest answers', () => {
     ['an empty body', (c) => c.resolve(null), false, []],
     ['a lost connection', (c) => c.fail(), false, []],
     ['an HTTP 502', (c) => c.fail({ status: 502, url: c.req.url, msg: 'Bad Gateway' }), false, ['网关错误']],
-    // A non-2xx status is a failed exchange, whatever its body says.
-    ['an HTTP 500 with an envelope', (c) => c.resolve({ code: 500, msg: '羊毛不足' }, 500), false, ['服务器内部错误']],
+    // Behind a gateway the service's envelope may arrive with another status: its code decides.
+    ['an HTTP 500 with a code-500 envelope', (c) => c.resolve({ code: 500, msg: '羊毛不足' }, 500), true, ['羊毛不足']],
+    [
+      'an HTTP 401 with a code-401 envelope',
+      (c) => c.resolve({ code: 401, msg: '登录已过期' }, 401),
+      false,
+      ['登录已过期'],
+    ],
+    ['an HTTP 503 with a code-0 envelope', (c) => c.resolve({ code: 0, msg: 'x' }, 503), false, []],
+    // Anything else in a non-2xx answer is an HTTP error.
+    ['an HTTP 502 with a text body', (c) => c.resolve('<html>502 Bad Gateway</html>', 502), false, ['网关错误']],
+    ['an HTTP 503 with JSON but no code', (c) => c.resolve({ msg: '维护中' }, 503), false, ['服务不可用']],
+    ['an HTTP 403 with the code as text', (c) => c.resolve({ code: '200', msg: 'x' }, 403), false, ['跨域拒绝访问']],
   ]
 
   it.each(outcomes)(
@@ -65,10 +76,18 @@ describe('sendRequest answers', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('looks only at the body: code 200 in a 2xx answer of any kind is a success', async () => {
+  it.each([201, 401, 500, 504])('takes code 200 in an HTTP %i answer as a success', async (status) => {
     const t = build({ token: 'tok' })
-    await t.send().resolve({ code: 200, msg: null }, 201)
-    expect(t.handler).toHaveBeenCalledOnce()
+    await t.send().resolve({ code: 200, msg: null, data: 7 }, status)
+    expect(t.handler).toHaveBeenCalledWith({ code: 200, msg: null, data: 7 })
+    expect(t.platform.ui.toasts).toEqual([])
+  })
+
+  it.each([200, 401, 502])('opens the login page for a code-401 envelope in an HTTP %i answer', async (status) => {
+    const t = build({ token: 'old' })
+    await t.send().resolve({ code: 401, msg: '登录已过期' }, status)
+    vi.advanceTimersByTime(1000)
+    expect(t.openLogin).toHaveBeenCalledOnce()
   })
 
   it('opens the login page 1000 ms after each 401, without merging them', async () => {

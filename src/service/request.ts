@@ -6,7 +6,9 @@ import {
   type KeyValueStore,
   type Ui,
 } from '../platform/types'
+import { STORE_KEYS } from '../app/storeKeys'
 import type { ApiResponse } from './records'
+import { readToken, storedText } from './stored'
 
 export type Method = 'GET' | 'POST'
 export type ResponseHandler<D = unknown, R = unknown> = (res: ApiResponse<D, R>) => void
@@ -37,6 +39,12 @@ export const INITIAL_PUBLIC_PATHS: readonly string[] = [
   'goods/mddAd/front/list',
 ]
 
+/**
+ * Public paths of operations the service gained later, kept apart from the starting list so that
+ * list stays as it is. The version check runs before any login.
+ */
+export const EXTRA_PUBLIC_PATHS: readonly string[] = ['system/app/version']
+
 /** Public while no token is stored, protected as soon as one is. */
 export const TOKEN_DEPENDENT_PATHS: readonly string[] = [
   'goods/goods/front/info',
@@ -47,8 +55,6 @@ export const TOKEN_DEPENDENT_PATHS: readonly string[] = [
 
 /** Paths sent without the two device headers. */
 export const DEVICE_HEADER_EXEMPT_PATHS: readonly string[] = ['goods/goods/front/index']
-
-export const LOGIN_ROUTE = 'pages/Commonly/login/login'
 
 const STATUS_TEXTS: Record<number, string> = {
   400: '请求参数错误',
@@ -75,12 +81,9 @@ export interface RequestLayerDeps {
   setTimeout?: (callback: () => void, ms: number) => unknown
 }
 
-function storedText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function isEnvelope(body: unknown): body is ApiResponse {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
+/** The service's envelope: an object with a numeric `code`. */
+export function isEnvelope(body: unknown): body is ApiResponse {
+  return typeof body === 'object' && body !== null && 'code' in body && typeof body.code === 'number'
 }
 
 export function createRequestLayer(deps: RequestLayerDeps) {
@@ -109,41 +112,47 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     if (token && index !== -1) publicPaths.splice(index, 1)
   }
 
+  /** Judges an envelope by its code alone. */
+  function judge(body: ApiResponse, handler: ResponseHandler | undefined, onFail: (() => void) | undefined): void {
+    switch (body.code) {
+      case 200:
+        return handler?.(body)
+      case 500:
+        toast(storedText(body.msg))
+        return handler?.(body)
+      case 401:
+        toast(storedText(body.msg))
+        later(deps.openLogin, 1000)
+        return onFail?.()
+      default:
+        return onFail?.()
+    }
+  }
+
   const sendRequest: SendRequest = (path, method, data = {}, handler, onFail) => {
-    const token = storedText(store.get('token'))
+    const token = readToken(store)
     adjustPublicPaths(path, token)
 
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (!DEVICE_HEADER_EXEMPT_PATHS.includes(path)) {
-      headers['Device-Type'] = storedText(store.get('DeviceType'))
-      headers['Device-Value'] = storedText(store.get('DeviceValue'))
+      headers['Device-Type'] = storedText(store.get(STORE_KEYS.DeviceType))
+      headers['Device-Value'] = storedText(store.get(STORE_KEYS.DeviceValue))
     }
-    if (!publicPaths.includes(path)) {
+    if (!publicPaths.includes(path) && !EXTRA_PUBLIC_PATHS.includes(path)) {
       if (token) headers.Authorization = token
       else toast('未登录')
     }
 
     http.request({ url: deps.baseUrl + path, method, data, headers }).then(
       (res) => {
-        // Only the body's code decides, never the HTTP status.
-        const body = res.data
-        if (!isEnvelope(body)) return onFail?.()
-        switch (body.code) {
-          case 200:
-            return handler?.(body)
-          case 500:
-            toast(storedText(body.msg))
-            return handler?.(body)
-          case 401:
-            toast(storedText(body.msg))
-            later(deps.openLogin, 1000)
-            return onFail?.()
-          default:
-            return onFail?.()
-        }
+        if (isEnvelope(res.data)) judge(res.data, handler, onFail)
+        else onFail?.()
       },
       (error: unknown) => {
-        if (error instanceof HttpError && error.response) reportHttpError(error.response)
+        const response = error instanceof HttpError ? error.response : undefined
+        // A gateway may pass the service's envelope on with a status of its own: the code still decides.
+        if (isEnvelope(response?.body)) return judge(response.body, handler, onFail)
+        if (response) reportHttpError(response)
         onFail?.()
       },
     )
