@@ -2,11 +2,12 @@ import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import cors from '@fastify/cors'
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db/index'
 import { errorHandler } from './http/error-handler'
 import { API_PREFIX } from './http/paths'
+import type { AreaRoutes } from './http/schema'
 import { registerStatic } from './http/static'
 
 declare module 'fastify' {
@@ -49,8 +50,8 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
 }
 
 /** Each area folder with a routes.ts is registered under the API prefix; adding an area adds a folder. */
-async function loadAreas(): Promise<FastifyPluginAsync[]> {
-  const plugins: FastifyPluginAsync[] = []
+async function loadAreas(): Promise<AreaRoutes[]> {
+  const plugins: AreaRoutes[] = []
   const folders = (await readdir(AREAS_DIR, { withFileTypes: true })).filter((entry) => entry.isDirectory())
   for (const entry of folders.sort((a, b) => a.name.localeCompare(b.name))) {
     const files = await readdir(path.join(AREAS_DIR, entry.name))
@@ -58,7 +59,7 @@ async function loadAreas(): Promise<FastifyPluginAsync[]> {
     if (!file) continue
     const mod = (await import(pathToFileURL(path.join(AREAS_DIR, entry.name, file)).href)) as { default?: unknown }
     if (typeof mod.default !== 'function') throw new Error(`areas/${entry.name}/${file} has no default export`)
-    plugins.push(mod.default as FastifyPluginAsync)
+    plugins.push(mod.default as AreaRoutes)
   }
   return plugins
 }

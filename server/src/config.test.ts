@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import packageJson from '../../package.json' with { type: 'json' }
 import { ConfigError, loadConfig } from './config'
 
 const cwd = '/srv/mdd'
@@ -22,6 +23,7 @@ describe('loadConfig', () => {
       demoPassword: 'demo12345',
       nodeEnv: 'development',
       logLevel: 'info',
+      latestApp: { version: packageJson.version, url: '', note: '' },
     })
     expect(path.basename(config.webDir)).toBe('web')
   })
@@ -42,6 +44,19 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ appAB: 0, proAB: 0, port: 0, adminToken: 'a'.repeat(32) })
   })
 
+  it('reads the newest app release for the upgrade check', () => {
+    const env = {
+      APP_LATEST_VERSION: '1.4.2',
+      APP_DOWNLOAD_URL: 'https://mdd.example/app.apk',
+      APP_UPGRADE_NOTE: '新功能',
+    }
+    expect(loadConfig(env, cwd).latestApp).toEqual({
+      version: '1.4.2',
+      url: 'https://mdd.example/app.apk',
+      note: '新功能',
+    })
+  })
+
   it('reports every bad setting at once, naming each and never echoing the admin token', () => {
     const env = {
       PORT: '70000',
@@ -52,6 +67,9 @@ describe('loadConfig', () => {
       DEMO_PHONE: '12345',
       LOG_LEVEL: 'loud',
       ADMIN_TOKEN: 'short-secret',
+      APP_LATEST_VERSION: 'v2-beta',
+      APP_DOWNLOAD_URL: 'javascript:alert(1)',
+      APP_UPGRADE_NOTE: '长'.repeat(2001),
     }
     let error: unknown
     try {
@@ -70,6 +88,9 @@ describe('loadConfig', () => {
       'DEMO_PHONE',
       'LOG_LEVEL',
       'ADMIN_TOKEN',
+      'APP_LATEST_VERSION',
+      'APP_DOWNLOAD_URL',
+      'APP_UPGRADE_NOTE',
     ]) {
       expect(problems.some((p) => p.startsWith(name))).toBe(true)
     }

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import packageJson from '../../package.json' with { type: 'json' }
 
 export type DatabaseConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string }
 
@@ -30,6 +31,16 @@ export interface Config {
   drawEntryQueue: number
   // Sheep farm
   farm: FarmConfig
+  /** What the app's upgrade check is told. */
+  latestApp: LatestApp
+}
+
+/** The newest app release: its dotted version, where its package is fetched, and what it brings. */
+export interface LatestApp {
+  version: string
+  /** Empty when there is no package to point to. */
+  url: string
+  note: string
 }
 
 /** The farm's economy. */
@@ -56,6 +67,7 @@ export class ConfigError extends Error {
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const MAX_UPGRADE_NOTE = 2000
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../web', import.meta.url))
 
 export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config {
@@ -118,6 +130,22 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     adViewsPerDay: integer('AD_VIEWS_PER_DAY', 100, 1, 10_000),
   }
 
+  const latestApp: LatestApp = {
+    version: text('APP_LATEST_VERSION', packageJson.version),
+    url: text('APP_DOWNLOAD_URL', ''),
+    note: text('APP_UPGRADE_NOTE', ''),
+  }
+  // The app compares versions part by part as numbers.
+  if (!/^\d{1,9}(\.\d{1,9}){0,3}$/.test(latestApp.version)) {
+    problems.push(`APP_LATEST_VERSION must be a dotted version number such as 1.2.0 (got "${latestApp.version}")`)
+  }
+  if (latestApp.url !== '' && !isWebAddress(latestApp.url)) {
+    problems.push('APP_DOWNLOAD_URL must be an http:// or https:// address')
+  }
+  if (latestApp.note.length > MAX_UPGRADE_NOTE) {
+    problems.push(`APP_UPGRADE_NOTE must be at most ${MAX_UPGRADE_NOTE} characters long`)
+  }
+
   const config: Config = {
     port: integer('PORT', 3000, 0, 65535),
     host: text('HOST', '0.0.0.0'),
@@ -137,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     vipDiscount,
     drawEntryQueue,
     farm,
+    latestApp,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
@@ -156,6 +185,10 @@ function parseDatabaseUrl(value: string, cwd: string, problems: string[]): Datab
     )
   }
   return { dialect: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) }
+}
+
+function isWebAddress(value: string): boolean {
+  return URL.canParse(value) && ['http:', 'https:'].includes(new URL(value).protocol)
 }
 
 function isTimeZone(zone: string): boolean {

@@ -1,7 +1,8 @@
 import type { GoodsRecord } from '../../../../src/service/records'
-import { toNumber, transaction, type Db } from '../../db/index'
+import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
-import { goodsRecord, type Paging } from '../goods/catalogue'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
+import { goodsRecord } from '../goods/catalogue'
 
 export type CollectRow = GoodsRecord & { id: number }
 
@@ -34,15 +35,17 @@ export async function isCollected(db: Db, userId: number, goodsId: number): Prom
   return row !== undefined
 }
 
+/** The orders the favourites offer, by the names the app sends: "i.id" is the order of starring. */
+export const COLLECT_ORDERS = { 'i.id': 'goods_collects.id' } as const
+
 /** The user's favourites with the goods as they are now, newest (or oldest) first. */
 export async function listCollects(
   db: Db,
   userId: number,
-  paging: Paging,
-  direction: 'asc' | 'desc',
+  page: SortedPage<keyof typeof COLLECT_ORDERS>,
 ): Promise<{ rows: CollectRow[]; total: number }> {
   const mine = db.selectFrom('goods_collects').where('goods_collects.user_id', '=', userId)
-  const rows = await mine
+  const starred = mine
     .innerJoin('goods', 'goods.id', 'goods_collects.goods_id')
     .select([
       'goods_collects.id as collectId',
@@ -53,10 +56,6 @@ export async function listCollects(
       'goods.volume',
       'goods.url',
     ])
-    .orderBy('goods_collects.id', direction)
-    .limit(paging.pageSize)
-    .offset((paging.pageNum - 1) * paging.pageSize)
-    .execute()
-  const { n } = await mine.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow()
-  return { rows: rows.map((row) => ({ ...goodsRecord(row), id: row.collectId })), total: toNumber(n) }
+  const [rows, total] = await Promise.all([onSortedPage(starred, page, COLLECT_ORDERS).execute(), countRows(mine)])
+  return { rows: rows.map((row) => ({ ...goodsRecord(row), id: row.collectId })), total }
 }

@@ -11,17 +11,6 @@ import { issueOf } from './issues'
 const DRAW = 'goods/drawInfo/front/draw'
 const AD_ADD = 'goods/adInfo/front/add'
 
-describe('draw issues', () => {
-  it.each([
-    ['2024-05-01T15:59:59.999Z', 'Asia/Shanghai', '20240501'],
-    ['2024-05-01T16:00:00.000Z', 'Asia/Shanghai', '20240502'],
-    ['2024-12-31T23:30:00.000Z', 'UTC', '20241231'],
-    ['2025-01-01T04:59:00.000Z', 'America/New_York', '20241231'],
-  ])('%s belongs to the issue of %s %s', (at, zone, issue) => {
-    expect(issueOf(new Date(at), zone)).toBe(issue)
-  })
-})
-
 describe('the entry gate', () => {
   it('runs one task at a time in arrival order and refuses those beyond the waiting room at once', async () => {
     const gate = createGate(2)

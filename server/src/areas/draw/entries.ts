@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
-import { takeUnusedAdView } from '../ads/views'
+import { takeUnusedAdView } from '../adViews/views'
 import { findGoods, GOODS_MISSING } from '../goods/catalogue'
 import { drawPrice, isVip } from '../goods/vip'
 import { recordTaskEvent } from '../tasks/progress'
@@ -67,7 +67,7 @@ export async function enterDraw(
       throw new BusinessError(VIDEO_NEEDED)
     }
     const drawNum = await insertEntry(trx, slot, first ? 1 : 2)
-    await recordTaskEvent(trx, userId, 'drawEntry', now)
+    await recordTaskEvent(trx, userId, 'drawEntry', terms.timeZone, now)
     // Last, so that the goods row, which every new participant changes, stays locked for the shortest time.
     if (place.total === 1) {
       await trx

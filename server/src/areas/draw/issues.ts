@@ -1,18 +1,10 @@
 import type { DrawInfo } from '../../../../src/service/records'
+import { dayOf } from '../../calendar'
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-/** The issue a moment belongs to: its calendar date in the draw's time zone, as YYYYMMDD. */
-export function issueOf(now: Date, timeZone: string): string {
-  let format = formatters.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-    formatters.set(timeZone, format)
-  }
-  return format.format(now).replaceAll('-', '')
-}
+/** The issue a moment belongs to: its calendar day in the draw's time zone, as YYYYMMDD. */
+export const issueOf = dayOf
 
 /** Makes sure the issue's row exists; entries refer to it. */
 export async function openIssue(db: Db, issue: string): Promise<void> {

@@ -1,16 +1,19 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { ApiResponse, UploadAnswer } from '../../../../src/service/records'
 import { requireUser } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
+import type { AreaApp } from '../../http/schema'
 import { MAX_PICTURE_BYTES, pictureKind, storePicture } from './pictures'
 
 export const NO_PICTURE = '请选择图片'
 export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片'
 export const TOO_LARGE = '图片不能超过5MB'
 
-export default async function filesRoutes(app: FastifyInstance) {
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
+export default async function filesRoutes(app: AreaApp) {
+  // One byte beyond the limit is read, so that a picture too large is told by its length as well as
+  // by the parser's truncation flag, however the stream's chunks and its limit event interleave.
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, parts: 11 } })
 
   // ApiFileUpload: one picture in the form field "file". The answer's keys keep this order, so that
   // the app can also read the address as the fourteenth piece of the text cut at double quotes.
@@ -23,11 +26,13 @@ export default async function filesRoutes(app: FastifyInstance) {
   })
 }
 
-async function readPicture(app: FastifyInstance, request: FastifyRequest): Promise<Buffer> {
+async function readPicture(app: AreaApp, request: FastifyRequest): Promise<Buffer> {
   try {
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw new BusinessError(NO_PICTURE)
-    return await part.toBuffer()
+    const bytes = await part.toBuffer()
+    if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) throw new BusinessError(TOO_LARGE)
+    return bytes
   } catch (error) {
     if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new BusinessError(TOO_LARGE)
     if (error instanceof app.multipartErrors.InvalidMultipartContentTypeError) throw new BusinessError(NO_PICTURE)

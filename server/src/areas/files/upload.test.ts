@@ -4,7 +4,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { fourteenthPiece } from '../../../../src/service/direct'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
-import { UPLOAD_FOLDER } from './pictures'
+import { MAX_PICTURE_BYTES, UPLOAD_FOLDER } from './pictures'
 import { NO_PICTURE, NOT_A_PICTURE, TOO_LARGE } from './routes'
 
 // A 4 × 4 pink JPEG, drawn for these tests.
@@ -67,6 +67,22 @@ describeEachDb('picture uploads', ({ build }) => {
   ])('refuses %s and stores nothing', async (_case, bytes, name, msg) => {
     const before = await stored()
     expect(JSON.parse(await upload(bytes, name))).toEqual({ code: 500, msg })
+    expect(await stored()).toEqual(before)
+  })
+
+  it('holds the limit to the byte: a picture of exactly 5 MiB is stored, one byte more is refused', async () => {
+    const picture = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length)])
+    expect(JSON.parse(await upload(picture(MAX_PICTURE_BYTES), 'full.jpg'))).toMatchObject({ code: 200 })
+    const before = await stored()
+    expect(JSON.parse(await upload(picture(MAX_PICTURE_BYTES + 1), 'over.jpg'))).toEqual({ code: 500, msg: TOO_LARGE })
+    expect(await stored()).toEqual(before)
+  })
+
+  it('refuses every one of many pictures of 6 MiB sent at once, and stores none of them', async () => {
+    const before = await stored()
+    const big = Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)])
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => upload(big, `big-${i}.jpg`)))
+    expect(answers.map((text) => JSON.parse(text))).toEqual(Array(50).fill({ code: 500, msg: TOO_LARGE }))
     expect(await stored()).toEqual(before)
   })
 

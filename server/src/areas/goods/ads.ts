@@ -1,6 +1,7 @@
 import type { MddAdRow } from '../../../../src/service/records'
+import { formatLocal } from '../../calendar'
 import type { Db } from '../../db/index'
-import { formatLocal, nowIso } from '../../db/time'
+import { nowIso } from '../../db/time'
 
 /** The shown, unexpired advertisements of one type, in their order. */
 export async function listAds(db: Db, typeId: number, timeZone: string): Promise<MddAdRow[]> {

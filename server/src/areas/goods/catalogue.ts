@@ -1,19 +1,12 @@
 import { sql } from 'kysely'
 import type { GoodsCategory, GoodsRecord } from '../../../../src/service/records'
 import type { Db } from '../../db/index'
-
-export interface Paging {
-  pageNum: number
-  pageSize: number
-}
+import { onPage, type Page, type PageSize } from '../../http/paging'
 
 export const GOODS_MISSING = '商品不存在'
 
-/** Query fields of the paged lists. */
-export const pagingFields = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-} as const
+/** The page size of the goods lists: the feed, the search, the recommendations and the favourites. */
+export const GOODS_PAGE: PageSize = { default: 10, max: 50 }
 
 const GOODS_COLUMNS = ['goods.id', 'goods.title', 'goods.pict_url', 'goods.price', 'goods.volume', 'goods.url'] as const
 
@@ -47,8 +40,6 @@ function shownGoods(db: Db) {
     .where('goods_categories.status', '=', 1)
 }
 
-const offset = ({ pageNum, pageSize }: Paging) => (pageNum - 1) * pageSize
-
 export async function listCategories(db: Db): Promise<GoodsCategory[]> {
   return db
     .selectFrom('goods_categories')
@@ -60,15 +51,10 @@ export async function listCategories(db: Db): Promise<GoodsCategory[]> {
 }
 
 /** One page of the goods feed, of one category or of all. */
-export async function listGoods(db: Db, paging: Paging, categoryId?: number): Promise<GoodsRecord[]> {
+export async function listGoods(db: Db, page: Page, categoryId?: number): Promise<GoodsRecord[]> {
   let query = shownGoods(db)
   if (categoryId !== undefined) query = query.where('goods.category_id', '=', categoryId)
-  const rows = await query
-    .orderBy('goods.sort')
-    .orderBy('goods.id')
-    .limit(paging.pageSize)
-    .offset(offset(paging))
-    .execute()
+  const rows = await onPage(query.orderBy('goods.sort').orderBy('goods.id'), page).execute()
   return rows.map(goodsRecord)
 }
 
@@ -78,14 +64,12 @@ function likeContaining(text: string): string {
 }
 
 /** Goods whose title contains the text, ignoring case; the text only ever travels as a parameter. */
-export async function searchGoods(db: Db, title: string, paging: Paging): Promise<GoodsRecord[]> {
-  const rows = await shownGoods(db)
+export async function searchGoods(db: Db, title: string, page: Page): Promise<GoodsRecord[]> {
+  const found = shownGoods(db)
     .where(sql<boolean>`lower(${sql.ref('goods.title')}) like ${likeContaining(title)} escape '\\'`)
     .orderBy('goods.sort')
     .orderBy('goods.id')
-    .limit(paging.pageSize)
-    .offset(offset(paging))
-    .execute()
+  const rows = await onPage(found, page).execute()
   return rows.map(goodsRecord)
 }
 

@@ -1,44 +1,32 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { optionalUser } from '../../http/auth'
 import { fail, ok, okRows } from '../../http/envelope'
-import { id, text } from '../../http/schema'
+import { pageFields } from '../../http/paging'
+import { id, noFields, textOrEmpty, type AreaApp } from '../../http/schema'
 import { isCollected } from '../collect/collects'
 import { drawNumbers } from '../draw/entries'
 import { issueOf, latestDrawInfo } from '../draw/issues'
 import { listAds } from './ads'
-import {
-  findGoods,
-  GOODS_MISSING,
-  listCategories,
-  listGoods,
-  pagingFields,
-  searchGoods,
-  similarGoods,
-  type Paging,
-} from './catalogue'
+import { findGoods, GOODS_MISSING, GOODS_PAGE, listCategories, listGoods, searchGoods, similarGoods } from './catalogue'
 import { isVip } from './vip'
 
-const adListSchema = {
-  querystring: { type: 'object', required: ['typeId'], properties: { typeId: id } },
-} as const
-
-const noFields = { querystring: { type: 'object', properties: {} } } as const
+const adListSchema = { querystring: Type.Object({ typeId: id }) }
 
 const indexListSchema = {
-  querystring: { type: 'object', properties: { ...pagingFields, typeId: id } },
-} as const
+  querystring: Type.Object({ ...pageFields(GOODS_PAGE), typeId: Type.Optional(id) }),
+}
 
 const searchSchema = {
-  querystring: { type: 'object', properties: { ...pagingFields, title: { ...text(100), default: '' } } },
-} as const
+  querystring: Type.Object({ ...pageFields(GOODS_PAGE), title: textOrEmpty(100) }),
+}
 
 const infoSchema = {
-  querystring: { type: 'object', properties: { ...pagingFields, itemId: id } },
-} as const
+  querystring: Type.Object({ ...pageFields(GOODS_PAGE), itemId: Type.Optional(id) }),
+}
 
-export default async function goodsRoutes(app: FastifyInstance) {
+export default async function goodsRoutes(app: AreaApp) {
   // ApiGoodsMddAdFrontList: 1 splash, 2 home banners, 3 single home banner; public.
-  app.get<{ Querystring: { typeId: number } }>('/goods/mddAd/front/list', { schema: adListSchema }, async (request) => {
+  app.get('/goods/mddAd/front/list', { schema: adListSchema }, async (request) => {
     const rows = await listAds(app.db, request.query.typeId, app.config.drawTimeZone)
     return okRows(rows, rows.length)
   })
@@ -48,43 +36,35 @@ export default async function goodsRoutes(app: FastifyInstance) {
     const drawInfo = await latestDrawInfo(app.db, app.config.drawTimeZone)
     const goodsTypeList = await listCategories(app.db)
     const first = goodsTypeList[0]
-    const goodsList = first ? await listGoods(app.db, { pageNum: 1, pageSize: 10 }, first.id) : []
+    const goodsList = first ? await listGoods(app.db, { pageNum: 1, pageSize: GOODS_PAGE.default }, first.id) : []
     // Messages belong to their own area; the index is sent without a login, so no count is known here.
     return ok({ drawInfo, messageNum: 0, goodsList, goodsTypeList })
   })
 
   // ApiIndexList: the goods feed of one category (all goods without typeId); the list stands in data.
-  app.get<{ Querystring: Paging & { typeId?: number } }>(
-    '/goods/goodsIndex/front/list',
-    { schema: indexListSchema },
-    async (request) => ok(await listGoods(app.db, request.query, request.query.typeId)),
+  app.get('/goods/goodsIndex/front/list', { schema: indexListSchema }, async (request) =>
+    ok(await listGoods(app.db, request.query, request.query.typeId)),
   )
 
   // ApiGoodsFrontSearch: titles containing the text, any case; public.
-  app.get<{ Querystring: Paging & { title: string } }>(
-    '/goods/goods/front/search',
-    { schema: searchSchema },
-    async (request) => ok(await searchGoods(app.db, request.query.title, request.query)),
+  app.get('/goods/goods/front/search', { schema: searchSchema }, async (request) =>
+    ok(await searchGoods(app.db, request.query.title, request.query)),
   )
 
   // ApiGoodsInfo: with itemId the detail of one goods for the caller; with paging only, more recommendations.
-  app.get<{ Querystring: Paging & { itemId?: number } }>(
-    '/goods/goods/front/info',
-    { schema: infoSchema, preHandler: optionalUser },
-    async (request) => {
-      const { itemId } = request.query
-      if (itemId === undefined) return ok({ likeGoodsList: await listGoods(app.db, request.query) })
-      const goods = await findGoods(app.db, itemId)
-      if (!goods) return fail(GOODS_MISSING)
-      const userId = request.user?.id
-      const issue = issueOf(new Date(), app.config.drawTimeZone)
-      return ok({
-        star: userId !== undefined && (await isCollected(app.db, userId, itemId)) ? 1 : 0,
-        drawNumList: userId === undefined ? [] : await drawNumbers(app.db, userId, itemId, issue),
-        likeGoodsList: await similarGoods(app.db, itemId),
-        vipStatus: userId !== undefined && (await isVip(app.db, userId)) ? 1 : 0,
-        vipDiscount: app.config.vipDiscount,
-      })
-    },
-  )
+  app.get('/goods/goods/front/info', { schema: infoSchema, preHandler: optionalUser }, async (request) => {
+    const { itemId } = request.query
+    if (itemId === undefined) return ok({ likeGoodsList: await listGoods(app.db, request.query) })
+    const goods = await findGoods(app.db, itemId)
+    if (!goods) return fail(GOODS_MISSING)
+    const userId = request.user?.id
+    const issue = issueOf(new Date(), app.config.drawTimeZone)
+    return ok({
+      star: userId !== undefined && (await isCollected(app.db, userId, itemId)) ? 1 : 0,
+      drawNumList: userId === undefined ? [] : await drawNumbers(app.db, userId, itemId, issue),
+      likeGoodsList: await similarGoods(app.db, itemId),
+      vipStatus: userId !== undefined && (await isVip(app.db, userId)) ? 1 : 0,
+      vipDiscount: app.config.vipDiscount,
+    })
+  })
 }

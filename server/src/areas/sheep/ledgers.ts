@@ -1,31 +1,26 @@
 import type { BalanceEntry } from '../../../../src/service/records'
-import { toNumber, type Db } from '../../db/index'
+import { formatLocal } from '../../calendar'
+import type { Db } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'
-import { formatLocal } from '../../db/time'
+import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 
-export interface LedgerPage {
-  pageNum: number
-  pageSize: number
-  isAsc: 'asc' | 'desc'
-}
+export const LEDGER_PAGE: PageSize = { default: 10, max: 100 }
+
+/** The orders the ledger lists offer, by the names the app sends. */
+export const LEDGER_ORDERS = { id: 'id' } as const
 
 /** One asset's ledger rows of the user, a page at a time, with the amount and its direction apart. */
 export async function listBalanceEntries(
   db: Db,
   userId: number,
   asset: Asset,
-  page: LedgerPage,
+  page: SortedPage<keyof typeof LEDGER_ORDERS>,
   timeZone: string,
 ): Promise<{ rows: BalanceEntry[]; total: number }> {
   const base = db.selectFrom('ledger').where('user_id', '=', userId).where('asset', '=', asset)
-  const [{ count }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<string | number>().as('count')).executeTakeFirstOrThrow(),
-    base
-      .select(['id', 'amount', 'remark', 'created_at'])
-      .orderBy('id', page.isAsc)
-      .limit(page.pageSize)
-      .offset((page.pageNum - 1) * page.pageSize)
-      .execute(),
+  const [total, rows] = await Promise.all([
+    countRows(base),
+    onSortedPage(base.select(['id', 'amount', 'remark', 'created_at']), page, LEDGER_ORDERS).execute(),
   ])
   return {
     rows: rows.map((row) => ({
@@ -35,6 +30,6 @@ export async function listBalanceEntries(
       price: Math.abs(row.amount),
       type: row.amount < 0 ? 2 : 1,
     })),
-    total: toNumber(count),
+    total,
   }
 }

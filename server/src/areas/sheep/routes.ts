@@ -1,34 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { Asset } from '../../db/tables/wallet'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
-import { listBalanceEntries, type LedgerPage } from './ledgers'
+import { pageFields, sortFields } from '../../http/paging'
+import type { AreaApp } from '../../http/schema'
+import { LEDGER_ORDERS, LEDGER_PAGE, listBalanceEntries } from './ledgers'
 import { farmIndex, feedSheep, harvestMilk, harvestWool, sheepRecord } from './sheep'
 
 const eatSchema = {
-  querystring: {
-    type: 'object',
-    required: ['weight'],
-    properties: { weight: { type: 'integer', minimum: 1, maximum: 100_000 } },
-  },
-} as const
+  querystring: Type.Object({ weight: Type.Integer({ minimum: 1, maximum: 100_000 }) }),
+}
 
 const ledgerSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      // The only order the lists offer; the name is checked, never put into the query as given.
-      orderByColumn: { type: 'string', enum: ['id'], default: 'id' },
-      isAsc: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-      pageNum: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-    },
-  },
-} as const
+  querystring: Type.Object({ ...sortFields(LEDGER_ORDERS), ...pageFields(LEDGER_PAGE) }),
+}
 
-export default async function sheepRoutes(app: FastifyInstance) {
+export default async function sheepRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }
-  const farm = app.config.farm
+  const { farm, drawTimeZone: timeZone } = app.config
 
   // ApiSheepFrontIndex: wheel chances and the three balances.
   app.get('/sheep/sheep/front/index', guarded, async (request) => ok(await farmIndex(app.db, userOf(request).id)))
@@ -39,21 +28,19 @@ export default async function sheepRoutes(app: FastifyInstance) {
   )
 
   // ApiSheepFeedBalanceFrontEat
-  app.get<{ Querystring: { weight: number } }>(
-    '/sheep/feedBalance/front/eat',
-    { schema: eatSchema, ...guarded },
-    async (request) => ok(await feedSheep(app.db, userOf(request).id, request.query.weight, farm)),
+  app.get('/sheep/feedBalance/front/eat', { schema: eatSchema, ...guarded }, async (request) =>
+    ok(await feedSheep(app.db, userOf(request).id, request.query.weight, farm, timeZone)),
   )
 
   // ApiSheepFrontHarvestMilk
   app.post('/sheep/sheep/front/harvest/milk', guarded, async (request) => {
-    await harvestMilk(app.db, userOf(request).id, farm)
+    await harvestMilk(app.db, userOf(request).id, farm, timeZone)
     return ok()
   })
 
   // ApiSheepFrontHarvestWool
   app.post('/sheep/sheep/front/harvest/wool', guarded, async (request) =>
-    ok(await harvestWool(app.db, userOf(request).id, farm)),
+    ok(await harvestWool(app.db, userOf(request).id, farm, timeZone)),
   )
 
   // ApiSheepWoolBalanceList, ApiSheepMilkBalanceList
@@ -62,14 +49,8 @@ export default async function sheepRoutes(app: FastifyInstance) {
     ['/sheep/milkBalance/front/list', 'milk'],
   ]
   for (const [path, asset] of ledgers) {
-    app.get<{ Querystring: LedgerPage }>(path, { schema: ledgerSchema, ...guarded }, async (request) => {
-      const { rows, total } = await listBalanceEntries(
-        app.db,
-        userOf(request).id,
-        asset,
-        request.query,
-        app.config.drawTimeZone,
-      )
+    app.get(path, { schema: ledgerSchema, ...guarded }, async (request) => {
+      const { rows, total } = await listBalanceEntries(app.db, userOf(request).id, asset, request.query, timeZone)
       return okRows(rows, total)
     })
   }

@@ -92,7 +92,13 @@ async function changeSheep<T>(
 }
 
 /** Shears the grown wool into the wool balance, up to the store's capacity; what does not fit stays on the sheep. */
-export function harvestWool(db: Db, userId: number, farm: FarmConfig, now = new Date()): Promise<WoolHarvestAnswer> {
+export function harvestWool(
+  db: Db,
+  userId: number,
+  farm: FarmConfig,
+  timeZone: string,
+  now = new Date(),
+): Promise<WoolHarvestAnswer> {
   return transaction(db, (trx) =>
     changeSheep(trx, userId, now, async (sheep) => {
       const grown = grownWool(sheep, farm, now)
@@ -110,7 +116,7 @@ export function harvestWool(db: Db, userId: number, farm: FarmConfig, now = new 
         set: { wool_milli: left, wool_at: nowIso(now) },
         apply: async () => {
           const balance = await applyLedger(trx, { userId, asset: 'wool', amount: taken, remark: WOOL_REMARK })
-          await recordTaskEvent(trx, userId, 'harvestWool', now)
+          await recordTaskEvent(trx, userId, 'harvestWool', timeZone, now)
           return answer(balance, left)
         },
       }
@@ -127,6 +133,7 @@ export function feedSheep(
   userId: number,
   weight: number,
   farm: FarmConfig,
+  timeZone: string,
   now = new Date(),
 ): Promise<FeedingAnswer> {
   const ware = farm.milkWareVolume * MILLI
@@ -143,7 +150,7 @@ export function feedSheep(
         set: { milk_milli: progress },
         apply: async () => {
           const balance = await applyLedger(trx, { userId, asset: 'feed', amount: -used, remark: FEED_REMARK })
-          await recordTaskEvent(trx, userId, 'feed', now)
+          await recordTaskEvent(trx, userId, 'feed', timeZone, now)
           return { feedBalance: balance, milkWareVolume: farm.milkWareVolume, milkProgress: progress / MILLI }
         },
       }
@@ -152,7 +159,13 @@ export function feedSheep(
 }
 
 /** Empties a full milk bar into the milk balance. */
-export function harvestMilk(db: Db, userId: number, farm: FarmConfig, now = new Date()): Promise<void> {
+export function harvestMilk(
+  db: Db,
+  userId: number,
+  farm: FarmConfig,
+  timeZone: string,
+  now = new Date(),
+): Promise<void> {
   return transaction(db, async (trx) => {
     await ensureSheep(trx, userId, now)
     const emptied = await trx
@@ -163,7 +176,7 @@ export function harvestMilk(db: Db, userId: number, farm: FarmConfig, now = new 
       .executeTakeFirst()
     if (Number(emptied.numUpdatedRows) !== 1) throw new BusinessError(MILK_NOT_FULL)
     await applyLedger(trx, { userId, asset: 'milk', amount: farm.milkWareVolume, remark: MILK_REMARK })
-    await recordTaskEvent(trx, userId, 'harvestMilk', now)
+    await recordTaskEvent(trx, userId, 'harvestMilk', timeZone, now)
   })
 }
 

@@ -1,21 +1,22 @@
-import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { Type } from 'typebox'
 import { ok } from '../../http/envelope'
-import { text } from '../../http/schema'
+import { noFields, text, type AreaApp } from '../../http/schema'
 import { ipText } from './ip'
 
-const noFields = { querystring: { type: 'object', properties: {} } } as const
-
-export default async function systemRoutes(app: FastifyInstance) {
+export default async function systemRoutes(app: AreaApp) {
   // ApiSystemAppAB and ApiConfigKeyProAB: the switches are settings, answered as 0 or 1 in data.
   app.get('/system/config/configKey/appAB', { schema: noFields }, async () => ok(app.config.appAB))
   app.get('/system/config/configKey/proAB', { schema: noFields }, async () => ok(app.config.proAB))
+
+  // The app's upgrade check: the newest release as the settings name it; public.
+  app.get('/system/app/version', { schema: noFields }, async () => ok(app.config.latestApp))
 
   // The app's public-address lookup; the caller's address as seen here.
   app.route({
     method: ['GET', 'POST'],
     url: '/system/ip',
-    schema: { querystring: { type: 'object', properties: { ie: text(16) } } },
+    schema: { querystring: Type.Object({ ie: Type.Optional(text(16)) }) },
     handler: async (request, reply) => reply.type('text/plain; charset=utf-8').send(ipText(request.ip)),
   })
 

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import packageJson from '../../../../package.json' with { type: 'json' }
 import { callerIpv4 } from '../../http/ip'
 import { describeEachDb, type TestService } from '../../test/harness'
 
-describeEachDb('the switches, the address lookup and the health check', ({ build }) => {
+describeEachDb('the switches, the upgrade check, the address lookup and the health check', ({ build }) => {
   let on: TestService
   let off: TestService
   beforeAll(async () => {
@@ -16,6 +17,13 @@ describeEachDb('the switches, the address lookup and the health check', ({ build
   ])('answers %s from its setting', async (apiPath, whenOn, whenOff) => {
     expect(await on.get(apiPath)).toEqual({ code: 200, msg: '操作成功', data: whenOn })
     expect(await off.get(apiPath)).toEqual({ code: 200, msg: '操作成功', data: whenOff })
+  })
+
+  it('answers the upgrade check with the newest release from the settings, without a login', async () => {
+    const latestApp = { version: '2.3.0', url: 'https://example.com/mdd-2.3.0.apk', note: '修复了已知问题' }
+    const released = await build({ config: { latestApp } })
+    expect(await released.get('system/app/version')).toEqual({ code: 200, msg: '操作成功', data: latestApp })
+    expect((await on.get('system/app/version')).data).toEqual({ version: packageJson.version, url: '', note: '' })
   })
 
   it.each(['GET', 'POST'])('answers the address lookup (%s) with a text holding the IPv4 address', async (method) => {

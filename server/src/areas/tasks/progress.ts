@@ -4,35 +4,25 @@ import type { TaskEvent } from '../../db/tables/farm'
 import { nowIso } from '../../db/time'
 import { cycleOf } from './cycles'
 
-export type { TaskEvent }
-
-// The draw's time zone, which starts and ends the task cycles. The tasks area sets it from the
-// service's configuration when the service is built, so that other areas can record events
-// without carrying the configuration around.
-let cycleTimeZone: string | undefined
-
-export function setTaskTimeZone(timeZone: string): void {
-  cycleTimeZone = timeZone
-}
-
-export function taskTimeZone(): string {
-  if (!cycleTimeZone) throw new Error('task cycles need the tasks area to be registered first')
-  return cycleTimeZone
-}
-
 /**
- * Counts one step of every active task that the event moves on, in the current cycle; a task whose
- * steps are then complete becomes ready to claim. Tasks that are ready, claimed or used up for the
- * cycle stay as they are. One statement per task, inside the caller's transaction.
+ * Counts one step of every active task that the event moves on, in the cycle holding `now` in the
+ * draw's time zone; a task whose steps are then complete becomes ready to claim. Tasks that are
+ * ready, claimed or used up for the cycle stay as they are. One statement per task, inside the
+ * caller's transaction.
  */
-export async function recordTaskEvent(trx: Db, userId: number, event: TaskEvent, now = new Date()): Promise<void> {
+export async function recordTaskEvent(
+  trx: Db,
+  userId: number,
+  event: TaskEvent,
+  timeZone: string,
+  now = new Date(),
+): Promise<void> {
   const defs = await trx
     .selectFrom('task_defs')
     .select(['id', 'task_cycle', 'progress'])
     .where('event', '=', event)
     .where('status', '=', 1)
     .execute()
-  const timeZone = taskTimeZone()
   for (const def of defs) {
     await trx
       .insertInto('task_progress')

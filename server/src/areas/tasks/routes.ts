@@ -1,44 +1,31 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
-import { id } from '../../http/schema'
-import { setTaskTimeZone } from './progress'
-import { completeTask, listTasks, type TaskQuery } from './tasks'
+import { pageFields } from '../../http/paging'
+import { id, oneOf, type AreaApp } from '../../http/schema'
+import { completeTask, listTasks, TASK_PAGE } from './tasks'
 
 const listSchema = {
-  querystring: {
-    type: 'object',
-    required: ['taskCycle', 'taskPosition'],
-    properties: {
-      taskCycle: { type: 'integer', enum: [1, 2] },
-      taskPosition: { type: 'integer', enum: [1, 2] },
-      pageNum: { type: 'integer', minimum: 1, maximum: 10_000, default: 1 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 50 },
-    },
-  },
-} as const
+  querystring: Type.Object({
+    taskCycle: oneOf([1, 2]),
+    taskPosition: oneOf([1, 2]),
+    ...pageFields(TASK_PAGE),
+  }),
+}
 
-const completeSchema = {
-  querystring: { type: 'object', required: ['id'], properties: { id } },
-} as const
+const completeSchema = { querystring: Type.Object({ id }) }
 
-export default async function taskRoutes(app: FastifyInstance) {
-  setTaskTimeZone(app.config.drawTimeZone)
+export default async function taskRoutes(app: AreaApp) {
+  const timeZone = app.config.drawTimeZone
 
   // ApiGoodsFrontTaskList: the farm's (position 1) or the reward page's (2) tasks of one cycle.
-  app.get<{ Querystring: TaskQuery }>(
-    '/goods/task/front/list',
-    { schema: listSchema, preHandler: requireUser },
-    async (request) => {
-      const { rows, total } = await listTasks(app.db, userOf(request).id, request.query)
-      return okRows(rows, total)
-    },
-  )
+  app.get('/goods/task/front/list', { schema: listSchema, preHandler: requireUser }, async (request) => {
+    const { rows, total } = await listTasks(app.db, userOf(request).id, request.query, timeZone)
+    return okRows(rows, total)
+  })
 
   // ApiGoodsFrontTaskCompleteTask: completes an open task that is done, or claims a ready one.
-  app.get<{ Querystring: { id: number } }>(
-    '/goods/task/front/completeTask',
-    { schema: completeSchema, preHandler: requireUser },
-    async (request) => ok(await completeTask(app.db, userOf(request).id, request.query.id)),
+  app.get('/goods/task/front/completeTask', { schema: completeSchema, preHandler: requireUser }, async (request) =>
+    ok(await completeTask(app.db, userOf(request).id, request.query.id, timeZone)),
   )
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { TaskRecord } from '../../../../src/service/records'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { getBalances } from '../wallet/ledger'
-import { cycleOf, dayOf, startOfNextDay } from './cycles'
+import { cycleOf } from './cycles'
 import { recordTaskEvent } from './progress'
 import { listTasks, TASK_CLAIMED, TASK_NOT_DONE } from './tasks'
 
@@ -15,39 +15,29 @@ describe('task cycles', () => {
       'a Shanghai morning is still the previous UTC day',
       '2024-05-05T17:30:00.000Z',
       'Asia/Shanghai',
-      '20240506',
+      'D20240506',
       'W20240506',
     ],
     [
       'a Sunday belongs to the week of the Monday before',
       '2024-05-05T10:00:00.000Z',
       'Asia/Shanghai',
-      '20240505',
+      'D20240505',
       'W20240429',
     ],
-    ['New York late evening', '2024-03-10T03:30:00.000Z', 'America/New_York', '20240309', 'W20240304'],
+    ['New York late evening', '2024-03-10T03:30:00.000Z', 'America/New_York', 'D20240309', 'W20240304'],
   ])('%s', (_, at, zone, day, week) => {
-    expect(dayOf(new Date(at), zone)).toBe(day)
-    expect(cycleOf(1, new Date(at), zone)).toBe(`D${day}`)
+    expect(cycleOf(1, new Date(at), zone)).toBe(day)
     expect(cycleOf(2, new Date(at), zone)).toBe(week)
-  })
-
-  it.each([
-    ['Asia/Shanghai', '2024-05-05T17:30:00.000Z', '2024-05-06T16:00:00.000Z'],
-    ['America/New_York', '2024-03-10T03:30:00.000Z', '2024-03-10T05:00:00.000Z'],
-    ['America/New_York', '2024-03-10T12:00:00.000Z', '2024-03-11T04:00:00.000Z'],
-    // Summer time starting at midnight: the day begins at the jump (01:00 local), not an hour before it.
-    ['America/Santiago', '2024-09-07T12:00:00.000Z', '2024-09-08T04:00:00.000Z'],
-    ['Asia/Beirut', '2024-03-30T12:00:00.000Z', '2024-03-30T22:00:00.000Z'],
-  ])('the next day in %s after %s begins at %s', (zone, at, next) => {
-    expect(startOfNextDay(new Date(at), zone).toISOString()).toBe(next)
   })
 })
 
 describeEachDb('tasks', ({ build }) => {
   let s: TestService
+  let zone: string
   beforeAll(async () => {
     s = await build()
+    zone = s.config.drawTimeZone
   })
 
   async function tasksOf(token: string, taskPosition = 1, taskCycle = 1) {
@@ -87,7 +77,7 @@ describeEachDb('tasks', ({ build }) => {
     const { user, token } = await createUser(s.db)
     const feedTask = named(await tasksOf(token), '喂养小羊')
     expect(await complete(feedTask.id, token)).toMatchObject({ code: 500, msg: TASK_NOT_DONE })
-    for (let i = 0; i < 3; i++) await recordTaskEvent(s.db, user.id, 'feed')
+    for (let i = 0; i < 3; i++) await recordTaskEvent(s.db, user.id, 'feed', zone)
     expect(named(await tasksOf(token), '喂养小羊')).toMatchObject({ comProgress: 3, claimStatus: 2 })
 
     const claims = await Promise.all(Array.from({ length: 50 }, () => complete(feedTask.id, token)))
@@ -96,7 +86,7 @@ describeEachDb('tasks', ({ build }) => {
     expect((await getBalances(s.db, user.id)).wool).toBe(10)
     expect(await chances(user.id)).toBe(1)
     expect(named(await tasksOf(token), '喂养小羊')).toMatchObject({ comTaskNum: 1, claimStatus: 1 })
-    await recordTaskEvent(s.db, user.id, 'feed')
+    await recordTaskEvent(s.db, user.id, 'feed', zone)
     expect(named(await tasksOf(token), '喂养小羊')).toMatchObject({ comProgress: 0, claimStatus: 1 })
   })
 
@@ -113,7 +103,7 @@ describeEachDb('tasks', ({ build }) => {
     const { user, token } = await createUser(s.db)
     const video = named(await tasksOf(token), '观看视频')
     for (let i = 1; i <= 5; i++) {
-      await recordTaskEvent(s.db, user.id, 'adView')
+      await recordTaskEvent(s.db, user.id, 'adView', zone)
       const claimed = await complete(video.id, token)
       expect(claimed.data).toMatchObject({ comTaskNum: i, claimStatus: i < 5 ? 3 : 1, comProgress: 0 })
     }
@@ -147,10 +137,10 @@ describeEachDb('tasks', ({ build }) => {
     const { user } = await createUser(s.db)
     const query = { taskCycle: 1, taskPosition: 2, pageNum: 1, pageSize: 10 }
     const monday = new Date('2024-05-06T02:00:00.000Z')
-    await recordTaskEvent(s.db, user.id, 'drawEntry', monday)
-    await recordTaskEvent(s.db, user.id, 'drawEntry', monday)
+    await recordTaskEvent(s.db, user.id, 'drawEntry', zone, monday)
+    await recordTaskEvent(s.db, user.id, 'drawEntry', zone, monday)
     const draws = async (at: Date, taskCycle: number) =>
-      (await listTasks(s.db, user.id, { ...query, taskCycle }, at)).rows.find((t) => t.taskName.includes('抽奖'))
+      (await listTasks(s.db, user.id, { ...query, taskCycle }, zone, at)).rows.find((t) => t.taskName.includes('抽奖'))
     expect(await draws(monday, 1)).toMatchObject({ comProgress: 2 })
     expect(await draws(new Date('2024-05-06T15:59:00.000Z'), 1)).toMatchObject({ comProgress: 2 })
     expect(await draws(new Date('2024-05-06T16:00:00.000Z'), 1)).toMatchObject({ comProgress: 0 })

@@ -1,14 +1,14 @@
 import type { Selectable } from 'kysely'
 import type { TaskRecord } from '../../../../src/service/records'
-import { toNumber, transaction, type Db } from '../../db/index'
+import { transaction, type Db } from '../../db/index'
 import type { TaskDefsTable, TaskProgressTable } from '../../db/tables/farm'
 import type { Asset } from '../../db/tables/wallet'
 import { isoAfter, nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
+import { countRows, onPage, type Page, type PageSize } from '../../http/paging'
 import { addWheelChances } from '../sheep/sheep'
 import { applyLedger } from '../wallet/ledger'
 import { cycleOf } from './cycles'
-import { taskTimeZone } from './progress'
 
 export const TASK_UNKNOWN = '任务不存在'
 export const TASK_NOT_DONE = '任务未完成'
@@ -23,11 +23,12 @@ const REWARD_ASSETS: Record<number, Asset> = { 1: 'wool', 2: 'milk', 3: 'feed' }
 type TaskDef = Selectable<TaskDefsTable>
 type Progress = Selectable<TaskProgressTable>
 
-export interface TaskQuery {
+/** The task lists show a whole cycle's tasks on one page. */
+export const TASK_PAGE: PageSize = { default: 50, max: 50 }
+
+export interface TaskQuery extends Page {
   taskCycle: number
   taskPosition: number
-  pageNum: number
-  pageSize: number
 }
 
 /** The state a task is in: a timed task whose timer has run out is ready even before anyone asks. */
@@ -65,8 +66,13 @@ function toRecord(def: TaskDef, progress: Progress, now: Date): TaskRecord {
 }
 
 /** The user's progress rows of the cycle, created where missing: a timed task's timer starts then. */
-async function progressOf(db: Db, userId: number, defs: TaskDef[], now: Date): Promise<Map<number, Progress>> {
-  const timeZone = taskTimeZone()
+async function progressOf(
+  db: Db,
+  userId: number,
+  defs: TaskDef[],
+  timeZone: string,
+  now: Date,
+): Promise<Map<number, Progress>> {
   const cycles = new Map(defs.map((def) => [def.id, cycleOf(def.task_cycle, now, timeZone)]))
   if (defs.length > 0) {
     await db
@@ -106,6 +112,7 @@ export async function listTasks(
   db: Db,
   userId: number,
   query: TaskQuery,
+  timeZone: string,
   now = new Date(),
 ): Promise<{ rows: TaskRecord[]; total: number }> {
   const base = db
@@ -113,23 +120,17 @@ export async function listTasks(
     .where('status', '=', 1)
     .where('task_cycle', '=', query.taskCycle)
     .where('task_position', '=', query.taskPosition)
-  const [{ count }, defs] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<string | number>().as('count')).executeTakeFirstOrThrow(),
-    base
-      .selectAll()
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(query.pageSize)
-      .offset((query.pageNum - 1) * query.pageSize)
-      .execute(),
+  const [total, defs] = await Promise.all([
+    countRows(base),
+    onPage(base.selectAll().orderBy('sort').orderBy('id'), query).execute(),
   ])
-  const progress = await progressOf(db, userId, defs, now)
+  const progress = await progressOf(db, userId, defs, timeZone, now)
   return {
     rows: defs.flatMap((def) => {
       const row = progress.get(def.id)
       return row ? [toRecord(def, row, now)] : []
     }),
-    total: toNumber(count),
+    total,
   }
 }
 
@@ -137,7 +138,13 @@ export async function listTasks(
  * The one button of a task: an open task is completed when it is done (a task without an event or
  * timer counts the request itself as a step); a ready task is claimed, its reward credited once.
  */
-export async function completeTask(db: Db, userId: number, taskId: number, now = new Date()): Promise<TaskRecord> {
+export async function completeTask(
+  db: Db,
+  userId: number,
+  taskId: number,
+  timeZone: string,
+  now = new Date(),
+): Promise<TaskRecord> {
   return transaction(db, async (trx) => {
     const def = await trx
       .selectFrom('task_defs')
@@ -146,7 +153,7 @@ export async function completeTask(db: Db, userId: number, taskId: number, now =
       .where('status', '=', 1)
       .executeTakeFirst()
     if (!def) throw new BusinessError(TASK_UNKNOWN)
-    const row = (await progressOf(trx, userId, [def], now)).get(def.id) as Progress
+    const row = (await progressOf(trx, userId, [def], timeZone, now)).get(def.id) as Progress
     const status = statusOf(def, row, now)
     if (status === CLAIMED) throw new BusinessError(TASK_CLAIMED)
     const mine = trx
@@ -185,7 +192,7 @@ export async function completeTask(db: Db, userId: number, taskId: number, now =
       if (def.add_reward_type === 1 && def.add_reward_value > 0)
         await addWheelChances(trx, userId, def.add_reward_value)
     }
-    const after = (await progressOf(trx, userId, [def], now)).get(def.id) as Progress
+    const after = (await progressOf(trx, userId, [def], timeZone, now)).get(def.id) as Progress
     return toRecord(def, after, now)
   })
 }

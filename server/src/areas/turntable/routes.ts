@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
+import type { AreaApp } from '../../http/schema'
 import { listPrizes, spin, wheelChances } from './wheel'
 
-export default async function turntableRoutes(app: FastifyInstance) {
+export default async function turntableRoutes(app: AreaApp) {
   // ApiTurntableTypeFrontList: public, as the farm loads the wheel before it knows of a login.
   app.get('/goods/turntableType/front/list', async () => {
     const rows = await listPrizes(app.db)
@@ -12,7 +12,7 @@ export default async function turntableRoutes(app: FastifyInstance) {
 
   // ApiTurntableUserFrontDraw: one spin; the answer names the prize the wheel must stop on.
   app.get('/goods/turntableUser/front/draw', { preHandler: requireUser }, async (request) =>
-    ok(await spin(app.db, userOf(request).id)),
+    ok(await spin(app.db, userOf(request).id, app.config.drawTimeZone)),
   )
 
   // ApiTurntableUserFrontDrawNum: the chances left.

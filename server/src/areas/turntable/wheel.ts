@@ -47,7 +47,12 @@ export function pickPrize<P extends Pick<WeightedPrize, 'weight'>>(
 }
 
 /** One spin: uses a chance, draws a prize and credits it, all in one transaction. */
-export async function spin(db: Db, userId: number, now = new Date()): Promise<{ id: number; rewardName: string }> {
+export async function spin(
+  db: Db,
+  userId: number,
+  timeZone: string,
+  now = new Date(),
+): Promise<{ id: number; rewardName: string }> {
   return transaction(db, async (trx) => {
     const prizes = await trx
       .selectFrom('wheel_prizes')
@@ -70,7 +75,7 @@ export async function spin(db: Db, userId: number, now = new Date()): Promise<{ 
       .insertInto('wheel_spins')
       .values({ user_id: userId, prize_id: prize.id, created_at: nowIso(now) })
       .execute()
-    await recordTaskEvent(trx, userId, 'wheelSpin', now)
+    await recordTaskEvent(trx, userId, 'wheelSpin', timeZone, now)
     return { id: prize.id, rewardName: prize.reward_name }
   })
 }

@@ -3,7 +3,6 @@ import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 
-export const ASSETS: readonly Asset[] = ['feed', 'wool', 'milk']
 export const NOT_ENOUGH = '余额不足'
 
 export interface LedgerEntry {

@@ -1,8 +1,8 @@
+import { dayOf, startOfNextDay } from '../../calendar'
 import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { dayOf, startOfNextDay } from '../tasks/cycles'
-import { recordTaskEvent, taskTimeZone } from '../tasks/progress'
+import { recordTaskEvent } from '../tasks/progress'
 
 export const DAILY_LIMIT_REACHED = '今日观看视频次数已达上限，明天再来吧'
 
@@ -16,12 +16,18 @@ export interface AdView {
   itemId: string | null
 }
 
+/** How many views count, and the time zone whose days they count in: the draw's. */
+export interface ViewLimit {
+  perDay: number
+  timeZone: string
+}
+
 /**
  * Records a video watched to the end and counts it towards the tasks. A user's views count only up
- * to `perDay` a day (in the draw's time zone): more than that no honest user can watch.
+ * to `perDay` a day: more than that no honest user can watch.
  */
-export async function recordAdView(db: Db, view: AdView, perDay: number, now = new Date()): Promise<void> {
-  const timeZone = taskTimeZone()
+export async function recordAdView(db: Db, view: AdView, limit: ViewLimit, now = new Date()): Promise<void> {
+  const { perDay, timeZone } = limit
   await transaction(db, async (trx) => {
     const counted = await trx
       .insertInto('ad_view_days')
@@ -46,7 +52,7 @@ export async function recordAdView(db: Db, view: AdView, perDay: number, now = n
         created_at: nowIso(now),
       })
       .execute()
-    await recordTaskEvent(trx, view.userId, 'adView', now)
+    await recordTaskEvent(trx, view.userId, 'adView', timeZone, now)
   })
 }
 

@@ -70,8 +70,9 @@ describeEachDb('rewarded-video views', ({ build }) => {
     it("does not take a view of an earlier day, nor another user's view", async () => {
       const { user } = await createUser(s.db)
       const other = await createUser(s.db)
-      await recordAdView(s.db, { userId: user.id, adType: 1, itemId: '5' }, 10, new Date(Date.now() - DAY_MS))
-      await recordAdView(s.db, { userId: other.user.id, adType: 1, itemId: '5' }, 10)
+      const limit = { perDay: 10, timeZone: s.config.drawTimeZone }
+      await recordAdView(s.db, { userId: user.id, adType: 1, itemId: '5' }, limit, new Date(Date.now() - DAY_MS))
+      await recordAdView(s.db, { userId: other.user.id, adType: 1, itemId: '5' }, limit)
       expect(await take(user.id, '5')).toBe(false)
       expect(await take(other.user.id, '5')).toBe(true)
     })

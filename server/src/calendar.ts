@@ -1,0 +1,74 @@
+// Days, weeks and clock times as the users live them: in the draw's time zone, whatever the server's
+// own. The zone is always passed in (the service's `drawTimeZone`); nothing here holds one.
+
+interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+/** What a clock in the zone shows at the moment, as "YYYY-MM-DD HH:mm:ss" (Swedish dates are ISO-like). */
+function clockText(at: Date | number, timeZone: string): string {
+  let format = formats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('sv-SE', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formats.set(timeZone, format)
+  }
+  return format.format(at)
+}
+
+function wallClock(at: Date | number, timeZone: string): WallClock {
+  const [year, month, day, hour, minute, second] = clockText(at, timeZone).split(/\D/).map(Number)
+  return { year, month, day, hour, minute, second }
+}
+
+const compactDate = (clock: string) => clock.slice(0, 10).replaceAll('-', '')
+
+/** The calendar day of a moment in the zone, as YYYYMMDD. */
+export function dayOf(at: Date, timeZone: string): string {
+  return compactDate(clockText(at, timeZone))
+}
+
+/** The Monday of the week (Monday to Sunday) holding the moment in the zone, as YYYYMMDD. */
+export function mondayOf(at: Date, timeZone: string): string {
+  const { year, month, day } = wallClock(at, timeZone)
+  const date = new Date(Date.UTC(year, month - 1, day))
+  date.setUTCDate(date.getUTCDate() - ((date.getUTCDay() + 6) % 7))
+  return compactDate(date.toISOString())
+}
+
+/** How far the zone's wall clock is ahead of UTC at a moment, in ms. */
+function zoneOffset(at: number, timeZone: string): number {
+  const { year, month, day, hour, minute, second } = wallClock(at, timeZone)
+  return Date.UTC(year, month - 1, day, hour, minute, second) - Math.floor(at / 1000) * 1000
+}
+
+/** The moment at which the local day after the one holding `at` begins. */
+export function startOfNextDay(at: Date, timeZone: string): Date {
+  const { year, month, day } = wallClock(at, timeZone)
+  const wallMidnight = Date.UTC(year, month - 1, day + 1)
+  // Twice, so that a change of offset at the day's turn (summer time) is taken into account.
+  const first = wallMidnight - zoneOffset(wallMidnight, timeZone)
+  const second = wallMidnight - zoneOffset(first, timeZone)
+  // Where the clocks jump over midnight, the second guess lands before the day; it begins at the jump, the first.
+  return new Date(dayOf(new Date(second), timeZone) === dayOf(new Date(wallMidnight), 'UTC') ? second : first)
+}
+
+/** A stored timestamp as "YYYY-MM-DD HH:mm:ss" on the zone's clock, the form the app shows as it is. */
+export function formatLocal(iso: string, timeZone: string): string {
+  return clockText(new Date(iso), timeZone)
+}

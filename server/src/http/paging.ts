@@ -1,0 +1,71 @@
+// The paging fields of list operations and the queries that read one page.
+import type { ReferenceExpression, SelectQueryBuilder } from 'kysely'
+import { Type } from 'typebox'
+import { toNumber } from '../db/index'
+import { oneOf } from './schema'
+
+/** Later pages are refused: the bound keeps the number of rows a caller can make the database skip small. */
+const MAX_PAGE_NUM = 100_000
+
+/** A list's page size: what it is when the caller sends none, and the most it may be. */
+export interface PageSize {
+  default: number
+  max: number
+}
+
+export interface Page {
+  pageNum: number
+  pageSize: number
+}
+
+export interface SortedPage<C extends string> extends Page {
+  orderByColumn: C
+  isAsc: 'asc' | 'desc'
+}
+
+/** Query fields of a paged list: `pageNum` from 1 (the default) and `pageSize` within the list's bounds. */
+export function pageFields(size: PageSize) {
+  return {
+    pageNum: Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM, default: 1 }),
+    pageSize: Type.Integer({ minimum: 1, maximum: size.max, default: size.default }),
+  }
+}
+
+/**
+ * Query fields of a sorted list: `orderByColumn` is one of the names the list offers (the keys of
+ * its orders; the first is the default) and `isAsc` the direction, newest first unless asked
+ * otherwise. A name only ever picks a column from the list's orders; it never reaches a query as given.
+ */
+export function sortFields<C extends string>(orders: Readonly<Record<C, unknown>>) {
+  const names = Object.keys(orders) as [C, ...C[]]
+  return {
+    orderByColumn: oneOf(names, names[0]),
+    isAsc: oneOf(['desc', 'asc'], 'desc'),
+  }
+}
+
+/** One page of the query's rows. */
+export function onPage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: Page,
+): SelectQueryBuilder<DB, TB, O> {
+  return query.limit(page.pageSize).offset((page.pageNum - 1) * page.pageSize)
+}
+
+/** One page of the query's rows in the order asked for; `orders` maps each offered name to its column. */
+export function onSortedPage<DB, TB extends keyof DB, O, C extends string>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: SortedPage<C>,
+  orders: Readonly<Record<C, ReferenceExpression<DB, TB>>>,
+): SelectQueryBuilder<DB, TB, O> {
+  return onPage(query.orderBy(orders[page.orderByColumn], page.isAsc), page)
+}
+
+/** The number of rows of the query over all pages (the `total` of a list answer). */
+export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const { total } = await query
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .$castTo<{ total: string | number }>()
+    .executeTakeFirstOrThrow()
+  return toNumber(total)
+}
