@@ -1,3 +1,4 @@
+import './threadpool'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'

@@ -29,6 +29,8 @@ export interface BuildOptions {
 export interface RequestOptions {
   query?: Record<string, string | number>
   token?: string
+  /** Further request headers, e.g. a forwarded address behind a trusted proxy. */
+  headers?: Record<string, string>
 }
 
 /** The service on a fresh database, listening on 127.0.0.1 at a free port. */
@@ -102,7 +104,7 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
   const call = async <D, R>(method: string, apiPath: string, body: unknown, opts: RequestOptions = {}) => {
     const query = new URLSearchParams()
     for (const [key, value] of Object.entries(opts.query ?? {})) query.set(key, String(value))
-    const headers: Record<string, string> = {}
+    const headers: Record<string, string> = { ...opts.headers }
     if (opts.token) headers.Authorization = opts.token
     if (body !== undefined) headers['content-type'] = 'application/json'
     const res = await fetch(`${url}${API_PREFIX}/${apiPath}${query.size ? `?${query}` : ''}`, {

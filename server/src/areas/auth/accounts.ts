@@ -4,9 +4,10 @@ import { transaction, toNumber, type Db } from '../../db/index'
 import { isoAfter, nowIso } from '../../db/time'
 import { issueToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
+import { hitRateLimit } from '../../http/rate-limit'
 import { findUserByPhone, grantNewUserReward, insertUser, type User } from '../user/users'
 import { consumeCode } from './codes'
-import { hashPassword, verifyPassword } from './password'
+import { comparePassword, hashPassword, inHashingSlot } from './password'
 
 export const BAD_PHONE = '手机号格式不正确'
 export const BAD_PASSWORD = '密码为8~20位数字和字母组合'
@@ -16,9 +17,14 @@ export const PHONE_TAKEN = '该手机号已被其他账号使用'
 export const WRONG_LOGIN = '账号或密码错误'
 export const LOGIN_LOCKED = '登录失败次数过多，请1小时后再试'
 export const PASSWORD_ALREADY_SET = '已设置过密码，请通过修改密码重置'
+export const LOGINS_TOO_FREQUENT = '登录过于频繁，请稍后再试'
 
-/** Wrong passwords per account and hour; the next try is refused until the oldest is an hour old. */
+/** Wrong passwords per phone and caller address in an hour; the next try is refused until the oldest is an hour old. */
 export const MAX_LOGIN_FAILURES = 10
+/** Wrong passwords from one address in an hour, whatever the phones tried. */
+export const MAX_ADDRESS_FAILURES = 50
+/** Password logins from one address per minute, right or wrong: each costs a slow hash. */
+export const LOGINS_PER_MINUTE = 120
 const HOUR_MS = 3_600_000
 const DAY_MS = 24 * HOUR_MS
 
@@ -78,36 +84,56 @@ async function answerFor(db: Db, user: User, tokenTtlDays: number): Promise<Logi
 // Unknown phones cost as much time as known ones, so the answer's timing tells nothing either.
 let decoyHash: Promise<string> | undefined
 
+/** Whether the phone may not be tried from the address: too many wrong passwords in the last hour. */
+async function lockedOut(db: Db, phone: string, address: string): Promise<boolean> {
+  const since = isoAfter(-HOUR_MS)
+  const [pair, all] = await Promise.all([
+    db
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .where('failed_at', '>', since)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('address', '=', address)
+      .where('failed_at', '>', since)
+      .executeTakeFirstOrThrow(),
+  ])
+  return toNumber(pair.n) >= MAX_LOGIN_FAILURES || toNumber(all.n) >= MAX_ADDRESS_FAILURES
+}
+
+/**
+ * A password login from `address`. The limit is kept per phone and address, registered or not, so
+ * the answers for registered and unknown phones are alike and a stranger elsewhere cannot lock the
+ * owner out; only tries that failed count, and parallel guesses gain at most the few hashes that
+ * run at once.
+ */
 export async function loginWithPassword(
   db: Db,
   tokenTtlDays: number,
-  phone: string,
-  password: string,
+  login: { phone: string; password: string; address: string },
 ): Promise<LoginAnswer> {
+  const { phone, password, address } = login
+  const withinRate = await hitRateLimit(db, { key: `login-ip:${address}`, limit: LOGINS_PER_MINUTE, windowMs: 60_000 })
+  if (!withinRate) throw new BusinessError(LOGINS_TOO_FREQUENT)
+  if (await lockedOut(db, phone, address)) throw new BusinessError(LOGIN_LOCKED)
   const user = await findUserByPhone(db, phone)
-  if (!user?.password_hash) {
-    decoyHash ??= hashPassword('decoy-password-1')
-    await verifyPassword(password, await decoyHash)
-    throw new BusinessError(WRONG_LOGIN)
-  }
-  // The try is written down before the password is checked, so parallel tries count as well.
-  const attempt = await db
-    .insertInto('login_failures')
-    .values({ user_id: user.id, failed_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const recent = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', user.id)
-    .where('failed_at', '>', isoAfter(-HOUR_MS))
-    .executeTakeFirstOrThrow()
-  if (toNumber(recent.n) > MAX_LOGIN_FAILURES) {
-    await db.deleteFrom('login_failures').where('id', '=', attempt.id).execute()
-    throw new BusinessError(LOGIN_LOCKED)
-  }
-  if (!(await verifyPassword(password, user.password_hash))) throw new BusinessError(WRONG_LOGIN)
-  await db.deleteFrom('login_failures').where('user_id', '=', user.id).execute()
+  decoyHash ??= hashPassword('decoy-password-1')
+  const stored = user?.password_hash ?? (await decoyHash)
+  // Checked again and written down inside the slot, so a try whose turn comes after the limit was
+  // reached is refused, and the next try sees this one's failure.
+  const right = await inHashingSlot(async () => {
+    if (await lockedOut(db, phone, address)) throw new BusinessError(LOGIN_LOCKED)
+    const matches = await comparePassword(password, stored)
+    if (matches && user?.password_hash) return true
+    await db.insertInto('login_failures').values({ phone, address, failed_at: nowIso() }).execute()
+    return false
+  })
+  if (!right || !user) throw new BusinessError(WRONG_LOGIN)
+  await db.deleteFrom('login_failures').where('phone', '=', phone).where('address', '=', address).execute()
   return answerFor(db, user, tokenTtlDays)
 }
 
@@ -130,7 +156,7 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
   await transaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
     await trx.deleteFrom('user_tokens').where('user_id', '=', user.id).execute()
-    await trx.deleteFrom('login_failures').where('user_id', '=', user.id).execute()
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
   })
 }
 
@@ -195,8 +221,8 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
       .where('id', '=', userId)
       .execute()
     await trx.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
-    await trx.deleteFrom('login_failures').where('user_id', '=', userId).execute()
     await trx.deleteFrom('verification_codes').where('user_id', '=', userId).execute()
+    if (user.phone) await trx.deleteFrom('login_failures').where('phone', '=', user.phone).execute()
     const targets = [user.phone, user.email].filter((target): target is string => Boolean(target))
     if (targets.length > 0) {
       await trx.deleteFrom('verification_codes').where('target', 'in', targets).execute()

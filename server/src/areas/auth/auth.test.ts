@@ -12,6 +12,7 @@ import {
   BAD_PHONE,
   CLOSED_NICKNAME,
   LOGIN_LOCKED,
+  MAX_LOGIN_FAILURES,
   PASSWORD_ALREADY_SET,
   PHONE_NOT_REGISTERED,
   PHONE_REGISTERED,
@@ -27,7 +28,7 @@ import {
   CODE_WRONG,
   CODES_PER_ADDRESS_HOUR,
 } from './codes'
-import { hashPassword } from './password'
+import { HASHING_AT_ONCE, hashPassword } from './password'
 
 const PASSWORD = 'abcd1234'
 
@@ -243,25 +244,78 @@ describeEachDb('accounts', ({ build }) => {
     expect(await login(newPhone(), PASSWORD)).toEqual({ code: 500, msg: WRONG_LOGIN })
   })
 
+  const HERE = '127.0.0.1'
+  const failures = (phone: string, address: string, count: number, minutesAgo = 30) =>
+    s.db
+      .insertInto('login_failures')
+      .values(Array.from({ length: count }, () => ({ phone, address, failed_at: isoAfter(-minutesAgo * 60_000) })))
+      .execute()
+
   it('refuses every password after ten wrong ones within an hour, until the hour has passed', async () => {
     const { user } = await withPassword()
     const phone = user.phone as string
-    const earlier = isoAfter(-30 * 60_000)
-    await s.db
-      .insertInto('login_failures')
-      .values(Array.from({ length: 9 }, () => ({ user_id: user.id, failed_at: earlier })))
-      .execute()
+    await failures(phone, HERE, 9)
     expect(await login(phone, 'wrong1234')).toEqual({ code: 500, msg: WRONG_LOGIN })
     expect(await login(phone, PASSWORD)).toEqual({ code: 500, msg: LOGIN_LOCKED })
 
     await s.db
       .updateTable('login_failures')
       .set({ failed_at: isoAfter(-61 * 60_000) })
-      .where('user_id', '=', user.id)
+      .where('phone', '=', phone)
       .execute()
     expect((await login(phone, PASSWORD)).code).toBe(200)
-    const left = await s.db.selectFrom('login_failures').select('id').where('user_id', '=', user.id).execute()
+    const left = await s.db.selectFrom('login_failures').select('id').where('phone', '=', phone).execute()
     expect(left).toEqual([])
+  })
+
+  it('locks a registered and an unknown phone alike, so the answers tell nothing of the account', async () => {
+    const { user } = await withPassword()
+    const known = user.phone as string
+    const unknown = newPhone()
+    const answers: unknown[][] = [[], []]
+    for (const [i, phone] of [known, unknown].entries()) {
+      await failures(phone, HERE, 9)
+      answers[i]!.push(await login(phone, 'wrong1234'), await login(phone, 'wrong1234'))
+    }
+    expect(answers[0]).toEqual([
+      { code: 500, msg: WRONG_LOGIN },
+      { code: 500, msg: LOGIN_LOCKED },
+    ])
+    expect(answers[1]).toEqual(answers[0])
+  })
+
+  it('does not let wrong passwords from another address lock the owner out', async () => {
+    const { user } = await withPassword()
+    const phone = user.phone as string
+    await failures(phone, '203.0.113.9', 40)
+    expect((await login(phone, PASSWORD)).code).toBe(200)
+  })
+
+  it('refuses one address that tries many phones, whichever phone it tries next', async () => {
+    const { user } = await withPassword()
+    const many = Array.from({ length: 50 }, () => newPhone())
+    for (const phone of many) await failures(phone, HERE, 1)
+    expect(await login(user.phone as string, PASSWORD)).toEqual({ code: 500, msg: LOGIN_LOCKED })
+    await s.db.deleteFrom('login_failures').where('phone', 'in', many).execute()
+    expect((await login(user.phone as string, PASSWORD)).code).toBe(200)
+  })
+
+  it('logs in fifty simultaneous right passwords, counting only tries that failed', async () => {
+    const { user } = await withPassword()
+    const answers = await Promise.all(Array.from({ length: 50 }, () => login(user.phone as string, PASSWORD)))
+    expect(answers.map((answer) => answer.msg)).toEqual(Array(50).fill('登录成功'))
+  })
+
+  it('lets parallel wrong guesses past the limit by no more than the hashes that run at once', async () => {
+    const { user } = await withPassword()
+    const phone = user.phone as string
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(phone, `wrong${1000 + i}`)))
+    const recorded = await s.db.selectFrom('login_failures').select('id').where('phone', '=', phone).execute()
+    expect(recorded.length).toBeGreaterThanOrEqual(MAX_LOGIN_FAILURES)
+    expect(recorded.length).toBeLessThanOrEqual(MAX_LOGIN_FAILURES + HASHING_AT_ONCE)
+    expect(answers.filter((answer) => answer.msg === LOGIN_LOCKED)).toHaveLength(20 - recorded.length)
+    expect(await login(phone, PASSWORD)).toEqual({ code: 500, msg: LOGIN_LOCKED })
+    await s.db.deleteFrom('login_failures').where('phone', '=', phone).execute()
   })
 
   it('resets the password with a code and ends every login of the account', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { GoodsRecord } from '../../../../src/service/records'
-import { verifyPassword } from '../../areas/auth/password'
+import { comparePassword } from '../../areas/auth/password'
 import { findUserByPhone } from '../../areas/user/users'
 import { getBalances } from '../../areas/wallet/ledger'
 import { describeEachDb, type TestService } from '../../test/harness'
@@ -67,7 +67,7 @@ describeEachDb('the start-up seed', ({ build }) => {
     const demo = await findUserByPhone(s.db, s.config.demoPhone)
     expect(demo?.nickname).toBe('棉朵朵用户8000')
     expect(demo?.password_hash).not.toContain(s.config.demoPassword)
-    expect(await verifyPassword(s.config.demoPassword, demo?.password_hash ?? null)).toBe(true)
+    expect(await comparePassword(s.config.demoPassword, demo?.password_hash ?? null)).toBe(true)
     expect(await getBalances(s.db, demo?.id ?? 0)).toEqual({ feed: 2000, wool: 100, milk: 0 })
     const remarks = await s.db
       .selectFrom('ledger')

@@ -65,10 +65,11 @@ export interface CodeSendsTable {
   sent_at: string
 }
 
-/** One row per wrong password; the rows of the last hour limit further tries. */
+/** One row per wrong password, by the phone tried and the caller's address; the last hour's rows limit further tries. */
 export interface LoginFailuresTable {
   id: Generated<number>
-  user_id: number
+  phone: string
+  address: string
   failed_at: string
 }
 
