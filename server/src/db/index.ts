@@ -67,13 +67,30 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   }
 }
 
+/** PostgreSQL's deadlock and serialisation failures: the transaction was rolled back and may simply run again. */
+const RETRYABLE = new Set(['40P01', '40001'])
+const ATTEMPTS = 5
+
+function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE.has(String((error as { code?: unknown }).code))
+}
+
 /**
  * Runs `fn` in one transaction, or inside the caller's when `db` already is one. On SQLite the
  * transaction holds the write lock from its start, so concurrent writers run one after another.
+ * A transaction that PostgreSQL rolled back for a deadlock or a serialisation failure runs again
+ * after a short random pause, so `fn` must not act outside the database before it commits.
  */
-export function transaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export async function transaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<Database>)
-  return db.transaction().execute(fn)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn)
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isRetryable(error)) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
+    }
+  }
 }
 
 /** count() and sum() come back as text from pg and as numbers from SQLite. */
