@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { fakePage } from '../../app/testing/fakePage'
 import { sendCodeControl } from './sendCode'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function build() {
+  const page = fakePage()
   const state = reactive({ btnText: '发送验证码', noClick: true })
   const send = vi.fn()
-  const control = sendCodeControl(state, '获取验证码')
-  return { state, send, control }
+  const control = sendCodeControl(state, '获取验证码', page.ctx)
+  return { page, state, send, control }
 }
 
 describe('the send-code control', () => {
@@ -33,18 +35,20 @@ describe('the send-code control', () => {
     expect(state.noClick).toBe(false)
     vi.advanceTimersByTime(1000)
     expect(state).toEqual({ btnText: '获取验证码', noClick: true })
-    vi.advanceTimersByTime(5000)
-    expect(state.btnText).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('after dispose neither sends nor counts', () => {
-    const { state, send, control } = build()
+  it('stops with its page: a pending send and a running countdown end when the page closes', () => {
+    const { page, send, control } = build()
     control.request(send)
-    control.dispose()
+    page.fire.unload()
     vi.advanceTimersByTime(1000)
-    control.startCountdown()
-    vi.advanceTimersByTime(3000)
     expect(send).not.toHaveBeenCalled()
-    expect(state.btnText).toBe('请稍候...')
+
+    const other = build()
+    other.control.startCountdown()
+    vi.advanceTimersByTime(3000)
+    other.page.fire.unload()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -44,19 +44,17 @@ export function areaPage(page: PageContext) {
     touching: false,
     activeLetter: '',
   })
-  let measure: ReturnType<typeof setTimeout> | undefined
   const designPx = (units: number) => Number.parseFloat(page.util.px(units))
 
   page.onLoad((query) => {
     state.currentCity = query.currentCity || '北京'
-    measure = setTimeout(() => {
+    page.later(MEASURE_DELAY, () => {
       const height = page.platform.device.systemInfo().windowHeight
       state.heading = designPx(BAR_TOP)
       state.barHeight = height - designPx(BAR_SHORTER)
       state.itemHeight = state.barHeight / state.indexList.length
-    }, MEASURE_DELAY)
+    })
   })
-  page.onUnload(() => clearTimeout(measure))
 
   function search(value: string) {
     state.searchValue = value

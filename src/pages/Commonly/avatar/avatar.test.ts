@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from '../register/parts/pageHarness'
+import { buildPage } from '../../../app/testing/pageHarness'
 import type { PickedFile } from '../../../platform/types'
 import { avatarPage } from './avatar'
 
@@ -54,6 +54,15 @@ describe('avatar page', () => {
     p.Submit()
     expect(p.toasts()).toEqual(['请选择图片'])
     expect(p.platform.http.calls).toEqual([])
+  })
+
+  it('drops a picture chosen after the page closed: nothing is shown or uploaded', async () => {
+    const p = build()
+    const choosing = p.chooseImage()
+    p.fire.unload()
+    await choosing
+    expect(p.state.filesHead).toEqual([])
+    expect(p.platform.http.uploads).toEqual([])
   })
 
   it('previews the picture, and deletes it after the question, keeping the uploaded address', async () => {

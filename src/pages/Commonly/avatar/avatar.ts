@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
+import { leavingTimer } from '../../../components/account-form/accountForm'
 
 /** The avatar page: pick one picture, upload it at once, then make it the avatar. */
 export function avatarPage(page: PageContext) {
@@ -9,11 +10,11 @@ export function avatarPage(page: PageContext) {
     /** The uploaded picture's address; empty until an upload has answered. */
     url1: '',
   })
-  let leaving: ReturnType<typeof setTimeout> | undefined
+  const leaveAfter = leavingTimer(page)
+  // The picture picker is the device's, not the page's: a choice made after the page closed is dropped here.
   let unloaded = false
   page.onUnload(() => {
     unloaded = true
-    clearTimeout(leaving)
   })
 
   async function chooseImage() {
@@ -22,8 +23,7 @@ export function avatarPage(page: PageContext) {
     if (!file || unloaded) return
     state.filesHead = [file.path]
     try {
-      const url = await page.direct.uploadFile(file)
-      if (!unloaded) state.url1 = url
+      state.url1 = await page.direct.uploadFile(file)
     } catch {
       // A failed upload leaves url1 as it was: "点击上传" then asks for a picture.
     }
@@ -51,8 +51,7 @@ export function avatarPage(page: PageContext) {
       // A refusal was shown by the request layer; only a set avatar is reported as one.
       if (res.code !== 200) return
       page.util.toast('头像上传成功')
-      clearTimeout(leaving)
-      leaving = setTimeout(() => page.router.back(), 1000)
+      leaveAfter(1000, () => page.router.back())
     })
   }
 

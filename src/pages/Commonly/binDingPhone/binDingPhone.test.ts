@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from '../register/parts/pageHarness'
+import { buildPage } from '../../../app/testing/pageHarness'
 import { binDingPhonePage } from './binDingPhone'
 
 const build = () => buildPage(binDingPhonePage, { route: ROUTES.binDingPhone, store: { token: 'tok' } })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
-import { codeFormPage, phoneProblem } from '../register/parts/accountForm'
+import { codeFormPage, phoneProblem } from '../../../components/account-form/accountForm'
 
 const SEND_LABEL = '发送验证码'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from '../register/parts/pageHarness'
+import { buildPage } from '../../../app/testing/pageHarness'
 import { emailPage } from './email'
 
 const build = () => buildPage(emailPage, { route: ROUTES.email, store: { token: 'tok' } }, { shown: false })

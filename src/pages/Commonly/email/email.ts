@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
-import { codeFormPage } from '../register/parts/accountForm'
+import { codeFormPage } from '../../../components/account-form/accountForm'
 
 /** The e-mail page: a code to the new address, then the address with that code. */
 export function emailPage(page: PageContext) {

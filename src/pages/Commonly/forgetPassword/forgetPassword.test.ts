@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from '../register/parts/pageHarness'
+import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
 import { forgetPasswordPage } from './forgetPassword'
 
 const FORM = { phone: '13800138000', smsCode: '123456', password: 'abcd1234', password2: 'abcd1234' }
@@ -63,6 +63,16 @@ describe('password change page', () => {
     vi.advanceTimersByTime(2000)
     expect(p.toasts()).toEqual(['验证码错误'])
     expect(p.state).toMatchObject(FORM)
+    expect(p.router.calls).toEqual([])
+  })
+
+  it.each(PAGE_LEAVINGS)('navigates nowhere when the answer comes after the page was %s', async (_case, leave) => {
+    const p = build()
+    Object.assign(p.state, FORM)
+    p.formLogin()
+    leave(p)
+    await p.respond('auth/user/resetPwd', { code: 200, msg: '重置密码成功' })
+    vi.advanceTimersByTime(5000)
     expect(p.router.calls).toEqual([])
   })
 })

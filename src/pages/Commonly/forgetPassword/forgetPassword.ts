@@ -6,7 +6,7 @@ import {
   passwordFieldActions,
   phoneCodePasswordProblem,
   type PasswordTest,
-} from '../register/parts/accountForm'
+} from '../../../components/account-form/accountForm'
 
 const CODE_LABEL = '获取验证码'
 

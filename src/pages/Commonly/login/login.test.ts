@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePageOptions } from '../../../app/testing/fakePage'
+import { createEventHub } from '../../../app/eventHub'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from '../register/parts/pageHarness'
+import { createShell } from '../../../app/shell'
+import { buildPage } from '../../../app/testing/pageHarness'
+import { createFakePlatform } from '../../../platform/fake'
 import { loginPage } from './login'
 
 const CODE_PATH = 'auth/user/code/'
@@ -191,5 +194,73 @@ describe('login page', () => {
     expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
     vi.advanceTimersByTime(10_000)
     expect(p.state.btnText).toBe('发送验证码')
+  })
+})
+
+describe('login page, tapped twice', () => {
+  const ready = { phone: '13800138000', password: 'abcd1234', smsCode: '123456', checkeds: true }
+
+  it.each([
+    ['by password', 1, 'auth/user/login'],
+    ['by code', 2, 'auth/user/login/phone'],
+  ] as const)('sends one login %s and goes back once', async (_case, cut, path) => {
+    const p = build()
+    fillIn(p.state, { ...ready, cut })
+    p.formLogin()
+    p.formLogin()
+    expect(p.platform.http.calls.map((c) => c.req.url.split('prod-api/')[1])).toEqual([path])
+    await p.respond(path, { code: 200, msg: '登录成功', data: answer })
+    vi.advanceTimersByTime(1000)
+    expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
+  })
+
+  it('sends nothing more in the 200 ms a code login waits before going back', async () => {
+    const p = build()
+    fillIn(p.state, { ...ready, cut: 2 })
+    p.formLogin()
+    await p.respond('auth/user/login/phone', { code: 200, msg: '登录成功', data: answer })
+    vi.advanceTimersByTime(100)
+    p.formLogin()
+    vi.advanceTimersByTime(1000)
+    expect(p.platform.http.calls).toHaveLength(1)
+    expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
+  })
+
+  it.each([
+    ['a refusal', (p: ReturnType<typeof build>) => p.respond('auth/user/login', { code: 500, msg: '账号或密码错误' })],
+    ['a lost connection', (p: ReturnType<typeof build>) => p.fail('auth/user/login')],
+    ['a 401', (p: ReturnType<typeof build>) => p.respond('auth/user/login', { code: 401, msg: '请登录' })],
+  ])('takes a new tap after %s', async (_case, answerWith) => {
+    const p = build()
+    fillIn(p.state, ready)
+    p.formLogin()
+    await answerWith(p)
+    p.formLogin()
+    expect(p.platform.http.calls).toHaveLength(2)
+  })
+
+  // On the real page stack: the page the login page was opened from must stay, and the app must not end.
+  it.each([
+    ['the settings page', ['/pages/Commonly/set/set'], ['pages/tabbar/home/home', 'pages/Commonly/set/set']],
+    ['a tab page at the bottom of the stack', [], ['pages/tabbar/home/home']],
+  ])('opened from %s, goes back to it', async (_case, opened, stackAfter) => {
+    const platform = createFakePlatform()
+    const { router } = createShell(platform, { eventHub: createEventHub() })
+    for (const url of ['/pages/tabbar/home/home', ...opened]) {
+      if (router.current) router.open(url)
+      else router.restart(url)
+      router.current?.lifecycle.start()
+    }
+    router.open('/pages/Commonly/login/login')
+    const login = loginPage(router.current!.ctx)
+    router.current!.lifecycle.start()
+    Object.assign(login.state, ready)
+    login.formLogin()
+    login.formLogin()
+    for (const call of platform.http.pending()) await call.resolve({ code: 200, msg: '登录成功', data: answer })
+    vi.advanceTimersByTime(1000)
+    expect(router.stack.map((e) => e.window.route)).toEqual(stackAfter)
+    expect(platform.app.exited).toBe(false)
+    expect(platform.http.calls.filter((c) => c.req.url.endsWith('auth/user/login'))).toHaveLength(1)
   })
 })

@@ -3,18 +3,14 @@ import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
+import { codeFormPage, consentActions, phoneProblem } from '../../../components/account-form/accountForm'
 import type { ApiResponse, LoginAnswer } from '../../../service/records'
-import { codeFormPage, consentActions, phoneProblem } from '../register/parts/accountForm'
+import { storedText } from '../../../service/stored'
 
 /** 1: password; 2: text-message code. */
 export type LoginMode = 1 | 2
 
 const SEND_LABEL = '发送验证码'
-
-const stored = (page: PageContext, key: string) => {
-  const value = page.store.get(key)
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The login page: phone with password or code; showing it always ends the stored login. */
 export function loginPage(page: PageContext) {
@@ -32,7 +28,7 @@ export function loginPage(page: PageContext) {
   const { control, leaveAfter, toast, sendPhoneCode } = codeFormPage(page, state, SEND_LABEL)
 
   page.onShow(() => {
-    if (!isEmptyText(page.store.get(STORE_KEYS.token))) page.store.remove(STORE_KEYS.token)
+    if (page.util.isLogin()) page.store.remove(STORE_KEYS.token)
     state.checkeds = page.store.get(STORE_KEYS.checkeds) === true
   })
 
@@ -73,35 +69,55 @@ export function loginPage(page: PageContext) {
     }
   }
 
+  /**
+   * A login is under way, or has succeeded and the page is about to go back: a second tap (a double
+   * tap on "登录") sends nothing, so one login goes back one page.
+   */
+  let loggingIn = false
+  const loginEnded = () => {
+    loggingIn = false
+  }
+  const goBack = () => {
+    loginEnded()
+    page.router.back()
+  }
+
   function onAnswer(mode: LoginMode, res: ApiResponse<LoginAnswer>) {
-    if (res.code === 500) return toast(String(res.msg ?? ''))
+    if (res.code === 500) {
+      loginEnded()
+      return toast(String(res.msg ?? ''))
+    }
     if (res.data) remember(res.data)
     toast('登陆成功')
-    if (mode === 1) return page.router.back()
+    if (mode === 1) return goBack()
     state.btnText = SEND_LABEL
     control.stopCountdown()
-    leaveAfter(200, () => page.router.back())
+    leaveAfter(200, goBack)
   }
 
   function formLogin() {
+    if (loggingIn) return
     const { phone, password, smsCode, cut } = state
     const problem = phoneProblem(phone)
     if (problem) return toast(problem)
     if (!state.checkeds) return toast('请勾选“用户协议”和“隐私政策”')
     if (cut === 1 && isEmptyText(password)) return toast('请输入密码')
     if (cut === 2 && isEmptyText(smsCode)) return toast('请输入手机验证码')
+    loggingIn = true
     if (cut === 1) {
-      page.api.ApiLogin<LoginAnswer>({ username: phone, password }, (res) => onAnswer(1, res))
+      page.api.ApiLogin({ username: phone, password }, (res) => onAnswer(1, res), loginEnded)
     } else {
-      page.api.ApiLoginPhone<LoginAnswer>(
+      const stored = (key: string) => storedText(page.store.get(key))
+      page.api.ApiLoginPhone(
         {
           phone,
           code: smsCode,
-          deviceType: stored(page, STORE_KEYS.DeviceType),
-          deviceValue: stored(page, STORE_KEYS.DeviceValue),
-          ip: stored(page, STORE_KEYS.IP),
+          deviceType: stored(STORE_KEYS.DeviceType),
+          deviceValue: stored(STORE_KEYS.DeviceValue),
+          ip: stored(STORE_KEYS.IP),
         },
         (res) => onAnswer(2, res),
+        loginEnded,
       )
     }
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePageOptions } from '../../../app/testing/fakePage'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from './parts/pageHarness'
+import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
 import { registerPage } from './register'
 
 const FORM = { phone: '13800138000', smsCode: '123456', password: 'abcd1234', password2: 'abcd1234' }
@@ -127,6 +127,16 @@ describe('registration page', () => {
     vi.advanceTimersByTime(5000)
     expect(p.toasts()).toEqual(['该手机号已注册'])
     expect(p.state).toMatchObject(FORM)
+    expect(p.router.calls).toEqual([])
+  })
+
+  it.each(PAGE_LEAVINGS)('navigates nowhere when the answer comes after the page was %s', async (_case, leave) => {
+    const p = build()
+    Object.assign(p.state, FORM)
+    await p.formLogin()
+    leave(p)
+    await p.respond('auth/user/register', { code: 200, msg: '注册成功' })
+    vi.advanceTimersByTime(5000)
     expect(p.router.calls).toEqual([])
   })
 })

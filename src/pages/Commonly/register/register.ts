@@ -3,14 +3,15 @@ import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
-import type { ApiResponse } from '../../../service/records'
 import {
   codeFormPage,
   consentActions,
   passwordFieldActions,
   phoneCodePasswordProblem,
   type PasswordTest,
-} from './parts/accountForm'
+} from '../../../components/account-form/accountForm'
+import type { ApiResponse } from '../../../service/records'
+import { storedText } from '../../../service/stored'
 
 /** The registration page: phone, text-message code and password; an install channel adds the device. */
 export function registerPage(page: PageContext) {
@@ -64,7 +65,6 @@ export function registerPage(page: PageContext) {
 
     const info = device.systemInfo()
     const signalType = await device.networkType()
-    const deviceId = page.store.get(STORE_KEYS.deviceId)
     page.api.ApiApkRegister(
       {
         phone,
@@ -72,7 +72,7 @@ export function registerPage(page: PageContext) {
         password,
         os: info.platform,
         ua: 'app',
-        deviceValue: isEmptyText(deviceId) ? '' : String(deviceId),
+        deviceValue: storedText(page.store.get(STORE_KEYS.deviceId)),
         deviceType: `${info.brand}:${info.model}`,
         channelCode,
         signalType,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from '../register/parts/pageHarness'
+import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
 import { setPage } from './set'
 
 const LOGGED_IN = {
@@ -61,6 +61,26 @@ describe('settings page', () => {
     expect(p.router.calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(p.router.calls).toEqual([{ op: 'open', url: '/pages/Commonly/login/login' }])
+  })
+
+  it('opens one login page for two taps on "退出登录", and another one for a logout after coming back', () => {
+    const p = build()
+    p.goOut()
+    vi.advanceTimersByTime(300)
+    p.goOut()
+    vi.advanceTimersByTime(5000)
+    expect(p.router.urls('open')).toEqual(['/pages/Commonly/login/login'])
+    p.goOut()
+    vi.advanceTimersByTime(1000)
+    expect(p.router.urls('open')).toEqual(['/pages/Commonly/login/login', '/pages/Commonly/login/login'])
+  })
+
+  it.each(PAGE_LEAVINGS)('opens no login page when the settings page was %s within the second', (_case, leave) => {
+    const p = build()
+    p.goOut()
+    leave(p)
+    vi.advanceTimersByTime(1000)
+    expect(p.router.calls).toEqual([])
   })
 
   it('closes the account when the service accepts: signs out, says so and restarts at home 1 s later', async () => {

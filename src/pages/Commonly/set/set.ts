@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl, type Route } from '../../../app/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
+import { leavingTimer } from '../../../components/account-form/accountForm'
 
 /** The rows that open a page, by row number. */
 const ROW_PAGES: Record<number, Route> = {
@@ -30,9 +31,8 @@ export function setPage(page: PageContext) {
     /** 0 personalised pushes on, 1 off; every visit starts at 0. */
     individualization: 0 as 0 | 1,
   })
-  const timers: ReturnType<typeof setTimeout>[] = []
-  const later = (run: () => void, ms: number) => timers.push(setTimeout(run, ms))
-  page.onUnload(() => timers.forEach(clearTimeout))
+  // Logout and account closing leave once, however often they were tapped.
+  const leaveAfter = leavingTimer(page)
 
   function href(row: number) {
     const route = ROW_PAGES[row]
@@ -63,13 +63,13 @@ export function setPage(page: PageContext) {
       if (res.code !== 200) return
       signOutLocally(page)
       page.util.toast('注销成功')
-      later(() => page.router.restart(routeUrl(ROUTES.home)), 1000)
+      leaveAfter(1000, () => page.router.restart(routeUrl(ROUTES.home)))
     })
   }
 
   function goOut() {
     signOutLocally(page)
-    later(() => page.router.open(routeUrl(ROUTES.login)), 1000)
+    leaveAfter(1000, () => page.router.open(routeUrl(ROUTES.login)))
   }
 
   return { state, href, goshow, handleClick6, show5, handleClick5, goOut }

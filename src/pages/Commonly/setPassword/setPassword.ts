@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
-import { leavingTimer, newPasswordProblem } from '../register/parts/accountForm'
+import { leavingTimer, newPasswordProblem } from '../../../components/account-form/accountForm'
 
 /** The password setting page: the first password of an account that has none. */
 export function setPasswordPage(page: PageContext) {

@@ -51,7 +51,7 @@ export function userInfoPage(page: PageContext) {
   }
 
   page.onShow(() => {
-    page.api.ApiUserFrontInfo<UserFrontInfo>({}, (res) => {
+    page.api.ApiUserFrontInfo({}, (res) => {
       if (res.code === 200 && res.data) fill(res.data)
     })
     state.multiArray = regionColumns(state.selectList, 0, 0)

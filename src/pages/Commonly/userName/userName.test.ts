@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
-import { buildPage } from '../register/parts/pageHarness'
+import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
 import { userNamePage } from './userName'
 
 const build = () => buildPage(userNamePage, { route: ROUTES.userName, store: { token: 'tok' } }, { shown: false })
@@ -36,5 +36,15 @@ describe('nickname page', () => {
     for (const call of p.platform.http.pending()) await call.resolve({ code: 200, msg: '修改成功' })
     vi.advanceTimersByTime(5000)
     expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
+  })
+
+  it.each(PAGE_LEAVINGS)('navigates nowhere when the answer comes after the page was %s', async (_case, leave) => {
+    const p = build()
+    p.state.nickName = '小羊'
+    p.formLogin()
+    leave(p)
+    await p.respond('updateNickName', { code: 200, msg: '修改成功' })
+    vi.advanceTimersByTime(5000)
+    expect(p.router.calls).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
-import { leavingTimer } from '../register/parts/accountForm'
+import { leavingTimer } from '../../../components/account-form/accountForm'
 
 /** The nickname page: one field, sent as it is. */
 export function userNamePage(page: PageContext) {

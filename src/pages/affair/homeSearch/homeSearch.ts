@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
-import { addToHistory, readHistory } from './history'
-import { searchBoxActions } from './searchBox'
+import { addToHistory, readHistory } from '../../../components/search/history'
+import { searchBoxActions } from '../../../components/search/searchBox'
 
 export const POPULAR_SEARCHES: readonly string[] = [
   '甜心少女连衣裙',

@@ -3,8 +3,8 @@ import type { PageContext } from '../../../app/page'
 import { createPager, refreshAfterPull, type LoadMoreState } from '../../../app/paging'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord } from '../../../service/records'
-import { addToHistory } from '../homeSearch/history'
-import { searchBoxActions } from '../homeSearch/searchBox'
+import { addToHistory } from '../../../components/search/history'
+import { searchBoxActions } from '../../../components/search/searchBox'
 
 const PAGE_SIZE = 10
 const LOADING = '加载中...'
@@ -42,7 +42,7 @@ export function searchPage(page: PageContext) {
 
   function getData() {
     pager.load((pageNum, answer) =>
-      page.api.ApiGoodsFrontSearch<GoodsRecord[]>(
+      page.api.ApiGoodsFrontSearch(
         { pageNum, pageSize: PAGE_SIZE, title: state.keywords },
         (res) => {
           page.ui.hideLoading()

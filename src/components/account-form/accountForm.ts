@@ -1,8 +1,8 @@
 // The steps the account form pages share: their checks, the send-code tap and the timer that leaves the page.
-import { isEmptyText, isMobileNumber, isValidPassword } from '../../../../app/checks'
-import type { PageContext } from '../../../../app/page'
-import { ROUTES, routeUrl } from '../../../../app/routes'
-import { sendCodeControl, type SendCodeState } from '../../../../components/send-code/sendCode'
+import { isEmptyText, isMobileNumber, isValidPassword } from '../../app/checks'
+import type { PageContext } from '../../app/page'
+import { ROUTES, routeUrl } from '../../app/routes'
+import { sendCodeControl, type SendCodeState } from '../send-code/sendCode'
 
 /** 0 not tested yet, 1 acceptable, 2 not acceptable. */
 export type PasswordTest = 0 | 1 | 2
@@ -75,24 +75,24 @@ export function consentActions(page: PageContext, state: { checkeds: boolean }) 
   }
 }
 
-/** The page's one timer that leaves it after a success; stopped when the page unloads. */
+/**
+ * The page's one way out after a success: a second success (a double tap) replaces the first
+ * timer, so the page leaves once. The timer is the page's, so it ends with the page.
+ */
 export function leavingTimer(page: PageContext) {
-  let leaving: ReturnType<typeof setTimeout> | undefined
-  page.onUnload(() => clearTimeout(leaving))
+  let stop = () => {}
   return (ms: number, go: () => void) => {
-    // A second success (a double tap) replaces the first timer, so the page leaves once.
-    clearTimeout(leaving)
-    leaving = setTimeout(go, ms)
+    stop()
+    stop = page.later(ms, go)
   }
 }
 
 /**
- * What a form page with a send-code control shares: the control over the page's state (disposed
- * when the page unloads), its leaving timer, a toast, and the tap on the control.
+ * What a form page with a send-code control shares: the control over the page's state and timers,
+ * its leaving timer, a toast, and the tap on the control.
  */
 export function codeFormPage(page: PageContext, state: SendCodeState, endLabel: string) {
-  const control = sendCodeControl(state, endLabel)
-  page.onUnload(control.dispose)
+  const control = sendCodeControl(state, endLabel, page)
   const leaveAfter = leavingTimer(page)
   const toast = (text: string) => page.util.toast(text)
 

@@ -1,5 +1,5 @@
-import type { PageContext } from '../../../app/page'
-import { filterCommentText } from '../../../app/textFilter'
+import type { PageContext } from '../../app/page'
+import { filterCommentText } from '../../app/textFilter'
 
 /** What the search header works on: the page's text and placeholder, and what its controls do. */
 export interface SearchBox {

@@ -1,6 +1,6 @@
-// The setup the account page tests share.
-import type { PageContext } from '../../../../app/page'
-import { fakePage, type FakePageOptions } from '../../../../app/testing/fakePage'
+// A page model over a fake page, built the way most page-model tests need it, and the ways a page is left.
+import type { PageContext } from '../page'
+import { fakePage, type FakePage, type FakePageOptions } from './fakePage'
 
 /**
  * A page model over a fake page that has loaded, and shown unless `shown` is false; `toasts` lists
@@ -18,3 +18,9 @@ export function buildPage<M extends object>(
   const toasts = () => page.platform.ui.toasts.filter((t) => t.duration === 2000).map((t) => t.title)
   return { ...page, ...built, toasts }
 }
+
+/** The two ways a page stops being the one the user is on, for tests of answers that come late. */
+export const PAGE_LEAVINGS = [
+  ['closed', (page: FakePage) => page.fire.unload()],
+  ['covered by another page', (page: FakePage) => void (page.stack.onTop = false)],
+] as const

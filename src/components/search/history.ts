@@ -1,5 +1,5 @@
-import { STORE_KEYS } from '../../../app/storeKeys'
-import type { KeyValueStore } from '../../../platform/types'
+import { STORE_KEYS } from '../../app/storeKeys'
+import type { KeyValueStore } from '../../platform/types'
 
 export const HISTORY_LIMIT = 15
 
