@@ -11,6 +11,7 @@ const REGISTER = 'pages/Commonly/register/register'
 const SET = 'pages/Commonly/set/set'
 const USER_INFO = 'pages/Commonly/userInfo/userInfo'
 const USER_NAME = 'pages/Commonly/userName/userName'
+const EMAIL = 'pages/Commonly/email/email'
 
 /**
  * Opens a route the way a page does. The personal page that leads to the settings belongs to a
@@ -86,6 +87,18 @@ describe('an account from registration to logout', () => {
     await frame(page, USER_NAME).locator('button[type=submit]').click()
     await profile.waitFor()
     await expect.poll(() => nickname.textContent()).toContain('小羊咩咩')
+  })
+
+  it('sends a malformed e-mail address to the service, which says what is wrong, in Chinese', async () => {
+    const { page } = session
+    await frame(page, USER_INFO).locator('.van-cell', { hasText: '邮箱号' }).click()
+    const form = frame(page, EMAIL)
+    await form.locator('input[name=email]').fill('not-an-address')
+    await form.locator('input[name=smsCode]').fill('123456')
+    await form.locator('button[type=submit]').click()
+    await page.locator('.van-toast', { hasText: '请输入正确的邮箱地址' }).waitFor()
+    await form.locator('.title-bar__back').click()
+    await frame(page, USER_INFO).waitFor()
   })
 
   it('logs out and shows the login page with no token stored and the consent box unticked', async () => {
