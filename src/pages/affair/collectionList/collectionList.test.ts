@@ -57,6 +57,19 @@ describe('favourites page', () => {
     expect(page.state.pageNum).toBe(2)
   })
 
+  it('asks once for a page on its way, and again after it failed', async () => {
+    const page = open()
+    await page.respond(LIST, { code: 200, msg: null, rows: rows(1, 10), total: 20 })
+    page.fire.reachBottom()
+    page.fire.reachBottom()
+    expect(page.platform.http.pending().map((c) => c.req.data?.pageNum)).toEqual([2])
+    await page.fail(LIST)
+    page.fire.reachBottom()
+    await page.respond(LIST, { code: 200, msg: null, rows: rows(11, 10), total: 20 })
+    expect(page.state.collectionList.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id))
+    expect(page.state.pageNum).toBe(3)
+  })
+
   it('opens a favourite in goods detail with the whole row, and "去收藏" restarts at home', () => {
     const page = open()
     page.goDetail(row(4))

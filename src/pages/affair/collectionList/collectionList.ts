@@ -1,14 +1,14 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { acceptPage, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState } from '../../../app/paging'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
-import type { GoodsRecord } from '../../../service/records'
+import type { FavouriteRecord, GoodsRecord } from '../../../service/records'
 
 const PAGE_SIZE = 10
 
 export function collectionListPage(page: PageContext) {
-  const collectionList = shallowRef<GoodsRecord[]>([])
+  const collectionList = shallowRef<FavouriteRecord[]>([])
   const state = reactive({
     collectionList,
     pageNum: 1,
@@ -16,24 +16,25 @@ export function collectionListPage(page: PageContext) {
     loadingType: 'loading' as LoadMoreState,
     backTop: { scrollTop: 0 },
   })
+  const pager = createPager(state, collectionList, 'fullPage', PAGE_SIZE)
 
-  page.onLoad(() => {
-    state.pageNum = 1
-    collectionList.value = []
-    getData()
-  })
+  page.onLoad(getData)
   page.onReachBottom(getData)
   page.onPageScroll(({ scrollTop }) => {
     state.backTop.scrollTop = scrollTop
   })
 
   function getData() {
-    page.api.ApiGoodsCollectFrontList<unknown, GoodsRecord>(
-      { pageNum: state.pageNum, pageSize: PAGE_SIZE, orderByColumn: 'i.id', isAsc: 'desc' },
-      (res) => {
-        if (res.code !== 200) return page.util.toast(res.msg ?? '')
-        collectionList.value = acceptPage(state, collectionList.value, res.rows, 'fullPage')
-      },
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsCollectFrontList(
+        { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'i.id', isAsc: 'desc' },
+        (res) => {
+          if (res.code === 200) return answer.take(res.rows)
+          answer.fail()
+          page.util.toast(res.msg ?? '')
+        },
+        answer.fail,
+      ),
     )
   }
 

@@ -3,7 +3,7 @@ import { parseQuery } from '../../../app/router'
 import { ROUTES } from '../../../app/routes'
 import { fakePage, type FakePageOptions } from '../../../app/testing/fakePage'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
-import { goodsDetailPage, shownPrice } from './goodsDetail'
+import { goodsDetailPage } from './goodsDetail'
 
 const INFO = 'goods/goods/front/info'
 const AB = 'system/config/configKey/appAB'
@@ -130,12 +130,18 @@ describe('goods detail: loading', () => {
   })
 
   it.each([
-    [10, 1, 0.85, '8.50'],
+    [10, 1, 0.85, 9],
     [10, 0, 0.85, 10],
-    [3, 1, 0.9, '2.70'],
-  ])('shows the price %i with VIP status %i and discount %f as %s', (price, vipStatus, discount, shown) => {
-    expect(shownPrice(price, vipStatus, discount)).toBe(shown)
-  })
+    [3, 1, 0.9, 3],
+    [20, 1, 0.85, 17],
+  ])(
+    'shows the price %i with VIP status %i and discount %f as the %i wool an entry costs',
+    async (price, vipStatus, vipDiscount, shown) => {
+      const page = open({ record: { ...good, price } })
+      await info(page, { vipStatus, vipDiscount })
+      expect(page.entryPrice.value).toBe(shown)
+    },
+  )
 })
 
 describe('goods detail: the free entry', () => {
@@ -255,7 +261,7 @@ describe('goods detail: video entries', () => {
     expect(page.state.lotteryCodeList).toEqual(['1111111', '2222222'])
   })
 
-  it('advances from the stored count: 3 becomes 4, anything else stays', async () => {
+  it('counts its own entries up to used up, whatever another goods detail leaves in the shared key', async () => {
     const page = await afterFirstEntry()
     const videoEntry = async (data: string) => {
       page.navToDetailPage1()
@@ -264,13 +270,29 @@ describe('goods detail: video entries', () => {
       await page.respond(DRAW, { code: 200, msg: null, data })
       vi.advanceTimersByTime(3000)
     }
-    page.platform.store.set('ones', 3)
-    await videoEntry('3333333')
-    expect(page.state.ones).toBe(4)
+    // A goods detail opened on top, for goods without numbers, stores its own 0.
+    page.platform.store.set('ones', 0)
+    await videoEntry('2222222')
+    expect(page.state.ones).toBe(2)
+    expect(page.platform.store.get('ones')).toBe(2)
     page.platform.store.set('ones', 'x')
+    await videoEntry('3333333')
     await videoEntry('4444444')
     expect(page.state.ones).toBe(4)
-    expect(page.platform.store.get('ones')).toBe('x')
+    expect(page.platform.store.get('ones')).toBe(4)
+    expect(page.state.lotteryCodeList).toEqual(['1111111', '2222222', '3333333', '4444444'])
+  })
+
+  it("at the daily video limit keeps the limit's message and enters nothing", async () => {
+    const page = await afterFirstEntry()
+    page.navToDetailPage1()
+    page.platform.rewardedAd.finish(true)
+    await page.respond(AD_ADD, { code: 500, msg: '今日观看视频次数已达上限，明天再来吧' })
+    expect(page.platform.http.pending().some((c) => c.req.url.includes(DRAW))).toBe(false)
+    expect(page.platform.ui.toasts).toEqual([
+      { title: '今日观看视频次数已达上限，明天再来吧', duration: 1000, icon: 'none' },
+    ])
+    expect(page.state).toMatchObject({ ones: 1, lotteryCodeList: ['1111111'] })
   })
 
   it('a refused video entry keeps the count and the list, with only the request layer toast', async () => {
@@ -317,6 +339,20 @@ describe('goods detail: leaving', () => {
     expect(page.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
   })
 
+  it.each([
+    ['refused for the login', { code: 401, msg: '登录状态已过期，请重新登录' }],
+    ['granted', { code: 200, msg: null, data: '5555555' }],
+  ])('a free entry %s after the page closed changes nothing', async (_, body) => {
+    const page = await ready()
+    page.navToDetailPage()
+    page.fire.unload()
+    await page.respond(DRAW, body)
+    vi.advanceTimersByTime(5000)
+    expect(page.platform.ui.toasts).toEqual([])
+    expect(page.router.calls).toEqual([])
+    expect(page.state).toMatchObject({ ones: 0, popups: { draw: false }, lotteryCodeList: [] })
+  })
+
   it('stops its timers when it closes', async () => {
     const page = await ready()
     page.navToDetailPage()
@@ -328,15 +364,23 @@ describe('goods detail: leaving', () => {
 })
 
 describe('goods detail: favourite, buy, share and the menu', () => {
-  it('stars with the six fields and flips the star whenever the handler runs', async () => {
+  it('stars with the six fields and shows the state the service answers', async () => {
     const page = await ready()
     page.clickCollect()
     expect(page.pending(STAR).req.data).toEqual(good)
     await page.respond(STAR, { code: 200, msg: '收藏成功', data: 1 })
     expect(page.state).toMatchObject({ star: true, collect: { name: '已收藏', isCollect: true } })
     page.clickCollect()
+    await page.respond(STAR, { code: 200, msg: '已取消收藏', data: 0 })
+    expect(page.state).toMatchObject({ star: false, collect: { name: '收藏', isCollect: false } })
+  })
+
+  it('keeps the star as it was when the service refuses, with only its message', async () => {
+    const page = await ready()
+    page.clickCollect()
     await page.respond(STAR, { code: 500, msg: '商品不存在' })
     expect(page.state).toMatchObject({ star: false, collect: { name: '收藏', isCollect: false } })
+    expect(page.platform.ui.toasts).toEqual([{ title: '商品不存在', duration: 1000, icon: 'none' }])
   })
 
   it('asks for a login before starring', () => {
@@ -412,19 +456,53 @@ describe('goods detail: favourite, buy, share and the menu', () => {
 })
 
 describe('goods detail: recommendations', () => {
-  it('pages from 1, moving on only after a page with rows; a pull brings the next page after 1 s', async () => {
-    const page = await ready()
+  const more = (page: Page, likeGoodsList: object[]) =>
+    page.respond(INFO, { code: 200, msg: null, data: { likeGoodsList } })
+
+  it('pages on from what load showed, and never shows the goods itself or a card twice', async () => {
+    const page = open()
     page.fire.reachBottom()
-    expect(page.pending(INFO).req.data).toEqual({ pageNum: 1, pageSize: 10 })
-    await page.respond(INFO, { code: 200, msg: null, data: { likeGoodsList: [other(1), other(2)] } })
+    expect(page.platform.http.calls.filter((c) => c.req.url.includes(INFO))).toHaveLength(1)
+    await info(page, { likeGoodsList: [other(8), other(9)] })
     expect(page.state).toMatchObject({ pageNum: 2, loadingType: 'loading' })
 
+    page.fire.reachBottom()
+    page.fire.reachBottom()
+    expect(
+      page.platform.http
+        .pending()
+        .filter((c) => c.req.url.includes(INFO))
+        .map((c) => c.req.data),
+    ).toEqual([{ pageNum: 2, pageSize: 10 }])
+    await more(page, [other(9), good, other(10), other(10), other(11)])
+    expect(page.state.goods.map((g) => g.itemId)).toEqual(['8', '9', '10', '11'])
+    expect(page.state.pageNum).toBe(3)
+  })
+
+  it('keeps the page after an empty one, ends the footer, and a pull brings the next page after 1 s', async () => {
+    const page = open()
+    await info(page, { likeGoodsList: [other(8)] })
     page.fire.pullDownRefresh()
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(999)
+    expect(page.platform.http.pending().some((c) => c.req.url.includes(INFO))).toBe(false)
+    vi.advanceTimersByTime(1)
     expect(page.view.refreshStops).toBe(1)
     expect(page.pending(INFO).req.data).toEqual({ pageNum: 2, pageSize: 10 })
-    await page.respond(INFO, { code: 200, msg: null, data: { likeGoodsList: [] } })
+    await more(page, [])
     expect(page.state).toMatchObject({ pageNum: 2, loadingType: 'noMore' })
-    expect(page.state.goods.map((g) => g.itemId)).toEqual(['1', '2'])
+    page.fire.reachBottom()
+    expect(page.pending(INFO).req.data).toEqual({ pageNum: 2, pageSize: 10 })
+    await more(page, [other(12)])
+    expect(page.state).toMatchObject({ pageNum: 3, loadingType: 'loading' })
+    expect(page.state.goods.map((g) => g.itemId)).toEqual(['8', '12'])
+  })
+
+  it('without the goods information asks for the first page of the catalogue, the goods itself left out', async () => {
+    const page = open()
+    await page.respond(INFO, { code: 500, msg: '商品不存在' })
+    page.fire.reachBottom()
+    expect(page.pending(INFO).req.data).toEqual({ pageNum: 1, pageSize: 10 })
+    await more(page, [good, other(8)])
+    expect(page.state.goods.map((g) => g.itemId)).toEqual(['8'])
   })
 })

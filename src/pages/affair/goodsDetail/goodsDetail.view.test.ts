@@ -39,9 +39,9 @@ describe('goods detail view', () => {
     expect(wrapper.get('.bar__button').text()).toBe('已抽完')
   })
 
-  it('shows the VIP price with two decimals and the participation of the goods', async () => {
+  it('shows the wool a VIP entry costs, rounded up, and the participation of the goods', async () => {
     const { wrapper } = await mounted([], 1)
-    expect(wrapper.get('.detail__wool-price').text()).toBe('8.50')
+    expect(wrapper.get('.detail__wool-price').text()).toBe('9')
     expect(wrapper.get('.detail__money').text()).toBe('￥10')
     expect(wrapper.get('.detail__volume').text()).toBe('累计12人参与该商品')
   })

@@ -30,6 +30,19 @@ const ad = (typeId: number, n: number) => ({
   endTime: '2099-12-31 23:59:59',
 })
 
+/** An index answer: the current draw, the unread count, the first page and the categories. */
+const index = (data: object = {}) => ({
+  code: 200,
+  msg: null,
+  data: {
+    drawInfo: { issue: '20240501', drawNum: null },
+    messageNum: 0,
+    goodsList: [goods(1)],
+    goodsTypeList: categories,
+    ...data,
+  },
+})
+
 function build(options: FakePageOptions = {}) {
   const page = fakePage({ route: ROUTES.home, ...options })
   const model = homePage(page.ctx)
@@ -53,16 +66,10 @@ afterEach(() => vi.useRealTimers())
 describe('home page: the index', () => {
   it('shows the issue date, the winning number digit by digit with its leading zero, and the first category', async () => {
     const page = open()
-    await page.respond(INDEX, {
-      code: 200,
-      msg: null,
-      data: {
-        drawInfo: { issue: '20221015', drawNum: '0123456' },
-        messageNum: 3,
-        goodsList: [goods(1), goods(2)],
-        goodsTypeList: categories,
-      },
-    })
+    await page.respond(
+      INDEX,
+      index({ drawInfo: { issue: '20221015', drawNum: '0123456' }, messageNum: 3, goodsList: [goods(1), goods(2)] }),
+    )
     expect(page.state).toMatchObject({
       issue: '20221015',
       numberList: ['0', '1', '2', '3', '4', '5', '6'],
@@ -79,29 +86,40 @@ describe('home page: the index', () => {
 
   it('shows no number boxes before the first draw', async () => {
     const page = open()
-    await page.respond(INDEX, {
-      code: 200,
-      msg: null,
-      data: { drawInfo: { issue: '20240501', drawNum: null }, messageNum: 0, goodsList: [], goodsTypeList: [] },
-    })
+    await page.respond(INDEX, index({ goodsList: [], goodsTypeList: [] }))
     expect(page.state.numberList).toEqual([])
     expect(page.state.issue).toBe('20240501')
+  })
+})
+
+describe('home page: a start without the service', () => {
+  it('reads the index, the banners and the balances again at the next show, and the feed comes back', async () => {
+    const page = open({ store: { token: 't' } })
+    page.fire.reachBottom()
+    expect(sent(page, LIST)).toEqual([])
+    expect(sent(page, INDEX)).toHaveLength(1)
+    for (const path of [INDEX, ADS, ADS, SHEEP]) await page.fail(path)
+
+    page.fire.hide()
+    page.fire.show()
+    expect(sent(page, INDEX)).toHaveLength(2)
+    expect(sent(page, ADS)).toHaveLength(4)
+    expect(sent(page, SHEEP)).toHaveLength(2)
+    await page.respond(INDEX, index({ drawInfo: { issue: '20240501', drawNum: '7654321' } }))
+    expect(page.state.productList.map((g) => g.itemId)).toEqual(['1'])
+    expect(page.state).toMatchObject({ numberList: [...'7654321'], typeId: 11, pageNum: 2 })
+    expect(page.state.tabList).toEqual(categories)
+
+    page.fire.hide()
+    page.fire.show()
+    expect(sent(page, INDEX)).toHaveLength(2)
   })
 })
 
 describe('home page: the category strip and the feed', () => {
   async function withCategories() {
     const page = open()
-    await page.respond(INDEX, {
-      code: 200,
-      msg: null,
-      data: {
-        drawInfo: { issue: '20240501', drawNum: null },
-        messageNum: 0,
-        goodsList: [goods(1)],
-        goodsTypeList: categories,
-      },
-    })
+    await page.respond(INDEX, index())
     return page
   }
 
@@ -144,6 +162,35 @@ describe('home page: the category strip and the feed', () => {
     expect(page.state).toMatchObject({ loadingType: 'noMore', pageNum: 4 })
     page.fire.reachBottom()
     expect(page.platform.http.last().req.data).toMatchObject({ pageNum: 4 })
+  })
+
+  it('after two quick category taps shows only the last one, and its page 2 next', async () => {
+    const page = await withCategories()
+    page.swichNav(2, 13)
+    page.swichNav(3, 14)
+    const [left, chosen] = page.platform.http.pending().filter((c) => c.req.url.includes(LIST))
+    await chosen.resolve({ code: 200, msg: null, data: [goods(40), goods(41)] })
+    await left.resolve({ code: 200, msg: null, data: [goods(30)] })
+    expect(page.state.productList.map((g) => g.itemId)).toEqual(['40', '41'])
+    expect(page.state).toMatchObject({ currentTab: 3, typeId: 14, pageNum: 2 })
+    page.fire.reachBottom()
+    expect(page.platform.http.last().req.data).toEqual({ pageNum: 2, pageSize: 10, typeId: 14 })
+  })
+
+  it('asks once for a page on its way, and for a lost one again at the next show', async () => {
+    const page = await withCategories()
+    page.fire.reachBottom()
+    page.fire.reachBottom()
+    expect(sent(page, LIST)).toEqual([{ pageNum: 2, pageSize: 10, typeId: 11 }])
+    await page.fail(LIST)
+    page.fire.hide()
+    page.fire.show()
+    expect(page.pending(LIST).req.data).toEqual({ pageNum: 2, pageSize: 10, typeId: 11 })
+    await page.respond(LIST, { code: 200, msg: null, data: [goods(2)] })
+    expect(page.state.productList.map((g) => g.itemId)).toEqual(['1', '2'])
+    page.fire.hide()
+    page.fire.show()
+    expect(sent(page, LIST)).toHaveLength(2)
   })
 
   it('opens goods detail with the record only after a login, and the login page without a message otherwise', () => {

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { drawPrice } from './prices'
+
+describe('the price of a draw entry', () => {
+  it.each([
+    [10, false, 0.85, 10],
+    [10, true, 0.85, 9],
+    [20, true, 0.85, 17],
+    [3, true, 0.9, 3],
+    [100, true, 0.85, 85],
+    [7, true, 1, 7],
+    [0, true, 0.85, 0],
+  ])('%i wool, VIP %s, discount %f: %i wool', (price, vip, discount, charged) => {
+    expect(drawPrice(price, vip, discount)).toBe(charged)
+  })
+})

@@ -1,0 +1,9 @@
+// What a draw entry costs. The service charges by this rule and goods detail shows it, so that
+// the price on the button is the wool the entry takes.
+
+/** The wool one entry costs: a VIP pays the discounted price rounded up to whole wool. */
+export function drawPrice(price: number, vip: boolean, discount: number): number {
+  if (!vip) return price
+  // Rounded to millionths first, so that 20 × 0.85 stays 17 despite binary fractions.
+  return Math.ceil(Math.round(price * discount * 1e6) / 1e6)
+}

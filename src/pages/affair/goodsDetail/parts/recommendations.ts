@@ -1,0 +1,75 @@
+// The recommended goods under goods detail: load's goods information brings their first page,
+// reaching the bottom (or a pull) the next ones.
+import type { ShallowRef } from 'vue'
+import type { PageContext } from '../../../../app/page'
+import { createPager, type ListHolder, type PageAnswer, type PagingState } from '../../../../app/paging'
+import type { GoodsRecord } from '../../../../service/records'
+
+export const PAGE_SIZE = 10
+const PULL_WAIT = 1000
+
+export interface RecommendationState extends PagingState {
+  good: GoodsRecord
+}
+
+/** Each goods once, in the order first shown, and never the goods on show. */
+function distinctFrom(own: GoodsRecord['itemId'], list: readonly GoodsRecord[]): GoodsRecord[] {
+  const seen = new Set([String(own)])
+  return list.filter((goods) => {
+    const key = String(goods.itemId)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
+export function recommendations(page: PageContext, state: RecommendationState, goods: ShallowRef<GoodsRecord[]>) {
+  // The later pages come from the whole catalogue, which holds the first page's goods and the goods itself.
+  const shown: ListHolder<GoodsRecord> = {
+    get value() {
+      return goods.value
+    },
+    set value(next) {
+      goods.value = distinctFrom(state.good.itemId, next)
+    },
+  }
+  const pager = createPager(state, shown, 'anyRows', PAGE_SIZE)
+
+  /** A page with rows moves on; an empty one ends the footer and is asked for again at the next reach. */
+  function taking(answer: PageAnswer<GoodsRecord>) {
+    return (rows: readonly GoodsRecord[] | undefined) => {
+      if (rows && rows.length > 0) return answer.take(rows)
+      answer.fail()
+      state.loadingType = 'noMore'
+    }
+  }
+
+  function getData() {
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsInfo(
+        { pageNum, pageSize: PAGE_SIZE },
+        (res) => taking(answer)(res.data?.likeGoodsList),
+        answer.fail,
+      ),
+    )
+  }
+
+  page.onReachBottom(getData)
+  // A pull brings the next page, as reaching the bottom does.
+  page.onPullDownRefresh(() =>
+    page.later(PULL_WAIT, () => {
+      page.stopPullDownRefresh()
+      getData()
+    }),
+  )
+
+  return {
+    /**
+     * Page 1 is what load's goods information recommends: `send` asks for it and hands its
+     * recommendations to `take`, or calls `fail` when none came.
+     */
+    first(send: (take: (rows: readonly GoodsRecord[] | undefined) => void, fail: () => void) => void) {
+      pager.load((_, answer) => send(taking(answer), answer.fail))
+    },
+  }
+}
