@@ -10,10 +10,3 @@ export async function isVip(db: Db, userId: number): Promise<boolean> {
     .executeTakeFirst()
   return row !== undefined
 }
-
-/** The wool a draw entry costs: a VIP pays the discounted price, rounded up to whole wool. */
-export function drawPrice(price: number, vip: boolean, discount: number): number {
-  if (!vip) return price
-  // Rounded to millionths first, so that 20 × 0.85 stays 17 despite binary fractions.
-  return Math.ceil(Math.round(price * discount * 1e6) / 1e6)
-}
