@@ -46,7 +46,8 @@ export interface ListHolder<T> {
 
 /** What one request of a pager reports back: the rows of its page, or that it failed. */
 export interface PageAnswer<T> {
-  take(rows: readonly T[] | null | undefined): void
+  /** False when the answer was dropped (a restart came between), so the caller takes nothing else from it. */
+  take(rows: readonly T[] | null | undefined): boolean
   fail(): void
 }
 
@@ -67,9 +68,10 @@ export function createPager<T>(state: PagingState, list: ListHolder<T>, rule: Fo
       onItsWay = state.pageNum
       send(state.pageNum, {
         take(rows) {
-          if (!current()) return
+          if (!current()) return false
           onItsWay = null
           list.value = acceptPage(state, list.value, rows, rule, pageSize)
+          return true
         },
         fail() {
           if (current()) onItsWay = null

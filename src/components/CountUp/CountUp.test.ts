@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import CountUp from './CountUp.vue'
 
 const validate = (value: unknown) =>
   (CountUp as unknown as { props: { i: { validator: (v: unknown) => boolean } } }).props.i.validator(value)
+
+const SAFARI = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Safari/604.1'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
 
 describe('the rolling digit', () => {
   it.each([
@@ -26,5 +34,26 @@ describe('the rolling digit', () => {
     expect(style).toContain('--count-up-offset: -27.27%')
     expect(style).toContain('--count-up-delay: 0.6s')
     expect(style).toContain('--count-up-blur: 2px')
+  })
+
+  it('in Safari puts the strip in place by hand 500 ms per place after it is built', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(SAFARI)
+    const wrapper = mount(CountUp, { props: { i: 4, delay: 2 } })
+    vi.advanceTimersByTime(999)
+    await nextTick()
+    expect(wrapper.get('.count-up__strip').attributes('style')).not.toContain('translateY')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(wrapper.get('.count-up__strip').attributes('style')).toContain('transform: translateY(-36.36%)')
+  })
+
+  it('leaves no timer behind when it goes away before settling', () => {
+    vi.useFakeTimers()
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(SAFARI)
+    const wrapper = mount(CountUp, { props: { i: 4, delay: 3 } })
+    expect(vi.getTimerCount()).toBe(1)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

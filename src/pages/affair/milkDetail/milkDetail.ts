@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
-import type { FarmIndex } from '../../../service/records'
-import { balanceLedger } from '../woolDetail/ledger'
+import { balanceLedger } from '../../../components/ledger/ledger'
 
 /** The milk ledger: the fresh milk balance, the way to cash out, and the entries, newest first. */
 export function milkDetailPage(page: PageContext) {
@@ -10,7 +9,7 @@ export function milkDetailPage(page: PageContext) {
   const list = balanceLedger(page, 'ApiSheepMilkBalanceList')
 
   page.onShow(() => {
-    page.api.ApiSheepFrontIndex<FarmIndex>({}, (res) => {
+    page.api.ApiSheepFrontIndex({}, (res) => {
       if (res.code === 200 && res.data) state.milk = res.data.milk
     })
     list.loadPage()

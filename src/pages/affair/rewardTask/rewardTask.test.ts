@@ -44,7 +44,7 @@ describe('the reward tasks', () => {
     expect(page.state).toMatchObject({ tabCurrentIndex: 1, pageNum: 1, orderList: [] })
     expect(page.pending(LIST).req.data).toMatchObject({ taskCycle: 2, pageNum: 1 })
     await day.resolve({ code: 200, msg: '', rows: [task(1)], total: 1 })
-    expect(page.state.orderList).toEqual([])
+    expect(page.state).toMatchObject({ orderList: [], datatotal: 0 })
     await page.respond(LIST, { code: 200, msg: '', rows: [], total: 0 })
     expect(page.state.loadingType).toBe('noMore')
   })
@@ -55,16 +55,33 @@ describe('the reward tasks', () => {
     expect(page.state).toMatchObject({ orderList: [], loadingType: 'noMore' })
   })
 
+  // The service answers the task as it stands after the tap; a task done twice a day is open again once claimed.
   it.each([
-    [3, 200, 2, 0],
-    [2, 200, 1, 1],
-    [3, 500, 3, 0],
-  ])('a card in state %s answered %s moves to %s', async (status, code, after, comTaskNum) => {
+    ['completed', task(7, 3), 200, taskRecord(7, { claimStatus: 2 }), { claimStatus: 2, comTaskNum: 0 }],
+    ['claimed', task(7, 2), 200, taskRecord(7, { claimStatus: 1, comTaskNum: 1 }), { claimStatus: 1, comTaskNum: 1 }],
+    [
+      'claimed and reopened',
+      taskRecord(7, { claimStatus: 2, taskNum: 2 }),
+      200,
+      taskRecord(7, { claimStatus: 3, comTaskNum: 1, taskNum: 2 }),
+      { claimStatus: 3, comTaskNum: 1 },
+    ],
+    ['refused', task(7, 3), 500, undefined, { claimStatus: 3, comTaskNum: 0 }],
+  ])('a card %s shows the task as the service answers it', async (_, before, code, after, shown) => {
     const page = build()
-    await page.respond(LIST, { code: 200, msg: '', rows: [task(7, status)], total: 1 })
-    page.goReceive(7, 0)
+    await page.respond(LIST, { code: 200, msg: '', rows: [task(6), before], total: 2 })
+    page.goReceive(7)
     expect(page.pending(COMPLETE).req.data).toEqual({ id: 7 })
-    await page.respond(COMPLETE, { code, msg: code === 200 ? '' : '任务未完成' })
-    expect(page.state.orderList[0]).toMatchObject({ claimStatus: after, comTaskNum })
+    await page.respond(COMPLETE, { code, msg: code === 200 ? '' : '任务未完成', data: after })
+    expect(page.state.orderList[1]).toMatchObject(shown)
+    expect(page.state.orderList[0]).toEqual(task(6))
+  })
+
+  it('hands the scroll position to the back-to-top control, whose tap scrolls to the top', () => {
+    const page = build()
+    page.fire.pageScroll(301)
+    expect(page.state.backTop.scrollTop).toBe(301)
+    page.goTop()
+    expect(page.view.scrolls).toEqual([{ scrollTop: 0, duration: undefined }])
   })
 })

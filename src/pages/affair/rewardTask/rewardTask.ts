@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import type { LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState } from '../../../app/paging'
 import type { TaskRecord } from '../../../service/records'
-import backTopPicture from '../../../static/farm/back-top.svg'
 
 const PAGE_SIZE = 10
 
@@ -16,11 +15,22 @@ export function rewardTaskPage(page: PageContext) {
     pageSize: PAGE_SIZE,
     datatotal: 0,
     loadingType: 'loading' as LoadMoreState,
-    backTop: { src: backTopPicture, scrollTop: 0 },
+    backTop: { scrollTop: 0 },
     scrollTop: 0,
   })
-  /** Grows with every change of tab, so that an answer for the tab left behind is dropped. */
-  let tabVisit = 0
+  const pager = createPager(
+    state,
+    {
+      get value() {
+        return state.orderList
+      },
+      set value(rows) {
+        state.orderList = rows
+      },
+    },
+    'anyRows',
+    PAGE_SIZE,
+  )
 
   page.onLoad(() => {
     state.orderList = []
@@ -31,49 +41,43 @@ export function rewardTaskPage(page: PageContext) {
 
   function getData() {
     state.loadingType = 'loading'
-    const visit = tabVisit
-    page.api.ApiGoodsFrontTaskList<never, TaskRecord>(
-      { pageNum: state.pageNum, pageSize: PAGE_SIZE, taskCycle: state.tabCurrentIndex + 1, taskPosition: 2 },
-      (res) => {
-        if (visit !== tabVisit) return
-        const rows = res.rows ?? []
-        state.orderList.push(...rows)
-        state.datatotal = res.total ?? 0
-        state.loadingType = rows.length > 0 ? 'loading' : 'noMore'
-        state.pageNum += 1
-      },
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsFrontTaskList(
+        { pageNum, pageSize: PAGE_SIZE, taskCycle: state.tabCurrentIndex + 1, taskPosition: 2 },
+        (res) => {
+          if (answer.take(res.rows)) state.datatotal = res.total ?? 0
+        },
+        answer.fail,
+      ),
     )
   }
 
+  /** The list's bottom: nothing more is asked once the pages loaded have gone past the total. */
   function lower() {
     if ((state.pageNum - 1) * state.pageSize > state.datatotal) {
       state.loadingType = 'noMore'
       return
     }
-    state.loadingType = 'loading'
     getData()
   }
 
   /** A tap on a tab title or a swipe to the other page. */
   function changeTab(index: number) {
-    tabVisit += 1
+    pager.restart()
     state.orderList = []
     state.tabCurrentIndex = index
-    state.pageNum = 1
     getData()
   }
 
-  /** The card's button: completes or claims the task; the card changes in place on success. */
-  function goReceive(id: number, index: number) {
+  /**
+   * The card's button completes or claims the task. The service answers the task as it now stands:
+   * a claimed task of several completions a cycle is open again, so the card shows that record.
+   */
+  function goReceive(id: number) {
     page.api.ApiGoodsFrontTaskCompleteTask({ id }, (res) => {
-      const task = state.orderList[index]
-      if (res.code !== 200 || task?.id !== id) return
-      if (task.claimStatus === 2) {
-        task.claimStatus = 1
-        task.comTaskNum += 1
-      } else if (task.claimStatus === 3) {
-        task.claimStatus = 2
-      }
+      if (res.code !== 200 || !res.data) return
+      const index = state.orderList.findIndex((task) => task.id === id)
+      if (index >= 0) state.orderList[index] = res.data
     })
   }
 

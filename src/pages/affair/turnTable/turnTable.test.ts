@@ -40,4 +40,14 @@ describe('the lottery demo', () => {
     await page.platform.ui.modals[0].answer(true)
     expect(page.state.isRunning).toBe(false)
   })
+
+  it('a game under way when the page closes steps no further and names no box', () => {
+    const page = build()
+    page.start()
+    vi.advanceTimersByTime(5 * 200)
+    page.fire.unload()
+    vi.advanceTimersByTime(40 * 200)
+    expect(page.state.indexSelect).toBe(5)
+    expect(page.platform.ui.modals).toEqual([])
+  })
 })

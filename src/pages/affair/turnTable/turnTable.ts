@@ -19,15 +19,10 @@ export function turnTablePage(page: PageContext) {
     indexSelect: 0,
     isRunning: false,
   })
-  let lampTimer: ReturnType<typeof setInterval> | undefined
-  let stepTimer: ReturnType<typeof setInterval> | undefined
 
+  // The lamps blink for as long as the page lives; its timers end with it.
   page.onLoad(() => {
-    lampTimer = setInterval(() => state.lampColors.reverse(), LAMP_MS)
-  })
-  page.onUnload(() => {
-    clearInterval(lampTimer)
-    clearInterval(stepTimer)
+    page.every(LAMP_MS, () => state.lampColors.reverse())
   })
 
   const lampColor = (lamp: number) => state.lampColors[lamp % 2]
@@ -36,15 +31,15 @@ export function turnTablePage(page: PageContext) {
     if (state.isRunning) return
     state.isRunning = true
     let step = 0
-    stepTimer = setInterval(() => {
+    const stopStepping = page.every(STEP_MS, () => {
       step += 1
       state.indexSelect = (state.indexSelect + 1) % BOXES
       if (step < LAST_STEP) return
-      clearInterval(stepTimer)
+      stopStepping()
       void page.ui
         .modal({ title: '恭喜您', content: `获得了第${state.indexSelect + 1}个优惠券`, showCancel: false })
         .then(() => (state.isRunning = false))
-    }, STEP_MS)
+    })
   }
 
   return { state, lampColor, start }

@@ -61,7 +61,17 @@ describe.each(pages)('the %s ledger', (_, route, model, path) => {
     expect(page.orderList.value.map((e) => e.id)).toEqual(entries(13).map((e) => e.id))
   })
 
-  it('offers the way back to the top past 300 pixels', () => {
+  it('asks once for a page on its way, and again after it was lost', async () => {
+    const page = build()
+    page.fire.reachBottom()
+    expect(page.platform.http.pending().filter((c) => c.req.url.includes(path))).toHaveLength(1)
+    await page.fail(path)
+    page.fire.reachBottom()
+    expect(page.pending(path).req.data).toMatchObject({ pageNum: 1 })
+    expect(page.paging.loadingType).toBe('more')
+  })
+
+  it('hands the scroll position to the back-to-top control, whose tap scrolls to the top', () => {
     const page = build()
     page.fire.pageScroll(301)
     expect(page.backTop.scrollTop).toBe(301)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { STORE_KEYS } from '../../../app/storeKeys'
-import { balanceLedger } from './ledger'
+import { balanceLedger } from '../../../components/ledger/ledger'
 
 /** The wool ledger: the balance cached on the device and the entries, newest first. */
 export function woolDetailPage(page: PageContext) {

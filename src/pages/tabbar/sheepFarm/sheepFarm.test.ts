@@ -110,14 +110,18 @@ describe('the sheep farm', () => {
       expect(page.state.woolValue).toBe(32)
     })
 
-    it.each(['hide', 'unload'] as const)('is not started by a sheep answer that arrives after %s', async (event) => {
+    it.each([
+      // A hidden page takes the sheep but keeps its wool still; a closed one takes nothing.
+      ['hide', sheep.woolValue],
+      ['unload', 0],
+    ] as const)('is not started by a sheep answer that arrives after %s', async (event, woolValue) => {
       const page = build()
       page.fire.show()
       page.fire[event]()
       await page.respond(SHEEP, ok(sheep))
       expect(page.state.countdown).toBeNull()
       vi.advanceTimersByTime(5000)
-      expect(page.state.woolValue).toBe(sheep.woolValue)
+      expect(page.state.woolValue).toBe(woolValue)
     })
 
     it('does not start for a full sheep, nor after a harvest', async () => {
@@ -203,12 +207,13 @@ describe('the sheep farm', () => {
   })
 
   describe('harvests', () => {
-    it('tells of a full wool store and keeps every value', async () => {
-      const page = await shown({ wool: 500 })
+    // Task and wheel prizes are credited past the store's capacity.
+    it.each([500, 620])('tells of a full wool store at %s of 500 and keeps every value', async (wool) => {
+      const page = await shown({ wool })
       page.takeInFeed()
-      await page.respond(WOOL, ok({ woolBalance: 500, woolValue: 0, woolVolume: 100, woolWareVolume: 500 }))
+      await page.respond(WOOL, ok({ woolBalance: wool, woolValue: 0, woolVolume: 100, woolWareVolume: 500 }))
       expect(toasts(page)).toEqual(['羊毛已满，先去消费吧！'])
-      expect(page.state).toMatchObject({ wool: 500, woolValue: 10 })
+      expect(page.state).toMatchObject({ wool, woolValue: 10 })
     })
 
     it('adds 1000 milk and empties the bar, unless the service refuses', async () => {
@@ -251,6 +256,18 @@ describe('the sheep farm', () => {
       expect(page.platform.rewardedAd.shows).toEqual([])
       await page.respond(COMPLETE, ok())
       expect(page.pending(TASKS)).toBeDefined()
+    })
+
+    it('keeps the list of the last refresh when an earlier one answers after it', async () => {
+      const page = await shown({}, list)
+      page.goReceive(1, 0)
+      await page.respond(COMPLETE, ok())
+      page.goReceive(2, 1)
+      await page.respond(COMPLETE, ok())
+      const [earlier, last] = page.platform.http.pending().filter((c) => c.req.url.includes(TASKS))
+      await last.resolve(ok(undefined, [task(1, { claimStatus: 1 }), task(2, { claimStatus: 1 })]))
+      await earlier.resolve(ok(undefined, [task(1, { claimStatus: 1 }), task(2, { claimStatus: 2 })]))
+      expect(page.state.productList.map((t) => t.claimStatus)).toEqual([1, 1])
     })
 
     it('starts each countdown from the time left when the list arrives', async () => {
