@@ -134,3 +134,23 @@ export async function openApp(env: Record<string, string> = {}): Promise<AppSess
     throw error
   }
 }
+
+/** The displayed window of a route: the page on top, or the one beneath a see-through top. */
+export const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
+
+/** Opens a route the way a page does, through the page stack on the app's root component. */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    type Root = { _props: { router: { open(url: string): void } } }
+    const root = (document.querySelector('#app') as unknown as { __vue_app__: Root }).__vue_app__
+    root._props.router.open(target)
+  }, url)
+}
+
+/** Loads the app afresh (nothing fetched on demand yet) and skips the splash poster to the home tab. */
+export async function startAtHome(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  const skip = page.locator('.poster__skip')
+  await Promise.race([skip.click({ timeout: 15_000 }).catch(() => undefined), page.locator('.tab-bar').waitFor()])
+  await page.locator('.tab-bar').waitFor({ timeout: 15_000 })
+}

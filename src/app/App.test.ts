@@ -6,15 +6,20 @@ import { createFakePlatform } from '../platform/fake'
 import App from './App.vue'
 import { createEventHub } from './eventHub'
 import { createShell } from './shell'
+import { createViewLoader, type LoadView } from './viewLoader'
 
 let unmount = () => {}
 afterEach(() => unmount())
 
-async function build(first: string) {
-  const platform = createFakePlatform()
+async function build(first: string, { online = true } = {}) {
+  const platform = createFakePlatform({ online })
   const { router } = createShell(platform, { eventHub: createEventHub() })
+  const loader = createViewLoader({ network: platform.network, session: sessionStorage, reload: async () => false })
+  // A page's code arrives only while the fake device is online.
+  const loadView: LoadView = (load, handlers) =>
+    loader(() => (platform.network.online ? load() : Promise.reject(new TypeError('Failed to fetch'))), handlers)
   router.restart(first)
-  const wrapper = mount(App, { props: { router }, attachTo: document.body })
+  const wrapper = mount(App, { props: { router, loadView, network: platform.network }, attachTo: document.body })
   unmount = () => wrapper.unmount()
   await nextTick()
   return { wrapper, router, platform }
@@ -73,5 +78,30 @@ describe('page host', () => {
     expect(taps).toBe(1)
     await bar.get('.title-bar__back').trigger('click')
     expect(router.current?.window.route).toBe('pages/tabbar/home/home')
+  })
+
+  it('shows a page whose code could not be fetched with a way back, and the page once the connection returns', async () => {
+    const { wrapper, router, platform } = await build('/pages/tabbar/home/home', { online: false })
+    const farm = 'pages/tabbar/sheepFarm/sheepFarm'
+    router.open('/' + farm)
+    const failed = await vi.waitFor(() => frame(wrapper, farm).get('.load-failed'))
+    expect(failed.findAll('button').map((b) => b.text())).toEqual(['返回', '重新加载'])
+    platform.network.set(true)
+    await vi.waitFor(() => frame(wrapper, farm).get('.farm'), { timeout: 10_000 })
+    expect(frame(wrapper, farm).find('.load-failed').exists()).toBe(false)
+
+    platform.network.set(false)
+    router.open('/pages/affair/woolDetail/woolDetail')
+    const wool = await vi.waitFor(() => frame(wrapper, 'pages/affair/woolDetail/woolDetail').get('.load-failed'))
+    await wool.get('button').trigger('click')
+    expect(router.current?.window.route).toBe(farm)
+  })
+
+  it('tells that the network is unavailable while the device is offline', async () => {
+    const { wrapper, platform } = await build('/pages/tabbar/home/home', { online: false })
+    expect(wrapper.get('.network-notice').text()).toBe('网络不可用，请检查网络连接')
+    platform.network.set(true)
+    await nextTick()
+    expect(wrapper.find('.network-notice').exists()).toBe(false)
   })
 })

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, flushPromises } from '../platform/fake'
+import { createEventHub } from './eventHub'
 import { launch } from './launch'
+import { createShell } from './shell'
 import { RecordingNavigator } from './testing/fakePage'
 
 function build(platform = 'android') {
@@ -96,11 +98,12 @@ describe('launch', () => {
     expect(fake.push.vendorBadge).toBe(badge)
   })
 
-  it('starts the upgrade check and only logs its result or its failure', async () => {
-    const { fake } = build()
+  it('starts the upgrade check and, without a newer version, only logs its result or its failure', async () => {
+    const { fake, router } = build()
     await flushPromises()
     expect(fake.upgrade.checks).toBe(1)
     expect(console.log).toHaveBeenCalledWith({ hasUpdate: false })
+    expect(router.calls).toEqual([])
 
     const failing = createFakePlatform()
     const refused = new Error('offline')
@@ -108,5 +111,23 @@ describe('launch', () => {
     launch(failing, new RecordingNavigator())
     await flushPromises()
     expect(console.log).toHaveBeenCalledWith(refused)
+  })
+
+  it('with a newer version opens the upgrade prompt once the splash poster has made way for home', async () => {
+    const note = '修复问题 & 提升体验\n100%更流畅'
+    const fake = createFakePlatform({
+      upgradeAnswer: { hasUpdate: true, version: '1.3.0', note, downloadUrl: 'https://dl.example.test/app.apk?v=1.3' },
+    })
+    const { router } = createShell(fake, { eventHub: createEventHub() })
+    launch(fake, router)
+    router.restart('/pages/affair/poster/poster')
+    await flushPromises()
+    expect(router.stack.map((e) => e.window.route)).toEqual(['pages/affair/poster/poster'])
+
+    router.restart('/pages/tabbar/home/home')
+    await flushPromises()
+    const prompt = router.current
+    expect(prompt?.window.route).toBe('pages/system/upgrade/upgrade')
+    expect(prompt?.query).toEqual({ version: '1.3.0', note, url: 'https://dl.example.test/app.apk?v=1.3' })
   })
 })

@@ -1,5 +1,7 @@
-import type { Platform, PushMessage } from '../platform/types'
+import { watch } from 'vue'
+import type { Platform, PushMessage, UpgradeCheckResult } from '../platform/types'
 import type { Navigator } from './page'
+import { ENTRY_ROUTE } from './pageTable'
 import { ROUTES, routeUrl } from './routes'
 
 export interface Timers {
@@ -80,10 +82,40 @@ export function handlePushReceive(message: PushMessage, platform: Platform): voi
   })
 }
 
+/** The page stack as launch sees it: it opens pages and watches which one is on top. */
+export interface LaunchRouter extends Pick<Navigator, 'open'> {
+  readonly current?: { readonly window: { readonly route: string } }
+}
+
+/** The upgrade prompt of a newer version, its facts in the query. */
+function upgradePromptUrl(result: UpgradeCheckResult): string {
+  const query = { version: result.version, note: result.note, url: result.downloadUrl }
+  const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
+  return `${routeUrl(ROUTES.upgrade)}?${pairs.join('&')}`
+}
+
+/**
+ * Runs `open` once the splash poster has made way for the first page: the poster leaves by
+ * restarting the stack, which would close a prompt opened over it, or, covered by the prompt,
+ * would hold the user on the poster until the prompt was closed.
+ */
+function afterEntryPage(router: LaunchRouter, open: () => void): void {
+  const past = () => router.current?.window.route !== ENTRY_ROUTE
+  if (past()) return open()
+  const stop = watch(past, (gone) => {
+    if (!gone) return
+    stop()
+    open()
+  })
+}
+
 /** Once per process start: the upgrade check, the two push handlers and, on iOS, clearing the badges. */
-export function launch(platform: Platform, router: Pick<Navigator, 'open'>, timers: Timers = globalTimers): void {
+export function launch(platform: Platform, router: LaunchRouter, timers: Timers = globalTimers): void {
   platform.upgrade.check().then(
-    (result) => console.log(result),
+    (result) => {
+      console.log(result)
+      if (result.hasUpdate) afterEntryPage(router, () => router.open(upgradePromptUrl(result)))
+    },
     (error: unknown) => console.log(error),
   )
   platform.push.onClick((payload) => handlePushClick(payload, router, timers))

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '../service/catalogue'
 import type { DirectRequests } from '../service/direct'
-import type { Platform } from '../platform/types'
+import type { Platform, Ui } from '../platform/types'
 import type { AppUtilApi } from './appUtil'
 import type { EventHub } from './eventHub'
 import type { Navigator, PageContext, Query, ScrollEvent } from './page'
@@ -149,11 +149,7 @@ function pageApi(api: Api, alive: () => boolean): Api {
   const own: Record<string, unknown> = {}
   for (const [name, send] of Object.entries(api) as [string, (...args: unknown[]) => void][]) {
     own[name] = (data?: unknown, handler?: (res: unknown) => void, onFail?: () => void) =>
-      send(
-        data,
-        handler && ((res: unknown) => alive() && handler(res)),
-        onFail && (() => alive() && onFail()),
-      )
+      send(data, handler && ((res: unknown) => alive() && handler(res)), onFail && (() => alive() && onFail()))
   }
   return own as unknown as Api
 }
@@ -171,6 +167,52 @@ function pageDirect(direct: DirectRequests, alive: () => boolean): DirectRequest
       })
   }
   return own as unknown as DirectRequests
+}
+
+/**
+ * The toasts and dialogs as one page sees them. Its loading indicator is on screen only while the
+ * page is: a request that never answers must not leave it over the page the user went back to,
+ * blocking every tap there. A page shown again gets back the indicator it still asks for.
+ */
+function pageUi(ui: Ui, lifecycle: PageLifecycle): Ui {
+  let wanted: { title?: string } | null = null
+  let onScreen = true
+  let shown = false
+  const hide = () => {
+    if (!shown) return
+    shown = false
+    ui.hideLoading()
+  }
+  const show = () => {
+    if (!wanted || !onScreen) return
+    shown = true
+    ui.showLoading(wanted.title)
+  }
+  lifecycle.on('show', () => {
+    onScreen = true
+    if (!shown) show()
+  })
+  lifecycle.on('hide', () => {
+    onScreen = false
+    hide()
+  })
+  lifecycle.onEnded(() => {
+    wanted = null
+    hide()
+  })
+  return {
+    toast: (options) => ui.toast(options),
+    modal: (options) => ui.modal(options),
+    showLoading(title) {
+      if (lifecycle.isEnded) return
+      wanted = { title }
+      show()
+    },
+    hideLoading() {
+      wanted = null
+      hide()
+    },
+  }
 }
 
 export function createPageEntry(
@@ -229,7 +271,7 @@ export function createPageEntry(
       direct: pageDirect(services.direct, alive),
       store: services.platform.store,
       router,
-      ui: services.platform.ui,
+      ui: pageUi(services.platform.ui, lifecycle),
       platform: services.platform,
       util: services.util,
       eventHub: services.eventHub,

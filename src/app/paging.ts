@@ -90,7 +90,12 @@ export function createPager<T>(state: PagingState, list: ListHolder<T>, rule: Fo
 export type Pager<T> = ReturnType<typeof createPager<T>>
 
 /** Pull-down refresh: wait 1000 ms, stop the indicator and reload from page 1. The wait ends with the page. */
-export function refreshAfterPull(page: PageContext, pager: Pick<Pager<unknown>, 'restart'>, reload: () => void, delay = 1000) {
+export function refreshAfterPull(
+  page: PageContext,
+  pager: Pick<Pager<unknown>, 'restart'>,
+  reload: () => void,
+  delay = 1000,
+) {
   return page.later(delay, () => {
     page.stopPullDownRefresh()
     pager.restart()

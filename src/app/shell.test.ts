@@ -54,8 +54,9 @@ describe('shell', () => {
     const login = shell.router.current!.ctx
     // Two answers to a double tap: the first closes the login page, the second must not close settings too.
     const heard: unknown[] = []
-    login.api.ApiLogin({}, () => login.router.back())
-    login.api.ApiLogin({}, () => login.router.back())
+    const fields = { username: '13800138000', password: 'secret1' }
+    login.api.ApiLogin(fields, () => login.router.back())
+    login.api.ApiLogin(fields, () => login.router.back())
     login.later(500, () => heard.push('late timer'))
     const every = login.every(100, () => heard.push('tick'))
     const [first, second] = platform.http.pending()
@@ -89,5 +90,68 @@ describe('shell', () => {
     stopEvery()
     vi.advanceTimersByTime(500)
     expect(heard).toEqual(['tick', 'tick'])
+  })
+
+  it('opens one login page for several 401 answers, and another only after it has closed', async () => {
+    const { platform, shell } = build()
+    const page = shell.router.current!.ctx
+    page.api.ApiSheepFrontIndex({}, () => undefined)
+    page.api.ApiUserFrontInfo({}, () => undefined)
+    for (const call of platform.http.pending()) await call.resolve({ code: 401, msg: '请重新登录' })
+    vi.advanceTimersByTime(1000)
+    const routes = () => shell.router.stack.map((e) => e.window.route)
+    expect(routes()).toEqual(['pages/tabbar/home/home', 'pages/Commonly/login/login'])
+
+    // A page opened from the login page (the agreement) covers it: a 401 there still finds it.
+    shell.router.open('/pages/Commonly/agreement/agreement')
+    shell.router.current!.ctx.api.ApiUserFrontInfo({}, () => undefined)
+    await platform.http.pending()[0]!.resolve({ code: 401, msg: '请重新登录' })
+    vi.advanceTimersByTime(1000)
+    expect(routes()).toHaveLength(3)
+
+    shell.router.back(2)
+    page.api.ApiUserFrontInfo({}, () => undefined)
+    await platform.http.pending()[0]!.resolve({ code: 401, msg: '请重新登录' })
+    vi.advanceTimersByTime(1000)
+    expect(routes()).toEqual(['pages/tabbar/home/home', 'pages/Commonly/login/login'])
+  })
+})
+
+describe('the loading indicator of a page', () => {
+  it('is on screen only while its page is: hidden when covered, back when shown, gone when closed', () => {
+    const { platform, shell, start } = build()
+    shell.router.open('/pages/affair/search/search')
+    start()
+    const search = shell.router.current!.ctx
+    search.ui.showLoading('加载中...')
+    expect(platform.ui).toMatchObject({ loading: true, loadingTitle: '加载中...' })
+
+    shell.router.open('/pages/Commonly/about/about')
+    start()
+    expect(platform.ui.loading).toBe(false)
+    shell.router.back()
+    expect(platform.ui).toMatchObject({ loading: true, loadingTitle: '加载中...' })
+
+    shell.router.back()
+    expect(platform.ui.loading).toBe(false)
+    search.ui.showLoading('加载中...')
+    expect(platform.ui.loading).toBe(false)
+  })
+
+  it('is not taken down by another page, and stays down once its page withdrew it', () => {
+    const { platform, shell, start } = build()
+    const home = shell.router.current!.ctx
+    shell.router.open('/pages/affair/search/search')
+    start()
+    const search = shell.router.current!.ctx
+    search.ui.showLoading('加载中...')
+    home.ui.hideLoading()
+    expect(platform.ui.loading).toBe(true)
+
+    search.ui.hideLoading()
+    shell.router.open('/pages/Commonly/about/about')
+    start()
+    shell.router.back()
+    expect(platform.ui.loading).toBe(false)
   })
 })

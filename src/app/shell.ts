@@ -32,7 +32,12 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     http: platform.http,
     store: platform.store,
     ui: platform.ui,
-    openLogin: () => router.open(routeUrl(ROUTES.login)),
+    openLogin: () => {
+      // Several requests answered 401 at once would each stack a login page, and the one shown
+      // after the first login would throw its new token away again.
+      if (router.stack.some((entry) => entry.window.route === ROUTES.login)) return
+      router.open(routeUrl(ROUTES.login))
+    },
     baseUrl: options.baseUrl,
   })
   const services: ShellServices = {

@@ -1,4 +1,5 @@
 // Build settings of the device facilities, read by Vite from the environment.
+import { apiBaseUrl } from '../service/config'
 
 const env = import.meta.env
 
@@ -9,8 +10,8 @@ export const channel = env.VITE_CHANNEL ?? ''
 export const pushAppId = env.VITE_PUSH_APPID ?? 'mianduoduo-web'
 export const pushAppKey = env.VITE_PUSH_APPKEY ?? 'mianduoduo-web'
 
-/** Where a native build asks for the latest version; "" switches the check off. */
-export const upgradeUrl = env.VITE_UPGRADE_URL ?? ''
+/** Where a native build asks for the latest version: the service by default; "" switches the check off. */
+export const upgradeUrl = env.VITE_UPGRADE_URL ?? `${apiBaseUrl}system/app/version`
 
 /** The rewarded-video placement every video in the app is shown from. */
 export const rewardedAdPid = Number(env.VITE_REWARDED_ADPID || 1945839596)

@@ -25,6 +25,8 @@ export interface HttpErrorResponse {
   status: number
   url: string
   msg: string
+  /** The answer's body, parsed as JSON when it is JSON: a gateway may pass the service's envelope on. */
+  body?: unknown
 }
 
 /** A failed exchange: a connection failure or time-out has no `response`; an HTTP error status has one. */
@@ -129,8 +131,23 @@ export interface PushService {
   setVendorBadge(count: number): void
 }
 
+export interface UpgradeCheckResult {
+  hasUpdate: boolean
+  version?: string
+  /** Where the new package can be fetched. */
+  downloadUrl?: string
+  note?: string
+}
+
 export interface UpgradeChecker {
-  check(): Promise<unknown>
+  check(): Promise<UpgradeCheckResult>
+}
+
+/** Whether the device has a connection, and word of each change. */
+export interface NetworkStatus {
+  isOnline(): boolean
+  /** Calls `handler` at each change; returns the function that stops listening. */
+  onChange(handler: (online: boolean) => void): () => void
 }
 
 export interface ToastOptions {
@@ -154,9 +171,11 @@ export interface Ui {
   hideLoading(): void
 }
 
-/** The app process itself: the system back key and leaving the app. */
+/** The app process itself: the system back key, the launch screen and leaving the app. */
 export interface AppProcess {
   onBackButton(handler: () => void): void
+  /** The first page has been drawn: the platform's launch screen may go. */
+  hideLaunchScreen(): void
   exit(): void
 }
 
@@ -217,6 +236,7 @@ export interface Platform {
   device: DeviceInfo
   push: PushService
   upgrade: UpgradeChecker
+  network: NetworkStatus
   ui: Ui
   app: AppProcess
   share: ShareService

@@ -16,6 +16,7 @@ import {
   type ShareRequest,
   type SystemInfo,
   type ToastOptions,
+  type UpgradeCheckResult,
   type UploadRequest,
 } from '../types'
 import { createFakeRewardedAd } from './rewardedAd'
@@ -66,7 +67,7 @@ function exchange<Req extends { url: string }, Res>(
     resolve: (body, status = 200) =>
       once(() => {
         if (status >= 200 && status <= 299) settle.resolve(answer(body, status))
-        else settle.reject(new HttpError(`HTTP ${status}`, { status, url: req.url, msg: errorMsg(body, status) }))
+        else settle.reject(new HttpError(`HTTP ${status}`, { status, url: req.url, msg: errorMsg(body, status), body }))
       }),
     fail: (response) =>
       once(() => settle.reject(new HttpError(response ? `HTTP ${response.status}` : 'request failed', response))),
@@ -89,7 +90,9 @@ export interface FakePlatformOptions {
   pushClientInfo?: Partial<PushClientInfo>
   schemeAnswer?: boolean
   pickAnswer?: PickedFile | null
-  upgradeAnswer?: unknown
+  upgradeAnswer?: UpgradeCheckResult
+  /** Default: online. */
+  online?: boolean
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -237,7 +240,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const upgrade = {
     checks: 0,
-    answer: options.upgradeAnswer ?? { hasUpdate: false },
+    answer: options.upgradeAnswer ?? ({ hasUpdate: false } as UpgradeCheckResult),
     /** When set, the check fails with it. */
     error: undefined as Error | undefined,
     check() {
@@ -246,11 +249,32 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
   }
 
+  const networkHandlers = new Set<(online: boolean) => void>()
+  const network = {
+    online: options.online ?? true,
+    isOnline: () => network.online,
+    onChange(handler: (online: boolean) => void) {
+      const own = (online: boolean) => handler(online)
+      networkHandlers.add(own)
+      return () => void networkHandlers.delete(own)
+    },
+    /** The connection comes or goes. */
+    set(online: boolean) {
+      if (online === network.online) return
+      network.online = online
+      for (const handler of [...networkHandlers]) handler(online)
+    },
+  }
+
   const backHandlers: (() => void)[] = []
   const app = {
     exited: false,
+    launchScreenHidden: false,
     onBackButton(handler: () => void) {
       backHandlers.push(handler)
+    },
+    hideLaunchScreen() {
+      app.launchScreenHidden = true
     },
     exit() {
       app.exited = true
@@ -318,7 +342,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const rewardedAd = createFakeRewardedAd()
 
-  const platform = { http, store, device, push, upgrade, ui, app, share, launcher, clipboard, images, rewardedAd }
+  const platform = {
+    http,
+    store,
+    device,
+    push,
+    upgrade,
+    network,
+    ui,
+    app,
+    share,
+    launcher,
+    clipboard,
+    images,
+    rewardedAd,
+  }
   return platform satisfies Platform
 }
 

@@ -7,9 +7,11 @@ import { createWebHttp } from '../web/http'
 import { createShareService } from '../web/share'
 import { createWebUi } from '../web/ui'
 import { createUpgradeChecker } from '../web/upgrade'
+import { createNativeApp } from './app'
 import { createNativeDevice } from './device'
 import { createNativeImages } from './images'
 import { createNativeLauncher } from './launcher'
+import { createNativeNetwork } from './network'
 import { createNativePush } from './push'
 import { createNativeRewardedAd } from './rewardedAd'
 import { createNativeStore } from './store'
@@ -20,22 +22,16 @@ export async function createNativePlatform(): Promise<Platform> {
   const http = createWebHttp()
   const ui = createWebUi()
   const clipboard = createWebClipboard()
+  const platform = device.systemInfo().platform
   return {
     http,
     store,
     device,
-    push: createNativePush(device.systemInfo().platform),
+    push: createNativePush(platform),
     upgrade: createUpgradeChecker({ http, url: upgradeUrl, currentVersion: async () => (await App.getInfo()).version }),
+    network: createNativeNetwork(),
     ui,
-    app: {
-      onBackButton(handler) {
-        void App.addListener('backButton', () => handler())
-      },
-      exit() {
-        // iOS does not let an app quit itself.
-        App.exitApp().catch(() => undefined)
-      },
-    },
+    app: createNativeApp(platform),
     share: createShareService({ systemShare: (data) => Share.share(data), clipboard, ui }),
     launcher: createNativeLauncher(),
     clipboard,

@@ -28,8 +28,20 @@ export function createNativePush(platform: string): PushService {
     info = webPushClientInfo()
   }
 
+  // On iOS clearing the delivered notifications sets the icon badge to 0, but only once the app
+  // has registered for pushes; a clear asked for before that waits for the registration.
+  let clearBadgeOnRegistration = false
+  const clearBadge = () =>
+    PushNotifications.removeAllDeliveredNotifications().catch(() => {
+      clearBadgeOnRegistration = true
+    })
+
   void PushNotifications.addListener('registration', (token) => {
     info = { ...info, clientid: token.value, token: token.value }
+    if (clearBadgeOnRegistration) {
+      clearBadgeOnRegistration = false
+      void clearBadge()
+    }
   })
   void PushNotifications.addListener('registrationError', useWebIds)
   void PushNotifications.addListener('pushNotificationReceived', (notification) => {
@@ -66,8 +78,13 @@ export function createNativePush(platform: string): PushService {
         ],
       }).catch(() => undefined)
     },
-    // No maintained plugin sets the icon badge; a web view without the Badging API ignores it.
-    setBadge: setWebBadge,
+    setBadge(count) {
+      // The push plugin can only clear the iOS badge; other counts, and Android launchers, go
+      // through the Badging API where the web view has it.
+      if (count === 0 && platform === 'ios') void clearBadge()
+      else setWebBadge(count)
+    },
+    // The platform's own push service keeps no badge counter apart from the icon's.
     setVendorBadge: () => undefined,
   }
 }

@@ -86,11 +86,11 @@ describe('the web HTTP client', () => {
   })
 
   it.each([
-    ['/refused', 502, '上游不可用'],
-    ['/missing', 404, 'Not Found'],
-  ])('rejects %s with its status, URL and message', async (path, status, msg) => {
+    ['/refused', 502, '上游不可用', { msg: '上游不可用' }],
+    ['/missing', 404, 'Not Found', 'nothing here'],
+  ])('rejects %s with its status, URL, message and body', async (path, status, msg, body) => {
     const error = await failure(http.request({ url: `${base}${path}`, method: 'GET', data: { a: 1 } }))
-    expect(error.response).toEqual({ status, url: `${base}${path}?a=1`, msg })
+    expect(error.response).toEqual({ status, url: `${base}${path}?a=1`, msg, body })
   })
 
   it('rejects without a response on a time-out or a refused connection', async () => {

@@ -59,7 +59,7 @@ async function exchange(
     const body = parseBody(text, response.headers.get('content-type') ?? '')
     if (response.status < 200 || response.status > 299) {
       const msg = errorMessage(body, response.statusText, response.status)
-      throw new HttpError(`HTTP ${response.status}`, { status: response.status, url, msg })
+      throw new HttpError(`HTTP ${response.status}`, { status: response.status, url, msg, body })
     }
     return { status: response.status, body, text }
   } finally {

@@ -1,4 +1,5 @@
 import type { ImageService, PickedFile } from '../types'
+import { imagePreviewStyles } from './vantStyles'
 
 /** Lets the user choose one picture through a hidden file input; null when the choice is cancelled. */
 export function pickWithInput(): Promise<PickedFile | null> {
@@ -23,8 +24,8 @@ export function pickWithInput(): Promise<PickedFile | null> {
 
 // Loaded on first use: the preview control is heavy and most sessions never open it.
 export function previewImages(urls: string[], current = 0): void {
-  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-    ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current }),
+  void Promise.all([import('vant/es/image-preview'), imagePreviewStyles()]).then(([{ showImagePreview }]) =>
+    showImagePreview({ images: urls, startPosition: current }),
   )
 }
 

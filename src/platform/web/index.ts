@@ -5,6 +5,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebLauncher } from './launcher'
+import { createWebNetwork } from './network'
 import { createWebPush } from './push'
 import { createWebRewardedAd, rewardedSecondsFrom } from './rewardedAd'
 import { createShareService, webSystemShare } from './share'
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     push: createWebPush(),
     upgrade: webUpgrade,
+    network: createWebNetwork(),
     ui,
     app: createWebApp(),
     share: createShareService({ systemShare: webSystemShare(), clipboard, ui }),

@@ -1,4 +1,5 @@
 import type { ModalOptions, ToastOptions, Ui } from '../types'
+import { dialogStyles, toastStyles } from './vantStyles'
 
 type Toasts = typeof import('vant/es/toast')
 type ToastHandle = ReturnType<Toasts['showToast']>
@@ -16,7 +17,7 @@ export function createWebUi(): Ui {
   let arriving: Promise<Toasts> | undefined
   function withToasts(use: (toasts: Toasts) => void) {
     if (toasts) return use(toasts)
-    arriving ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => {
+    arriving ??= Promise.all([import('vant/es/toast'), toastStyles()]).then(([module]) => {
       // Separate instances, so that hiding the loading indicator never closes a message toast.
       module.allowMultipleToast(true)
       toasts = module
@@ -42,10 +43,7 @@ export function createWebUi(): Ui {
 
     async modal(options: ModalOptions) {
       // The dialog is loaded on first use, keeping it out of the first page's download.
-      const [{ showDialog, showConfirmDialog }] = await Promise.all([
-        import('vant/es/dialog'),
-        import('vant/es/dialog/style'),
-      ])
+      const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), dialogStyles()])
       const show = options.showCancel === false ? showDialog : showConfirmDialog
       try {
         await show({

@@ -1,12 +1,4 @@
-import type { HttpClient, UpgradeChecker } from '../types'
-
-export interface UpgradeCheckResult {
-  hasUpdate: boolean
-  version?: string
-  /** Where the new package can be fetched. */
-  downloadUrl?: string
-  note?: string
-}
+import type { HttpClient, UpgradeChecker, UpgradeCheckResult } from '../types'
 
 /** Compares dotted version numbers part by part: negative when a is older than b. */
 export function compareVersions(a: string, b: string): number {

@@ -126,4 +126,16 @@ describe('splash poster', () => {
     expect(late.router.calls).toEqual([])
     expect(late.state.ones).toBe(0)
   })
+
+  it('covered by another page when its time is up, leaves for home once the user comes back to it', async () => {
+    const { respond, router, stack, fire } = build()
+    await respond(AD_PATH, { code: 200, msg: null, rows: [] })
+    stack.onTop = false
+    fire.hide()
+    vi.advanceTimersByTime(100)
+    expect(router.calls).toEqual([])
+    stack.onTop = true
+    fire.show()
+    expect(router.calls).toEqual([{ op: 'restart', url: HOME }])
+  })
 })

@@ -19,36 +19,31 @@ export function posterPage(page: PageContext) {
     /** Where the advertisement leads; may be empty. */
     link: '',
   })
-  let countdown: ReturnType<typeof setInterval> | undefined
-  let homeLater: ReturnType<typeof setTimeout> | undefined
-  let unloaded = false
+  let stopCountdown = () => {}
+  let leaving = false
 
-  function stopCountdown() {
-    clearInterval(countdown)
-    countdown = undefined
-  }
-
+  // Only the page on top navigates: when the poster's time is up while a page opened from a
+  // notification covers it, it leaves for home as soon as the user comes back to it.
   function restartHome() {
+    leaving = true
     page.router.restart(routeUrl(ROUTES.home))
   }
+  page.onShow(() => {
+    if (leaving) restartHome()
+  })
 
   function startCountdown(from: number) {
     let count = from
     state.btnText = count
-    countdown = setInterval(() => {
+    stopCountdown = page.every(1000, () => {
       if (count > 0) {
         state.btnText = count
         count--
-      } else {
-        state.btnText = SKIP
-        stopCountdown()
-        goHome()
-      }
-    }, 1000)
+      } else goHome()
+    })
   }
 
   function onAnswer(res: ApiResponse<unknown, MddAd>) {
-    if (unloaded) return
     if (res?.code !== 200) return restartHome()
     const ad = res.rows?.[0]
     if (ad) {
@@ -58,20 +53,12 @@ export function posterPage(page: PageContext) {
       startCountdown(COUNTDOWN_FROM)
     } else {
       state.ones = 0
-      homeLater = setTimeout(restartHome, EMPTY_LIST_DELAY)
+      page.later(EMPTY_LIST_DELAY, restartHome)
     }
   }
 
   page.onLoad(() => {
-    page.direct.splashAds().then(onAnswer, () => {
-      if (!unloaded) restartHome()
-    })
-  })
-
-  page.onUnload(() => {
-    unloaded = true
-    stopCountdown()
-    clearTimeout(homeLater)
+    page.direct.splashAds().then(onAnswer, restartHome)
   })
 
   /** A tap on the picture opens the advertisement's page over the poster. */
@@ -82,7 +69,7 @@ export function posterPage(page: PageContext) {
     page.router.open(routeUrl(ROUTES.web) + '?jumpUrl=' + state.link)
   }
 
-  /** The skip button. */
+  /** The skip button, and the end of the countdown. */
   function goHome() {
     state.btnText = SKIP
     stopCountdown()

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import { createFakePlatform, flushPromises } from '../platform/fake'
+import { createViewLoader } from './viewLoader'
+
+const VIEW: Component = { name: 'SomePage' }
+const RELOADED_KEY = 'mdd.reloadedForPage'
+
+/** A page's code whose fetches succeed or fail as the test says, one answer per attempt. */
+function build({ online = true, reachable = true, reloadedBefore = false } = {}) {
+  const { network } = createFakePlatform({ online })
+  const session = new Map<string, string>(reloadedBefore ? [[RELOADED_KEY, '1']] : [])
+  const reloads: string[] = []
+  const loadView = createViewLoader({
+    network,
+    session: {
+      getItem: (key) => session.get(key) ?? null,
+      setItem: (key, value) => void session.set(key, value),
+      removeItem: (key) => void session.delete(key),
+    },
+    reload: async () => {
+      reloads.push(reachable ? 'reloaded' : 'unreachable')
+      return reachable
+    },
+  })
+  const answers: boolean[] = []
+  let attempts = 0
+  const load = () => {
+    attempts++
+    return answers.shift() === false ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(VIEW)
+  }
+  const seen: string[] = []
+  function open(...outcomes: boolean[]) {
+    answers.push(...outcomes)
+    return loadView(load, { loaded: () => seen.push('loaded'), failed: () => seen.push('failed') })
+  }
+  return { network, session, reloads, seen, open, answers, attempts: () => attempts }
+}
+
+describe('loading a page whose code comes from the network', () => {
+  it('shows the page and forgets an earlier reload once its code arrives', async () => {
+    const t = build({ reloadedBefore: true })
+    t.open(true)
+    await flushPromises()
+    expect(t.seen).toEqual(['loaded'])
+    expect(t.session.has(RELOADED_KEY)).toBe(false)
+  })
+
+  it('offline, shows the failure and tries again when the connection returns', async () => {
+    const t = build({ online: false })
+    t.open(false, true)
+    await flushPromises()
+    expect(t.seen).toEqual(['failed'])
+    t.network.set(true)
+    await flushPromises()
+    expect(t.seen).toEqual(['failed', 'loaded'])
+    expect(t.reloads).toEqual([])
+  })
+
+  it('online, tries once more at once before it shows anything', async () => {
+    const t = build()
+    t.open(false, true)
+    await flushPromises()
+    expect(t.seen).toEqual(['loaded'])
+    expect(t.attempts()).toBe(2)
+  })
+
+  it('online, reloads the app once when the second try fails too, and not again after that reload', async () => {
+    const first = build()
+    first.open(false, false)
+    await flushPromises()
+    expect(first.seen).toEqual(['failed'])
+    expect(first.reloads).toEqual(['reloaded'])
+    expect(first.session.get(RELOADED_KEY)).toBe('1')
+
+    const afterReload = build({ reloadedBefore: true })
+    afterReload.open(false, false)
+    await flushPromises()
+    expect(afterReload.seen).toEqual(['failed'])
+    expect(afterReload.reloads).toEqual([])
+  })
+
+  it('does not reload while the app cannot be reached, and waits for the connection instead', async () => {
+    const t = build({ reachable: false })
+    t.open(false, false, true)
+    await flushPromises()
+    expect(t.reloads).toEqual(['unreachable'])
+    expect(t.session.has(RELOADED_KEY)).toBe(false)
+    t.network.set(false)
+    t.network.set(true)
+    await flushPromises()
+    expect(t.seen).toEqual(['failed', 'loaded'])
+  })
+
+  it('tries again when the user asks, and stops waiting once the page has closed', async () => {
+    const asked = build({ online: false })
+    const loading = asked.open(false, true)
+    await flushPromises()
+    loading.retry()
+    await flushPromises()
+    expect(asked.seen).toEqual(['failed', 'loaded'])
+
+    const closed = build({ online: false })
+    const gone = closed.open(false, true)
+    await flushPromises()
+    gone.stop()
+    closed.network.set(true)
+    await flushPromises()
+    expect(closed.seen).toEqual(['failed'])
+    expect(closed.attempts()).toBe(1)
+  })
+})
