@@ -107,6 +107,17 @@ describe('sendRequest answers', () => {
     expect(t.handler).not.toHaveBeenCalled()
   })
 
+  it('says nothing of a 401 for a token that a new login has replaced while it was on its way', async () => {
+    const t = build({ token: 'old' })
+    const call = t.send()
+    t.platform.store.set('token', 'new')
+    await call.resolve({ code: 401, msg: '登录已过期' })
+    vi.advanceTimersByTime(1000)
+    expect(t.openLogin).not.toHaveBeenCalled()
+    expect(t.toastTitles()).toEqual([])
+    expect(t.onFail).toHaveBeenCalledOnce()
+  })
+
   it('never opens the login page for other answers', async () => {
     const t = build({ token: 'tok' })
     await t.send().resolve({ code: 403, msg: 'x' })

@@ -112,18 +112,30 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     if (token && index !== -1) publicPaths.splice(index, 1)
   }
 
-  /** Judges an envelope by its code alone. */
-  function judge(body: ApiResponse, handler: ResponseHandler | undefined, onFail: (() => void) | undefined): void {
+  /**
+   * Judges an envelope by its code alone. A 401 for a token that has since been replaced (the user
+   * logged in again while the request was on its way) says nothing about the new login.
+   */
+  function judge(
+    body: ApiResponse,
+    sentToken: string,
+    handler: ResponseHandler | undefined,
+    onFail: (() => void) | undefined,
+  ): void {
     switch (body.code) {
       case 200:
         return handler?.(body)
       case 500:
         toast(storedText(body.msg))
         return handler?.(body)
-      case 401:
-        toast(storedText(body.msg))
-        later(deps.openLogin, 1000)
+      case 401: {
+        const current = readToken(store)
+        if (sentToken === '' || current === '' || current === sentToken) {
+          toast(storedText(body.msg))
+          later(deps.openLogin, 1000)
+        }
         return onFail?.()
+      }
       default:
         return onFail?.()
     }
@@ -138,20 +150,21 @@ export function createRequestLayer(deps: RequestLayerDeps) {
       headers['Device-Type'] = storedText(store.get(STORE_KEYS.DeviceType))
       headers['Device-Value'] = storedText(store.get(STORE_KEYS.DeviceValue))
     }
+    let sentToken = ''
     if (!publicPaths.includes(path) && !EXTRA_PUBLIC_PATHS.includes(path)) {
-      if (token) headers.Authorization = token
+      if (token) headers.Authorization = sentToken = token
       else toast('未登录')
     }
 
     http.request({ url: deps.baseUrl + path, method, data, headers }).then(
       (res) => {
-        if (isEnvelope(res.data)) judge(res.data, handler, onFail)
+        if (isEnvelope(res.data)) judge(res.data, sentToken, handler, onFail)
         else onFail?.()
       },
       (error: unknown) => {
         const response = error instanceof HttpError ? error.response : undefined
         // A gateway may pass the service's envelope on with a status of its own: the code still decides.
-        if (isEnvelope(response?.body)) return judge(response.body, handler, onFail)
+        if (isEnvelope(response?.body)) return judge(response.body, sentToken, handler, onFail)
         if (response) reportHttpError(response)
         onFail?.()
       },
