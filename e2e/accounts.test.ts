@@ -1,10 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, type AppSession } from './harness'
-
-/** The page on top of the stack: the displayed frame of that route. */
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
+import { frame, openApp, openRoute, type AppSession } from './harness'
 
 const LOGIN = 'pages/Commonly/login/login'
 const REGISTER = 'pages/Commonly/register/register'
@@ -12,18 +9,6 @@ const SET = 'pages/Commonly/set/set'
 const USER_INFO = 'pages/Commonly/userInfo/userInfo'
 const USER_NAME = 'pages/Commonly/userName/userName'
 const EMAIL = 'pages/Commonly/email/email'
-
-/**
- * Opens a route the way a page does. The personal page that leads to the settings belongs to a
- * later issue, so the journey reaches the page stack through the app's root component.
- */
-async function openRoute(page: Page, url: string) {
-  await page.evaluate((target) => {
-    type Root = { _props: { router: { open(url: string): void } } }
-    const root = (document.querySelector('#app') as unknown as { __vue_app__: Root }).__vue_app__
-    root._props.router.open(target)
-  }, url)
-}
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('mdd.token'))
 
@@ -75,6 +60,7 @@ describe('an account from registration to logout', () => {
 
   it('opens the profile from the settings page and changes the nickname', async () => {
     const { page } = session
+    // No page leads to the settings yet, so the journey opens them through the page stack.
     await openRoute(page, `/${SET}`)
     await frame(page, SET).locator('.van-cell', { hasText: '账户与安全' }).click()
     const profile = frame(page, USER_INFO)
