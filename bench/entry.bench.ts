@@ -1,8 +1,9 @@
 // The draw entry (goods/drawInfo/front/draw) through the service, next to a bare Fastify handler
 // doing the same work (the login look-up, then in one transaction the goods, VIP and issue reads,
 // the counter, the wool debit, the ledger row, the number, the task progress and the participant
-// count) with raw prepared statements on the same database; on SQLite and, when a server is
-// named, on PostgreSQL.
+// count) with raw prepared statements on the same database; on SQLite with each durability setting
+// and, when a server is named, on PostgreSQL. There the service also locks the user's row first,
+// which the bare handler leaves out, so that the ratio shows what the lock costs.
 import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -10,7 +11,7 @@ import pg from 'pg'
 import { issueOf } from '../server/src/areas/draw/issues'
 import { drawPrice } from '../src/app/prices'
 import { cycleOf } from '../server/src/areas/tasks/cycles'
-import type { Config } from '../server/src/config'
+import type { Config, SqliteSynchronous } from '../server/src/config'
 import { toNumber, transaction, type Db, type Dialect } from '../server/src/db/index'
 import { nowIso } from '../server/src/db/time'
 import { hashToken } from '../server/src/http/auth'
@@ -170,6 +171,7 @@ async function listen(app: FastifyInstance): Promise<string> {
 async function bareSqlite(file: string, config: Config): Promise<Bare> {
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
+  raw.pragma(`synchronous = ${config.sqliteSynchronous}`)
   raw.pragma('busy_timeout = 5000')
   const prepared = Object.fromEntries(
     Object.entries(SQL).map(([name, text]) => [name, raw.prepare(text.replace(/\$(\d+)/g, '?$1'))]),
@@ -251,8 +253,9 @@ async function countEntries(db: Db): Promise<number> {
   return toNumber(row.n)
 }
 
-async function benchEntries(dialect: Dialect): Promise<void> {
-  const service: TestService = await buildService(dialect, { seed: true })
+async function benchEntries(dialect: Dialect, sqliteSynchronous: SqliteSynchronous = 'NORMAL'): Promise<void> {
+  const service: TestService = await buildService(dialect, { seed: true, config: { sqliteSynchronous } })
+  const label = dialect === 'sqlite' ? `sqlite ${sqliteSynchronous}` : dialect
   const { db, config } = service
   await createUsers(db, USERS)
   const goodsIds = (await db.selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').execute()).map(
@@ -284,11 +287,11 @@ async function benchEntries(dialect: Dialect): Promise<void> {
       const result = await runLoad(service.url, connections, SECONDS, request('/prod-api/goods/drawInfo/front/draw'))
       const after = await countEntries(db)
       console.log(
-        formatResult(`${dialect} bare entry, ${connections} conn`, baseline),
+        formatResult(`${label} bare entry, ${connections} conn`, baseline),
         ` entries ${middle - before} of ${baseline.requests}`,
       )
       console.log(
-        formatResult(`${dialect} entry, ${connections} conn`, result, baseline),
+        formatResult(`${label} entry, ${connections} conn`, result, baseline),
         ` entries ${after - middle} of ${result.requests}`,
       )
     }
@@ -299,7 +302,8 @@ async function benchEntries(dialect: Dialect): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await benchEntries('sqlite')
+  await benchEntries('sqlite', 'NORMAL')
+  await benchEntries('sqlite', 'FULL')
   // The harness makes its scratch databases on the TEST_DATABASE_URL server.
   if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL
   if (process.env.TEST_DATABASE_URL) await benchEntries('postgres')

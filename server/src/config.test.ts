@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       demoPassword: 'demo12345',
       nodeEnv: 'development',
       logLevel: 'info',
+      autoReceiveDays: 15,
       latestApp: { version: packageJson.version, url: '', note: '' },
     })
     expect(path.basename(config.webDir)).toBe('web')
@@ -95,5 +96,57 @@ describe('loadConfig', () => {
       expect(problems.some((p) => p.startsWith(name))).toBe(true)
     }
     expect(message).not.toContain('short-secret')
+  })
+
+  it.each([
+    ['', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.2 , 10.1.0.0/16,fd00::/8 ', ['10.0.0.2', '10.1.0.0/16', 'fd00::/8']],
+  ])('reads TRUST_PROXY "%s" as the proxies to believe', (value, proxies) => {
+    expect(loadConfig({ TRUST_PROXY: value }, cwd).trustProxy).toEqual(proxies)
+  })
+
+  it.each(['true', '*', '1', 'proxy.internal', '10.0.0.0/33', '10.0.0.1/8/8', ','])(
+    'refuses TRUST_PROXY "%s": only named proxies are believed',
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value }, cwd)).toThrow(/TRUST_PROXY must name the proxies/)
+    },
+  )
+
+  it('reads the origins the app may call besides its own', () => {
+    const env = { APP_CONNECT_ORIGINS: 'https://api.mdd.example/, http://10.0.0.5:8080' }
+    expect(loadConfig(env, cwd).appConnectOrigins).toEqual(['https://api.mdd.example', 'http://10.0.0.5:8080'])
+    for (const bad of ['api.mdd.example', 'https://api.mdd.example/prod-api/', "https://a.example 'unsafe-eval'"]) {
+      expect(() => loadConfig({ APP_CONNECT_ORIGINS: bad }, cwd)).toThrow(/APP_CONNECT_ORIGINS must list/)
+    }
+  })
+
+  it('reads the code gateway as its address and secret', () => {
+    const env = { CODE_WEBHOOK_URL: 'https://sms.mdd.example/codes', CODE_WEBHOOK_SECRET: 's'.repeat(16) }
+    expect(loadConfig(env, cwd).codeWebhook).toEqual({ url: env.CODE_WEBHOOK_URL, secret: env.CODE_WEBHOOK_SECRET })
+    expect(loadConfig({}, cwd).codeWebhook).toBeNull()
+  })
+
+  it.each([
+    [{ CODE_WEBHOOK_URL: 'https://sms.mdd.example/codes' }, 'CODE_WEBHOOK_SECRET must be set'],
+    [
+      { CODE_WEBHOOK_URL: 'https://sms.mdd.example/codes', CODE_WEBHOOK_SECRET: 'hush-hush-hush' },
+      'CODE_WEBHOOK_SECRET must be set',
+    ],
+    [
+      { CODE_WEBHOOK_URL: 'ftp://sms.mdd.example', CODE_WEBHOOK_SECRET: 'hush-hush-hush-hush' },
+      'CODE_WEBHOOK_URL must be',
+    ],
+    [{ CODE_WEBHOOK_SECRET: 'hush-hush-hush-hush' }, 'CODE_WEBHOOK_SECRET is set but CODE_WEBHOOK_URL is not'],
+  ])('refuses the code gateway settings %o without repeating the secret', (env, problem) => {
+    let error: unknown
+    try {
+      loadConfig(env, cwd)
+    } catch (e) {
+      error = e
+    }
+    expect(error).toBeInstanceOf(ConfigError)
+    expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
+    expect((error as ConfigError).message).not.toContain('hush')
   })
 })

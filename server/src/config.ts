@@ -1,8 +1,12 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import packageJson from '../../package.json' with { type: 'json' }
 
 export type DatabaseConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string }
+
+/** SQLite's wait for the disk at a commit: NORMAL survives a crash of the process, FULL a power cut too. */
+export type SqliteSynchronous = 'NORMAL' | 'FULL'
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -10,6 +14,7 @@ export interface Config {
   port: number
   host: string
   database: DatabaseConfig
+  sqliteSynchronous: SqliteSynchronous
   /** Absolute folders. */
   uploadDir: string
   appDir: string
@@ -24,15 +29,30 @@ export interface Config {
   demoPassword: string
   nodeEnv: string
   logLevel: LogLevel
+  /** The proxies whose forwarded address of the caller is believed (addresses or CIDR ranges); empty: none. */
+  trustProxy: string[]
+  /** Origins besides its own that the app served at / may call. */
+  appConnectOrigins: string[]
+  /** Where verification codes are handed for delivery; null when no gateway is configured. */
+  codeWebhook: CodeWebhook | null
   // Goods and draw entries
   /** Factor applied to the draw price for VIP users, above 0 and at most 1. */
   vipDiscount: number
   /** SQLite: draw entries allowed to wait for the one writer; more are refused at once as busy. */
   drawEntryQueue: number
+  /** Days after dispatch at which a prize order counts as received when the user has not confirmed it. */
+  autoReceiveDays: number
   // Sheep farm
   farm: FarmConfig
   /** What the app's upgrade check is told. */
   latestApp: LatestApp
+}
+
+/** The operator's code gateway: each code is posted to the URL, signed with the secret. */
+export interface CodeWebhook {
+  url: string
+  /** Shared with the receiver, which checks every request's signature with it. Never logged. */
+  secret: string
 }
 
 /** The newest app release: its dotted version, where its package is fetched, and what it brings. */
@@ -67,6 +87,7 @@ export class ConfigError extends Error {
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const SQLITE_SYNCHRONOUS: readonly SqliteSynchronous[] = ['NORMAL', 'FULL']
 const MAX_UPGRADE_NOTE = 2000
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../web', import.meta.url))
 
@@ -105,6 +126,14 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
 
   const database = parseDatabaseUrl(text('DATABASE_URL', './data/mianduoduo.db'), cwd, problems)
+  // Production keeps what it acknowledged through a power cut unless told otherwise.
+  const sqliteSynchronous = text(
+    'SQLITE_SYNCHRONOUS',
+    text('NODE_ENV', 'development') === 'production' ? 'FULL' : 'NORMAL',
+  ).toUpperCase() as SqliteSynchronous
+  if (!SQLITE_SYNCHRONOUS.includes(sqliteSynchronous)) {
+    problems.push(`SQLITE_SYNCHRONOUS must be NORMAL or FULL (got "${sqliteSynchronous}")`)
+  }
 
   const decimal = (name: string, fallback: number, min: number, max: number) => {
     const raw = text(name, String(fallback))
@@ -119,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   // Goods and draw entries
   const vipDiscount = decimal('VIP_DISCOUNT', 0.85, 0.01, 1)
   const drawEntryQueue = integer('DRAW_ENTRY_QUEUE', 32, 1, 10_000)
+  const autoReceiveDays = integer('AUTO_RECEIVE_DAYS', 15, 1, 365)
 
   // Sheep farm
   const farm: FarmConfig = {
@@ -146,10 +176,13 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     problems.push(`APP_UPGRADE_NOTE must be at most ${MAX_UPGRADE_NOTE} characters long`)
   }
 
+  const codeWebhook = parseCodeWebhook(text('CODE_WEBHOOK_URL', ''), text('CODE_WEBHOOK_SECRET', ''), problems)
+
   const config: Config = {
     port: integer('PORT', 3000, 0, 65535),
     host: text('HOST', '0.0.0.0'),
     database,
+    sqliteSynchronous,
     uploadDir: folder('UPLOAD_DIR', './data/uploads'),
     appDir: folder('APP_DIR', './dist'),
     webDir: folder('WEB_DIR', DEFAULT_WEB_DIR),
@@ -162,8 +195,12 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     demoPassword: env.DEMO_PASSWORD || 'demo12345',
     nodeEnv: text('NODE_ENV', 'development'),
     logLevel,
+    trustProxy: parseTrustProxy(text('TRUST_PROXY', ''), problems),
+    appConnectOrigins: parseOrigins('APP_CONNECT_ORIGINS', text('APP_CONNECT_ORIGINS', ''), problems),
+    codeWebhook,
     vipDiscount,
     drawEntryQueue,
+    autoReceiveDays,
     farm,
     latestApp,
   }
@@ -186,6 +223,54 @@ function parseDatabaseUrl(value: string, cwd: string, problems: string[]): Datab
   }
   return { dialect: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) }
 }
+
+/**
+ * Only the named proxies are believed: believing any sender (true, *) would let every client
+ * forge the address that the per-address limits count by.
+ */
+function parseTrustProxy(value: string, problems: string[]): string[] {
+  if (value === '') return []
+  const entries = list(value)
+  if (entries.length > 0 && entries.every(isAddressOrRange)) return entries
+  problems.push(
+    `TRUST_PROXY must name the proxies by address or CIDR range, separated by commas, such as 10.0.0.2,10.1.0.0/16 (got "${value}")`,
+  )
+  return []
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+function parseOrigins(name: string, value: string, problems: string[]): string[] {
+  const origins = list(value).map((entry) => entry.replace(/\/$/, ''))
+  const bad = origins.filter((origin) => !isWebAddress(origin) || new URL(origin).origin !== origin)
+  if (bad.length === 0) return origins
+  problems.push(`${name} must list http:// or https:// origins such as https://api.example.com (got "${bad[0]}")`)
+  return []
+}
+
+// Neither the address (it may carry credentials) nor the secret is repeated in a problem.
+function parseCodeWebhook(url: string, secret: string, problems: string[]): CodeWebhook | null {
+  if (url === '') {
+    if (secret !== '') problems.push('CODE_WEBHOOK_SECRET is set but CODE_WEBHOOK_URL is not')
+    return null
+  }
+  if (!isWebAddress(url)) problems.push('CODE_WEBHOOK_URL must be an http:// or https:// address')
+  if (secret.length < 16) {
+    problems.push('CODE_WEBHOOK_SECRET must be set, at least 16 characters long, with CODE_WEBHOOK_URL')
+  }
+  return { url, secret }
+}
+
+const list = (value: string) =>
+  value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
 
 function isWebAddress(value: string): boolean {
   return URL.canParse(value) && ['http:', 'https:'].includes(new URL(value).protocol)

@@ -2,6 +2,7 @@ import './threadpool'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
 import { createDb } from './db/index'
@@ -29,6 +30,7 @@ async function main() {
   await migrate(handle)
   await seed(handle, config)
   const app = await buildApp({ config, db: handle.db })
+  endConnectionsWhenClosing(app)
   await app.listen({ port: config.port, host: config.host })
 
   const { port } = app.server.address() as AddressInfo
@@ -46,6 +48,25 @@ async function main() {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+}
+
+/**
+ * A close stops taking connections and new requests, then waits for the requests under way and for
+ * every open connection to end; a client keeping its connection alive would hold the shutdown for
+ * the whole keep-alive time. So each response finished while closing ends its connection: said in
+ * its header where that is still to be sent, and by ending the socket after it in any case.
+ */
+function endConnectionsWhenClosing(app: FastifyInstance) {
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
+  app.addHook('onResponse', async (request) => {
+    if (closing) request.raw.socket.end()
+  })
 }
 
 /** A wildcard listen address is reached on this machine at the loopback address. */

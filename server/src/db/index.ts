@@ -24,7 +24,7 @@ export interface DbHandle {
   destroy: () => Promise<void>
 }
 
-export function createDb(config: Pick<Config, 'database'>): DbHandle {
+export function createDb(config: Pick<Config, 'database' | 'sqliteSynchronous'>): DbHandle {
   const { database } = config
   if (database.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: database.url, max: 10 })
@@ -33,7 +33,9 @@ export function createDb(config: Pick<Config, 'database'>): DbHandle {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
     return { db, dialect: 'postgres', destroy: () => db.destroy() }
   }
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: openSqlite(database.file) }) })
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: openSqlite(database.file, config.sqliteSynchronous) }),
+  })
   return { db, dialect: 'sqlite', destroy: () => db.destroy() }
 }
 

@@ -8,13 +8,19 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely'
+import type { SqliteSynchronous } from '../config'
 
 const STATEMENT_CACHE_SIZE = 500
 
-/** Opens the file with WAL, a busy timeout (other processes may hold the write lock) and foreign keys. */
-export function openSqlite(file: string): SqliteDatabase {
+/**
+ * Opens the file with WAL, the commit durability asked for, a busy timeout (other processes may
+ * hold the write lock) and foreign keys. In WAL, NORMAL leaves the syncing to checkpoints: a commit
+ * survives the process's crash but may be lost with the machine's power; FULL syncs every commit.
+ */
+export function openSqlite(file: string, synchronous: SqliteSynchronous): SqliteDatabase {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
+  raw.pragma(`synchronous = ${synchronous}`)
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
   // Kysely prepares every query anew; reusing the compiled statement saves most of a small query's cost.

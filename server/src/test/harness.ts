@@ -138,7 +138,7 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
 }
 
 /** A new database on the test server, named at random and dropped afterwards. */
-async function createPgDatabase(): Promise<{ database: DatabaseConfig; drop: () => Promise<void> }> {
+export async function createPgDatabase(): Promise<{ database: DatabaseConfig; drop: () => Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL as string
   const name = `mdd_test_${randomBytes(6).toString('hex')}`
   const admin = async (statement: string) => {

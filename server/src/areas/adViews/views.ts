@@ -3,6 +3,7 @@ import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { recordTaskEvent } from '../tasks/progress'
+import { lockUser } from '../wallet/ledger'
 
 export const DAILY_LIMIT_REACHED = '今日观看视频次数已达上限，明天再来吧'
 
@@ -29,6 +30,7 @@ export interface ViewLimit {
 export async function recordAdView(db: Db, view: AdView, limit: ViewLimit, now = new Date()): Promise<void> {
   const { perDay, timeZone } = limit
   await transaction(db, async (trx) => {
+    await lockUser(trx, view.userId)
     const counted = await trx
       .insertInto('ad_view_days')
       .values({ user_id: view.userId, day: dayOf(now, timeZone), views: 1 })

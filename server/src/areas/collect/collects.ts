@@ -3,12 +3,14 @@ import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 import { goodsRecord } from '../goods/catalogue'
+import { lockUser } from '../wallet/ledger'
 
 export type CollectRow = GoodsRecord & { id: number }
 
 /** Stars the goods, or unstars it when it already is a favourite. Resolves the new state. */
 export async function toggleCollect(db: Db, userId: number, goodsId: number): Promise<boolean> {
   return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
     const removed = await trx
       .deleteFrom('goods_collects')
       .where('user_id', '=', userId)

@@ -7,7 +7,7 @@ import { findGoods, GOODS_MISSING } from '../goods/catalogue'
 import { drawPrice } from '../../../../src/app/prices'
 import { isVip } from '../goods/vip'
 import { recordTaskEvent } from '../tasks/progress'
-import { applyLedger } from '../wallet/ledger'
+import { applyLedger, lockUser } from '../wallet/ledger'
 import { issueOf, openIssue } from './issues'
 
 /** Entries one user may hold per goods and issue; 1 in the reduced app. */
@@ -54,6 +54,7 @@ export async function enterDraw(
   now = new Date(),
 ): Promise<string> {
   return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
     const goods = await findGoods(trx, goodsId)
     if (!goods) throw new BusinessError(GOODS_MISSING)
     const price = drawPrice(goods.price, await isVip(trx, userId), terms.vipDiscount)

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../../config'
 import type {
+  ApiResponse,
   BalanceEntry,
   FarmIndex,
   FeedingAnswer,
@@ -9,7 +10,10 @@ import type {
 } from '../../../../src/service/records'
 import { toNumber, type Db } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'
+import { SERVER_BUSY } from '../../http/errors'
 import { createUser, describeEachDb, testConfig, type TestService } from '../../test/harness'
+import { ledgerFaults } from '../../test/invariants'
+import { mixCatalogue, randomRequest, stockUp, type MixRequest } from '../../test/mix'
 import { applyLedger, getBalances } from '../wallet/ledger'
 import { FEED_NOT_ENOUGH, MILK_FULL, MILK_NOT_FULL } from './sheep'
 
@@ -267,33 +271,31 @@ describeEachDb('the sheep', ({ build }) => {
     })
   })
 
-  it('keeps every balance equal to the sum of its rows and never negative after a random mix', async () => {
-    const { userId, token } = await farmer({ feed: 3000, wool: 40 })
-    await setSheep(s.db, userId, { wool: 90, milk: 900 })
-    await s.db.updateTable('sheep').set({ wheel_chances: 6 }).where('user_id', '=', userId).execute()
-    const actions = [
-      () => s.post(WOOL, {}, { token }),
-      () => s.post(MILK, {}, { token }),
-      () => s.get(EAT, { query: { weight: 100 }, token }),
-      () => s.get(EAT, { query: { weight: 1000 }, token }),
-      () => s.get('goods/turntableUser/front/draw', { token }),
-      () => s.get('goods/task/front/completeTask', { query: { id: 1 }, token }),
-    ]
+  it('keeps every balance equal to the sum of its rows and never negative after a random mix of several users', async () => {
+    const mixed = await build({ seed: true, config: { farm } })
+    const catalogue = await mixCatalogue(mixed.db)
+    const tokens = await Promise.all(
+      Array.from({ length: 5 }, async () => {
+        const { user, token } = await createUser(mixed.db)
+        await stockUp(mixed.db, user.id)
+        return token
+      }),
+    )
     let seed = 7
-    const next = () => (seed = (seed * 48271) % 2147483647)
-    for (let round = 0; round < 4; round++) {
-      await Promise.all(Array.from({ length: 15 }, () => actions[next() % actions.length]()))
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647
+    const send = ({ method, path, query, body }: MixRequest, token: string) =>
+      method === 'GET' ? mixed.get(path, { query, token }) : mixed.post(path, body, { token })
+    const answers: ApiResponse[] = []
+    for (let round = 0; round < 10; round++) {
+      const batch = Array.from({ length: 20 }, (_, n) =>
+        send(randomRequest(catalogue, random), tokens[n % tokens.length]),
+      )
+      answers.push(...(await Promise.all(batch)))
     }
-    const balances = await getBalances(s.db, userId)
-    for (const asset of ['feed', 'wool', 'milk'] as const) {
-      expect(balances[asset]).toBeGreaterThanOrEqual(0)
-      expect(await ledgerSum(s.db, userId, asset)).toBe(balances[asset])
-    }
-    const chances = await s.db
-      .selectFrom('sheep')
-      .select('wheel_chances')
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-    expect(chances.wheel_chances).toBeGreaterThanOrEqual(0)
+    expect(answers.filter((a) => a.code !== 200 && a.code !== 500)).toEqual([])
+    expect(answers.filter((a) => a.msg === SERVER_BUSY)).toEqual([])
+    expect(await ledgerFaults(mixed.db)).toEqual([])
+    const sheep = await mixed.db.selectFrom('sheep').select(['wheel_chances', 'milk_milli']).execute()
+    expect(sheep.every((row) => row.wheel_chances >= 0 && row.milk_milli >= 0)).toBe(true)
   })
 })

@@ -6,7 +6,7 @@ import type { SheepTable } from '../../db/tables/farm'
 import { nowIso } from '../../db/time'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { recordTaskEvent } from '../tasks/progress'
-import { applyLedger, getBalances } from '../wallet/ledger'
+import { applyLedger, getBalances, lockUser } from '../wallet/ledger'
 
 export const MILK_FULL = '羊奶已满，请先收获羊奶'
 export const MILK_NOT_FULL = '羊奶还没满，继续喂养小羊吧'
@@ -99,8 +99,9 @@ export function harvestWool(
   timeZone: string,
   now = new Date(),
 ): Promise<WoolHarvestAnswer> {
-  return transaction(db, (trx) =>
-    changeSheep(trx, userId, now, async (sheep) => {
+  return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    return changeSheep(trx, userId, now, async (sheep) => {
       const grown = grownWool(sheep, farm, now)
       const { wool } = await getBalances(trx, userId)
       const taken = Math.max(0, Math.min(Math.floor(grown / MILLI), farm.woolWareVolume - wool))
@@ -120,8 +121,8 @@ export function harvestWool(
           return answer(balance, left)
         },
       }
-    }),
-  )
+    })
+  })
 }
 
 /**
@@ -138,8 +139,9 @@ export function feedSheep(
 ): Promise<FeedingAnswer> {
   const ware = farm.milkWareVolume * MILLI
   const perGram = Math.round(farm.feedMilkPercent * MILLI)
-  return transaction(db, (trx) =>
-    changeSheep(trx, userId, now, async (sheep) => {
+  return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    return changeSheep(trx, userId, now, async (sheep) => {
       if (sheep.milk_milli >= ware) throw new BusinessError(MILK_FULL)
       const { feed } = await getBalances(trx, userId)
       if (feed < weight) throw new BusinessError(FEED_NOT_ENOUGH)
@@ -154,8 +156,8 @@ export function feedSheep(
           return { feedBalance: balance, milkWareVolume: farm.milkWareVolume, milkProgress: progress / MILLI }
         },
       }
-    }),
-  )
+    })
+  })
 }
 
 /** Empties a full milk bar into the milk balance. */
@@ -167,6 +169,7 @@ export function harvestMilk(
   now = new Date(),
 ): Promise<void> {
   return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
     await ensureSheep(trx, userId, now)
     const emptied = await trx
       .updateTable('sheep')

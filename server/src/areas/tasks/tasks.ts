@@ -7,7 +7,7 @@ import { isoAfter, nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { countRows, onPage, type Page, type PageSize } from '../../http/paging'
 import { addWheelChances } from '../sheep/sheep'
-import { applyLedger } from '../wallet/ledger'
+import { applyLedger, lockUser } from '../wallet/ledger'
 import { cycleOf } from './cycles'
 
 export const TASK_UNKNOWN = '任务不存在'
@@ -65,7 +65,10 @@ function toRecord(def: TaskDef, progress: Progress, now: Date): TaskRecord {
   return record
 }
 
-/** The user's progress rows of the cycle, created where missing: a timed task's timer starts then. */
+/**
+ * The user's progress rows of the cycle, created where missing: a timed task's timer starts then.
+ * Creating rows changes the user's rows, so it happens under the user's lock like every other change.
+ */
 async function progressOf(
   db: Db,
   userId: number,
@@ -73,12 +76,31 @@ async function progressOf(
   timeZone: string,
   now: Date,
 ): Promise<Map<number, Progress>> {
+  if (defs.length === 0) return new Map()
   const cycles = new Map(defs.map((def) => [def.id, cycleOf(def.task_cycle, now, timeZone)]))
-  if (defs.length > 0) {
-    await db
+  const read = async () => {
+    const rows = await db
+      .selectFrom('task_progress')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where(
+        'task_id',
+        'in',
+        defs.map((def) => def.id),
+      )
+      .where('cycle', 'in', [...new Set(cycles.values())])
+      .execute()
+    return new Map(rows.filter((row) => row.cycle === cycles.get(row.task_id)).map((row) => [row.task_id, row]))
+  }
+  const found = await read()
+  const missing = defs.filter((def) => !found.has(def.id))
+  if (missing.length === 0) return found
+  await transaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    await trx
       .insertInto('task_progress')
       .values(
-        defs.map((def) => ({
+        missing.map((def) => ({
           user_id: userId,
           task_id: def.id,
           cycle: cycles.get(def.id) as string,
@@ -91,21 +113,8 @@ async function progressOf(
       )
       .onConflict((oc) => oc.columns(['user_id', 'task_id', 'cycle']).doNothing())
       .execute()
-  }
-  const rows = defs.length
-    ? await db
-        .selectFrom('task_progress')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where(
-          'task_id',
-          'in',
-          defs.map((def) => def.id),
-        )
-        .where('cycle', 'in', [...new Set(cycles.values())])
-        .execute()
-    : []
-  return new Map(rows.filter((row) => row.cycle === cycles.get(row.task_id)).map((row) => [row.task_id, row]))
+  })
+  return read()
 }
 
 export async function listTasks(
@@ -146,6 +155,7 @@ export async function completeTask(
   now = new Date(),
 ): Promise<TaskRecord> {
   return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
     const def = await trx
       .selectFrom('task_defs')
       .selectAll()

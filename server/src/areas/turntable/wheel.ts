@@ -6,7 +6,7 @@ import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { ensureSheep, useWheelChance } from '../sheep/sheep'
 import { recordTaskEvent } from '../tasks/progress'
-import { applyLedger } from '../wallet/ledger'
+import { applyLedger, lockUser } from '../wallet/ledger'
 
 export const NO_CHANCE = '转盘次数不足'
 export const NO_PRIZES = '转盘暂未开放'
@@ -54,6 +54,7 @@ export async function spin(
   now = new Date(),
 ): Promise<{ id: number; rewardName: string }> {
   return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
     const prizes = await trx
       .selectFrom('wheel_prizes')
       .select(['id', 'reward_name', 'asset', 'amount', 'weight'])

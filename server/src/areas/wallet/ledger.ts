@@ -1,4 +1,6 @@
+import { PostgresAdapter, type Transaction } from 'kysely'
 import { transaction, type Db } from '../../db/index'
+import type { Database } from '../../db/types'
 import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
@@ -16,12 +18,28 @@ export interface LedgerEntry {
 export type Balances = Record<Asset, number>
 
 /**
+ * The lock order of everything that changes one user's rows (balances and ledger, sheep, task
+ * progress, draw counters and entries, ad views, favourites): every transaction that changes any of
+ * them calls this first, before any other statement. Two such transactions of one user then queue
+ * at the user's row instead of each holding a row that the other waits for, which PostgreSQL ends
+ * as a deadlock; a single statement outside a transaction locks only what it changes and needs no
+ * more. NO KEY UPDATE leaves the row open to the key-share locks that inserts referring to the user
+ * take. On SQLite a transaction holds the database's write lock from its start: nothing to lock.
+ */
+export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
+}
+
+/**
  * The only way a balance changes: one conditional update that cannot take it below zero, and the
  * ledger row, in one transaction (the caller's when `db` is one). Returns the new balance.
  */
 export async function applyLedger(db: Db, entry: LedgerEntry): Promise<number> {
   if (!Number.isSafeInteger(entry.amount)) throw new Error(`Ledger amount must be an integer, got ${entry.amount}`)
+  const own = !db.isTransaction
   return transaction(db, async (trx) => {
+    if (own) await lockUser(trx, entry.userId)
     let after = await changeBalance(trx, entry)
     if (after === undefined) {
       // The first change of this asset for the user: create the row, then try again.
