@@ -29,6 +29,11 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   const app = Fastify({
     logger: { level: config.logLevel, stream: process.stderr },
     logController: new LogController({ disableRequestLogging: true }),
+    // Behind a load balancer the caller's address is the one the named proxies forward, never a
+    // forwarded address from anyone else.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // Addresses the router cannot decode answer like every other bad request.
+    frameworkErrors: errorHandler,
   })
   app.decorate('config', config)
   app.decorate('db', db)
@@ -42,6 +47,9 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     async (api) => {
       // The native shell calls from its own origin; the token travels in a header, never in a cookie.
       await api.register(cors, { origin: '*' })
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('x-content-type-options', 'nosniff')
+      })
       for (const area of areas) await api.register(area)
     },
     { prefix: API_PREFIX },
@@ -50,7 +58,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
 }
 
 /** Each area folder with a routes.ts is registered under the API prefix; adding an area adds a folder. */
-async function loadAreas(): Promise<AreaRoutes[]> {
+export async function loadAreas(): Promise<AreaRoutes[]> {
   const plugins: AreaRoutes[] = []
   const folders = (await readdir(AREAS_DIR, { withFileTypes: true })).filter((entry) => entry.isDirectory())
   for (const entry of folders.sort((a, b) => a.name.localeCompare(b.name))) {

@@ -1,18 +1,20 @@
+import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiResponse } from '../../../src/service/records'
 import { isApiPath } from './paths'
 import { fail } from './envelope'
-import { BusinessError, SERVER_BUSY } from './errors'
+import { BusinessError, MALFORMED_REQUEST, SERVER_BUSY } from './errors'
 
 /** Every API failure is an envelope with HTTP 200; internals go to the log, never to the caller. */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (!isApiPath(request.url)) {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // The status text alone: a framework message would echo the address back and speak of internals.
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Internal Server Error' : error.message)
+      .send(`${STATUS_CODES[status] ?? 'Error'}\n`)
   }
   return reply.code(200).send(toEnvelope(error, request))
 }
@@ -21,9 +23,10 @@ function toEnvelope(error: FastifyError, request: FastifyRequest): ApiResponse<n
   if (error instanceof BusinessError) return fail(error.message, error.apiCode)
   if (error.validation) return fail(`参数错误: ${invalidField(error)}`)
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-    // The framework's own client errors: unreadable JSON, unsupported content type, body too large.
+    // The framework's own client errors: an undecodable address, unreadable JSON, an unsupported
+    // content type, a body too large.
     request.log.info({ err: error }, 'request rejected')
-    return fail('请求格式错误')
+    return fail(MALFORMED_REQUEST)
   }
   request.log.error({ err: error }, 'request failed')
   return fail(SERVER_BUSY)

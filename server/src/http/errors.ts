@@ -11,3 +11,4 @@ export class BusinessError extends Error {
 
 export const LOGIN_EXPIRED = '登录状态已过期，请重新登录'
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+export const MALFORMED_REQUEST = '请求格式错误'

@@ -41,6 +41,50 @@ describeEachDb('the envelope and the error handler', ({ build }) => {
     expect(text).not.toContain('secret')
   })
 
+  // Each number field of a few routes, given numbers that are not finite in the forms a client can send.
+  const numberFields: [string, string, Record<string, string>][] = [
+    ['goods/goodsIndex/front/list', 'pageNum', {}],
+    ['goods/goods/front/search', 'pageSize', { title: '' }],
+    ['goods/goods/front/info', 'itemId', {}],
+    ['sheep/feedBalance/front/eat', 'weight', {}],
+    ['goods/task/front/completeTask', 'id', {}],
+  ]
+  it.each(
+    numberFields.flatMap(([apiPath, field, rest]) =>
+      ['Infinity', '-Infinity', '1e400', '-1e400'].map((value) => [apiPath, field, value, rest] as const),
+    ),
+  )('refuses %s with %s=%s as a bad field', async (apiPath, field, value, rest) => {
+    const { token } = await createUser(s.db)
+    expect(await s.get(apiPath, { query: { ...rest, [field]: value }, token })).toEqual({
+      code: 500,
+      msg: `参数错误: ${field}`,
+    })
+  })
+
+  it.each([
+    ['goods/drawInfo/front/draw', 'itemId', '"1e400"'],
+    ['goods/drawInfo/front/draw', 'itemId', '"-Infinity"'],
+    ['goods/drawInfo/front/draw', 'itemId', '1e400'],
+    ['user/apkInvitationInfo/front/report', 'invitationStatus', '"-1e400"'],
+  ])('refuses the JSON body of %s with %s %s as a bad field', async (apiPath, field, value) => {
+    const { token } = await createUser(s.db)
+    const res = await s.fetch(`/prod-api/${apiPath}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: token },
+      body: `{"deviceValue":"d-1","${field}":${value}}`,
+    })
+    expect(await res.json()).toEqual({ code: 500, msg: `参数错误: ${field}` })
+  })
+
+  it.each(['/prod-api/goods/goods/front/index%zz', '/prod-api/system/ip%ED%A0%80'])(
+    'answers the undecodable API path %s with the envelope',
+    async (urlPath) => {
+      const res = await s.fetch(urlPath)
+      expect(res.status).toBe(200)
+      expect(await res.json()).toEqual({ code: 500, msg: '请求格式错误' })
+    },
+  )
+
   it('answers unreadable JSON with a format message, and an empty JSON body as no fields', async () => {
     const send = (body: string) =>
       s.fetch('/prod-api/user/apkInvitationInfo/front/report', {
@@ -155,6 +199,67 @@ describeEachDb('static files', ({ build }) => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect((await built.fetch('/files/seed/nothing.svg')).status).toBe(404)
     expect((await built.fetch('/files/..%2F..%2Ftest.db')).status).toBeGreaterThanOrEqual(400)
+  })
+
+  it.each(['/pages/tabbar/home/index%zz', '/web/%ED%A0%80', '/files/seed/%zz.svg'])(
+    'answers the undecodable path %s with a plain 400',
+    async (urlPath) => {
+      const res = await built.fetch(urlPath)
+      expect(res.status).toBe(400)
+      expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8')
+      expect(await res.text()).toBe('Bad Request\n')
+    },
+  )
+
+  const policyOf = (res: Response) =>
+    Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    )
+
+  it.each(['/', '/index.html', '/pages/tabbar/home/home', '/app.js', '/web/', '/assets/missing.js'])(
+    'sends the page headers with %s: no inline or outside script, framed by no one',
+    async (urlPath) => {
+      const res = await built.fetch(urlPath)
+      expect(policyOf(res)).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'frame-ancestors': "'none'",
+        'connect-src': "'self'",
+        'img-src': "'self' data: blob: https:",
+      })
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+      expect(res.headers.get('permissions-policy')).toContain('camera=(), ')
+      expect(res.headers.get('permissions-policy')).toContain('geolocation=(), ')
+    },
+  )
+
+  it('lets the app call the origins it was built to talk to', async () => {
+    const s = await build({ config: { appConnectOrigins: ['https://api.mdd.example'] } })
+    expect(policyOf(await s.fetch('/'))['connect-src']).toBe("'self' https://api.mdd.example")
+  })
+
+  it('keeps the stricter policy of uploaded files, which the native shell may show', async () => {
+    const res = await built.fetch('/files/seed/goods-1.svg')
+    expect(policyOf(res)).toEqual({
+      'default-src': "'none'",
+      'img-src': "'self' data:",
+      'style-src': "'unsafe-inline'",
+      sandbox: '',
+    })
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+  })
+
+  it('sends the API answers without a page policy, but never to be sniffed', async () => {
+    const res = await built.fetch('/prod-api/system/ip')
+    expect(res.headers.get('content-security-policy')).toBeNull()
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
   it('serves the web front under /web/', async () => {

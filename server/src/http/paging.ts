@@ -1,8 +1,7 @@
 // The paging fields of list operations and the queries that read one page.
 import type { ReferenceExpression, SelectQueryBuilder } from 'kysely'
-import { Type } from 'typebox'
 import { toNumber } from '../db/index'
-import { oneOf } from './schema'
+import { integer, oneOf } from './schema'
 
 /** Later pages are refused: the bound keeps the number of rows a caller can make the database skip small. */
 const MAX_PAGE_NUM = 100_000
@@ -26,8 +25,8 @@ export interface SortedPage<C extends string> extends Page {
 /** Query fields of a paged list: `pageNum` from 1 (the default) and `pageSize` within the list's bounds. */
 export function pageFields(size: PageSize) {
   return {
-    pageNum: Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM, default: 1 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: size.max, default: size.default }),
+    pageNum: integer(1, MAX_PAGE_NUM, 1),
+    pageSize: integer(1, size.max, size.default),
   }
 }
 

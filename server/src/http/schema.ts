@@ -22,8 +22,23 @@ export const requiredText = (maxLength = 255) => Type.String({ minLength: 1, max
 /** Text the app may leave out; left out, it reads as empty. */
 export const textOrEmpty = (maxLength = 255) => Type.String({ maxLength, pattern: NO_NUL, default: '' })
 
+/**
+ * A whole number from `minimum` to `maximum`; every number field is declared with it. The validator
+ * reads a querystring's (or a JSON text's) "Infinity" or "1e400" as Infinity after its type check
+ * and skips the bounds of a number that is not finite, so the type is checked once more on the
+ * value as read: only finite numbers pass it.
+ */
+export function integer(minimum: number, maximum: number, fallback?: number) {
+  return Type.Integer({
+    minimum,
+    maximum,
+    allOf: [{ type: 'integer' }],
+    ...(fallback === undefined ? {} : { default: fallback }),
+  })
+}
+
 // Row ids are 32-bit integers in both dialects; a larger number names no row and must not reach PostgreSQL.
-export const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+export const id = integer(1, 2_147_483_647)
 
 /**
  * One of the listed values. The type keyword is what lets the validator read a querystring's text

@@ -4,18 +4,30 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import { fail } from './envelope'
+import { registerPageHeaders } from './headers'
 import { isApiPath } from './paths'
 
 export const NOT_BUILT = '棉朵朵: the app is not built yet. Run `npm run build`, then reload this page.\n'
 
 // Uploaded files are shown as pictures; opened directly they must not run scripts on our origin.
+// They replace the page headers' policy with a stricter one, and the native shell, on an origin of
+// its own, may show them.
 const FILE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+  'Cross-Origin-Resource-Policy': 'cross-origin',
 }
 
-/** The built app at /, uploaded files at /files/, the web front at /web/, and the 404 answers. */
-export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+/**
+ * The built app at /, uploaded files at /files/, the web front at /web/, and the 404 answers, all
+ * with the page headers; registered on a context of their own so that the API goes without them.
+ */
+export async function registerStatic(root: FastifyInstance, config: Config): Promise<void> {
+  await root.register(async (app) => site(app, config))
+}
+
+async function site(app: FastifyInstance, config: Config): Promise<void> {
+  await registerPageHeaders(app, config)
   await app.register(fastifyStatic, { root: config.appDir, prefix: '/' })
   await app.register(fastifyStatic, {
     root: config.uploadDir,

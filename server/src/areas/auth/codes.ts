@@ -6,6 +6,7 @@ import type { CodePurpose } from '../../db/tables/accounts'
 import { isoAfter, nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { hitRateLimit } from '../../http/rate-limit'
+import { webhookSender, type CodeSender } from './delivery'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
@@ -27,16 +28,25 @@ const NO_GATEWAY: Record<CodeChannel, string> = {
   sms: '短信服务暂未开通，暂时无法发送验证码',
   email: '邮件服务暂未开通，暂时无法发送验证码',
 }
+export const CODE_NOT_DELIVERED = '验证码发送失败，请稍后再试'
 
 export interface CodeDeps {
   db: Db
-  /** In production there is no development outbox, and without a gateway no code can be sent. */
+  /** In production there is no development outbox, and no code is ever written to the log. */
   production: boolean
+  /** The gateway codes are handed to; null when none is configured. */
+  sender: CodeSender | null
   log: FastifyBaseLogger
 }
 
 export function codeDepsOf(request: FastifyRequest): CodeDeps {
-  return { db: request.server.db, production: isProduction(request.server.config), log: request.log }
+  const { config, db } = request.server
+  return {
+    db,
+    production: isProduction(config),
+    sender: config.codeWebhook ? webhookSender(config.codeWebhook) : null,
+    log: request.log,
+  }
 }
 
 export interface CodeRequest {
@@ -61,30 +71,23 @@ function matches(code: string, stored: string): boolean {
 }
 
 /**
- * Issues a new code for the target and delivers it. The answer is the same whether or not an
- * account uses the target, so a code request tells nobody who is registered.
+ * Issues a new code for the target and delivers it: to the gateway where one is configured, and
+ * outside production to the log and the development outbox as well. The answer is the same
+ * whether or not an account uses the target, so a code request tells nobody who is registered.
  */
 export async function sendCode(deps: CodeDeps, request: CodeRequest): Promise<void> {
   const { db } = deps
-  // No gateway is configured in this version: outside production codes go to the log and the outbox.
-  if (deps.production) throw new BusinessError(NO_GATEWAY[request.channel])
+  if (deps.production && !deps.sender) throw new BusinessError(NO_GATEWAY[request.channel])
   if (!(await hitRateLimit(db, { key: `code-ip:${request.ip}`, limit: CODES_PER_ADDRESS_HOUR, windowMs: 3_600_000 }))) {
     throw new BusinessError(CODE_ADDRESS_LIMIT)
   }
-  if (!(await claimSendSlot(db, request.target))) throw new BusinessError(CODE_TOO_SOON)
+  const sentAt = await claimSendSlot(db, request.target)
+  if (!sentAt) throw new BusinessError(CODE_TOO_SOON)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const now = nowIso()
-  // Only the newest code of a target and purpose is valid.
-  await db
-    .updateTable('verification_codes')
-    .set({ used_at: now })
-    .where('target', '=', request.target)
-    .where('purpose', '=', request.purpose)
-    .where('used_at', 'is', null)
-    .execute()
-  await db
+  const issued = await db
     .insertInto('verification_codes')
     .values({
       target: request.target,
@@ -95,7 +98,35 @@ export async function sendCode(deps: CodeDeps, request: CodeRequest): Promise<vo
       used_at: null,
       created_at: now,
     })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+
+  if (deps.sender) {
+    try {
+      await deps.sender.send({ channel: request.channel, to: request.target, purpose: request.purpose, code })
+    } catch (error) {
+      // Nobody has this code: it is withdrawn, and the user may ask again at once; a code sent
+      // before it stays valid.
+      deps.log.warn(
+        { err: error, channel: request.channel, purpose: request.purpose },
+        'verification code not delivered',
+      )
+      await db.updateTable('verification_codes').set({ used_at: nowIso() }).where('id', '=', issued.id).execute()
+      await db.deleteFrom('code_sends').where('target', '=', request.target).where('sent_at', '=', sentAt).execute()
+      throw new BusinessError(CODE_NOT_DELIVERED)
+    }
+  }
+
+  // Only the newest code of a target and purpose is valid.
+  await db
+    .updateTable('verification_codes')
+    .set({ used_at: nowIso() })
+    .where('target', '=', request.target)
+    .where('purpose', '=', request.purpose)
+    .where('used_at', 'is', null)
+    .where('id', '<', issued.id)
     .execute()
+  if (deps.production) return
   await db
     .insertInto('dev_codes')
     .values({ target: request.target, purpose: request.purpose, code, created_at: now })
@@ -103,8 +134,11 @@ export async function sendCode(deps: CodeDeps, request: CodeRequest): Promise<vo
   deps.log.info({ channel: request.channel, to: request.target, purpose: request.purpose }, `verification code ${code}`)
 }
 
-/** One atomic statement: the target's send time moves on only if the last send is old enough. */
-async function claimSendSlot(db: Db, target: string): Promise<boolean> {
+/**
+ * One atomic statement: the target's send time moves on only if the last send is old enough.
+ * The answer is the send time taken, or null while the last send is too recent.
+ */
+async function claimSendSlot(db: Db, target: string): Promise<string | null> {
   const now = nowIso()
   const due = isoAfter(-RESEND_INTERVAL_MS)
   const row = await db
@@ -113,7 +147,7 @@ async function claimSendSlot(db: Db, target: string): Promise<boolean> {
     .onConflict((oc) => oc.column('target').doUpdateSet({ sent_at: now }).where('code_sends.sent_at', '<=', due))
     .returning('target')
     .executeTakeFirst()
-  return row !== undefined
+  return row === undefined ? null : now
 }
 
 export interface CodeCheck {

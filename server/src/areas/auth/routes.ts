@@ -5,7 +5,7 @@ import { requireUser, userOf } from '../../http/auth'
 import { fail, ok } from '../../http/envelope'
 import { BusinessError } from '../../http/errors'
 import { callerIpv4 } from '../../http/ip'
-import { requiredText, text, textOrEmpty, type AreaApp } from '../../http/schema'
+import { integer, requiredText, text, textOrEmpty, type AreaApp } from '../../http/schema'
 import {
   BAD_PHONE,
   changePhone,
@@ -35,7 +35,7 @@ const apkRegisterSchema = {
     deviceType: textOrEmpty(),
     channelCode: textOrEmpty(),
     signalType: textOrEmpty(64),
-    invitationStatus: Type.Integer({ minimum: 0, maximum: 99, default: 4 }),
+    invitationStatus: integer(0, 99, 4),
   }),
 }
 

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { ApiResponse, UploadAnswer } from '../../../../src/service/records'
 import { requireUser } from '../../http/auth'
-import { BusinessError } from '../../http/errors'
+import { BusinessError, MALFORMED_REQUEST } from '../../http/errors'
 import type { AreaApp } from '../../http/schema'
 import { MAX_PICTURE_BYTES, pictureKind, storePicture } from './pictures'
 
@@ -34,8 +34,11 @@ async function readPicture(app: AreaApp, request: FastifyRequest): Promise<Buffe
     if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES) throw new BusinessError(TOO_LARGE)
     return bytes
   } catch (error) {
+    if (error instanceof BusinessError) throw error
     if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new BusinessError(TOO_LARGE)
     if (error instanceof app.multipartErrors.InvalidMultipartContentTypeError) throw new BusinessError(NO_PICTURE)
-    throw error
+    // Everything else here failed to read the sender's form: no boundary, a body cut short.
+    request.log.info({ err: error }, 'unreadable upload')
+    throw new BusinessError(MALFORMED_REQUEST)
   }
 }

@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { beforeAll, expect, it } from 'vitest'
 import { fourteenthPiece } from '../../../../src/service/direct'
-import { LOGIN_EXPIRED } from '../../http/errors'
+import { LOGIN_EXPIRED, MALFORMED_REQUEST } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { MAX_PICTURE_BYTES, UPLOAD_FOLDER } from './pictures'
 import { NO_PICTURE, NOT_A_PICTURE, TOO_LARGE } from './routes'
@@ -83,6 +83,24 @@ describeEachDb('picture uploads', ({ build }) => {
     const big = Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)])
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => upload(big, `big-${i}.jpg`)))
     expect(answers.map((text) => JSON.parse(text))).toEqual(Array(50).fill({ code: 500, msg: TOO_LARGE }))
+    expect(await stored()).toEqual(before)
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'just text'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=XyZ',
+      '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+    ],
+  ])('answers a form %s as a bad request and stores nothing', async (_case, contentType, body) => {
+    const before = await stored()
+    const res = await s.fetch('/prod-api/file/upload', {
+      method: 'POST',
+      headers: { 'content-type': contentType, Authorization: token },
+      body,
+    })
+    expect(await res.json()).toEqual({ code: 500, msg: MALFORMED_REQUEST })
     expect(await stored()).toEqual(before)
   })
 

@@ -3,12 +3,12 @@ import type { Asset } from '../../db/tables/wallet'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { pageFields, sortFields } from '../../http/paging'
-import type { AreaApp } from '../../http/schema'
+import { integer, type AreaApp } from '../../http/schema'
 import { LEDGER_ORDERS, LEDGER_PAGE, listBalanceEntries } from './ledgers'
 import { farmIndex, feedSheep, harvestMilk, harvestWool, sheepRecord } from './sheep'
 
 const eatSchema = {
-  querystring: Type.Object({ weight: Type.Integer({ minimum: 1, maximum: 100_000 }) }),
+  querystring: Type.Object({ weight: integer(1, 100_000) }),
 }
 
 const ledgerSchema = {

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { optionalUser, requireUser, userOf } from '../../http/auth'
 import { ok } from '../../http/envelope'
-import { noFields, requiredText, textOrEmpty, type AreaApp } from '../../http/schema'
+import { integer, noFields, requiredText, textOrEmpty, type AreaApp } from '../../http/schema'
 import { callerIpv4 } from '../../http/ip'
 import { codeDepsOf, sendCode } from '../auth/codes'
 import { recordInstall } from './install'
@@ -26,7 +26,7 @@ const installReportSchema = {
     deviceType: textOrEmpty(),
     channelCode: textOrEmpty(),
     signalType: textOrEmpty(64),
-    invitationStatus: Type.Integer({ minimum: 0, maximum: 99, default: 3 }),
+    invitationStatus: integer(0, 99, 3),
   }),
 }
 

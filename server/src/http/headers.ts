@@ -1,0 +1,56 @@
+// The security headers of what a browser opens from us: the built app, its files and the web front.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+
+/** Device features the pages never ask for; clipboard writes (copying a link) stay ours. */
+const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'camera=()',
+  'display-capture=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'usb=()',
+  'clipboard-write=(self)',
+].join(', ')
+
+/** The page policy: scripts only from our files, never inline; the pages are framed by no one. */
+function contentSecurityPolicy(config: Config): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vant and the views set style attributes, and the web front carries its own style element.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Goods pictures may live at the shops' own addresses.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    // Vant's icon font is embedded in its style sheet, which names a copy on Vant's font host as
+    // the fallback; browsers check that address against the policy even though they never need it.
+    'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+    'media-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'", ...config.appConnectOrigins],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/**
+ * Registers the headers on the given context (helmet's hooks join the context that registers it).
+ * The HTTPS transport policy (Strict-Transport-Security) is left to whatever terminates TLS.
+ */
+export async function registerPageHeaders(site: FastifyInstance, config: Config): Promise<void> {
+  await site.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: false,
+  })
+  site.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
+  })
+}
