@@ -3,6 +3,9 @@ import type {
   ApiResponse,
   AppVersion,
   BalanceEntry,
+  DrawHistoryRow,
+  DrawResults,
+  EntryGroup,
   FarmIndex,
   FavouriteRecord,
   FeedingAnswer,
@@ -11,13 +14,18 @@ import type {
   HomeIndex,
   LoginAnswer,
   MddAdRow,
+  OrderStatus,
   PageQuery,
+  PrizeClaim,
+  PrizeIndex,
+  PrizeOrderRow,
   PrizeRecord,
   SheepRecord,
   SpinAnswer,
   TaskRecord,
   UploadAnswer,
   UserFrontInfo,
+  WinRow,
   WoolHarvestAnswer,
 } from './records'
 import type { Method, SendRequest } from './request'
@@ -108,14 +116,21 @@ export const catalogue = {
     fields: { taskCycle: number; taskPosition: 1 | 2; pageNum?: number; pageSize?: number }
     rows: TaskRecord
   }>('goods/task/front/list'),
-  ApiGoodsDrawInfoList: get<Untyped>('goods/drawInfo/front/list'),
-  ApiGoodsDrawInfoAllInfo: get<Untyped>('goods/drawInfo/front/allInfo'),
-  ApiGoodsDrawNumFrontList: get<Untyped>('goods/drawNum/front/list'),
-  ApiGoodsPrizeInfoFrontIndex: get<Untyped>('goods/prizeInfo/front/index'),
-  ApiGoodsPrizeInfoFrontList: get<Untyped>('goods/prizeInfo/front/list'),
-  ApiGoodsPrizeInfoFrontSign: get<Untyped>('goods/prizeInfo/front/sign'),
-  ApiGoodsDrawInfoFrontPrizeInfo: get<Untyped>('goods/drawInfo/front/prizeInfo'),
-  ApiGoodsPrizeInfoFrontGenerate: post<Untyped>('goods/prizeInfo/front/generate'),
+  // More entries of one group send its issue (and no sort).
+  ApiGoodsDrawInfoList: get<{ fields: PageQuery & { issue?: string }; data: { data: EntryGroup[] } }>(
+    'goods/drawInfo/front/list',
+  ),
+  ApiGoodsDrawInfoAllInfo: get<{ fields: PageQuery & { issue: string }; data: DrawResults }>(
+    'goods/drawInfo/front/allInfo',
+  ),
+  ApiGoodsDrawNumFrontList: get<{ fields: PageQuery; rows: DrawHistoryRow }>('goods/drawNum/front/list'),
+  ApiGoodsPrizeInfoFrontIndex: get<{ data: PrizeIndex }>('goods/prizeInfo/front/index'),
+  ApiGoodsPrizeInfoFrontList: get<{ fields: PageQuery & { orderStatus: OrderStatus }; rows: PrizeOrderRow }>(
+    'goods/prizeInfo/front/list',
+  ),
+  ApiGoodsPrizeInfoFrontSign: get<{ fields: { id: number } }>('goods/prizeInfo/front/sign'),
+  ApiGoodsDrawInfoFrontPrizeInfo: get<{ fields: PageQuery; rows: WinRow }>('goods/drawInfo/front/prizeInfo'),
+  ApiGoodsPrizeInfoFrontGenerate: post<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate'),
   ApiGoodsPrizeInfoFrontReviews: post<Untyped>('goods/prizeInfo/front/reviews'),
   ApiGoodsCollectFrontStar: post<{
     fields: Pick<GoodsRecord, 'itemId' | 'price' | 'pictUrl' | 'title' | 'url' | 'volume'>

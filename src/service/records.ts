@@ -88,6 +88,43 @@ export interface GoodsInfo {
   vipDiscount?: number
 }
 
+// The daily draw: results and records
+
+/** The caller's results of one issue (`ApiGoodsDrawInfoAllInfo`). */
+export interface DrawResults {
+  /** The winning number; absent, null or empty before the draw. */
+  drawNum?: string | null
+  drawInfoDTOList: DrawRow[]
+}
+
+/** A row of the draw history (`ApiGoodsDrawNumFrontList`): a drawn issue and how the caller fared. */
+export interface DrawHistoryRow {
+  issue: string
+  /** -1 did not take part, 0 took part and did not win, 1 won. */
+  prize: -1 | 0 | 1
+  /** The issue's winning number, seven digits. */
+  drawNum: string
+}
+
+/** One of the caller's entries in the entries list. */
+export interface EntryRecord {
+  /** 1 won, 0 not. */
+  isPrize: number
+  goods: GoodsRecord
+  /** The entry's own seven-digit number. */
+  drawNum: string
+}
+
+/** The caller's entries of one issue (`ApiGoodsDrawInfoList`, the list `data` inside the answer's `data`). */
+export interface EntryGroup {
+  issue: string
+  /** The winning number, null before the draw. */
+  drawNum: string | null
+  data: EntryRecord[]
+  /** 1 when the issue has more of the caller's entries than those given. */
+  hashNext: 0 | 1
+}
+
 // The sheep farm
 
 /** The sheep with its speeds and capacities, and the three balances. */
@@ -218,4 +255,110 @@ export interface AppVersion {
   url: string
   /** What the new version brings, shown with the prompt. */
   note: string
+}
+
+// Lottery and prizes
+
+/** The goods as the draw's lists show it. */
+export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price'>
+
+/** One of the user's entries of an issue for one goods. */
+export interface DrawEntry {
+  id: number
+  /** Seven digits. */
+  drawNum: string
+  /** 1 the first entry of a goods, 2 after a rewarded video, 3 given by the service. */
+  drawWay: number
+  /** 1 won, 0 not. */
+  isPrize: number
+}
+
+/** One goods of an issue with all of the user's entries for it, as the draw results list it. */
+export interface DrawRow {
+  /** 1 when one of the user's entries for this goods won, 0 otherwise. */
+  isPrize: number
+  /** When the user entered, shown as it comes. */
+  drawTime: string
+  goods: PrizeGoods
+  drawNumList: DrawEntry[]
+  /** Added by the draw results page before it hands the row to the claim. */
+  issue?: string
+}
+
+/** One of the user's wins (`ApiGoodsDrawInfoFrontPrizeInfo`). */
+export interface WinRow {
+  issue: string
+  /** Shown unchanged. */
+  drawTime: string
+  goods: PrizeGoods
+  /** The winning entry's number. */
+  drawNum: string
+  drawWay: number
+  /** 0 while the prize is not claimed. */
+  receive: number
+  /** The winning entry, so that the row can be handed to the claim as it is. */
+  drawNumList: DrawEntry[]
+}
+
+/** What the claim page needs of the row it is handed: a draw row with its issue, or a win row. */
+export interface ClaimRow {
+  issue: string
+  goods: PrizeGoods
+  drawNumList: DrawEntry[]
+}
+
+/** A claim of a won entry with its delivery address (`ApiGoodsPrizeInfoFrontGenerate`). */
+export interface PrizeClaim {
+  userName: string
+  phone: string
+  /** The winning entry's `id`. */
+  drawInfoId: number
+  province: string
+  city: string
+  district: string
+  /** The detailed address. */
+  site: string
+  /** May be empty. */
+  userMark: string
+}
+
+/** An order's state: 1 to be sent, 2 sent and to be received, 3 received and to be posted, 0 completed. */
+export type OrderStatus = 0 | 1 | 2 | 3
+
+/** A prize order. */
+export interface PrizeOrder {
+  id: number
+  /** Its first six characters are a prefix that is never shown. */
+  orderSn: string
+  userName: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  site: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  /** Carrier code 1 to 7; 0 before dispatch. */
+  expressCompany: number
+  trackingNum: string
+  /** "YYYY-MM-DD HH:mm:ss", each empty until it applies. */
+  sendOutTime: string
+  signingTime: string
+  completeTime: string
+}
+
+/** One of the user's prize orders (`ApiGoodsPrizeInfoFrontList`). */
+export interface PrizeOrderRow {
+  goods: PrizeGoods
+  goodsPrizeInfo: PrizeOrder
+}
+
+/** The user's order counters (`ApiGoodsPrizeInfoFrontIndex`). */
+export interface PrizeIndex {
+  /** Orders waiting to be sent. */
+  willSend: number
+  /** Orders sent, waiting to be received. */
+  alreadySend: number
+  /** Orders received, waiting for a post in the square. */
+  willReviews: number
 }

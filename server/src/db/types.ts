@@ -2,8 +2,10 @@ import type { AccountTables } from './tables/accounts'
 import type { DrawTables } from './tables/draw'
 import type { FarmTables } from './tables/farm'
 import type { GoodsTables } from './tables/goods'
+import type { OrderTables } from './tables/orders'
 import type { SystemTables } from './tables/system'
 import type { WalletTables } from './tables/wallet'
 
 // Each area declares its tables in tables/<area>.ts and adds its interface here.
-export interface Database extends AccountTables, WalletTables, GoodsTables, SystemTables, DrawTables, FarmTables {}
+export interface Database
+  extends AccountTables, WalletTables, GoodsTables, SystemTables, DrawTables, FarmTables, OrderTables {}

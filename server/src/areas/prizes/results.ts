@@ -1,0 +1,230 @@
+// The user's side of the daily draw once entered: an issue's results, the draw history, the entries
+// grouped by issue and the wins. A winning number and the winners stay hidden until the issue is drawn.
+import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '../../../../src/service/records'
+import { formatLocal } from '../../calendar'
+import { toNumber, type Db } from '../../db/index'
+import { countRows, onPage, onSortedPage, type Page, type PageSize, type SortedPage } from '../../http/paging'
+import { goodsRecord } from '../goods/catalogue'
+
+/** The page size of the results, the history and the wins. */
+export const DRAW_PAGE: PageSize = { default: 10, max: 50 }
+/** Groups (issues) per page of the entries list. */
+export const GROUPS_PAGE: PageSize = { default: 4, max: 20 }
+/** Entries a group shows at first; the rest follow in pages of the same size. */
+export const GROUP_ENTRIES = 4
+
+/** The orders each list offers, by the names the app sends. */
+export const HISTORY_ORDERS = { issue: 'draw_issues.issue' } as const
+export const ENTRY_ORDERS = { id: 'draw_entries.id' } as const
+export const WIN_ORDERS = { issue: 'draw_entries.issue' } as const
+
+const ENTRY_COLUMNS = [
+  'draw_entries.id',
+  'draw_entries.issue',
+  'draw_entries.goods_id',
+  'draw_entries.draw_num',
+  'draw_entries.draw_way',
+  'draw_entries.is_prize',
+  'draw_entries.created_at',
+  'goods.title',
+  'goods.pict_url',
+  'goods.price',
+  'goods.volume',
+  'goods.url',
+] as const
+
+/** The user's entries with their goods, whatever the goods' state now. */
+function entriesOf(db: Db, userId: number) {
+  return db
+    .selectFrom('draw_entries')
+    .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
+    .select(ENTRY_COLUMNS)
+    .where('draw_entries.user_id', '=', userId)
+}
+
+type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesOf>['execute']>>[number]
+
+const goodsOf = (row: EntryRow) => goodsRecord({ ...row, id: row.goods_id })
+
+/** The winning numbers of those of the issues that are drawn. */
+async function winningNumbers(db: Db, issues: string[]): Promise<Map<string, string>> {
+  if (issues.length === 0) return new Map()
+  const drawn = await db
+    .selectFrom('draw_issues')
+    .select(['issue', 'draw_num'])
+    .where('issue', 'in', issues)
+    .where('drawn', '=', 1)
+    .execute()
+  return new Map(drawn.flatMap((row) => (row.draw_num ? [[row.issue, row.draw_num] as const] : [])))
+}
+
+/** An entry as the results show it; whether it won is told only once its issue is drawn. */
+function drawEntry(row: EntryRow, drawn: boolean): DrawEntry {
+  return { id: row.id, drawNum: row.draw_num, drawWay: row.draw_way, isPrize: drawn ? row.is_prize : 0 }
+}
+
+/** One issue for the user: its winning number once drawn, and a page of the goods entered with all their entries. */
+export async function drawResults(
+  db: Db,
+  userId: number,
+  issue: string,
+  page: Page,
+  timeZone: string,
+): Promise<DrawResults> {
+  const goodsPage = await onPage(
+    db
+      .selectFrom('draw_entries')
+      .select((eb) => ['goods_id', eb.fn.min('id').as('first_id')])
+      .where('user_id', '=', userId)
+      .where('issue', '=', issue)
+      .groupBy('goods_id')
+      .orderBy('first_id', 'desc'),
+    page,
+  ).execute()
+  const drawNum = (await winningNumbers(db, [issue])).get(issue) ?? null
+  if (goodsPage.length === 0) return { drawNum, drawInfoDTOList: [] }
+  const entries = await entriesOf(db, userId)
+    .where('draw_entries.issue', '=', issue)
+    .where(
+      'draw_entries.goods_id',
+      'in',
+      goodsPage.map((row) => row.goods_id),
+    )
+    .orderBy('draw_entries.id')
+    .execute()
+  const drawn = drawNum !== null
+  return {
+    drawNum,
+    drawInfoDTOList: goodsPage.map(({ goods_id }) => {
+      const own = entries.filter((row) => row.goods_id === goods_id)
+      return {
+        isPrize: drawn && own.some((row) => row.is_prize === 1) ? 1 : 0,
+        drawTime: formatLocal(own[0].created_at, timeZone),
+        goods: goodsOf(own[0]),
+        drawNumList: own.map((row) => drawEntry(row, drawn)),
+      }
+    }),
+  }
+}
+
+/** The drawn issues, each with how the user fared: -1 not taken part, 0 no win, 1 a win. */
+export async function drawHistory(
+  db: Db,
+  userId: number,
+  page: SortedPage<keyof typeof HISTORY_ORDERS>,
+): Promise<{ rows: DrawHistoryRow[]; total: number }> {
+  const drawn = db.selectFrom('draw_issues').where('drawn', '=', 1)
+  const [issues, total] = await Promise.all([
+    onSortedPage(drawn.select(['issue', 'draw_num']), page, HISTORY_ORDERS).execute(),
+    countRows(drawn),
+  ])
+  const fared =
+    issues.length === 0
+      ? []
+      : await db
+          .selectFrom('draw_entries')
+          .select((eb) => ['issue', eb.fn.max('is_prize').as('won')])
+          .where('user_id', '=', userId)
+          .where(
+            'issue',
+            'in',
+            issues.map((row) => row.issue),
+          )
+          .groupBy('issue')
+          .execute()
+  const won = new Map(fared.map((row) => [row.issue, toNumber(row.won) === 1]))
+  return {
+    rows: issues.map(({ issue, draw_num }) => ({
+      issue,
+      prize: won.has(issue) ? (won.get(issue) ? 1 : 0) : -1,
+      drawNum: draw_num ?? '',
+    })),
+    total,
+  }
+}
+
+/**
+ * The user's entries grouped by issue, a page of groups with the first entries of each; or, with
+ * `issue`, the page of that issue's entries asked for, as its one group. Newest first unless asked otherwise.
+ */
+export async function entryGroups(
+  db: Db,
+  userId: number,
+  query: SortedPage<keyof typeof ENTRY_ORDERS> & { issue?: string },
+): Promise<EntryGroup[]> {
+  const mine = db.selectFrom('draw_entries').where('user_id', '=', userId)
+  const counted: { issue: string; entries: string | number }[] =
+    query.issue === undefined
+      ? await onPage(
+          mine
+            .select((eb) => ['issue', eb.fn.max('id').as('last_id'), eb.fn.countAll<string | number>().as('entries')])
+            .groupBy('issue')
+            .orderBy('last_id', query.isAsc),
+          query,
+        ).execute()
+      : [{ issue: query.issue, entries: await countRows(mine.where('issue', '=', query.issue)) }]
+  const groups = counted
+    .map((row) => ({ issue: row.issue, entries: toNumber(row.entries) }))
+    .filter((group) => group.entries > 0)
+  const numbers = await winningNumbers(
+    db,
+    groups.map((group) => group.issue),
+  )
+  const entriesPage: Page = query.issue === undefined ? { pageNum: 1, pageSize: GROUP_ENTRIES } : query
+  return Promise.all(
+    groups.map(async ({ issue, entries }): Promise<EntryGroup> => {
+      const rows = await onPage(
+        entriesOf(db, userId).where('draw_entries.issue', '=', issue).orderBy('draw_entries.id', query.isAsc),
+        entriesPage,
+      ).execute()
+      const drawNum = numbers.get(issue) ?? null
+      return {
+        issue,
+        drawNum,
+        data: rows.map((row) => ({
+          isPrize: drawNum === null ? 0 : row.is_prize,
+          goods: goodsOf(row),
+          drawNum: row.draw_num,
+        })),
+        hashNext: entries > entriesPage.pageNum * entriesPage.pageSize ? 1 : 0,
+      }
+    }),
+  )
+}
+
+/** The user's winning entries of drawn issues, each with whether its prize has been claimed. */
+export async function listWins(
+  db: Db,
+  userId: number,
+  page: SortedPage<keyof typeof WIN_ORDERS>,
+  timeZone: string,
+): Promise<{ rows: WinRow[]; total: number }> {
+  const wins = entriesOf(db, userId)
+    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
+    .where('draw_entries.is_prize', '=', 1)
+    .where('draw_issues.drawn', '=', 1)
+  const [rows, total] = await Promise.all([
+    onSortedPage(
+      wins
+        .leftJoin('prize_orders', 'prize_orders.draw_entry_id', 'draw_entries.id')
+        .select('prize_orders.id as order_id'),
+      page,
+      WIN_ORDERS,
+    )
+      .orderBy('draw_entries.id', page.isAsc)
+      .execute(),
+    countRows(wins.clearSelect()),
+  ])
+  return {
+    rows: rows.map((row) => ({
+      issue: row.issue,
+      drawTime: formatLocal(row.created_at, timeZone),
+      goods: goodsOf(row),
+      drawNum: row.draw_num,
+      drawWay: row.draw_way,
+      receive: row.order_id === null ? 0 : 1,
+      drawNumList: [drawEntry(row, true)],
+    })),
+    total,
+  }
+}
