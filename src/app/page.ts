@@ -58,4 +58,6 @@ export interface PageContext {
 
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number, duration?: number): void
+  /** Replaces the title bar's text for as long as the page lives. */
+  setTitle(title: string): void
 }

@@ -117,6 +117,7 @@ export class PageLifecycle {
 export interface PageViewControls {
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number, duration?: number): void
+  setTitle(title: string): void
 }
 
 /** The shell's shared services every page reaches. */
@@ -289,6 +290,7 @@ export function createPageEntry(
       onBackPress: (h) => lifecycle.on('backPress', h),
       stopPullDownRefresh: () => view?.stopPullDownRefresh(),
       pageScrollTo: (scrollTop, duration) => view?.pageScrollTo(scrollTop, duration),
+      setTitle: (title) => view?.setTitle(title),
     },
   }
   return entry

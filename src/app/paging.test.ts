@@ -67,5 +67,28 @@ describe('paging', () => {
       load()
       expect(sent.map((s) => s.pageNum)).toEqual([1, 1, 2])
     })
+
+    it('on a refusal keeps the list and the page number, ends the footer, and asks for that page again', () => {
+      const { list, sent, load, state } = build()
+      load()
+      sent[0]!.answer.take(['a'])
+      load()
+      sent[1]!.answer.refuse()
+      expect(state).toEqual({ pageNum: 2, loadingType: 'noMore' })
+      expect(list.value).toEqual(['a'])
+      load()
+      expect(sent.map((s) => s.pageNum)).toEqual([1, 2, 2])
+    })
+
+    it('ignores the refusal of a request sent before a restart', () => {
+      const { pager, sent, load, state } = build()
+      load()
+      pager.restart()
+      load()
+      sent[0]!.answer.refuse()
+      expect(state.loadingType).toBe('more')
+      load()
+      expect(sent).toHaveLength(2)
+    })
   })
 })

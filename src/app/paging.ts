@@ -49,6 +49,8 @@ export interface PageAnswer<T> {
   /** False when the answer was dropped (a restart came between), so the caller takes nothing else from it. */
   take(rows: readonly T[] | null | undefined): boolean
   fail(): void
+  /** The service refused the page: nothing is taken, the footer ends, and the same page is asked for next time. */
+  refuse(): void
 }
 
 /**
@@ -75,6 +77,11 @@ export function createPager<T>(state: PagingState, list: ListHolder<T>, rule: Fo
         },
         fail() {
           if (current()) onItsWay = null
+        },
+        refuse() {
+          if (!current()) return
+          onItsWay = null
+          state.loadingType = 'noMore'
         },
       })
     },

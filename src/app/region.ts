@@ -36,6 +36,24 @@ export function regionColumns(regions: readonly RegionNode[], province: number, 
   return [names(regions), names(cities), names(cities?.[city]?.children)]
 }
 
+/** What a page keeps of its region picker: the three columns and the selected index in each. */
+export interface RegionPicker {
+  multiArray: RegionColumns
+  value: RegionIndices
+}
+
+/** A turned column of the picker: the columns to its right start again at their first entry; the last turns none. */
+export function turnRegionColumn(regions: readonly RegionNode[], picker: RegionPicker, column: number, index: number) {
+  if (column === 0) {
+    picker.multiArray = regionColumns(regions, index, 0)
+    picker.value = [index, 0, 0]
+  } else if (column === 1) {
+    const province = picker.value[0]
+    picker.multiArray = regionColumns(regions, province, index)
+    picker.value = [province, index, 0]
+  }
+}
+
 export interface RegionChoice {
   province: string
   city: string

@@ -87,11 +87,13 @@ export function fakePage(options: FakePageOptions = {}) {
   /** What the page asked of its window. */
   const view = {
     refreshStops: 0,
+    title: window.title,
     scrolls: [] as { scrollTop: number; duration?: number }[],
   }
   entry.attachView({
     stopPullDownRefresh: () => view.refreshStops++,
     pageScrollTo: (scrollTop, duration) => view.scrolls.push({ scrollTop, duration }),
+    setTitle: (title) => void (view.title = title),
   })
 
   const { lifecycle } = entry

@@ -1,4 +1,5 @@
 import type { GoodsRecord } from '../../service/records'
+import { recordParam } from '../../app/queryRecord'
 import { ROUTES, routeUrl } from '../../app/routes'
 
 /** "累计…人参与": above ten thousand counted in 万 with two decimals. */
@@ -8,5 +9,5 @@ export function participationLine(volume: number): string {
 
 /** Goods detail for a goods record: the record travels whole as URI-encoded JSON in `goodItem`. */
 export function goodsDetailUrl(goods: GoodsRecord): string {
-  return `${routeUrl(ROUTES.goodsDetail)}?goodItem=${encodeURIComponent(JSON.stringify(goods))}`
+  return `${routeUrl(ROUTES.goodsDetail)}?goodItem=${recordParam(goods)}`
 }

@@ -1,6 +1,13 @@
 import { markRaw, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { regionAt, regionColumns, regionTree, type RegionColumns, type RegionIndices } from '../../../app/region'
+import {
+  regionAt,
+  regionColumns,
+  regionTree,
+  turnRegionColumn,
+  type RegionColumns,
+  type RegionIndices,
+} from '../../../app/region'
 import { ROUTES, routeUrl, type Route } from '../../../app/routes'
 import type { UserFrontInfo } from '../../../service/records'
 
@@ -65,17 +72,7 @@ export function userInfoPage(page: PageContext) {
   const gochangePassword = () => open(ROUTES.forgetPassword)
   const goEmail = () => open(ROUTES.email)
 
-  /** A turned column of the region picker: the columns to its right start again at their first entry. */
-  function columnPicker(column: number, index: number) {
-    if (column === 0) {
-      state.multiArray = regionColumns(state.selectList, index, 0)
-      state.value = [index, 0, 0]
-    } else if (column === 1) {
-      const province = state.value[0]
-      state.multiArray = regionColumns(state.selectList, province, index)
-      state.value = [province, index, 0]
-    }
-  }
+  const columnPicker = (column: number, index: number) => turnRegionColumn(state.selectList, state, column, index)
 
   /** The confirmed region is shown at once and sent to the service. */
   function picker(indices: RegionIndices) {

@@ -2,6 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import type { LoadMoreState } from '../../../app/paging'
 import { drawPrice } from '../../../app/prices'
+import { parseRecordParam } from '../../../app/queryRecord'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord } from '../../../service/records'
@@ -10,20 +11,6 @@ import { PAGE_SIZE, recommendations } from './parts/recommendations'
 
 const STARRED = { name: '已收藏', isCollect: true }
 const UNSTARRED = { name: '收藏', isCollect: false }
-
-/**
- * The record handed in `goodItem`, decoded once by the navigation already: every "%" is protected
- * before the second decoding, so that a "%" inside a text survives it.
- */
-export function parseGoodItem(value: string | undefined): DetailGoods | null {
-  if (!value) return null
-  try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(value.replace(/%/g, '%25')))
-    return typeof parsed === 'object' && parsed !== null ? (parsed as DetailGoods) : null
-  } catch {
-    return null
-  }
-}
 
 export function goodsDetailPage(page: PageContext) {
   const { platform } = page
@@ -56,7 +43,7 @@ export function goodsDetailPage(page: PageContext) {
   const recommended = recommendations(page, state, goods)
 
   page.onLoad((query) => {
-    const good = parseGoodItem(query.goodItem)
+    const good = parseRecordParam<DetailGoods>(query.goodItem)
     if (!good) return
     state.good = good
     recommended.first((take, fail) =>

@@ -206,6 +206,18 @@ describe('home page: the category strip and the feed', () => {
   })
 })
 
+describe('home page: the draw card', () => {
+  it.each([
+    ['t', '/pages/affair/lotteryRecord/lotteryRecord'],
+    ['', '/pages/Commonly/login/login'],
+  ])('"开奖记录" with the token %j opens %s, without a message', (token, url) => {
+    const page = open({ store: { token } })
+    page.goLotterRecored()
+    expect(page.router.calls).toEqual([{ op: 'open', url }])
+    expect(page.platform.ui.toasts).toEqual([])
+  })
+})
+
 describe('home page: what it records at each show', () => {
   it.each([
     ['both lists answer, carousel first', [2, 3]],

@@ -1,0 +1,14 @@
+// Where the draw pages lead: a won row to prize claiming, an issue to its results.
+import { recordParam } from '../../app/queryRecord'
+import { ROUTES, routeUrl } from '../../app/routes'
+import type { ClaimRow } from '../../service/records'
+
+/** Prize claiming for a won row: the row travels whole as URI-encoded JSON in `item`. */
+export function receivePrizesUrl(row: ClaimRow): string {
+  return `${routeUrl(ROUTES.receivePrizes)}?item=${recordParam(row)}`
+}
+
+/** The results of one issue. */
+export function luckDrawUrl(issue: string): string {
+  return `${routeUrl(ROUTES.luckDraw)}?issue=${issue}`
+}

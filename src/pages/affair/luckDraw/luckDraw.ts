@@ -1,0 +1,102 @@
+import { reactive, shallowRef } from 'vue'
+import { DRAW_HOUR, untilNextDraw } from '../../../app/issue'
+import type { PageContext } from '../../../app/page'
+import { createPager, type LoadMoreState } from '../../../app/paging'
+import { receivePrizesUrl } from '../../../components/draw/links'
+import type { DrawRow } from '../../../service/records'
+
+const PAGE_SIZE = 10
+
+/** The seven boxes shown before the draw: "明日10点开奖". */
+const WEN_LIST = ['明', '日', ...String(DRAW_HOUR), '点', '开', '奖']
+
+/** The city tiles under the boxes; each carries a number that is not shown. */
+const CITY_TILES = [
+  { city: '北京', number: 2 },
+  { city: '上海', number: 4 },
+  { city: '广州', number: 7 },
+  { city: '深圳', number: 3 },
+  { city: '杭州', number: 9 },
+  { city: '南京', number: 8 },
+  { city: '昆明', number: 6 },
+]
+
+/** What the countdown control reports of its remaining time. */
+export interface CountdownParts {
+  days: number
+  hours: number
+  minutes: number
+  seconds: number
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "hh:mm:ss" with the days counted into the hours, so that a count past a day reads 24:00:01. */
+export function countdownText({ days, hours, minutes, seconds }: CountdownParts): string {
+  return `${pad(hours + 24 * days)}:${pad(minutes)}:${pad(seconds)}`
+}
+
+/**
+ * Which characters of an entry equal the winning number's at the same position; none before the
+ * draw. Positions are compared one by one, nothing is shifted or counted.
+ */
+export function matchedDigits(drawNum: string, winning: string | null): boolean[] {
+  return [...drawNum].map((digit, index) => winning !== null && winning[index] === digit)
+}
+
+/** One issue's results: the winning number (or the countdown to it) and the caller's goods with their entries. */
+export function luckDrawPage(page: PageContext) {
+  const orderList = shallowRef<DrawRow[]>([])
+  const state = reactive({
+    issue: '',
+    drawNum: null as string | null,
+    numberList: [] as string[],
+    wenList: WEN_LIST,
+    numberLists: CITY_TILES,
+    orderList,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    loadingType: 'more' as LoadMoreState,
+    time: 0,
+    backTop: { scrollTop: 0 },
+  })
+  const pager = createPager(state, orderList, 'fullPage', PAGE_SIZE)
+
+  page.onLoad((query) => {
+    state.issue = query.issue ?? ''
+    getData()
+    state.time = untilNextDraw(new Date())
+  })
+  page.onReachBottom(getData)
+  page.onPageScroll(({ scrollTop }) => {
+    state.backTop.scrollTop = scrollTop
+  })
+
+  function getData() {
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsDrawInfoAllInfo(
+        { pageNum, pageSize: PAGE_SIZE, issue: state.issue },
+        (res) => {
+          if (res.code !== 200) {
+            answer.refuse()
+            page.util.toast(res.msg ?? '')
+            return
+          }
+          const drawNum = res.data?.drawNum
+          if (drawNum) {
+            state.drawNum = drawNum
+            state.numberList = [...drawNum]
+          }
+          answer.take(res.data?.drawInfoDTOList)
+        },
+        answer.fail,
+      ),
+    )
+  }
+
+  return {
+    state,
+    goReceivePrizes: (row: DrawRow) => page.router.open(receivePrizesUrl({ ...row, issue: state.issue })),
+    backToTop: () => page.pageScrollTo(0),
+  }
+}

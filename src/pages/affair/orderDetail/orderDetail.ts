@@ -1,0 +1,52 @@
+import { reactive, shallowRef } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { createPager, type LoadMoreState } from '../../../app/paging'
+import { parseRecordParam } from '../../../app/queryRecord'
+import { goodsDetailUrl } from '../../../components/goods-card/participation'
+import type { GoodsRecord, PrizeOrderRow } from '../../../service/records'
+
+const PAGE_SIZE = 10
+/** The goods category whose goods serve as the recommendations. */
+const RECOMMENDED_TYPE = 1
+
+/** One prize order with its address, numbers, times and carrier, and goods to enter next below it. */
+export function orderDetailPage(page: PageContext) {
+  const goodsList = shallowRef<GoodsRecord[]>([])
+  const state = reactive({
+    goods: null as PrizeOrderRow | null,
+    goodsList,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    loadingType: 'loading' as LoadMoreState,
+    backTop: { scrollTop: 0 },
+  })
+  const pager = createPager(state, goodsList, 'anyRows', PAGE_SIZE)
+
+  page.onLoad((query) => {
+    const row = parseRecordParam<PrizeOrderRow>(query.goods)
+    if (row) {
+      state.goods = row
+      if (query.nameTop) page.setTitle(query.nameTop)
+    }
+    getData()
+  })
+  page.onReachBottom(getData)
+  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
+
+  function getData() {
+    state.loadingType = 'loading'
+    pager.load((pageNum, answer) =>
+      page.api.ApiIndexList(
+        { pageNum, pageSize: PAGE_SIZE, typeId: RECOMMENDED_TYPE },
+        (res) => (res.code === 200 ? answer.take(res.data) : answer.refuse()),
+        answer.fail,
+      ),
+    )
+  }
+
+  return {
+    state,
+    goDetail: (goods: GoodsRecord) => page.router.open(goodsDetailUrl(goods)),
+    backToTop: () => page.pageScrollTo(0),
+  }
+}

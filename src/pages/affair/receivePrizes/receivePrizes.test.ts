@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { recordParam } from '../../../app/queryRecord'
+import { regionTree } from '../../../app/region'
+import { ROUTES } from '../../../app/routes'
+import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
+import type { ClaimRow } from '../../../service/records'
+import { receivePrizesPage } from './receivePrizes'
+
+const GENERATE = 'goods/prizeInfo/front/generate'
+const MY = '/pages/tabbar/my/my'
+
+const row: ClaimRow = {
+  issue: '20240305',
+  goods: { pictUrl: '', title: '满100%减 保温杯', price: 59 },
+  drawNumList: [
+    { id: 11, drawNum: '3051729', drawWay: 1, isPrize: 1 },
+    { id: 12, drawNum: '1234567', drawWay: 2, isPrize: 0 },
+    { id: 13, drawNum: '3051728', drawWay: 2, isPrize: 1 },
+    { id: 14, drawNum: '7654321', drawWay: 3, isPrize: 0 },
+  ],
+}
+
+/** The form as a user fills it, region confirmed. */
+const FORM = { name: '张三', phone: '13800138000', address: '文三路 90 号', remarks: '' }
+
+// The navigation hands the page its query decoded once.
+const build = (claim: ClaimRow = row) =>
+  buildPage(receivePrizesPage, {
+    route: ROUTES.receivePrizes,
+    query: { item: decodeURIComponent(recordParam(claim)) },
+    store: { token: 'tok' },
+  })
+
+function filled() {
+  const p = build()
+  Object.assign(p.state, FORM)
+  p.picker([0, 0, 0])
+  return p
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('prize claiming page', () => {
+  it('takes the row from the query, a "%" in a text included, and claims its later winning entry', () => {
+    const p = build()
+    expect(p.state.list).toEqual(row)
+    expect(p.state.drawNumList).toEqual(row.drawNumList[2])
+  })
+
+  it('fills the picker from the first province and resets city and district when the province turns', () => {
+    const tree = regionTree()
+    const names = (nodes: readonly { text: string }[] | undefined) => nodes?.map((n) => n.text)
+    const p = build()
+    expect(p.state.multiArray).toEqual([names(tree), names(tree[0].children), names(tree[0].children?.[0].children)])
+
+    const zhejiang = tree.findIndex((n) => n.text === '浙江省')
+    const guangdong = tree.findIndex((n) => n.text === '广东省')
+    p.columnPicker(0, zhejiang)
+    p.columnPicker(1, 1)
+    p.columnPicker(2, 2)
+    expect(p.state.value).toEqual([zhejiang, 1, 0])
+    p.columnPicker(0, guangdong)
+    expect(p.state.value).toEqual([guangdong, 0, 0])
+    expect(p.state.multiArray[1]).toEqual(names(tree[guangdong].children))
+    expect(p.state.multiArray[2]).toEqual(names(tree[guangdong].children?.[0].children))
+
+    p.picker([guangdong, 0, 0])
+    expect(p.state).toMatchObject({
+      provice: '广东省',
+      city: '广州市',
+      district: p.state.multiArray[2][0],
+      text: `广东省 广州市 ${p.state.multiArray[2][0]}`,
+    })
+  })
+
+  it.each([
+    ['no name, no phone, no region, no address', { name: '', phone: '', address: '' }, false, '请输入收货人姓名'],
+    ['no phone, no region', { phone: '' }, false, '请输入收货人手机号码'],
+    ['a refused phone, no region', { phone: '12800138000' }, false, '请输入正确的手机号码'],
+    ['a short phone', { phone: '1380013800' }, true, '请输入正确的手机号码'],
+    ['no region, no address', { address: '' }, false, '请选择所在地区'],
+    ['no address', { address: '' }, true, '请输入详细地址'],
+  ])('with %s says only the first failed check and sends nothing', (_case, fields, region, message) => {
+    const p = build()
+    Object.assign(p.state, FORM, fields)
+    if (region) p.picker([0, 0, 0])
+    p.goSuccess()
+    expect(p.toasts()).toEqual([message])
+    expect(p.platform.http.calls).toEqual([])
+  })
+
+  it('keeps the button grey until name, phone, region and address hold something', () => {
+    const p = build()
+    Object.assign(p.state, FORM)
+    expect(p.canSubmit.value).toBe(false)
+    p.picker([0, 0, 0])
+    expect(p.canSubmit.value).toBe(true)
+  })
+
+  it('sends the claim, an empty remark as the empty text, and restarts at the my page 1 s after the answer', async () => {
+    const p = filled()
+    p.goSuccess()
+    expect(p.platform.http.last().req).toMatchObject({ method: 'POST' })
+    expect(p.platform.http.last().req.data).toEqual({
+      userName: '张三',
+      phone: '13800138000',
+      drawInfoId: 13,
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      site: '文三路 90 号',
+      userMark: '',
+    })
+    await p.respond(GENERATE, { code: 200, msg: '领取成功' })
+    expect(p.toasts()).toEqual(['领取成功'])
+    vi.advanceTimersByTime(999)
+    expect(p.router.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(p.router.calls).toEqual([{ op: 'restart', url: MY }])
+  })
+
+  it('shows a refused claim and keeps the form', async () => {
+    const p = filled()
+    p.goSuccess()
+    await p.respond(GENERATE, { code: 500, msg: '该奖品已领取' })
+    vi.advanceTimersByTime(2000)
+    expect(p.toasts()).toEqual(['该奖品已领取'])
+    expect(p.state).toMatchObject({ ...FORM, text: '北京市 北京市 东城区' })
+    expect(p.router.calls).toEqual([])
+  })
+
+  it('sends every tap, but leaves only once however many answers succeed', async () => {
+    const p = filled()
+    p.goSuccess()
+    p.goSuccess()
+    expect(p.platform.http.pending().map((c) => c.req.url)).toHaveLength(2)
+    await p.respond(GENERATE, { code: 200, msg: '领取成功' })
+    await p.respond(GENERATE, { code: 200, msg: '领取成功' })
+    vi.advanceTimersByTime(5000)
+    expect(p.router.urls('restart')).toEqual([MY])
+  })
+
+  it.each(PAGE_LEAVINGS)('goes nowhere when the answer comes after the page was %s', async (_case, leave) => {
+    const p = filled()
+    p.goSuccess()
+    leave(p)
+    await p.respond(GENERATE, { code: 200, msg: '领取成功' })
+    vi.advanceTimersByTime(5000)
+    expect(p.router.calls).toEqual([])
+  })
+
+  it('goes back one page by its own arrow', () => {
+    const p = build()
+    p.goBack()
+    expect(p.router.calls).toEqual([{ op: 'back', url: '', delta: 1 }])
+  })
+})

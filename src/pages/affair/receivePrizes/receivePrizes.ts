@@ -1,0 +1,108 @@
+import { computed, markRaw, reactive } from 'vue'
+import { isEmptyText, isMobileNumber } from '../../../app/checks'
+import type { PageContext } from '../../../app/page'
+import { parseRecordParam } from '../../../app/queryRecord'
+import {
+  regionAt,
+  regionColumns,
+  regionTree,
+  turnRegionColumn,
+  type RegionColumns,
+  type RegionIndices,
+} from '../../../app/region'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import type { ClaimRow, DrawEntry } from '../../../service/records'
+
+const LEAVE_DELAY = 1000
+
+const EMPTY_ROW: ClaimRow = { issue: '', goods: { pictUrl: '', title: '', price: 0 }, drawNumList: [] }
+
+/** The entry a claim is for: the last winning one of the row. */
+function winningEntry(row: ClaimRow): DrawEntry | null {
+  let won: DrawEntry | null = null
+  for (const entry of row.drawNumList ?? []) if (entry.isPrize === 1) won = entry
+  return won
+}
+
+/** Prize claiming: the won goods, the delivery address with its region, and the claim itself. */
+export function receivePrizesPage(page: PageContext) {
+  const state = reactive({
+    list: EMPTY_ROW,
+    drawNumList: null as DrawEntry | null,
+    name: '',
+    phone: '',
+    address: '',
+    remarks: '',
+    /** The chosen region as one text; empty while none is chosen. */
+    text: '',
+    provice: '',
+    city: '',
+    district: '',
+    selectList: markRaw(regionTree()),
+    multiArray: [[], [], []] as RegionColumns,
+    value: [0, 0, 0] as RegionIndices,
+  })
+
+  page.onLoad((query) => {
+    state.list = parseRecordParam<ClaimRow>(query.item) ?? EMPTY_ROW
+    state.drawNumList = winningEntry(state.list)
+    state.multiArray = regionColumns(state.selectList, 0, 0)
+  })
+
+  const columnPicker = (column: number, index: number) => turnRegionColumn(state.selectList, state, column, index)
+
+  function picker(indices: RegionIndices) {
+    const choice = regionAt(state.selectList, indices)
+    if (!choice) return
+    state.provice = choice.province
+    state.city = choice.city
+    state.district = choice.district
+    state.text = `${choice.province} ${choice.city} ${choice.district}`
+  }
+
+  /** The first check the form fails, in the order the user is told of them; null when none. */
+  function firstFailure(): string | null {
+    if (isEmptyText(state.name)) return '请输入收货人姓名'
+    if (isEmptyText(state.phone)) return '请输入收货人手机号码'
+    if (!isMobileNumber(state.phone)) return '请输入正确的手机号码'
+    if (isEmptyText(state.text)) return '请选择所在地区'
+    if (isEmptyText(state.address)) return '请输入详细地址'
+    return null
+  }
+
+  // Repeated taps each send the claim (the service creates one order); the page leaves only once.
+  let leaving = false
+
+  function goSuccess() {
+    const failure = firstFailure()
+    if (failure) return page.util.toast(failure)
+    page.api.ApiGoodsPrizeInfoFrontGenerate(
+      {
+        userName: state.name,
+        phone: state.phone,
+        drawInfoId: state.drawNumList?.id ?? 0,
+        province: state.provice,
+        city: state.city,
+        district: state.district,
+        site: state.address,
+        userMark: state.remarks,
+      },
+      (res) => {
+        page.util.toast(String(res.msg ?? ''))
+        if (res.code !== 200 || leaving) return
+        leaving = true
+        page.later(LEAVE_DELAY, () => page.router.restart(routeUrl(ROUTES.my)))
+      },
+    )
+  }
+
+  return {
+    state,
+    /** The button is active once every field the claim needs holds something. */
+    canSubmit: computed(() => ![state.name, state.phone, state.address, state.text].some(isEmptyText)),
+    columnPicker,
+    picker,
+    goSuccess,
+    goBack: () => page.router.back(),
+  }
+}

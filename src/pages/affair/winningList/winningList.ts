@@ -1,0 +1,47 @@
+import { reactive, shallowRef } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { createPager, type LoadMoreState } from '../../../app/paging'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import { receivePrizesUrl } from '../../../components/draw/links'
+import type { WinRow } from '../../../service/records'
+
+const PAGE_SIZE = 10
+
+/** The caller's wins, each with the way to claim it while it is not claimed. */
+export function winningListPage(page: PageContext) {
+  const list = shallowRef<WinRow[]>([])
+  const state = reactive({
+    list,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    loadingType: 'loading' as LoadMoreState,
+    backTop: { scrollTop: 0 },
+  })
+  const pager = createPager(state, list, 'fullPage', PAGE_SIZE)
+
+  page.onLoad(getData)
+  page.onReachBottom(getData)
+  page.onPageScroll(({ scrollTop }) => {
+    state.backTop.scrollTop = scrollTop
+  })
+
+  function getData() {
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsDrawInfoFrontPrizeInfo(
+        { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'issue', isAsc: 'desc' },
+        (res) => {
+          if (res.code === 200) answer.take(res.rows)
+          else answer.refuse()
+        },
+        answer.fail,
+      ),
+    )
+  }
+
+  return {
+    state,
+    goReceivePrizes: (row: WinRow) => page.router.open(receivePrizesUrl(row)),
+    goHome: () => page.router.restart(routeUrl(ROUTES.home)),
+    backToTop: () => page.pageScrollTo(0),
+  }
+}
