@@ -8,6 +8,7 @@ import { ConfigError, loadConfig, type Config } from './config'
 import { createDb } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
+import { drawScheduler } from './jobs/draws'
 
 async function main() {
   let config: Config
@@ -31,7 +32,11 @@ async function main() {
   await seed(handle, config)
   const app = await buildApp({ config, db: handle.db })
   endConnectionsWhenClosing(app)
+  const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
+  // After the requests have ended and before the database closes: no pass starts or is cut off then.
+  app.addHook('onClose', () => draws.stop())
   await app.listen({ port: config.port, host: config.host })
+  draws.start()
 
   const { port } = app.server.address() as AddressInfo
   console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)

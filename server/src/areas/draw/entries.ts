@@ -5,10 +5,10 @@ import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { takeUnusedAdView } from '../adViews/views'
 import { findGoods, GOODS_MISSING } from '../goods/catalogue'
 import { drawPrice } from '../../../../src/app/prices'
-import { isVip } from '../goods/vip'
+import { isVip } from '../vip/membership'
 import { recordTaskEvent } from '../tasks/progress'
 import { applyLedger, lockUser } from '../wallet/ledger'
-import { issueOf, openIssue } from './issues'
+import { issueForEntry } from './issues'
 
 /** Entries one user may hold per goods and issue; 1 in the reduced app. */
 export const ENTRY_LIMIT = 4
@@ -58,8 +58,7 @@ export async function enterDraw(
     const goods = await findGoods(trx, goodsId)
     if (!goods) throw new BusinessError(GOODS_MISSING)
     const price = drawPrice(goods.price, await isVip(trx, userId), terms.vipDiscount)
-    const slot = { userId, goodsId, issue: issueOf(now, terms.timeZone), limit: terms.limit }
-    await openIssue(trx, slot.issue)
+    const slot = { userId, goodsId, issue: await issueForEntry(trx, now, terms.timeZone), limit: terms.limit }
     const place = await claimPlace(trx, slot)
     if (!place) throw new BusinessError(ENTRIES_USED_UP)
     const first = place.entries === 1

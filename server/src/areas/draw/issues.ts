@@ -1,20 +1,269 @@
-import type { DrawInfo } from '../../../../src/service/records'
-import { dayOf } from '../../calendar'
-import type { Db } from '../../db/index'
+import { PostgresAdapter, type Transaction } from 'kysely'
+import type { DrawInfo, DrawProof, ProofEntry } from '../../../../src/service/records'
+import { dayOf, formatLocal, startOfNextDay } from '../../calendar'
+import type { Config } from '../../config'
+import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
+import type { Database } from '../../db/types'
+import { countRows, onPage, type Page } from '../../http/paging'
+import { commitmentOf, entriesDigester, newSeed, winnerPicker, winningNumber, type ProvenEntry } from './proof'
 
 /** The issue a moment belongs to: its calendar day in the draw's time zone, as YYYYMMDD. */
 export const issueOf = dayOf
 
-/** Makes sure the issue's row exists; entries refer to it. */
+export type DrawSettings = Pick<Config, 'drawTimeZone' | 'drawHour'>
+
+const HOUR_MS = 3_600_000
+const DAY_MS = 24 * HOUR_MS
+/**
+ * An issue closes this long after its midnight, when the entries begun before it have committed;
+ * the close also waits for any still under way.
+ */
+export const CLOSE_GRACE_MS = 60_000
+/** Entries read per query when an issue is closed or drawn. */
+const READ_BATCH = 5000
+/** Winning entries marked per statement, well below either dialect's limit of parameters. */
+const MARK_BATCH = 1000
+
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
+
+/** The issue `days` after the given one (before it when negative), as YYYYMMDD. */
+export function issueAfter(issue: string, days = 1): string {
+  const [year, month, day] = [issue.slice(0, 4), issue.slice(4, 6), issue.slice(6, 8)].map(Number)
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10).replaceAll('-', '')
+}
+
+/** The first moment of the issue's day in the zone. */
+function dayStart(issue: string, timeZone: string): Date {
+  const [year, month, day] = [issue.slice(0, 4), issue.slice(4, 6), issue.slice(6, 8)].map(Number)
+  // Two days before the date in UTC lies before the day in every zone; from there day by day.
+  let at = startOfNextDay(new Date(Date.UTC(year, month - 1, day) - 2 * DAY_MS), timeZone)
+  while (dayOf(at, timeZone) < issue) at = startOfNextDay(at, timeZone)
+  return at
+}
+
+/** What the zone's clock shows at the moment, read as if it were UTC: differences are wall-clock time. */
+const wallClock = (at: Date, timeZone: string) =>
+  Date.parse(`${formatLocal(at.toISOString(), timeZone).replace(' ', 'T')}Z`)
+
+/** When the issue closes, and when it is drawn: the draw hour of the next day, once it has closed. */
+export function issueTimes(issue: string, { drawTimeZone, drawHour }: DrawSettings) {
+  const nextDay = dayStart(issueAfter(issue), drawTimeZone)
+  const closesAt = nextDay.getTime() + CLOSE_GRACE_MS
+  const guess = nextDay.getTime() + drawHour * HOUR_MS
+  // Where the clocks change between midnight and the draw hour, the guess is off by the change.
+  const drift = wallClock(new Date(guess), drawTimeZone) - (wallClock(nextDay, drawTimeZone) + drawHour * HOUR_MS)
+  return { closesAt: new Date(closesAt), drawsAt: new Date(Math.max(closesAt, guess - drift)) }
+}
+
+/**
+ * Makes sure the issue's row exists with its secret seed and, from the same statement on, the
+ * commitment to it; two openers at once leave one seed, and neither ever changes.
+ */
 export async function openIssue(db: Db, issue: string): Promise<void> {
-  const found = await db.selectFrom('draw_issues').select('id').where('issue', '=', issue).executeTakeFirst()
-  if (found) return
+  const found = await db.selectFrom('draw_issues').select('seed').where('issue', '=', issue).executeTakeFirst()
+  if (found?.seed) return
+  const seed = newSeed()
+  const sealed = { seed, commitment: commitmentOf(seed), committed_at: nowIso() }
+  if (found) {
+    await db
+      .updateTable('draw_issues')
+      .set(sealed)
+      .where('issue', '=', issue)
+      .where('seed', 'is', null)
+      .where('drawn', '=', 0)
+      .execute()
+    return
+  }
   await db
     .insertInto('draw_issues')
-    .values({ issue, created_at: nowIso() })
+    .values({ issue, ...sealed, created_at: sealed.committed_at })
     .onConflict((oc) => oc.column('issue').doNothing())
     .execute()
+}
+
+/**
+ * The issue that an entry made at `now` goes into, opened if need be and held open until the
+ * entry's transaction ends: on PostgreSQL by a key-share lock on its row, which the close waits
+ * for (on SQLite the transaction holds the one write lock). An instance whose clock is behind may
+ * still name a closed day; its entry was made after that midnight, so it goes into the next issue.
+ */
+export async function issueForEntry(trx: Transaction<Database>, now: Date, timeZone: string): Promise<string> {
+  let issue = issueOf(now, timeZone)
+  for (;;) {
+    const row = await trx
+      .selectFrom('draw_issues')
+      .select(['seed', 'closed_at', 'drawn'])
+      .where('issue', '=', issue)
+      .$if(onPostgres(trx), (query) => query.forKeyShare())
+      .executeTakeFirst()
+    if (row?.closed_at === null && row.drawn === 0) {
+      if (row.seed) return issue
+      await openIssue(trx, issue)
+    } else if (row) {
+      issue = issueAfter(issue)
+    } else {
+      await openIssue(trx, issue)
+    }
+  }
+}
+
+/** The issue's entries in id order, read a batch at a time. */
+async function* entriesOf(db: Db, issue: string): AsyncGenerator<ProvenEntry> {
+  let after = 0
+  for (;;) {
+    const rows = await db
+      .selectFrom('draw_entries')
+      .select(['id', 'goods_id', 'draw_num'])
+      .where('issue', '=', issue)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(READ_BATCH)
+      .execute()
+    for (const row of rows) yield { id: row.id, goodsId: row.goods_id, drawNum: row.draw_num }
+    if (rows.length < READ_BATCH) return
+    after = rows[rows.length - 1].id
+  }
+}
+
+/**
+ * Stops the issue taking entries, then fixes its entries digest, their count and each goods'
+ * number of prizes; closing a closed issue changes nothing, and racing closers fix the same.
+ */
+export async function closeIssue(db: Db, issue: string): Promise<void> {
+  await transaction(db, async (trx) => {
+    // Waits for the entries under way, which hold a key-share lock on the row.
+    await trx
+      .selectFrom('draw_issues')
+      .select('id')
+      .where('issue', '=', issue)
+      .$if(onPostgres(trx), (query) => query.forUpdate())
+      .execute()
+    await trx
+      .updateTable('draw_issues')
+      .set({ closed_at: nowIso() })
+      .where('issue', '=', issue)
+      .where('closed_at', 'is', null)
+      .execute()
+  })
+  const row = await db.selectFrom('draw_issues').select('entries_digest').where('issue', '=', issue).executeTakeFirst()
+  if (!row || row.entries_digest !== null) return
+
+  // Closed, the entries no longer change: they are read outside any transaction.
+  const digester = entriesDigester()
+  const goods = new Set<number>()
+  let count = 0
+  for await (const entry of entriesOf(db, issue)) {
+    digester.add(entry)
+    goods.add(entry.goodsId)
+    count++
+  }
+  const entriesDigest = digester.digest()
+  await transaction(db, async (trx) => {
+    const fixed = await trx
+      .updateTable('draw_issues')
+      .set({ entries_digest: entriesDigest, entry_count: count })
+      .where('issue', '=', issue)
+      .where('entries_digest', 'is', null)
+      .executeTakeFirst()
+    if (fixed.numUpdatedRows === 0n || goods.size === 0) return
+    const counts = await trx
+      .selectFrom('goods')
+      .select(['id', 'prize_count'])
+      .where('id', 'in', [...goods])
+      .execute()
+    await trx
+      .insertInto('draw_prizes')
+      .values(counts.map((g) => ({ issue, goods_id: g.id, prize_count: g.prize_count })))
+      .execute()
+  })
+}
+
+export interface DrawOutcome {
+  drawNum: string
+  winners: ProvenEntry[]
+}
+
+/**
+ * Draws a closed issue: the winning number from its seed and digest, and its winners marked, in
+ * one transaction that first takes the issue's row on the condition that it is not drawn yet. A
+ * drawer racing it waits for that row, then finds the issue drawn and changes nothing; it answers
+ * undefined, as for an issue not closed yet.
+ */
+export async function drawIssue(db: Db, issue: string): Promise<DrawOutcome | undefined> {
+  const row = await db
+    .selectFrom('draw_issues')
+    .select(['seed', 'entries_digest', 'drawn'])
+    .where('issue', '=', issue)
+    .executeTakeFirst()
+  if (!row?.seed || row.entries_digest === null || row.drawn !== 0) return undefined
+  const drawNum = winningNumber(row.seed, row.entries_digest)
+  const prizes = await db
+    .selectFrom('draw_prizes')
+    .select(['goods_id', 'prize_count'])
+    .where('issue', '=', issue)
+    .execute()
+  const picker = winnerPicker(drawNum, new Map(prizes.map((p) => [p.goods_id, p.prize_count])))
+  for await (const entry of entriesOf(db, issue)) picker.add(entry)
+  const winners = picker.winners()
+
+  return transaction(db, async (trx) => {
+    const claimed = await trx
+      .updateTable('draw_issues')
+      .set({ draw_num: drawNum, drawn: 1, drawn_at: nowIso() })
+      .where('issue', '=', issue)
+      .where('drawn', '=', 0)
+      .executeTakeFirst()
+    if (claimed.numUpdatedRows === 0n) return undefined
+    for (let i = 0; i < winners.length; i += MARK_BATCH) {
+      const ids = winners.slice(i, i + MARK_BATCH).map((winner) => winner.id)
+      await trx.updateTable('draw_entries').set({ is_prize: 1 }).where('id', 'in', ids).execute()
+    }
+    return { drawNum, winners }
+  })
+}
+
+/** The issue's public proof; undefined for an issue that never opened (or was drawn before proofs existed). */
+export async function readProof(db: Db, issue: string, settings: DrawSettings): Promise<DrawProof | undefined> {
+  const row = await db.selectFrom('draw_issues').selectAll().where('issue', '=', issue).executeTakeFirst()
+  if (!row?.seed || !row.commitment || !row.committed_at) return undefined
+  const entries = db.selectFrom('draw_entries').where('issue', '=', issue)
+  const first = await entries.select('created_at').orderBy('id').limit(1).executeTakeFirst()
+  const prizes = await db
+    .selectFrom('draw_prizes')
+    .select(['goods_id', 'prize_count'])
+    .where('issue', '=', issue)
+    .orderBy('goods_id')
+    .execute()
+  const drawn = row.drawn === 1
+  const winners = drawn
+    ? await entries.select(['id', 'goods_id', 'draw_num']).where('is_prize', '=', 1).orderBy('id').execute()
+    : []
+  return {
+    issue,
+    commitment: row.commitment,
+    committedAt: row.committed_at,
+    firstEntryAt: first?.created_at ?? null,
+    entryCount: row.entry_count ?? (await countRows(entries)),
+    entriesDigest: row.entries_digest,
+    prizes: prizes.map((p) => ({ goodsId: p.goods_id, prizeCount: p.prize_count })),
+    drawsAt: issueTimes(issue, settings).drawsAt.toISOString(),
+    drawn: drawn ? 1 : 0,
+    seed: drawn ? row.seed : null,
+    drawNum: drawn ? row.draw_num : null,
+    winners: winners.map((w) => ({ id: w.id, goodsId: w.goods_id, drawNum: w.draw_num })),
+  }
+}
+
+/** A page of the issue's entries in id order, as the proof lists them. */
+export async function proofEntries(db: Db, issue: string, page: Page): Promise<{ rows: ProofEntry[]; total: number }> {
+  const entries = db.selectFrom('draw_entries').where('issue', '=', issue)
+  const rows = await onPage(entries.select(['id', 'goods_id', 'draw_num', 'draw_way']).orderBy('id'), page).execute()
+  const fixed = await db.selectFrom('draw_issues').select('entry_count').where('issue', '=', issue).executeTakeFirst()
+  return {
+    rows: rows.map((r) => ({ id: r.id, goodsId: r.goods_id, drawNum: r.draw_num, drawWay: r.draw_way })),
+    total: fixed?.entry_count ?? (await countRows(entries)),
+  }
 }
 
 /** The latest drawn issue with its number, or the current issue while none has been drawn. */

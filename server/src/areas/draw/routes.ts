@@ -1,14 +1,27 @@
 import { Type } from 'typebox'
+import { isProduction } from '../../config'
 import { requireUser, userOf } from '../../http/auth'
-import { ok } from '../../http/envelope'
+import { ok, okRows } from '../../http/envelope'
+import { BusinessError } from '../../http/errors'
+import { pageFields } from '../../http/paging'
 import { id, oneOf, type AreaApp } from '../../http/schema'
 import { ENTRY_LIMIT, enterDraw, type EntryTerms } from './entries'
 import { createGate, openGate } from './gate'
+import { closeIssue, drawIssue, issueOf, openIssue, proofEntries, readProof } from './issues'
+
+export const NO_SUCH_ISSUE = '没有这一期抽奖'
+
+const issue = Type.String({ pattern: '^\\d{8}$' })
 
 // The goods record as the app holds it, plus how the entry was earned; the service trusts only itemId.
 const drawSchema = {
   body: Type.Object({ itemId: id, drawWay: Type.Optional(oneOf([1, 2])) }),
 }
+
+const proofSchema = { querystring: Type.Object({ issue }) }
+// Large pages: a check reads every entry of an issue.
+const entriesSchema = { querystring: Type.Object({ issue, ...pageFields({ default: 100, max: 500 }) }) }
+const devDrawSchema = { body: Type.Object({ issue: Type.Optional(issue) }) }
 
 export default async function drawRoutes(app: AreaApp) {
   const { config } = app
@@ -28,4 +41,33 @@ export default async function drawRoutes(app: AreaApp) {
       return ok(await enterDraw(app.db, userOf(request).id, request.body.itemId, terms))
     }),
   )
+
+  // ApiGoodsDrawIssueFrontProof, public: what anyone may check of an issue. Today's issue opens at
+  // the first look, so that its commitment can be seen before its first entry.
+  app.get('/goods/drawIssue/front/proof', { schema: proofSchema }, async (request) => {
+    const asked = request.query.issue
+    if (asked === issueOf(new Date(), config.drawTimeZone)) await openIssue(app.db, asked)
+    const proof = await readProof(app.db, asked, config)
+    if (!proof) throw new BusinessError(NO_SUCH_ISSUE)
+    return ok(proof)
+  })
+
+  // ApiGoodsDrawIssueFrontEntries, public: the issue's entries in id order, without their users.
+  app.get('/goods/drawIssue/front/entries', { schema: entriesSchema }, async (request) => {
+    const { issue: asked, ...page } = request.query
+    const { rows, total } = await proofEntries(app.db, asked, page)
+    return okRows(rows, total)
+  })
+
+  // Outside production an issue (today's unless named) can be closed and drawn at once, so that
+  // browser tests and local trials need not wait for the draw hour.
+  if (!isProduction(config)) {
+    app.post('/dev/draw', { schema: devDrawSchema }, async (request) => {
+      const asked = request.body.issue ?? issueOf(new Date(), config.drawTimeZone)
+      await openIssue(app.db, asked)
+      await closeIssue(app.db, asked)
+      await drawIssue(app.db, asked)
+      return ok(await readProof(app.db, asked, config))
+    })
+  }
 }

@@ -65,12 +65,11 @@ describeEachDb('the goods catalogue', ({ build }) => {
     await s.db
       .insertInto('draw_issues')
       .values([
-        { issue: '20240501', draw_num: '0123456', salt: 's', commitment: 'c', drawn: 1, drawn_at: at, created_at: at },
-        { issue: '20240502', draw_num: '7654321', salt: 's', commitment: 'c', drawn: 1, drawn_at: at, created_at: at },
+        { issue: '20240501', draw_num: '0123456', commitment: 'c', drawn: 1, drawn_at: at, created_at: at },
+        { issue: '20240502', draw_num: '7654321', commitment: 'c', drawn: 1, drawn_at: at, created_at: at },
         {
           issue: '20240503',
           draw_num: '1111111',
-          salt: 's',
           commitment: 'c',
           drawn: 0,
           drawn_at: null,

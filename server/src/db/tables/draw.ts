@@ -1,22 +1,38 @@
 import type { Generated } from 'kysely'
 
 /**
- * One issue per calendar day in the draw's time zone. The winning number is fixed when the issue
- * opens and kept secret; only its commitment (SHA-256 of number + salt) is public until the draw.
+ * One issue per calendar day in the draw's time zone. Its seed is drawn when it opens and kept secret
+ * until the draw; the commitment to it is public from the start. At close the entries digest and
+ * count are fixed, at the draw the winning number derived from the seed and the digest.
  */
 export interface DrawIssuesTable {
   id: Generated<number>
   /** The date as eight digits, YYYYMMDD. */
   issue: string
-  /** The winning number, seven digits; secret while `drawn` is 0. */
-  draw_num: string | null
-  salt: string | null
-  /** Hex SHA-256 of draw_num + salt, published when the issue opens. */
+  /** 64 hex digits (32 bytes); secret while `drawn` is 0. Null only for an issue drawn before seeds existed. */
+  seed: string | null
+  /** Hex SHA-256 of the seed's bytes. */
   commitment: string | null
-  /** 1 once drawn: the number and the salt may then be shown. */
+  /** When the seed was drawn; later than the first entry only for issues opened before seeds existed. */
+  committed_at: string | null
+  /** Set when the issue stops taking entries; from then on its entries never change. */
+  closed_at: string | null
+  /** Hex SHA-256 over the entries, fixed after the close together with their count. */
+  entries_digest: string | null
+  entry_count: number | null
+  /** The winning number, seven digits, set at the draw. */
+  draw_num: string | null
+  /** 1 once drawn: the seed may then be shown. */
   drawn: Generated<number>
   drawn_at: string | null
   created_at: string
+}
+
+/** How many entries of each goods of an issue win, fixed at its close from the goods' prize count. */
+export interface DrawPrizesTable {
+  issue: string
+  goods_id: number
+  prize_count: number
 }
 
 /** An entry of the daily draw: one seven-digit number, unique within its issue. */
@@ -63,6 +79,7 @@ export interface VipMembersTable {
 export interface DrawTables {
   draw_issues: DrawIssuesTable
   draw_entries: DrawEntriesTable
+  draw_prizes: DrawPrizesTable
   draw_counters: DrawCountersTable
   goods_collects: GoodsCollectsTable
   vip_members: VipMembersTable

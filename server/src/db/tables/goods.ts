@@ -17,6 +17,8 @@ export interface GoodsTable {
   /** Draw price in wool. */
   price: number
   volume: number
+  /** Winners of the goods in each issue; 0: no prize. */
+  prize_count: Generated<number>
   /** Shop page address beginning with "//". */
   url: string
   description: string

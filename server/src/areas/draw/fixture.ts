@@ -1,0 +1,29 @@
+// Test fixtures: real entries made at a chosen moment, by new users with wool enough.
+import type { Db } from '../../db/index'
+import { createUser } from '../../test/harness'
+import { applyLedger } from '../wallet/ledger'
+import { enterDraw } from './entries'
+import { issueOf } from './issues'
+
+/** Ids of shown goods of the seeded catalogue, cheapest first. */
+export async function someGoods(db: Db, count: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('goods')
+    .select('id')
+    .where('status', '=', 1)
+    .orderBy('price')
+    .orderBy('id')
+    .limit(count)
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** One entry of a new user for each of the goods, made at `at`; resolves the issue of that moment. */
+export async function enterAt(db: Db, at: Date, goodsIds: number[], timeZone: string): Promise<string> {
+  for (const goodsId of goodsIds) {
+    const { user } = await createUser(db)
+    await applyLedger(db, { userId: user.id, asset: 'wool', amount: 10_000, remark: '测试' })
+    await enterDraw(db, user.id, goodsId, { limit: 1, timeZone, vipDiscount: 1 }, at)
+  }
+  return issueOf(at, timeZone)
+}

@@ -1,0 +1,131 @@
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { beforeAll, expect, it } from 'vitest'
+import type { ApiResponse, DrawProof, ProofEntry } from '../../../../src/service/records'
+import { API_PREFIX } from '../../http/paths'
+import { describeEachDb, type TestService } from '../../test/harness'
+import { enterAt, someGoods } from './fixture'
+
+const SCRIPT = fileURLToPath(new URL('../../../../scripts/verify-draw.mjs', import.meta.url))
+
+/** Runs the script as a user would; resolves its exit code and what it printed. */
+function verify(issue: string, url: string): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, [SCRIPT, issue, url], { stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, out })))
+}
+
+/** A stand-in service that answers the given proof and entries. */
+async function serve(proof: DrawProof, entries: ProofEntry[]) {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost')
+    const pageNum = Number(url.searchParams.get('pageNum') ?? 1)
+    const pageSize = Number(url.searchParams.get('pageSize') ?? 10)
+    const answers: Record<string, ApiResponse> = {
+      [`${API_PREFIX}/goods/drawIssue/front/proof`]: { code: 200, msg: '操作成功', data: proof },
+      [`${API_PREFIX}/goods/drawIssue/front/entries`]: {
+        code: 200,
+        msg: '操作成功',
+        rows: entries.slice((pageNum - 1) * pageSize, pageNum * pageSize),
+        total: entries.length,
+      },
+    }
+    response.setHeader('content-type', 'application/json')
+    response.end(JSON.stringify(answers[url.pathname] ?? { code: 500, msg: 'unknown' }))
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+const otherNumber = (drawNum: string) => String((Number(drawNum) + 1) % 10_000_000).padStart(7, '0')
+
+describeEachDb('the draw check script', ({ build }) => {
+  let s: TestService
+  let issue: string
+  let proof: DrawProof
+  let entries: ProofEntry[]
+  beforeAll(async () => {
+    s = await build({ seed: true })
+    const goods = await someGoods(s.db, 3)
+    await s.db.updateTable('goods').set({ prize_count: 2 }).where('id', '=', goods[0]).execute()
+    // More entries than one page of the list, so that the script has to page.
+    const many = Array.from({ length: 170 }, (_, i) => goods[i % goods.length])
+    issue = await enterAt(s.db, new Date('2031-02-01T04:00:00Z'), many, s.config.drawTimeZone)
+    proof = (await s.post<DrawProof>('dev/draw', { issue })).data as DrawProof
+    entries = []
+    for (let pageNum = 1; entries.length < proof.entryCount; pageNum++) {
+      const page = await s.get<never, ProofEntry>('goods/drawIssue/front/entries', {
+        query: { issue, pageNum, pageSize: 100 },
+      })
+      entries.push(...(page.rows ?? []))
+    }
+  })
+
+  it('prints OK for an issue drawn by the service', async () => {
+    const { code, out } = await verify(issue, s.url)
+    expect(out).toMatch(new RegExp(`^OK issue ${issue}: .*${proof.entryCount} entries.*${proof.drawNum}`))
+    expect(code).toBe(0)
+  })
+
+  it('says that an issue still taking entries is not drawn yet instead of passing it', async () => {
+    const open = await enterAt(s.db, new Date('2031-02-02T04:00:00Z'), await someGoods(s.db, 1), s.config.drawTimeZone)
+    const { code, out } = await verify(open, s.url)
+    expect(out).toMatch(/^NOT CLOSED issue 20310202 still takes entries/)
+    expect(code).toBe(1)
+  })
+
+  it.each<[string, (p: DrawProof, e: ProofEntry[]) => [DrawProof, ProofEntry[]], RegExp]>([
+    [
+      'an entry with another number',
+      (p, e) => [p, e.map((x, i) => (i === 5 ? { ...x, drawNum: otherNumber(x.drawNum) } : x))],
+      /^DIFFERS entries digest: the listed entries give [0-9a-f]{64}, the proof says/m,
+    ],
+    ['an entry left out', (p, e) => [p, e.slice(1)], /^DIFFERS entry count: 169 entries listed, the proof says 170$/m],
+    [
+      'another seed',
+      (p, e) => [{ ...p, seed: `${p.seed?.slice(0, 63)}${p.seed?.endsWith('0') ? '1' : '0'}` }, e],
+      /^DIFFERS commitment: SHA-256 of the revealed seed is [0-9a-f]{64}, the proof says/m,
+    ],
+    [
+      'another winning number',
+      (p, e) => [{ ...p, drawNum: otherNumber(p.drawNum ?? '') }, e],
+      /^DIFFERS winning number: the seed and the digest give \d{7}, the proof says \d{7}$/m,
+    ],
+    [
+      'a winner left out',
+      (p, e) => [{ ...p, winners: p.winners.slice(1) }, e],
+      /^DIFFERS winners: entry \d+ \(goods \d+, number \d{7}\) wins but is not listed$/m,
+    ],
+    [
+      'a loser listed as a winner',
+      (p, e) => [
+        { ...p, winners: [...p.winners, e.find((x) => !p.winners.some((w) => w.id === x.id)) as ProofEntry] },
+        e,
+      ],
+      /^DIFFERS winners: entry \d+ \(goods \d+, number \d{7}\) is listed but does not win$/m,
+    ],
+    [
+      'a commitment made after the first entry',
+      (p, e) => [{ ...p, committedAt: '2099-01-01T00:00:00.000Z' }, e],
+      /^DIFFERS commitment: made at 2099-01-01T00:00:00.000Z, after the first entry/m,
+    ],
+  ])('names the difference when the service answers %s', async (_, tamper, difference) => {
+    const [tamperedProof, tamperedEntries] = tamper(structuredClone(proof), structuredClone(entries))
+    const stand = await serve(tamperedProof, tamperedEntries)
+    try {
+      const { code, out } = await verify(issue, stand.url)
+      expect(out).toMatch(difference)
+      expect(out).not.toMatch(/^OK/m)
+      expect(code).toBe(1)
+    } finally {
+      await stand.close()
+    }
+  })
+})
