@@ -149,4 +149,43 @@ describe('loadConfig', () => {
     expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
     expect((error as ConfigError).message).not.toContain('hush')
   })
+
+  it('reads the cash-out settings, keeping money as integers', () => {
+    expect(loadConfig({}, cwd).cashOut).toEqual({
+      types: ['支付宝'],
+      milkMicroYuan: 1000,
+      dailyCount: 3,
+      dailyFen: 10_000,
+      repeatSeconds: 10,
+    })
+    const env = {
+      CASH_OUT_TYPES: '支付宝, 银行卡',
+      MILK_MONEY_PERCENT: '0.000015',
+      CASH_OUT_DAILY_COUNT: '10',
+      CASH_OUT_DAILY_LIMIT: '500.5',
+      CASH_OUT_REPEAT_SECONDS: '0',
+    }
+    expect(loadConfig(env, cwd).cashOut).toEqual({
+      types: ['支付宝', '银行卡'],
+      milkMicroYuan: 15,
+      dailyCount: 10,
+      dailyFen: 50_050,
+      repeatSeconds: 0,
+    })
+  })
+
+  it.each([
+    ['MILK_MONEY_PERCENT', '0.0000001'],
+    ['MILK_MONEY_PERCENT', '0'],
+    ['MILK_MONEY_PERCENT', '2'],
+    ['MILK_MONEY_PERCENT', '1e-3'],
+    ['CASH_OUT_DAILY_LIMIT', '10.001'],
+    ['CASH_OUT_DAILY_LIMIT', '0'],
+    ['CASH_OUT_DAILY_COUNT', '0'],
+    ['CASH_OUT_TYPES', '微信,支付宝'],
+    ['CASH_OUT_TYPES', '支付宝,支付宝'],
+    ['CASH_OUT_TYPES', '支付宝,PayPal'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, cwd)).toThrow(name)
+  })
 })

@@ -20,6 +20,8 @@ export interface Config {
   appDir: string
   webDir: string
   drawTimeZone: string
+  /** The hour (0–23, in the draw's time zone) of the day after an issue at which it is drawn. */
+  drawHour: number
   /** Null disables the admin paths. Never logged. */
   adminToken: string | null
   appAB: 0 | 1
@@ -38,12 +40,20 @@ export interface Config {
   // Goods and draw entries
   /** Factor applied to the draw price for VIP users, above 0 and at most 1. */
   vipDiscount: number
+  /** Wool that one VIP exchange costs. */
+  vipPriceWool: number
+  /** Days of VIP that one exchange adds. */
+  vipDays: number
   /** SQLite: draw entries allowed to wait for the one writer; more are refused at once as busy. */
   drawEntryQueue: number
   /** Days after dispatch at which a prize order counts as received when the user has not confirmed it. */
   autoReceiveDays: number
+  /** Milk credited for the post about a received prize; 0 pays nothing. */
+  reviewRewardMilk: number
   // Sheep farm
   farm: FarmConfig
+  // Cash-out
+  cashOut: CashOutConfig
   /** What the app's upgrade check is told. */
   latestApp: LatestApp
 }
@@ -61,6 +71,20 @@ export interface LatestApp {
   /** Empty when there is no package to point to. */
   url: string
   note: string
+}
+
+/** The ways money is paid out by, what milk is worth, and the limits of milk cash-outs. */
+export interface CashOutConfig {
+  /** The ways of payment in the order of the app's picker; "支付宝", whose accounts the app binds, comes first. */
+  types: string[]
+  /** What one milk is worth, in millionths of a yuan. */
+  milkMicroYuan: number
+  /** Milk cash-outs per user and day. */
+  dailyCount: number
+  /** The most that one user's milk cash-outs of a day may come to, in fen. */
+  dailyFen: number
+  /** A milk cash-out of the same amount within this many seconds of the last is taken as a repeated tap; 0 never. */
+  repeatSeconds: number
 }
 
 /** The farm's economy. */
@@ -147,8 +171,11 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
 
   // Goods and draw entries
   const vipDiscount = decimal('VIP_DISCOUNT', 0.85, 0.01, 1)
+  const vipPriceWool = integer('VIP_PRICE_WOOL', 300, 1, 100_000_000)
+  const vipDays = integer('VIP_DAYS', 30, 1, 3650)
   const drawEntryQueue = integer('DRAW_ENTRY_QUEUE', 32, 1, 10_000)
   const autoReceiveDays = integer('AUTO_RECEIVE_DAYS', 15, 1, 365)
+  const reviewRewardMilk = integer('REVIEW_REWARD_MILK', 200, 0, 1_000_000)
 
   // Sheep farm
   const farm: FarmConfig = {
@@ -158,6 +185,24 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     feedMilkPercent: decimal('SHEEP_FEED_MILK_PERCENT', 0.5, 0.001, 1000),
     milkWareVolume: integer('SHEEP_MILK_WARE_VOLUME', 1000, 1, 1_000_000),
     adViewsPerDay: integer('AD_VIEWS_PER_DAY', 100, 1, 10_000),
+  }
+
+  // Cash-out: amounts are read as decimal text and kept as integers (millionths of a yuan, fen).
+  const scaled = (name: string, fallback: string, decimals: number, min: number, max: number) => {
+    const raw = text(name, fallback)
+    const value = Number(raw)
+    if (!new RegExp(`^\\d+(\\.\\d{1,${decimals}})?$`).test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a number from ${min} to ${max} with at most ${decimals} decimals (got "${raw}")`)
+      return Math.round(Number(fallback) * 10 ** decimals)
+    }
+    return Math.round(value * 10 ** decimals)
+  }
+  const cashOut: CashOutConfig = {
+    types: parseCashOutTypes(text('CASH_OUT_TYPES', '支付宝'), problems),
+    milkMicroYuan: scaled('MILK_MONEY_PERCENT', '0.001', 6, 0.000001, 1),
+    dailyCount: integer('CASH_OUT_DAILY_COUNT', 3, 1, 1000),
+    dailyFen: scaled('CASH_OUT_DAILY_LIMIT', '100', 2, 0.1, 1_000_000),
+    repeatSeconds: integer('CASH_OUT_REPEAT_SECONDS', 10, 0, 600),
   }
 
   const latestApp: LatestApp = {
@@ -187,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     appDir: folder('APP_DIR', './dist'),
     webDir: folder('WEB_DIR', DEFAULT_WEB_DIR),
     drawTimeZone,
+    drawHour: integer('DRAW_HOUR', 10, 0, 23),
     adminToken: adminToken === '' ? null : adminToken,
     appAB: flag('APP_AB'),
     proAB: flag('PRO_AB'),
@@ -199,9 +245,13 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     appConnectOrigins: parseOrigins('APP_CONNECT_ORIGINS', text('APP_CONNECT_ORIGINS', ''), problems),
     codeWebhook,
     vipDiscount,
+    vipPriceWool,
+    vipDays,
     drawEntryQueue,
     autoReceiveDays,
+    reviewRewardMilk,
     farm,
+    cashOut,
     latestApp,
   }
   if (problems.length > 0) throw new ConfigError(problems)
@@ -222,6 +272,17 @@ function parseDatabaseUrl(value: string, cwd: string, problems: string[]): Datab
     )
   }
   return { dialect: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) }
+}
+
+const CASH_OUT_WAYS = ['支付宝', '微信', '银行卡']
+
+/** The ways the app knows, each once, 支付宝 first: the app binds only Alipay accounts, through the first way's card. */
+function parseCashOutTypes(value: string, problems: string[]): string[] {
+  const types = list(value)
+  const known = types.every((type) => CASH_OUT_WAYS.includes(type)) && new Set(types).size === types.length
+  if (known && types[0] === CASH_OUT_WAYS[0]) return types
+  problems.push(`CASH_OUT_TYPES must list 支付宝 first, then any of 微信, 银行卡, by commas (got "${value}")`)
+  return [CASH_OUT_WAYS[0]]
 }
 
 /**

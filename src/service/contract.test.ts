@@ -17,22 +17,9 @@ const NOT_SERVED_YET: readonly OperationName[] = [
   'ApiGoodsGameRecordFrontStartGame',
   'ApiGoodsGameRecordFrontList',
   'ApiGoodsGameRecordFrontRanking',
-  'ApiSheepCashOutApplyFrontIndex',
-  'ApiSheepCashOutApplyFrontApply',
-  'ApiSheepCashOutRatingRecordFrontApply',
-  'ApiSheepAlipayAccountFrontAdd',
-  'ApiSheepAlipayAccountFrontGet',
-  'ApiSheepCashOutTypeFrontList',
-  'ApiSheepCashOutTypeFrontGet',
-  'ApiSheepCashOutApplyFrontList',
   'ApiUserInvitationFrontShareLink',
   'ApiUserMessageRecordFrontList',
   'ApiUserMessageRecordFrontGet',
-  'ApiVipExchange',
-  'ApiVipGetInfo',
-  'ApiRatingFrontGetUserRating',
-  'ApiRatingFrontList',
-  'ApiRatingFronGetExpInfo',
 ]
 
 /** Field values that spell route parameters: a path built from `phone` becomes ".../:phone". */

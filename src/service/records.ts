@@ -362,3 +362,279 @@ export interface PrizeIndex {
   /** Orders received, waiting for a post in the square. */
   willReviews: number
 }
+
+// The show-off square
+
+/** One picture of a post. */
+export interface ReviewPicture {
+  imgUrl: string
+}
+
+/** A comment on a post (`ApiGoodsReviewsCommentFrontList`, and the newest under each post of the square). */
+export interface ReviewComment {
+  id: number
+  /** The commenter's picture address; may be empty. */
+  avatar: string
+  nickname: string
+  /** "YYYY-MM-DD HH:mm:ss", shown unchanged. */
+  createTime: string
+  /** Plain text, never markup. */
+  content: string
+  /** Whether the caller likes the comment; the service answers false without a login. */
+  like: 0 | 1 | boolean
+  likeNum: number
+}
+
+/** A winner's post about a prize, as the square lists it (`ApiGoodsReviewsFrontList`). */
+export interface ReviewPost {
+  id: number
+  /** The poster's picture address; may be empty. */
+  avatar: string
+  nickname: string
+  /** The draw issue the poster won in. */
+  issue: string | number
+  /** The poster's area, empty unless the poster chose to show it. */
+  area: string
+  /** The winning draw number. */
+  drawNum: string
+  /** Plain text, never markup. */
+  content: string
+  imgUrls: ReviewPicture[]
+  /** The goods won, passed whole to goods detail. */
+  goods: GoodsRecord
+  viewNum: number
+  /** Whether the caller likes the post; the service answers false without a login. */
+  like: 0 | 1 | boolean
+  likeNum: number
+  commentNum: number
+  /** The post's newest comments, newest first. */
+  reviewsCommentListVO: ReviewComment[]
+}
+
+/** A post about a received prize (`ApiGoodsPrizeInfoFrontReviews`). */
+export interface ReviewSubmit {
+  content: string
+  /** The prize order's `id`. */
+  id: number
+  /** The addresses the file upload answered, in the order of the pictures. */
+  imgUrls: string[]
+  /** 1: the post shows the area of the poster's profile. */
+  isShowArea: 0 | 1
+}
+
+// The wallet: cash position, payment accounts and withdrawals. Money travels in yuan (at most two
+// decimals); the service keeps it in fen.
+
+/** A way of cashing out; its id (`cashOutTypeId`) is its position in `cashOutTypeList` plus 1. */
+export interface CashOutType {
+  /** The pages know "支付宝", "微信" and "银行卡". */
+  name: string
+  /** 1 when the user has an account set for this way. */
+  isDefault: number
+}
+
+/** The account a way pays to (`ApiSheepCashOutTypeFrontGet`, `ApiSheepAlipayAccountFrontGet`). */
+export interface PaymentAccount {
+  /** The name under which the account is registered. */
+  accountName: string
+  accountNumber: string
+}
+
+/** The user's bound payment account. */
+export interface SheepAccount extends PaymentAccount {
+  id: number
+}
+
+/** One grade's one-time cash sum and how the user stands with it. */
+export interface GradeCashRow {
+  /** The grade, from 1. */
+  rating: number
+  /** The yuan that a cash-out at this grade pays. */
+  money: number
+  /** 1 already withdrawn, 2 may be withdrawn now, 3 the user's grade is still below it. */
+  status: number
+}
+
+/** The user's cash position (`ApiSheepCashOutApplyFrontIndex`). */
+export interface CashOutIndex {
+  milkBalance: number
+  /** The yuan one milk is worth. */
+  milkMoneyPercent: number
+  /** The yuan the user's milk is worth and may be withdrawn now. */
+  money: number
+  /** In the order of the picker. */
+  cashOutTypeList: CashOutType[]
+  /** Absent (or null) while the user has bound no account. */
+  sheepAccount?: SheepAccount | null
+  /** One entry per grade, lowest first: position k belongs to grade k + 1. */
+  cashOutRatingIndex: GradeCashRow[]
+}
+
+/** Who is paid and how, as both kinds of application send it. */
+export interface CashOutPayee {
+  /** The bound account's id; "" while none is known. */
+  accountId: number | ''
+  accountName: string
+  accountNumber: string
+  cashOutTypeId: number
+  cashOutTypeName: string
+}
+
+/**
+ * A milk cash-out (`ApiSheepCashOutApplyFrontApply`): `money` in yuan, a number after a preset or
+ * the typed text; the service checks it.
+ */
+export type MilkCashOutApply = CashOutPayee & { money: number | string }
+
+/** A grade cash-out (`ApiSheepCashOutRatingRecordFrontApply`): the service knows the sum from the grade. */
+export type GradeCashOutApply = CashOutPayee & { rating: number | string }
+
+/** One application of either kind (`ApiSheepCashOutApplyFrontList`). */
+export interface WithdrawalRecord {
+  id: number
+  /** The sum applied for, in yuan. */
+  money: number
+  /** "YYYY-MM-DD HH:mm:ss", shown unchanged. */
+  createTime: string
+  cashOutTypeName: string
+  /** 1 未处理, 2 已处理, 0 已打款, -1 拒绝, -2 打款失败, 3 冻结. */
+  status: number
+}
+
+// Membership: grades with experience, and VIP
+
+/** The user's grade and experience (`ApiRatingFrontGetUserRating`). */
+export interface RatingInfo {
+  /** The grade reached, shown as "L" followed by it; 0 before the first. */
+  rating: number
+  exp: number
+  /** The experience at which the next grade is reached. */
+  ratingExp: number
+}
+
+/** A way of earning experience and how much of it the user has used (`ApiRatingFronGetExpInfo`). */
+export interface ExpWay {
+  /** Empty: the default picture. */
+  expImg: string
+  expName: string
+  /** Times earned in the current period. */
+  alreadyReceiveNum: number
+  /** Times it may be earned; -1 without limit. */
+  receiveNum: number
+  expDesc: string
+}
+
+/** One gain of experience (`ApiRatingFrontList`). */
+export interface ExpRecord {
+  id: number
+  /** 1 任务, 2 转盘, 3 评论, 4 游戏, 5 管理员. */
+  source: number
+  /** "YYYY-MM-DD HH:mm:ss", shown unchanged. */
+  createTime: string
+  exp: number
+}
+
+/** The user's VIP state (`ApiVipGetInfo`). */
+export interface VipInfo {
+  /** 1 while a VIP. */
+  vipStatus: number
+  /** "YYYY-MM-DD HH:mm:ss", the end of the latest period; empty when there never was one. */
+  endTime: string
+}
+
+// The challenge game: milk staked on a web game whose outcome the service decides
+
+/** A stake on the challenge game (`ApiGoodsGameRecordFrontStartGame`); the service checks the amount. */
+export interface GameStake {
+  gameId: 1
+  /** Whole milk, what the user typed or picked. */
+  betPrice: number | string
+}
+
+/** The game opened for a stake. */
+export interface GameStart {
+  /** The new game record's id. */
+  id: number
+  /** The difficulty the service chose, handed to the game as its `speed`. */
+  difficultStaus: number
+  /**
+   * A single-use credential bound to this game alone: the game's web page ends the game with it, so
+   * the login token never goes into the game's address.
+   */
+  ticket: string
+}
+
+/** One of the caller's games (`ApiGoodsGameRecordFrontList`). */
+export interface GameRecord {
+  id: number
+  /** 0 passed; any other value failed (or not ended yet). */
+  status: number
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createTime: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  gameStartTime: string
+  /** The milk staked. */
+  betPrice: number
+  /** The milk paid for a passed game; 0 otherwise. */
+  awardPrice: number
+  gameName: string
+  /** Empty: the default picture. */
+  gameImg: string
+}
+
+/** A player's standing in the challenge game's ranking. */
+export interface RankingEntry {
+  /** The place, from 1. */
+  rankingNum: number
+  /** Empty: the default picture. */
+  avatar: string
+  nickName: string
+  /** The milk won in all. */
+  totalAward: number
+  /** The share of games won, as a fraction (0.5 is half). */
+  totalWinRate: number
+  /** The games played. */
+  totalCount: number
+}
+
+/** The ranking (`ApiGoodsGameRecordFrontRanking`): the top players and the caller's own place. */
+export interface GameRanking {
+  ranking: RankingEntry[]
+  /** Null while the caller has played no game. */
+  userRanking: RankingEntry | null
+}
+
+/** An entry as the public proof lists it: no user data (`ApiGoodsDrawIssueFrontEntries`). */
+export interface ProofEntry {
+  id: number
+  goodsId: number
+  /** Seven digits. */
+  drawNum: string
+  drawWay: number
+}
+
+/**
+ * What anyone may check of an issue (`ApiGoodsDrawIssueFrontProof`). Timestamps are ISO 8601 in
+ * UTC; how each value is derived is what scripts/verify-draw.mjs recomputes.
+ */
+export interface DrawProof {
+  issue: string
+  /** Hex SHA-256 of the secret seed, published when the issue opens. */
+  commitment: string
+  committedAt: string
+  /** Null while the issue has no entry. */
+  firstEntryAt: string | null
+  /** Entries so far; fixed at the close. */
+  entryCount: number
+  /** Hex SHA-256 over the entries, fixed at the close; null before. */
+  entriesDigest: string | null
+  /** Winners per goods, fixed at the close; empty before. */
+  prizes: { goodsId: number; prizeCount: number }[]
+  /** When the issue is drawn (or was due to be). */
+  drawsAt: string
+  /** 1 once drawn; the seed, the winning number and the winners are shown only then. */
+  drawn: 0 | 1
+  seed: string | null
+  drawNum: string | null
+  winners: Pick<ProofEntry, 'id' | 'goodsId' | 'drawNum'>[]
+}

@@ -41,9 +41,13 @@ export const INITIAL_PUBLIC_PATHS: readonly string[] = [
 
 /**
  * Public paths of operations the service gained later, kept apart from the starting list so that
- * list stays as it is. The version check runs before any login.
+ * list stays as it is. The version check runs before any login; a draw's proof is anyone's to check.
  */
-export const EXTRA_PUBLIC_PATHS: readonly string[] = ['system/app/version']
+export const EXTRA_PUBLIC_PATHS: readonly string[] = [
+  'system/app/version',
+  'goods/drawIssue/front/proof',
+  'goods/drawIssue/front/entries',
+]
 
 /** Public while no token is stored, protected as soon as one is. */
 export const TOKEN_DEPENDENT_PATHS: readonly string[] = [

@@ -1,11 +1,24 @@
 import type { AccountTables } from './tables/accounts'
+import type { CashOutTables } from './tables/cashout'
 import type { DrawTables } from './tables/draw'
 import type { FarmTables } from './tables/farm'
 import type { GoodsTables } from './tables/goods'
 import type { OrderTables } from './tables/orders'
+import type { RatingTables } from './tables/ratings'
+import type { SquareTables } from './tables/square'
 import type { SystemTables } from './tables/system'
 import type { WalletTables } from './tables/wallet'
 
 // Each area declares its tables in tables/<area>.ts and adds its interface here.
 export interface Database
-  extends AccountTables, WalletTables, GoodsTables, SystemTables, DrawTables, FarmTables, OrderTables {}
+  extends
+    AccountTables,
+    WalletTables,
+    GoodsTables,
+    SystemTables,
+    DrawTables,
+    FarmTables,
+    OrderTables,
+    CashOutTables,
+    RatingTables,
+    SquareTables {}

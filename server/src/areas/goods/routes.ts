@@ -6,9 +6,9 @@ import { id, noFields, textOrEmpty, type AreaApp } from '../../http/schema'
 import { isCollected } from '../collect/collects'
 import { drawNumbers } from '../draw/entries'
 import { issueOf, latestDrawInfo } from '../draw/issues'
+import { isVip } from '../vip/membership'
 import { listAds } from './ads'
 import { findGoods, GOODS_MISSING, GOODS_PAGE, listCategories, listGoods, searchGoods, similarGoods } from './catalogue'
-import { isVip } from './vip'
 
 const adListSchema = { querystring: Type.Object({ typeId: id }) }
 

@@ -6,6 +6,7 @@ import type { Asset } from '../../db/tables/wallet'
 import { isoAfter, nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { countRows, onPage, type Page, type PageSize } from '../../http/paging'
+import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { addWheelChances } from '../sheep/sheep'
 import { applyLedger, lockUser } from '../wallet/ledger'
 import { cycleOf } from './cycles'
@@ -201,6 +202,7 @@ export async function completeTask(
       }
       if (def.add_reward_type === 1 && def.add_reward_value > 0)
         await addWheelChances(trx, userId, def.add_reward_value)
+      await gainExperience(trx, { userId, source: EXP_SOURCES.task, now, timeZone })
     }
     const after = (await progressOf(trx, userId, [def], timeZone, now)).get(def.id) as Progress
     return toRecord(def, after, now)

@@ -4,6 +4,7 @@ import { transaction, type Db } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
+import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { ensureSheep, useWheelChance } from '../sheep/sheep'
 import { recordTaskEvent } from '../tasks/progress'
 import { applyLedger, lockUser } from '../wallet/ledger'
@@ -77,6 +78,7 @@ export async function spin(
       .values({ user_id: userId, prize_id: prize.id, created_at: nowIso(now) })
       .execute()
     await recordTaskEvent(trx, userId, 'wheelSpin', timeZone, now)
+    await gainExperience(trx, { userId, source: EXP_SOURCES.wheel, now, timeZone })
     return { id: prize.id, rewardName: prize.reward_name }
   })
 }

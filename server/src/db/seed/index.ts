@@ -7,6 +7,7 @@ import { nowIso } from '../time'
 import { SEED_ADS } from './ads'
 import { SEED_CATEGORIES } from './catalogue'
 import { goodsPicture, seedPictureUrl, writeSeedPicture } from './pictures'
+import { seedRatings } from './ratings'
 
 // Serialises the seeding of several instances starting together on one PostgreSQL.
 const SEED_LOCK = 7_260_001
@@ -22,6 +23,7 @@ export async function seed({ db, dialect }: DbHandle, config: Config): Promise<v
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
     await seedCatalogue(trx)
     await seedAds(trx)
+    await seedRatings(trx)
     if (demoHash) await seedDemoAccount(trx, config.demoPhone, demoHash)
   })
 }

@@ -17,7 +17,7 @@ describeEachDb('the start-up seed', ({ build }) => {
   })
 
   const counts = async () => {
-    const count = (table: 'goods' | 'goods_categories' | 'ads' | 'users' | 'ledger') =>
+    const count = (table: 'goods' | 'goods_categories' | 'ads' | 'users' | 'ledger' | 'grade_steps' | 'exp_ways') =>
       s.db
         .selectFrom(table)
         .select((eb) => eb.fn.countAll<string | number>().as('n'))
@@ -29,6 +29,8 @@ describeEachDb('the start-up seed', ({ build }) => {
       ads: await count('ads'),
       users: await count('users'),
       ledger: await count('ledger'),
+      grades: await count('grade_steps'),
+      ways: await count('exp_ways'),
     }
   }
 
@@ -39,6 +41,8 @@ describeEachDb('the start-up seed', ({ build }) => {
     expect(await counts()).toEqual(before)
     expect(before.categories).toBeGreaterThanOrEqual(8)
     expect(before.goods).toBeGreaterThanOrEqual(40)
+    expect(before.grades).toBeGreaterThanOrEqual(5)
+    expect(before.ways).toBeGreaterThanOrEqual(2)
   })
 
   it('gives every goods a loadable picture, a wool price, a volume and a shop address', async () => {

@@ -1,0 +1,198 @@
+// The operator's side of applications: each move from one state to the next is a conditional update
+// behind the user's lock, with its audit row and (for a refusal or a failed payout) the return of the
+// milk taken, all in one transaction; so a move repeated, however close in time, changes nothing twice.
+import { formatLocal } from '../../calendar'
+import { transaction, type Db } from '../../db/index'
+import type { CashOutApplicationsTable, CashOutKind } from '../../db/tables/cashout'
+import { nowIso } from '../../db/time'
+import { recordAdminAction } from '../../http/admin'
+import { BusinessError } from '../../http/errors'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
+import { applyLedger, lockUser } from '../wallet/ledger'
+import { APPLICATION_ORDERS } from './applications'
+import { yuanOf } from './money'
+import { ENDED_UNPAID, FAILED, FROZEN, PAID, PENDING, PROCESSED, REJECTED, type CashOutStatus } from './states'
+
+export const APPLICATION_MISSING = '提现申请不存在'
+export const REJECTED_REMARK = '提现被拒绝，羊奶退回'
+export const FAILED_REMARK = '提现打款失败，羊奶退回'
+
+/** An approved application as a payout sees it. */
+export interface PayoutOrder {
+  /** The application's id: a gateway takes it as its business number, so that a payment repeated pays once. */
+  id: number
+  moneyFen: number
+  way: string
+  accountName: string
+  accountNumber: string
+}
+
+/** What pays approved applications. */
+export interface Payouts {
+  /** Pays the application; resolves the payment's reference, rejects when no payment went out. */
+  pay(order: PayoutOrder): Promise<{ reference: string }>
+}
+
+/** No gateway is reachable from here: the operator pays by hand and tells the payment's reference. */
+export function manualPayout(reference: string): Payouts {
+  return { pay: async () => ({ reference }) }
+}
+
+export type Move = 'approve' | 'pay' | 'fail' | 'reject' | 'freeze' | 'unfreeze'
+
+/** The states each move starts from; anything else is refused with its message. */
+const MOVES: Record<Move, { from: CashOutStatus[]; refused: string }> = {
+  approve: { from: [PENDING], refused: '该申请不在未处理状态' },
+  pay: { from: [PROCESSED], refused: '该申请不在已处理状态' },
+  fail: { from: [PROCESSED], refused: '该申请不在已处理状态' },
+  reject: { from: [PENDING, PROCESSED, FROZEN], refused: '该申请已结束，不能拒绝' },
+  freeze: { from: [PENDING, PROCESSED], refused: '只有未处理或已处理的申请可以冻结' },
+  unfreeze: { from: [FROZEN], refused: '该申请未冻结' },
+}
+
+const STATE_COLUMNS = ['status', 'frozen_from', 'holds_rating', 'payout_reference', 'note'] as const
+
+type State = Pick<CashOutApplicationsTable, (typeof STATE_COLUMNS)[number]>
+
+/** What the move writes, from the state it starts from. */
+function changesOf(move: Move, before: State, details: { reference?: string; note?: string }): Partial<State> {
+  switch (move) {
+    case 'approve':
+      return { status: PROCESSED }
+    case 'pay':
+      if (!details.reference) throw new Error('A payment needs its reference')
+      return { status: PAID, payout_reference: details.reference }
+    case 'fail':
+      return { status: FAILED, holds_rating: null, note: details.note || null }
+    case 'reject':
+      return { status: REJECTED, holds_rating: null, frozen_from: null, note: details.note || null }
+    case 'freeze':
+      return { status: FROZEN, frozen_from: before.status }
+    case 'unfreeze':
+      if (before.frozen_from === null) throw new Error('A frozen application knows its state before')
+      return { status: before.frozen_from, frozen_from: null }
+  }
+}
+
+async function ownerOf(db: Db, applicationId: number) {
+  const found = await db
+    .selectFrom('cash_out_applications')
+    .select(['user_id', 'status', 'money_fen', 'cash_out_type_name', 'account_name', 'account_number'])
+    .where('id', '=', applicationId)
+    .executeTakeFirst()
+  if (!found) throw new BusinessError(APPLICATION_MISSING)
+  return found
+}
+
+/**
+ * The operator moves the application on (a payment goes through `payApplication`), with its audit row and, where it ends unpaid, the milk it took given back. */
+async function moveApplication(
+  db: Db,
+  applicationId: number,
+  move: Move,
+  details: { reference?: string; note?: string },
+): Promise<void> {
+  const step = MOVES[move]
+  const { user_id: userId } = await ownerOf(db, applicationId)
+  await transaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    const before = await trx
+      .selectFrom('cash_out_applications')
+      .select([...STATE_COLUMNS, 'milk'])
+      .where('id', '=', applicationId)
+      .executeTakeFirstOrThrow()
+    if (!step.from.includes(before.status as CashOutStatus)) throw new BusinessError(step.refused)
+    const after = await trx
+      .updateTable('cash_out_applications')
+      .set({ ...changesOf(move, before, details), updated_at: nowIso() })
+      .where('id', '=', applicationId)
+      .where('status', '=', before.status)
+      .returning(STATE_COLUMNS)
+      .executeTakeFirst()
+    if (!after) throw new BusinessError(step.refused)
+    if (ENDED_UNPAID.includes(after.status as CashOutStatus) && before.milk > 0) {
+      const remark = after.status === REJECTED ? REJECTED_REMARK : FAILED_REMARK
+      await applyLedger(trx, { userId, asset: 'milk', amount: before.milk, remark })
+    }
+    await recordAdminAction(trx, { action: move, target: `cash_out_applications:${applicationId}`, before, after })
+  })
+}
+
+/** The operator's moves other than a payment, which goes through `payApplication`; `note` says why a refusal or failure. */
+export function operate(db: Db, applicationId: number, move: Exclude<Move, 'pay'>, note = ''): Promise<void> {
+  return moveApplication(db, applicationId, move, { note })
+}
+
+/**
+ * Pays an approved application through the payout and records it paid with the payment's
+ * reference. The payout runs outside any transaction (a transaction may run again); a payout that
+ * rejects leaves the application approved, for the operator to try again or to mark it failed.
+ */
+export async function payApplication(db: Db, applicationId: number, payouts: Payouts): Promise<void> {
+  const application = await ownerOf(db, applicationId)
+  if (application.status !== PROCESSED) throw new BusinessError(MOVES.pay.refused)
+  const { reference } = await payouts.pay({
+    id: applicationId,
+    moneyFen: application.money_fen,
+    way: application.cash_out_type_name,
+    accountName: application.account_name,
+    accountNumber: application.account_number,
+  })
+  await moveApplication(db, applicationId, 'pay', { reference })
+}
+
+/** An application as the operator lists it: whose it is, the payee, and how far it has come. */
+export interface OperatorApplicationRow {
+  id: number
+  userId: number
+  kind: CashOutKind
+  /** Yuan. */
+  money: number
+  milk: number
+  rating: number | null
+  status: number
+  cashOutTypeName: string
+  accountName: string
+  accountNumber: string
+  payoutReference: string
+  note: string
+  createTime: string
+  updateTime: string
+}
+
+/** A page of every user's applications in one state, for the operator; the reading itself is audited. */
+export async function listAllApplications(
+  db: Db,
+  query: SortedPage<keyof typeof APPLICATION_ORDERS> & { status: CashOutStatus },
+  timeZone: string,
+): Promise<{ rows: OperatorApplicationRow[]; total: number }> {
+  const inState = db.selectFrom('cash_out_applications').where('status', '=', query.status)
+  const [rows, total] = await Promise.all([
+    onSortedPage(inState.selectAll(), query, APPLICATION_ORDERS).execute(),
+    countRows(inState),
+  ])
+  await recordAdminAction(db, {
+    action: 'list',
+    target: `cash_out_applications?status=${query.status}`,
+    after: { pageNum: query.pageNum, pageSize: query.pageSize, ids: rows.map((row) => row.id) },
+  })
+  return {
+    rows: rows.map((row) => ({
+      id: row.id,
+      userId: row.user_id,
+      kind: row.kind,
+      money: yuanOf(row.money_fen),
+      milk: row.milk,
+      rating: row.rating,
+      status: row.status,
+      cashOutTypeName: row.cash_out_type_name,
+      accountName: row.account_name,
+      accountNumber: row.account_number,
+      payoutReference: row.payout_reference ?? '',
+      note: row.note ?? '',
+      createTime: formatLocal(row.created_at, timeZone),
+      updateTime: formatLocal(row.updated_at, timeZone),
+    })),
+    total,
+  }
+}

@@ -1,0 +1,22 @@
+// The grade ladder and the grade a user has reached.
+import type { Db } from '../../db/index'
+
+export interface GradeStep {
+  grade: number
+  /** The experience at which the grade is reached. */
+  expNeeded: number
+  /** What cashing out the grade pays, once. */
+  cashFen: number
+}
+
+/** The ladder, lowest grade first. */
+export async function listGrades(db: Db): Promise<GradeStep[]> {
+  const rows = await db.selectFrom('grade_steps').select(['grade', 'exp_needed', 'cash_fen']).orderBy('grade').execute()
+  return rows.map((row) => ({ grade: row.grade, expNeeded: row.exp_needed, cashFen: row.cash_fen }))
+}
+
+/** The highest grade the user has reached; 0 before the first. */
+export async function userGrade(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('user_ratings').select('rating').where('user_id', '=', userId).executeTakeFirst()
+  return row?.rating ?? 0
+}

@@ -1,0 +1,21 @@
+import { requireUser, userOf } from '../../http/auth'
+import { ok } from '../../http/envelope'
+import { noFields, type AreaApp } from '../../http/schema'
+import { exchangeVip, VIP_EXCHANGED, vipInfo, type VipTerms } from './membership'
+
+export default async function vipRoutes(app: AreaApp) {
+  const guarded = { schema: noFields, preHandler: requireUser }
+  const { drawTimeZone: timeZone } = app.config
+  const terms: VipTerms = { priceWool: app.config.vipPriceWool, days: app.config.vipDays }
+
+  // ApiVipGetInfo: whether the caller is a VIP now, and until when.
+  app.get('/user/vip/front/getInfo', guarded, async (request) =>
+    ok(await vipInfo(app.db, userOf(request).id, timeZone)),
+  )
+
+  // ApiVipExchange: wool for a VIP period; the page shows the message either way.
+  app.get('/user/vip/front/exchange', guarded, async (request) => {
+    await exchangeVip(app.db, userOf(request).id, terms)
+    return ok(undefined, VIP_EXCHANGED)
+  })
+}

@@ -1,0 +1,74 @@
+import type { Generated } from 'kysely'
+
+/** A stored upload (under the upload folder's u/) and the user who sent it. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  /** The stored file's name, as the upload answered it. */
+  name: string
+  created_at: string
+}
+
+/** A winner's post about one prize order; hidden posts (1) are kept but listed nowhere. */
+export interface ReviewsTable {
+  id: Generated<number>
+  user_id: number
+  /** Unique: one post per order. */
+  prize_order_id: number
+  /** The winning entry; the feed is sorted by it. */
+  draw_entry_id: number
+  /** Plain text as the user wrote it. */
+  content: string
+  /** The poster's area at the time of posting, empty unless the poster chose to show it. */
+  area: Generated<string>
+  hidden: Generated<number>
+  created_at: string
+}
+
+/** A post's pictures in their order, each one of the poster's uploads. */
+export interface ReviewPicturesTable {
+  review_id: number
+  /** The picture's place in the post, 0 to 5. */
+  sort: number
+  upload_id: number
+}
+
+export interface ReviewCommentsTable {
+  id: Generated<number>
+  review_id: number
+  user_id: number
+  content: string
+  hidden: Generated<number>
+  created_at: string
+}
+
+/** A user's like of a post: present while the user likes it. */
+export interface ReviewLikesTable {
+  review_id: number
+  user_id: number
+  created_at: string
+}
+
+/** A user's like of a comment: present while the user likes it. */
+export interface ReviewCommentLikesTable {
+  comment_id: number
+  user_id: number
+  created_at: string
+}
+
+/** The first time a user viewed a post; a post's views count these rows. */
+export interface ReviewViewsTable {
+  review_id: number
+  user_id: number
+  created_at: string
+}
+
+export interface SquareTables {
+  uploads: UploadsTable
+  reviews: ReviewsTable
+  review_pictures: ReviewPicturesTable
+  review_comments: ReviewCommentsTable
+  review_likes: ReviewLikesTable
+  review_comment_likes: ReviewCommentLikesTable
+  review_views: ReviewViewsTable
+}
