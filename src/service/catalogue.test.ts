@@ -21,6 +21,8 @@ const ALWAYS_PUBLIC = new Set([
   'system/config/configKey/proAB',
   'goods/mddAd/front/list',
   'system/app/version',
+  'goods/drawIssue/front/proof',
+  'goods/drawIssue/front/entries',
 ])
 // Public only while no token is stored.
 const PUBLIC_WITHOUT_TOKEN = new Set([
