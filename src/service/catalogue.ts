@@ -34,6 +34,9 @@ import type {
   PrizeRecord,
   ProofEntry,
   RatingInfo,
+  ReviewComment,
+  ReviewPost,
+  ReviewSubmit,
   SheepAccount,
   SheepRecord,
   SpinAnswer,
@@ -153,18 +156,28 @@ export const catalogue = {
   ApiGoodsPrizeInfoFrontSign: get<{ fields: { id: number } }>('goods/prizeInfo/front/sign'),
   ApiGoodsDrawInfoFrontPrizeInfo: get<{ fields: PageQuery; rows: WinRow }>('goods/drawInfo/front/prizeInfo'),
   ApiGoodsPrizeInfoFrontGenerate: post<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate'),
-  ApiGoodsPrizeInfoFrontReviews: post<Untyped>('goods/prizeInfo/front/reviews'),
+  ApiGoodsPrizeInfoFrontReviews: post<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews'),
   ApiGoodsCollectFrontStar: post<{
     fields: Pick<GoodsRecord, 'itemId' | 'price' | 'pictUrl' | 'title' | 'url' | 'volume'>
     /** The new state: 1 a favourite, 0 not. */
     data: 0 | 1
   }>('goods/collect/front/star'),
   ApiGoodsCollectFrontList: get<{ fields: PageQuery; rows: FavouriteRecord }>('goods/collect/front/list'),
-  ApiGoodsReviewsFrontList: get<Untyped>('goods/reviewsData/front/list'),
-  ApiGoodsReviewsLikeFrontLike: get<Untyped>('goods/reviewsLikeData/front/like'),
-  ApiGoodsReviewsCommentFrontList: get<Untyped>('goods/reviewsCommentData/front/list'),
-  ApiGoodsReviewsCommentFrontComment: get<Untyped>('goods/reviewsCommentData/front/comment'),
-  ApiGoodsReviewsFrontView: get<Untyped>('goods/reviewsData/front/view'),
+  ApiGoodsReviewsFrontList: get<{ fields: PageQuery; rows: ReviewPost }>('goods/reviewsData/front/list'),
+  ApiGoodsReviewsLikeFrontLike: get<{
+    /** 1 a post, 2 a comment; `typeId` is its id. */
+    fields: { type: 1 | 2; typeId: number }
+    /** The new state: 1 liked, 0 not. */
+    data: 0 | 1
+  }>('goods/reviewsLikeData/front/like'),
+  ApiGoodsReviewsCommentFrontList: get<{ fields: PageQuery & { reviewsId: number }; rows: ReviewComment }>(
+    'goods/reviewsCommentData/front/list',
+  ),
+  ApiGoodsReviewsCommentFrontComment: get<{ fields: { reviewsId: number; content: string } }>(
+    'goods/reviewsCommentData/front/comment',
+  ),
+  /** Counts the caller's view of the post `id`, once per user; the first page of its comments counts it too. */
+  ApiGoodsReviewsFrontView: get<{ fields: { id: number } }>('goods/reviewsData/front/view'),
   ApiGoodsGameRecordFrontEndGame: get<Untyped>('goods/gameRecord/front/endGame'),
   ApiGoodsGameRecordFrontStartGame: get<{ fields: GameStake; data: GameStart }>('goods/gameRecord/front/startGame'),
   ApiGoodsGameRecordFrontList: get<{ fields: PageQuery; rows: GameRecord }>('goods/gameRecord/front/list'),

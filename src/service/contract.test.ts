@@ -7,12 +7,6 @@ import { catalogue, type OperationName } from './catalogue'
 
 /** Operations the service does not serve yet; each leaves this list with the work that serves it. */
 const NOT_SERVED_YET: readonly OperationName[] = [
-  'ApiGoodsPrizeInfoFrontReviews',
-  'ApiGoodsReviewsFrontList',
-  'ApiGoodsReviewsLikeFrontLike',
-  'ApiGoodsReviewsCommentFrontList',
-  'ApiGoodsReviewsCommentFrontComment',
-  'ApiGoodsReviewsFrontView',
   'ApiGoodsGameRecordFrontEndGame',
   'ApiGoodsGameRecordFrontStartGame',
   'ApiGoodsGameRecordFrontList',

@@ -7,6 +7,9 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Uploaded pictures live in this folder of the upload folder and are served under /files/. */
 export const UPLOAD_FOLDER = 'u'
 
+/** The address a stored upload is served at. */
+export const uploadUrl = (name: string) => `/files/${UPLOAD_FOLDER}/${name}`
+
 export type PictureKind = 'jpg' | 'png' | 'webp' | 'gif'
 
 const ascii = (bytes: Buffer, start: number, end: number) => bytes.subarray(start, end).toString('latin1')
@@ -28,5 +31,5 @@ export async function storePicture(uploadDir: string, bytes: Buffer, kind: Pictu
   await mkdir(folder, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${kind}`
   await writeFile(path.join(folder, name), bytes, { flag: 'wx' })
-  return { name, url: `/files/${UPLOAD_FOLDER}/${name}` }
+  return { name, url: uploadUrl(name) }
 }

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { ApiResponse, UploadAnswer } from '../../../../src/service/records'
-import { requireUser } from '../../http/auth'
+import { nowIso } from '../../db/time'
+import { requireUser, userOf } from '../../http/auth'
 import { BusinessError, MALFORMED_REQUEST } from '../../http/errors'
 import type { AreaApp } from '../../http/schema'
 import { MAX_PICTURE_BYTES, pictureKind, storePicture } from './pictures'
@@ -22,6 +23,11 @@ export default async function filesRoutes(app: AreaApp) {
     const kind = pictureKind(bytes)
     if (!kind) throw new BusinessError(NOT_A_PICTURE)
     const stored = await storePicture(app.config.uploadDir, bytes, kind)
+    // Whose picture it is: a post may show only its poster's own uploads.
+    await app.db
+      .insertInto('uploads')
+      .values({ user_id: userOf(request).id, name: stored.name, created_at: nowIso() })
+      .execute()
     return { code: 200, msg: null, data: { name: stored.name, url: stored.url } }
   })
 }

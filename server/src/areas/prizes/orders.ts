@@ -280,6 +280,11 @@ export async function signOrder(db: Db, userId: number, orderId: number, terms: 
   await moveOrder(db, orderId, 'sign', terms, now, { userId })
 }
 
+/** The user's post about a received order of theirs completes it; pass the post's transaction. */
+export async function completeOwnOrder(db: Db, userId: number, orderId: number, terms: OrderTerms, now = new Date()) {
+  await moveOrder(db, orderId, 'complete', terms, now, { userId })
+}
+
 /** An operator's move, with its audit row written in the transaction of the change. */
 async function operate(db: Db, orderId: number, move: Move, terms: OrderTerms, now: Date, shipment?: Shipment) {
   await transaction(db, async (trx) => {

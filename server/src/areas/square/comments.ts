@@ -1,0 +1,148 @@
+// Comments on posts: written by logged-in users, listed newest first to anyone, each with its likes.
+import type { ReviewComment } from '../../../../src/service/records'
+import { formatLocal } from '../../calendar'
+import { toNumber, transaction, type Db } from '../../db/index'
+import { nowIso } from '../../db/time'
+import { BusinessError } from '../../http/errors'
+import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { EXP_SOURCES, gainExperience } from '../ratings/experience'
+import { lockUser } from '../wallet/ledger'
+import { checkText, isVisiblePost, NOBODY, REVIEW_MISSING, type TextRule } from './rules'
+
+export const COMMENT_PAGE: PageSize = { default: 10, max: 50 }
+export const COMMENT_ORDERS = { id: 'review_comments.id' } as const
+export const COMMENT_MAX = 200
+export const COMMENTED = '评论成功'
+export const COMMENT_EMPTY = '评论内容不能为空'
+export const COMMENT_TOO_LONG = `评论不能超过${COMMENT_MAX}字`
+
+const COMMENT_TEXT: TextRule = { max: COMMENT_MAX, empty: COMMENT_EMPTY, tooLong: COMMENT_TOO_LONG }
+
+/** Comments that are shown: not hidden, on a post that is not hidden. */
+function shownComments(db: Db) {
+  return db
+    .selectFrom('review_comments')
+    .innerJoin('reviews', 'reviews.id', 'review_comments.review_id')
+    .where('review_comments.hidden', '=', 0)
+    .where('reviews.hidden', '=', 0)
+}
+
+/** What a comment record shows, with `like` as seen by `userId` (null: logged out). */
+function withRecord(query: ReturnType<typeof shownComments>, userId: number | null) {
+  return query
+    .innerJoin('users', 'users.id', 'review_comments.user_id')
+    .select([
+      'review_comments.id',
+      'review_comments.review_id',
+      'review_comments.content',
+      'review_comments.created_at',
+      'users.avatar',
+      'users.nickname',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('review_comment_likes')
+        .select((inner) => inner.fn.countAll<string | number>().as('n'))
+        .whereRef('review_comment_likes.comment_id', '=', 'review_comments.id')
+        .as('like_num'),
+      eb
+        .exists(
+          eb
+            .selectFrom('review_comment_likes')
+            .select('review_comment_likes.user_id')
+            .whereRef('review_comment_likes.comment_id', '=', 'review_comments.id')
+            .where('review_comment_likes.user_id', '=', userId ?? NOBODY),
+        )
+        .as('liked'),
+    ])
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof withRecord>['execute']>>[number]
+
+function commentRecord(row: CommentRow, timeZone: string): ReviewComment {
+  return {
+    id: row.id,
+    avatar: row.avatar,
+    nickname: row.nickname,
+    createTime: formatLocal(row.created_at, timeZone),
+    content: row.content,
+    like: Boolean(row.liked),
+    likeNum: toNumber(row.like_num),
+  }
+}
+
+/** A page of a post's comments; a hidden or unknown post has none. */
+export async function listComments(
+  db: Db,
+  userId: number | null,
+  query: SortedPage<keyof typeof COMMENT_ORDERS> & { reviewsId: number },
+  timeZone: string,
+): Promise<{ rows: ReviewComment[]; total: number }> {
+  const ofPost = shownComments(db).where('review_comments.review_id', '=', query.reviewsId)
+  const [rows, total] = await Promise.all([
+    onSortedPage(withRecord(ofPost, userId), query, COMMENT_ORDERS).execute(),
+    countRows(ofPost),
+  ])
+  return { rows: rows.map((row) => commentRecord(row, timeZone)), total }
+}
+
+/** The `count` newest shown comments of each of the posts, newest first, by post. */
+export async function newestComments(
+  db: Db,
+  userId: number | null,
+  reviewIds: number[],
+  count: number,
+  timeZone: string,
+): Promise<Map<number, ReviewComment[]>> {
+  const byPost = new Map<number, ReviewComment[]>()
+  if (reviewIds.length === 0) return byPost
+  const rows = await withRecord(shownComments(db), userId)
+    .where('review_comments.id', 'in', (eb) =>
+      eb
+        .selectFrom((inner) =>
+          inner
+            .selectFrom('review_comments')
+            .select((rank) => [
+              'review_comments.id',
+              rank.fn
+                .agg<number>('row_number')
+                .over((ob) => ob.partitionBy('review_comments.review_id').orderBy('review_comments.id', 'desc'))
+                .as('place'),
+            ])
+            .where('review_comments.review_id', 'in', reviewIds)
+            .where('review_comments.hidden', '=', 0)
+            .as('ranked'),
+        )
+        .select('ranked.id')
+        .where('ranked.place', '<=', count),
+    )
+    .orderBy('review_comments.id', 'desc')
+    .execute()
+  for (const row of rows) {
+    const list = byPost.get(row.review_id) ?? []
+    list.push(commentRecord(row, timeZone))
+    byPost.set(row.review_id, list)
+  }
+  return byPost
+}
+
+/** The user comments on a shown post, and earns a comment's experience under its daily limit. */
+export async function addComment(
+  db: Db,
+  userId: number,
+  reviewId: number,
+  content: string,
+  timeZone: string,
+  now = new Date(),
+): Promise<void> {
+  const text = checkText(content, COMMENT_TEXT)
+  await transaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    if (!(await isVisiblePost(trx, reviewId))) throw new BusinessError(REVIEW_MISSING)
+    await trx
+      .insertInto('review_comments')
+      .values({ review_id: reviewId, user_id: userId, content: text, created_at: nowIso(now) })
+      .execute()
+    await gainExperience(trx, { userId, source: EXP_SOURCES.comment, now, timeZone })
+  })
+}

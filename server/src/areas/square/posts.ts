@@ -1,0 +1,216 @@
+// Posts: a winner's post about a received prize order, which completes the order and pays the
+// posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
+import type { ReviewPost, ReviewSubmit } from '../../../../src/service/records'
+import { toNumber, transaction, type Db } from '../../db/index'
+import { nowIso } from '../../db/time'
+import { BusinessError } from '../../http/errors'
+import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { uploadUrl } from '../files/pictures'
+import { goodsRecord } from '../goods/catalogue'
+import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
+import { applyLedger, lockUser } from '../wallet/ledger'
+import { newestComments } from './comments'
+import { checkText, isVisiblePost, NOBODY, type TextRule } from './rules'
+
+export const POST_PAGE: PageSize = { default: 10, max: 50 }
+/** The feed's order: by the winning entry, newest first unless asked otherwise. */
+export const POST_ORDERS = { draw_num_id: 'reviews.draw_entry_id' } as const
+export const POST_MAX = 500
+/** The most pictures a post holds. */
+export const PICTURES_MAX = 6
+/** Comments shown under each post of the feed. */
+export const FEED_COMMENTS = 2
+
+export const PUBLISHED = '发布成功'
+export const POST_EMPTY = '内容不能为空'
+export const POST_TOO_LONG = `内容不能超过${POST_MAX}字`
+export const NO_PICTURES = '请上传晒单图片'
+export const NOT_YOUR_PICTURE = '图片地址不正确'
+export const ALREADY_POSTED = '该奖品已晒单，请勿重复提交'
+export const REWARD_REMARK = '晒单奖励'
+
+const POST_TEXT: TextRule = { max: POST_MAX, empty: POST_EMPTY, tooLong: POST_TOO_LONG }
+
+/** The rules a post is made under. */
+export interface PostTerms {
+  orders: OrderTerms
+  /** Milk credited for the post; 0 pays nothing. */
+  rewardMilk: number
+}
+
+/** The area a post shows: the profile's province and city, a city that repeats its province (北京市) once. */
+function areaOf(user: { province: string; city: string }): string {
+  return [...new Set([user.province, user.city].filter((part) => part !== ''))].join('')
+}
+
+/**
+ * The user posts about a received order of theirs, once: in one transaction the order completes,
+ * the post and its pictures (each one of the user's own uploads) are stored, and the reward is
+ * credited. Resolves the post's id.
+ */
+export async function createPost(
+  db: Db,
+  userId: number,
+  submit: ReviewSubmit,
+  terms: PostTerms,
+  now = new Date(),
+): Promise<number> {
+  const content = checkText(submit.content, POST_TEXT)
+  if (submit.imgUrls.length === 0) throw new BusinessError(NO_PICTURES)
+  const prefix = uploadUrl('')
+  if (!submit.imgUrls.every((address) => address.startsWith(prefix))) throw new BusinessError(NOT_YOUR_PICTURE)
+  const names = submit.imgUrls.map((address) => address.slice(prefix.length))
+
+  return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    const posted = await trx
+      .selectFrom('reviews')
+      .select('id')
+      .where('prize_order_id', '=', submit.id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (posted) throw new BusinessError(ALREADY_POSTED)
+    const uploads = await trx
+      .selectFrom('uploads')
+      .select(['id', 'name'])
+      .where('user_id', '=', userId)
+      .where('name', 'in', names)
+      .execute()
+    const uploadOf = new Map(uploads.map((upload) => [upload.name, upload.id]))
+    if (!names.every((name) => uploadOf.has(name))) throw new BusinessError(NOT_YOUR_PICTURE)
+
+    await completeOwnOrder(trx, userId, submit.id, terms.orders, now)
+    const [order, user] = await Promise.all([
+      trx.selectFrom('prize_orders').select('draw_entry_id').where('id', '=', submit.id).executeTakeFirstOrThrow(),
+      trx.selectFrom('users').select(['province', 'city']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    ])
+    const { id } = await trx
+      .insertInto('reviews')
+      .values({
+        user_id: userId,
+        prize_order_id: submit.id,
+        draw_entry_id: order.draw_entry_id,
+        content,
+        area: submit.isShowArea === 1 ? areaOf(user) : '',
+        created_at: nowIso(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('review_pictures')
+      .values(names.map((name, sort) => ({ review_id: id, sort, upload_id: uploadOf.get(name) as number })))
+      .execute()
+    if (terms.rewardMilk > 0) {
+      await applyLedger(trx, { userId, asset: 'milk', amount: terms.rewardMilk, remark: REWARD_REMARK })
+    }
+    return id
+  })
+}
+
+const shownPosts = (db: Db) => db.selectFrom('reviews').where('reviews.hidden', '=', 0)
+
+/** A page of the shown posts with their pictures, goods, counts and newest comments, as `userId` sees them. */
+export async function listPosts(
+  db: Db,
+  userId: number | null,
+  query: SortedPage<keyof typeof POST_ORDERS>,
+  timeZone: string,
+): Promise<{ rows: ReviewPost[]; total: number }> {
+  const page = onSortedPage(
+    shownPosts(db)
+      .innerJoin('users', 'users.id', 'reviews.user_id')
+      .innerJoin('draw_entries', 'draw_entries.id', 'reviews.draw_entry_id')
+      .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
+      .select([
+        'reviews.id',
+        'reviews.content',
+        'reviews.area',
+        'users.avatar',
+        'users.nickname',
+        'draw_entries.issue',
+        'draw_entries.draw_num',
+        'draw_entries.goods_id',
+        'goods.title',
+        'goods.pict_url',
+        'goods.price',
+        'goods.volume',
+        'goods.url',
+      ])
+      .select((eb) => [
+        eb
+          .selectFrom('review_views')
+          .select((inner) => inner.fn.countAll<string | number>().as('n'))
+          .whereRef('review_views.review_id', '=', 'reviews.id')
+          .as('view_num'),
+        eb
+          .selectFrom('review_likes')
+          .select((inner) => inner.fn.countAll<string | number>().as('n'))
+          .whereRef('review_likes.review_id', '=', 'reviews.id')
+          .as('like_num'),
+        eb
+          .selectFrom('review_comments')
+          .select((inner) => inner.fn.countAll<string | number>().as('n'))
+          .whereRef('review_comments.review_id', '=', 'reviews.id')
+          .where('review_comments.hidden', '=', 0)
+          .as('comment_num'),
+        eb
+          .exists(
+            eb
+              .selectFrom('review_likes')
+              .select('review_likes.user_id')
+              .whereRef('review_likes.review_id', '=', 'reviews.id')
+              .where('review_likes.user_id', '=', userId ?? NOBODY),
+          )
+          .as('liked'),
+      ]),
+    query,
+    POST_ORDERS,
+  ).orderBy('reviews.id', query.isAsc)
+  const [rows, total] = await Promise.all([page.execute(), countRows(shownPosts(db))])
+  const ids = rows.map((row) => row.id)
+  const [pictures, comments] = await Promise.all([
+    ids.length === 0
+      ? []
+      : db
+          .selectFrom('review_pictures')
+          .innerJoin('uploads', 'uploads.id', 'review_pictures.upload_id')
+          .select(['review_pictures.review_id', 'uploads.name'])
+          .where('review_pictures.review_id', 'in', ids)
+          .orderBy('review_pictures.review_id')
+          .orderBy('review_pictures.sort')
+          .execute(),
+    newestComments(db, userId, ids, FEED_COMMENTS, timeZone),
+  ])
+  return {
+    rows: rows.map((row) => ({
+      id: row.id,
+      avatar: row.avatar,
+      nickname: row.nickname,
+      issue: row.issue,
+      area: row.area,
+      drawNum: row.draw_num,
+      content: row.content,
+      imgUrls: pictures
+        .filter((picture) => picture.review_id === row.id)
+        .map((picture) => ({ imgUrl: uploadUrl(picture.name) })),
+      goods: goodsRecord({ ...row, id: row.goods_id }),
+      viewNum: toNumber(row.view_num),
+      like: Boolean(row.liked),
+      likeNum: toNumber(row.like_num),
+      commentNum: toNumber(row.comment_num),
+      reviewsCommentListVO: comments.get(row.id) ?? [],
+    })),
+    total,
+  }
+}
+
+/** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
+export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
+  if (!(await isVisiblePost(db, reviewId))) return false
+  await db
+    .insertInto('review_views')
+    .values({ review_id: reviewId, user_id: userId, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['review_id', 'user_id']).doNothing())
+    .execute()
+  return true
+}

@@ -1,0 +1,91 @@
+import { Type } from 'typebox'
+import { requireAdmin } from '../../http/admin'
+import { optionalUser, requireUser, userOf } from '../../http/auth'
+import { fail, ok, okRows } from '../../http/envelope'
+import { pageFields, sortFields } from '../../http/paging'
+import { id, oneOf, text, type AreaApp } from '../../http/schema'
+import { addComment, COMMENT_MAX, COMMENT_ORDERS, COMMENT_PAGE, COMMENTED, listComments } from './comments'
+import { toggleLike } from './likes'
+import { countView, createPost, listPosts, PICTURES_MAX, POST_MAX, POST_ORDERS, POST_PAGE, PUBLISHED } from './posts'
+import { COMMENT_MISSING, moderate, REVIEW_MISSING } from './rules'
+
+// The schema's bounds only keep oversized input out; the exact limits are checked with their own messages.
+const listSchema = { querystring: Type.Object({ ...pageFields(POST_PAGE), ...sortFields(POST_ORDERS) }) }
+const likeSchema = { querystring: Type.Object({ type: oneOf([1, 2]), typeId: id }) }
+const commentsSchema = {
+  querystring: Type.Object({ ...pageFields(COMMENT_PAGE), ...sortFields(COMMENT_ORDERS), reviewsId: id }),
+}
+const commentSchema = { querystring: Type.Object({ reviewsId: id, content: text(COMMENT_MAX * 4) }) }
+const viewSchema = { querystring: Type.Object({ id }) }
+const postSchema = {
+  body: Type.Object({
+    content: text(POST_MAX * 4),
+    id,
+    imgUrls: Type.Array(text(200), { maxItems: PICTURES_MAX }),
+    isShowArea: oneOf([0, 1], 0),
+  }),
+}
+const moderationSchema = { body: Type.Object({ id, hidden: oneOf([0, 1]) }) }
+
+export default async function squareRoutes(app: AreaApp) {
+  const guarded = { preHandler: requireUser }
+  // Checked before the request is read, so that a stranger learns nothing of these paths' fields.
+  const operator = { onRequest: requireAdmin }
+  const { drawTimeZone: timeZone } = app.config
+  const postTerms = {
+    orders: { autoReceiveDays: app.config.autoReceiveDays, timeZone },
+    rewardMilk: app.config.reviewRewardMilk,
+  }
+
+  // ApiGoodsReviewsFrontList: the square's posts; readable logged out, when nothing is liked.
+  app.get('/goods/reviewsData/front/list', { schema: listSchema, preHandler: optionalUser }, async (request) => {
+    const { rows, total } = await listPosts(app.db, request.user?.id ?? null, request.query, timeZone)
+    return okRows(rows, total)
+  })
+
+  // ApiGoodsReviewsLikeFrontLike: likes a post (type 1) or a comment (type 2), or takes the like back.
+  app.get('/goods/reviewsLikeData/front/like', { schema: likeSchema, ...guarded }, async (request) =>
+    ok(await toggleLike(app.db, userOf(request).id, request.query.type, request.query.typeId)),
+  )
+
+  // ApiGoodsReviewsCommentFrontList: a post's comments. Its first page is what the post's detail
+  // opens with, so that is where a logged-in reader's view of the post is counted.
+  app.get(
+    '/goods/reviewsCommentData/front/list',
+    { schema: commentsSchema, preHandler: optionalUser },
+    async (request) => {
+      const userId = request.user?.id ?? null
+      if (userId !== null && request.query.pageNum === 1) await countView(app.db, userId, request.query.reviewsId)
+      const { rows, total } = await listComments(app.db, userId, request.query, timeZone)
+      return okRows(rows, total)
+    },
+  )
+
+  // ApiGoodsReviewsCommentFrontComment: a comment, sent as a query by the app.
+  app.get('/goods/reviewsCommentData/front/comment', { schema: commentSchema, ...guarded }, async (request) => {
+    await addComment(app.db, userOf(request).id, request.query.reviewsId, request.query.content, timeZone)
+    return ok(undefined, COMMENTED)
+  })
+
+  // ApiGoodsReviewsFrontView: counts the caller's view of a post, once per user.
+  app.get('/goods/reviewsData/front/view', { schema: viewSchema, ...guarded }, async (request) =>
+    (await countView(app.db, userOf(request).id, request.query.id)) ? ok() : fail(REVIEW_MISSING),
+  )
+
+  // ApiGoodsPrizeInfoFrontReviews: the post about a received prize order, which completes the order.
+  app.post('/goods/prizeInfo/front/reviews', { schema: postSchema, ...guarded }, async (request) => {
+    await createPost(app.db, userOf(request).id, request.body, postTerms)
+    return ok(undefined, PUBLISHED)
+  })
+
+  // The operator's moderation: a hidden post or comment is listed nowhere until shown again.
+  app.post('/goods/reviewsData/admin/hide', { schema: moderationSchema, ...operator }, async (request) => {
+    await moderate(app.db, 'reviews', request.body.id, request.body.hidden, REVIEW_MISSING)
+    return ok()
+  })
+
+  app.post('/goods/reviewsCommentData/admin/hide', { schema: moderationSchema, ...operator }, async (request) => {
+    await moderate(app.db, 'review_comments', request.body.id, request.body.hidden, COMMENT_MISSING)
+    return ok()
+  })
+}
