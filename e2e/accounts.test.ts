@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, openApp, openRoute, type AppSession } from './harness'
+import { frame, openApp, type AppSession } from './harness'
 
+const MY = 'pages/tabbar/my/my'
 const LOGIN = 'pages/Commonly/login/login'
 const REGISTER = 'pages/Commonly/register/register'
 const SET = 'pages/Commonly/set/set'
@@ -23,11 +24,12 @@ describe('an account from registration to logout', () => {
     await session?.close()
   })
 
-  it('registers with a code from the development endpoint', async () => {
+  it('is sent from the my page to the login page, and registers with a code from the development endpoint', async () => {
     const { page, service } = session
     await page.goto(service.url)
     await page.locator('.tab-bar').waitFor({ timeout: 15_000 })
-    await openRoute(page, `/${LOGIN}`)
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await page.locator('.van-toast', { hasText: '用户未登录!' }).waitFor()
     await frame(page, LOGIN).locator('.account-tabs__tab', { hasText: '注册' }).click()
 
     const form = frame(page, REGISTER)
@@ -46,7 +48,7 @@ describe('an account from registration to logout', () => {
     await frame(page, LOGIN).waitFor()
   })
 
-  it('logs in with the password and goes back to where the login page was opened', async () => {
+  it('logs in with the password and goes back to the my page, which shows the new account', async () => {
     const { page } = session
     const form = frame(page, LOGIN)
     await form.locator('input[name=phone]').fill(phone)
@@ -56,12 +58,14 @@ describe('an account from registration to logout', () => {
     await page.locator('.van-toast', { hasText: '登陆成功' }).waitFor()
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
     expect(await storedToken(page)).toMatch(/^"[\w-]{20,}"$/)
+    const name = frame(page, MY).locator('.my__name')
+    await expect.poll(() => name.textContent()).toContain(`棉朵朵用户${phone.slice(-4)}`)
+    await expect.poll(() => name.textContent()).toMatch(/ID:\d+/)
   })
 
-  it('opens the profile from the settings page and changes the nickname', async () => {
+  it('opens the settings from the my page, the profile from them, and changes the nickname', async () => {
     const { page } = session
-    // No page leads to the settings yet, so the journey opens them through the page stack.
-    await openRoute(page, `/${SET}`)
+    await frame(page, MY).locator('.my__set').click()
     await frame(page, SET).locator('.van-cell', { hasText: '账户与安全' }).click()
     const profile = frame(page, USER_INFO)
     const nickname = profile.locator('.van-cell', { hasText: '昵称' })

@@ -41,7 +41,7 @@ export const STORE_KEYS = {
   listData: 'listData',
   /** The choice on personalised pushes, 0 or 1. */
   individualization: 'individualization',
-  /** Read by the VIP page for the user's name; nothing writes it. */
+  /** Kept in the table for stored data of older installs; the VIP page takes the name from the profile. */
   userInfo: 'userInfo',
 } as const
 

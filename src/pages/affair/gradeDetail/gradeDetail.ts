@@ -1,0 +1,87 @@
+import { computed, reactive, shallowRef } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { createPager, type LoadMoreState } from '../../../app/paging'
+import type { ExpRecord, ExpWay } from '../../../service/records'
+
+const PAGE_SIZE = 10
+
+const SOURCE_LABELS: Record<number, string> = { 1: '任务', 2: '转盘', 3: '评论', 4: '游戏', 5: '管理员' }
+
+/** The way an experience record came, or "" for a way the app does not know. */
+export const sourceLabel = (source: number): string => SOURCE_LABELS[source] ?? ''
+
+/** How often a way has been earned out of how often it may be: "2/5", or "2/∞" without a limit. */
+export const receiveCount = (way: Pick<ExpWay, 'alreadyReceiveNum' | 'receiveNum'>): string =>
+  `${way.alreadyReceiveNum}/${way.receiveNum === -1 ? '∞' : way.receiveNum}`
+
+/**
+ * The filled part of the progress bar, in percent of the bar. At the top grade the service gives
+ * the user's own experience as the next step's, and a ladder without steps gives 0: the bar is
+ * full then, never wider than itself.
+ */
+export function progressWidth(exp: number, ratingExp: number): string {
+  if (!(ratingExp > 0)) return exp > 0 ? '100%' : '0%'
+  return `${Math.min(100, (exp / ratingExp) * 100)}%`
+}
+
+/** The user's grade with the progress to the next, the ways of earning experience and the experience records. */
+export function gradeDetailPage(page: PageContext) {
+  const gradeList = shallowRef<ExpRecord[]>([])
+  const state = reactive({
+    rating: '' as number | '',
+    exp: '' as number | '',
+    ratingExp: '' as number | '',
+    HN_width: '0%',
+    expList: [] as ExpWay[],
+    gradeList,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    datatotal: 0,
+    loadingType: 'more' as LoadMoreState,
+    backTop: { scrollTop: 0 },
+  })
+  const pager = createPager(state, gradeList, 'fullPage', PAGE_SIZE)
+
+  /** The bar: its filled part only once there is experience, and its text. */
+  const bar = computed(() => {
+    const filled = typeof state.exp === 'number' && state.exp > 0
+    return { filled, text: `${filled ? state.exp : 0}/${state.ratingExp}` }
+  })
+
+  page.onLoad(() => {
+    page.api.ApiRatingFrontGetUserRating({}, (res) => {
+      if (res.code !== 200 || !res.data) return
+      const { rating, exp, ratingExp } = res.data
+      Object.assign(state, { rating, exp, ratingExp, HN_width: progressWidth(exp, ratingExp) })
+    })
+    page.api.ApiRatingFronGetExpInfo({}, (res) => {
+      if (res.code === 200 && res.data) state.expList = res.data
+    })
+  })
+  // The list is not reset when the page comes back: a later show brings the next page.
+  page.onShow(getData)
+  page.onReachBottom(() => {
+    if ((state.pageNum - 1) * PAGE_SIZE > state.datatotal) {
+      state.loadingType = 'noMore'
+      return
+    }
+    getData()
+  })
+  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
+
+  function getData() {
+    pager.load((pageNum, answer) => {
+      state.loadingType = 'loading'
+      page.api.ApiRatingFrontList(
+        { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
+        (res) => {
+          if (res.code !== 200) return answer.refuse()
+          if (answer.take(res.rows)) state.datatotal = res.total ?? 0
+        },
+        answer.fail,
+      )
+    })
+  }
+
+  return { state, bar, backToTop: () => page.pageScrollTo(0) }
+}
