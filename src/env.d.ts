@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   /** The outside IP-lookup address (default: the service's own lookup). */
   readonly VITE_IP_LOOKUP_URL?: string
+  /** The base address of the service's web front, ending in "/" (default "/web/", on the app's own origin). */
+  readonly VITE_WEB_BASE_URL?: string
   /** The install channel the package is built for (default "", none). */
   readonly VITE_CHANNEL?: string
   /** The app's identity at the push service. */

@@ -13,6 +13,9 @@ export const apiBaseUrl = withTrailingSlash(env.VITE_API_BASE_URL || '/prod-api/
 /** The IP-lookup address, which answers with text holding the caller's public IPv4 address. */
 export const ipLookupUrl = env.VITE_IP_LOOKUP_URL || `${apiBaseUrl}system/ip`
 
+/** The base address of the service's web front, where the challenge game's page lives. */
+export const webBaseUrl = withTrailingSlash(env.VITE_WEB_BASE_URL || '/web/')
+
 const SCHEME = /^[a-z][a-z\d+.-]*:/i
 
 /** An address with its scheme: "//host/…" is taken as https. */

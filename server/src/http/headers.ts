@@ -39,6 +39,15 @@ function contentSecurityPolicy(config: Config): Record<string, string[]> {
   }
 }
 
+/** The game's pages, which the app shows in a frame of its own; every other page is framed by no one. */
+const GAME_PAGES = '/web/mdd-front/'
+
+function serialisePolicy(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';')
+}
+
 /**
  * Registers the headers on the given context (helmet's hooks join the context that registers it).
  * The HTTPS transport policy (Strict-Transport-Security) is left to whatever terminates TLS.
@@ -50,7 +59,12 @@ export async function registerPageHeaders(site: FastifyInstance, config: Config)
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: false,
   })
-  site.addHook('onRequest', async (_request, reply) => {
+  const gamePolicy = serialisePolicy({ ...contentSecurityPolicy(config), 'frame-ancestors': ["'self'"] })
+  site.addHook('onRequest', async (request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY)
+    if (request.url.startsWith(GAME_PAGES)) {
+      reply.header('content-security-policy', gamePolicy)
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    }
   })
 }

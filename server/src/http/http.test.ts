@@ -240,6 +240,15 @@ describeEachDb('static files', ({ build }) => {
     },
   )
 
+  it.each(['/web/mdd-front/khj/', '/web/mdd-front/khj/?speed=1&id=2&token=t'])(
+    'lets the app frame its own game at %s, and only that',
+    async (urlPath) => {
+      const res = await built.fetch(urlPath)
+      expect(policyOf(res)).toMatchObject({ 'frame-ancestors': "'self'", 'script-src': "'self'" })
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    },
+  )
+
   it('lets the app call the origins it was built to talk to', async () => {
     const s = await build({ config: { appConnectOrigins: ['https://api.mdd.example'] } })
     expect(policyOf(await s.fetch('/'))['connect-src']).toBe("'self' https://api.mdd.example")

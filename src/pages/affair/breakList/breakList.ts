@@ -1,0 +1,44 @@
+import { reactive, shallowRef } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { createPager, type LoadMoreState } from '../../../app/paging'
+import type { GameRecord } from '../../../service/records'
+
+const PAGE_SIZE = 14
+/** The footer keeps "loading" only after a page of at least this many records. */
+const FULL_PAGE = 10
+
+/** "成功" for a passed game, "失败" for any other. */
+export const resultText = (record: GameRecord): string => (record.status === 0 ? '成功' : '失败')
+
+/** The milk won by a passed game, or the stake that any other lost. */
+export const amountText = (record: GameRecord): string =>
+  record.status === 0 ? `+ ${record.awardPrice}` : `- ${record.betPrice}`
+
+/** The challenge records, newest first; the list only grows, page by page, at each show and the bottom. */
+export function breakListPage(page: PageContext) {
+  const list = shallowRef<GameRecord[]>([])
+  const state = reactive({
+    list,
+    pageNum: 1,
+    loadingType: 'loading' as LoadMoreState,
+    backTop: { scrollTop: 0 },
+  })
+  const pager = createPager(state, list, 'fullPage', FULL_PAGE)
+
+  page.onShow(getData)
+  page.onReachBottom(getData)
+  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
+
+  function getData() {
+    state.loadingType = 'loading'
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsGameRecordFrontList(
+        { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'id', isAsc: 'desc' },
+        (res) => (res.code === 200 ? answer.take(res.rows) : answer.refuse()),
+        answer.fail,
+      ),
+    )
+  }
+
+  return { state, backToTop: () => page.pageScrollTo(0) }
+}

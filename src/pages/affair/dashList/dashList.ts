@@ -1,0 +1,57 @@
+import { reactive, shallowRef } from 'vue'
+import type { PageContext } from '../../../app/page'
+import { createPager, type LoadMoreState } from '../../../app/paging'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import type { GameRecord } from '../../../service/records'
+
+const PAGE_SIZE = 10
+
+/** The date of a "YYYY-MM-DD HH:mm:ss" start time, the row's heading. */
+export const startDate = (record: GameRecord): string => record.gameStartTime.slice(0, 10)
+
+/** The hours and minutes of the start time. */
+export const startClock = (record: GameRecord): string => record.gameStartTime.slice(11, 16)
+
+/** A row names the milk won only when there was some. */
+export const hasAward = (record: GameRecord): boolean => Boolean(record.awardPrice)
+
+/** The user's plays of the challenge game, newest first, with a way back into the game. */
+export function dashListPage(page: PageContext) {
+  const breakList = shallowRef<GameRecord[]>([])
+  const state = reactive({
+    breakList,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    loadingType: 'loading' as LoadMoreState,
+    backTop: { scrollTop: 0 },
+  })
+  const pager = createPager(state, breakList, 'fullPage', PAGE_SIZE)
+
+  page.onLoad(getData)
+  // Whatever the footer shows, the bottom asks for the next page.
+  page.onReachBottom(getData)
+  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
+
+  function getData() {
+    pager.load((pageNum, answer) =>
+      page.api.ApiGoodsGameRecordFrontList(
+        { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'id', isAsc: 'desc' },
+        (res) => {
+          if (res.code === 200) {
+            answer.take(res.rows)
+            return
+          }
+          answer.refuse()
+          page.util.toast(res.msg ?? '')
+        },
+        answer.fail,
+      ),
+    )
+  }
+
+  return {
+    state,
+    goBreak: () => page.router.open(routeUrl(ROUTES.break)),
+    backToTop: () => page.pageScrollTo(0),
+  }
+}
