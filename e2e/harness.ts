@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { STORE_PREFIX } from '../src/platform/web/store'
+import type { ApiResponse } from '../src/service/records'
 import { E2E_BUILD } from './global-setup'
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -153,4 +155,42 @@ export async function startAtHome(page: Page, url: string): Promise<void> {
   const skip = page.locator('.poster__skip')
   await Promise.race([skip.click({ timeout: 15_000 }).catch(() => undefined), page.locator('.tab-bar').waitFor()])
   await page.locator('.tab-bar').waitFor({ timeout: 15_000 })
+}
+
+/** Logs in through the login page, opened over the current page, and waits until it has gone back. */
+export async function logIn(page: Page, phone: string, password: string): Promise<void> {
+  const route = 'pages/Commonly/login/login'
+  await openRoute(page, `/${route}`)
+  const login = frame(page, route)
+  await login.locator('input[name="phone"]').fill(phone)
+  await login.locator('input[name="password"]').fill(password)
+  await login.locator('[role="checkbox"]').click()
+  await login.locator('button[type="submit"]').click()
+  await login.waitFor({ state: 'hidden' })
+}
+
+/**
+ * Calls a service path from the app's page: as the logged-in user, or with `adminToken` as the
+ * operator's tools do. A body makes it a POST.
+ */
+export async function callService<D = unknown, R = unknown>(
+  page: Page,
+  path: string,
+  { body, adminToken }: { body?: unknown; adminToken?: string } = {},
+): Promise<ApiResponse<D, R>> {
+  return page.evaluate(
+    async ({ path, body, adminToken, tokenKey }) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' }
+      const token = JSON.parse(localStorage.getItem(tokenKey) ?? '""') as string
+      if (adminToken) headers['X-Admin-Token'] = adminToken
+      else if (token) headers.Authorization = token
+      const res = await fetch(`/prod-api/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return (await res.json()) as ApiResponse<D, R>
+    },
+    { path, body, adminToken, tokenKey: `${STORE_PREFIX}token` },
+  )
 }
