@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, openApp, type AppSession } from './harness'
+import { callService, frame, openApp, type AppSession } from './harness'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'demo12345'
@@ -15,21 +15,6 @@ const CLAIM = 'pages/affair/receivePrizes/receivePrizes'
 const MY = 'pages/tabbar/my/my'
 const ORDERS = 'pages/affair/myOrder/myOrder'
 const ORDER = 'pages/affair/orderDetail/orderDetail'
-
-/** A call of the service as the operator's tools make it. */
-async function operator<T>(page: Page, path: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ path, body, token }) => {
-      const res = await fetch(`/prod-api/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'X-Admin-Token': token, 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      return (await res.json()) as T
-    },
-    { path, body, token: ADMIN_TOKEN },
-  )
-}
 
 describe('from a draw entry to a received prize', () => {
   let session: AppSession
@@ -107,12 +92,13 @@ describe('from a draw entry to a received prize', () => {
   })
 
   it('follows the dispatched order to receipt', async () => {
-    const waiting = await operator<{ rows: { id: number }[] }>(page, 'goods/prizeInfo/admin/list?orderStatus=1')
+    const waiting = await callService<never, { id: number }>(page, 'goods/prizeInfo/admin/list?orderStatus=1', {
+      adminToken: ADMIN_TOKEN,
+    })
     expect(waiting.rows).toHaveLength(1)
-    const dispatched = await operator<{ code: number }>(page, 'goods/prizeInfo/admin/dispatch', {
-      id: waiting.rows[0]!.id,
-      expressCompany: 1,
-      trackingNum: 'SF1234567890',
+    const dispatched = await callService(page, 'goods/prizeInfo/admin/dispatch', {
+      body: { id: waiting.rows![0]!.id, expressCompany: 1, trackingNum: 'SF1234567890' },
+      adminToken: ADMIN_TOKEN,
     })
     expect(dispatched.code).toBe(200)
 
