@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 
 export const E2E_BUILD = path.resolve(import.meta.dirname, '..', 'dist-e2e')
+const GAME_BUILD = path.join(E2E_BUILD, 'web', 'mdd-front', 'khj')
 
 export default function setup(): void {
   if (process.env.E2E_APP_DIR) return
@@ -12,4 +13,10 @@ export default function setup(): void {
     env: { ...process.env, VITE_REWARDED_SECONDS: '2' },
     stdio: 'inherit',
   })
+  // The game's page, into the build's web/ folder where the service serves it from.
+  execFileSync(
+    'npx',
+    ['vite', 'build', '-c', 'vite.game.config.ts', '--outDir', GAME_BUILD, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: path.dirname(E2E_BUILD), stdio: 'inherit' },
+  )
 }

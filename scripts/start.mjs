@@ -1,5 +1,6 @@
-// `npm start`: install what is missing, build the app when its sources changed, then run the
-// service, which migrates and seeds the database and serves the app, files and web front.
+// `npm start`: install what is missing, build the app and the game's page when their sources
+// changed, then run the service, which migrates and seeds the database and serves the app, files
+// and web front.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -17,17 +18,26 @@ function newestMtime(target) {
 }
 
 function appIsStale() {
-  const built = path.join(root, 'dist', 'index.html')
+  // The game's page is built last.
+  const built = path.join(root, 'dist', 'web', 'mdd-front', 'khj', 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(root, p))
+  const sources = ['src', 'index.html', 'vite.config.ts', 'server/web', 'vite.game.config.ts', 'package-lock.json'].map(
+    (p) => path.join(root, p),
+  )
   return Math.max(...sources.filter(existsSync).map(newestMtime)) > statSync(built).mtimeMs
 }
 
 ensureDependencies()
 if (appIsStale()) {
   console.log('Building the app…')
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+  // The app's build empties dist/, the game's page goes into it after.
+  for (const config of ['vite.config.ts', 'vite.game.config.ts']) {
+    const build = spawnSync('npx', ['vite', 'build', '-c', config, '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    })
+    if (build.status !== 0) process.exit(build.status ?? 1)
+  }
 }
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })

@@ -7,6 +7,9 @@ import { fail } from './envelope'
 import { registerPageHeaders } from './headers'
 import { isApiPath } from './paths'
 
+/** Where the challenge game's page is served. */
+const GAME_PAGE = '/web/mdd-front/khj/'
+
 export const NOT_BUILT = '棉朵朵: the app is not built yet. Run `npm run build`, then reload this page.\n'
 
 // Uploaded files are shown as pictures; opened directly they must not run scripts on our origin.
@@ -39,6 +42,13 @@ async function site(app: FastifyInstance, config: Config): Promise<void> {
     },
   })
   await app.register(fastifyStatic, { root: config.webDir, prefix: '/web', decorateReply: false, redirect: true })
+  // The game's page is built with the app, into its web/ folder; served from there, never from its sources.
+  await app.register(fastifyStatic, {
+    root: path.join(config.appDir, 'web', 'mdd-front', 'khj'),
+    prefix: GAME_PAGE,
+    decorateReply: false,
+    redirect: true,
+  })
 
   const indexFile = path.join(config.appDir, 'index.html')
   app.setNotFoundHandler(async (request, reply) => {

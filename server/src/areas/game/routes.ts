@@ -1,0 +1,56 @@
+import { Type } from 'typebox'
+import { MAX_TAPS } from '../../../../src/game/rules'
+import { requireUser, userOf } from '../../http/auth'
+import { ok, okRows } from '../../http/envelope'
+import { pageFields, sortFields } from '../../http/paging'
+import { oneOf, textOrEmpty, type AreaApp } from '../../http/schema'
+import { endGame, GAME_ID, GAME_ORDERS, GAME_PAGE, gameLevel, listGames, startGame, type GameTerms } from './games'
+import { gameRanking, RANKING_PAGE } from './ranking'
+
+// A ticket is 24 random bytes in base64url.
+const ticket = Type.String({ pattern: '^[A-Za-z0-9_-]{32}$' })
+// At most MAX_TAPS steps, each of up to seven digits, separated by commas.
+const inputs = Type.String({ pattern: '^(\\d{1,7}(,\\d{1,7})*)?$', maxLength: MAX_TAPS * 8, default: '' })
+
+// The stake is read as the text the user typed, so that a fraction or a word gets its own message.
+const startSchema = { querystring: Type.Object({ gameId: oneOf([GAME_ID], GAME_ID), betPrice: textOrEmpty(32) }) }
+const endSchema = { querystring: Type.Object({ ticket, inputs }) }
+const levelSchema = { querystring: Type.Object({ ticket }) }
+const listSchema = { querystring: Type.Object({ ...pageFields(GAME_PAGE), ...sortFields(GAME_ORDERS) }) }
+const rankingSchema = { querystring: Type.Object(pageFields(RANKING_PAGE)) }
+
+export default async function gameRoutes(app: AreaApp) {
+  const guarded = { preHandler: requireUser }
+  const { drawTimeZone: timeZone } = app.config
+  const terms: GameTerms = {
+    maxStake: app.config.gameMaxStake,
+    timeLimitMinutes: app.config.gameTimeLimitMinutes,
+    timeZone,
+  }
+
+  // ApiGoodsGameRecordFrontStartGame: stakes milk on a new game; answers its id, difficulty and ticket.
+  app.get('/goods/gameRecord/front/startGame', { schema: startSchema, ...guarded }, async (request) =>
+    ok(await startGame(app.db, userOf(request).id, request.query.betPrice, terms)),
+  )
+
+  // The game's web page, with the ticket in place of a login: the game to play.
+  app.get('/goods/gameRecord/front/level', { schema: levelSchema }, async (request) =>
+    ok(await gameLevel(app.db, request.query.ticket)),
+  )
+
+  // ApiGoodsGameRecordFrontEndGame: the web page ends its game with the ticket and the tap log.
+  app.get('/goods/gameRecord/front/endGame', { schema: endSchema }, async (request) =>
+    ok(await endGame(app.db, request.query.ticket, request.query.inputs, terms)),
+  )
+
+  // ApiGoodsGameRecordFrontList: the caller's games.
+  app.get('/goods/gameRecord/front/list', { schema: listSchema, ...guarded }, async (request) => {
+    const { rows, total } = await listGames(app.db, userOf(request).id, request.query, timeZone)
+    return okRows(rows, total)
+  })
+
+  // ApiGoodsGameRecordFrontRanking: the players by milk won, and the caller's own place.
+  app.get('/goods/gameRecord/front/ranking', { schema: rankingSchema, ...guarded }, async (request) =>
+    ok(await gameRanking(app.db, userOf(request).id, request.query)),
+  )
+}

@@ -1,0 +1,31 @@
+import type { Generated } from 'kysely'
+import type { GameStatus } from '../../../../src/service/records'
+
+/** A stake on the challenge game and how the game went. */
+export interface GameRecordsTable {
+  id: Generated<number>
+  user_id: number
+  game_id: number
+  /** The milk staked, taken through the ledger when the game was started. */
+  bet_price: number
+  /** The game's `speed`, 1 to 5. */
+  difficulty: number
+  /** What the level is built from. */
+  seed: number
+  /** sha256 of the game's ticket, hex; the ticket itself is never stored. */
+  ticket_hash: string
+  /** As ended; 2 until then, which past `deadline_at` reads as 1. */
+  status: Generated<GameStatus>
+  /** The milk paid for a passed game. */
+  award_price: Generated<number>
+  /** The ended game's tap log as sent, comma-separated steps. */
+  inputs: string | null
+  created_at: string
+  /** The game must be ended before this. */
+  deadline_at: string
+  ended_at: string | null
+}
+
+export interface GameTables {
+  game_records: GameRecordsTable
+}
