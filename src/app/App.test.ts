@@ -31,12 +31,12 @@ const frame = (wrapper: Awaited<ReturnType<typeof build>>['wrapper'], route: str
 describe('page host', () => {
   it('shows a page nobody has built yet as a placeholder inside its own window', async () => {
     const { wrapper, router } = await build('/pages/tabbar/home/home')
-    router.open('/pages/Commonly/about/about')
+    router.open('/pages/affair/news/news')
     await nextTick()
-    const about = frame(wrapper, 'pages/Commonly/about/about')
-    expect(about.get('.title-bar__title').text()).toBe('关于我们')
-    expect(about.find('.title-bar__back').exists()).toBe(true)
-    expect(about.get('.placeholder').text()).toContain('敬请期待')
+    const news = frame(wrapper, 'pages/affair/news/news')
+    expect(news.get('.title-bar__title').text()).toBe('消息')
+    expect(news.find('.title-bar__back').exists()).toBe(true)
+    expect(news.get('.placeholder').text()).toContain('敬请期待')
     expect(frame(wrapper, 'pages/tabbar/home/home').isVisible()).toBe(false)
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
   })

@@ -62,6 +62,12 @@ export async function optionalUser(request: FastifyRequest): Promise<void> {
   if (readToken(request)) await requireUser(request)
 }
 
+/** The caller of a public path that shows more to a login, where nothing opens the login: an invalid token reads as none. */
+export async function knownUser(request: FastifyRequest): Promise<AuthUser | null> {
+  const token = readToken(request)
+  return (token ? await findUser(request.server.db, token) : undefined) ?? null
+}
+
 /** The user of a path guarded by requireUser. */
 export function userOf(request: FastifyRequest): AuthUser {
   if (!request.user) throw new BusinessError(LOGIN_EXPIRED, 401)

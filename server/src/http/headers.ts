@@ -31,6 +31,8 @@ function contentSecurityPolicy(config: Config): Record<string, string[]> {
     // the fallback; browsers check that address against the policy even though they never need it.
     'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     'media-src': ["'self'", 'blob:'],
+    // The web page shows outside http and https pages in a frame (sandboxed by the app).
+    'frame-src': ["'self'", 'https:', 'http:'],
     'connect-src': ["'self'", ...config.appConnectOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

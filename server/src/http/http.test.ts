@@ -231,6 +231,7 @@ describeEachDb('static files', ({ build }) => {
         'frame-ancestors': "'none'",
         'connect-src': "'self'",
         'img-src': "'self' data: blob: https:",
+        'frame-src': "'self' https: http:",
       })
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       expect(res.headers.get('x-frame-options')).toBe('DENY')

@@ -1,3 +1,4 @@
+import { apiBaseUrl } from '../../service/config'
 import type { Platform } from '../types'
 import { createWebApp } from './app'
 import { createWebClipboard } from './clipboard'
@@ -6,6 +7,7 @@ import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebLauncher } from './launcher'
 import { createWebNetwork } from './network'
+import { browserMessageStream } from './messageStream'
 import { createWebPush } from './push'
 import { createWebRewardedAd, rewardedSecondsFrom } from './rewardedAd'
 import { createShareService, webSystemShare } from './share'
@@ -16,11 +18,13 @@ import { webUpgrade } from './upgrade'
 export function createWebPlatform(): Platform {
   const ui = createWebUi()
   const clipboard = createWebClipboard()
+  const http = createWebHttp()
+  const store = createWebStore()
   return {
-    http: createWebHttp(),
-    store: createWebStore(),
+    http,
+    store,
     device: createWebDevice(),
-    push: createWebPush(),
+    push: createWebPush((deliver) => browserMessageStream(http, store, apiBaseUrl, deliver)),
     upgrade: webUpgrade,
     network: createWebNetwork(),
     ui,

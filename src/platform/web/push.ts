@@ -1,6 +1,7 @@
 import { pushAppId, pushAppKey } from '../settings'
-import type { LocalNotification, PushClientInfo, PushService } from '../types'
+import type { LocalNotification, PushClientInfo, PushMessage, PushService } from '../types'
 import { stableId } from './ids'
+import { notifyStyles } from './vantStyles'
 
 /** The client information of a browser: there is no push vendor, so the ids are generated once and kept. */
 export function webPushClientInfo(): PushClientInfo {
@@ -31,24 +32,55 @@ async function notificationAllowed(): Promise<boolean> {
   return Notification.permission === 'granted'
 }
 
+const BANNER_MS = 4000
+
+/** An in-app notification bar; Vant's notify is fetched on first use. */
+function showBanner(notification: LocalNotification, open: () => void): void {
+  const title = notification.options.title ?? ''
+  const text = notification.content && notification.content !== title ? `${title}\n${notification.content}` : title
+  void Promise.all([import('vant/es/notify'), notifyStyles()]).then(
+    ([{ showNotify, closeNotify }]) =>
+      showNotify({
+        message: text,
+        color: '#ffffff',
+        background: '#f9657f',
+        duration: BANNER_MS,
+        onClick: () => {
+          closeNotify()
+          open()
+        },
+      }),
+    () => undefined,
+  )
+}
+
+/** Starts delivering messages to `deliver`; called once, when the first "receive" handler registers. */
+export type LiveMessages = (deliver: (message: PushMessage) => void) => void
+
 /**
- * Push on the web: nothing arrives from a vendor, so "receive" never fires by itself. Local
- * notifications go through the Notification API when the user allows it; a tap on one reaches
- * the "click" handlers with its payload.
+ * Push on the web: no vendor delivers to a browser, so "receive" is fed by the service's own
+ * message stream (`live`) while the app is open. Local notifications go through the Notification
+ * API when the user allows it; a tap on one reaches the "click" handlers with its payload.
  */
-export function createWebPush(): PushService {
+export function createWebPush(live?: LiveMessages): PushService {
   const clickHandlers: ((payload: unknown) => void)[] = []
+  const receiveHandlers: ((message: PushMessage) => void)[] = []
 
   return {
     clientInfo: () => Promise.resolve(webPushClientInfo()),
     onClick(handler) {
       clickHandlers.push(handler)
     },
-    // No vendor delivers messages to a browser.
-    onReceive: () => undefined,
+    onReceive(handler) {
+      receiveHandlers.push(handler)
+      if (receiveHandlers.length === 1) live?.((message) => receiveHandlers.forEach((receive) => receive(message)))
+    },
     createLocalNotification(notification: LocalNotification) {
+      const open = () => clickHandlers.forEach((handler) => handler(notification.payload))
+      // In front of the user the notification is a bar at the top of the app, tapped like a system one.
+      if (document.visibilityState === 'visible') return showBanner(notification, open)
       void notificationAllowed().then((allowed) => {
-        if (!allowed) return
+        if (!allowed) return showBanner(notification, open)
         const shown = new Notification(notification.options.title ?? '', {
           body: notification.content,
           silent: notification.options.sound !== 'system',
@@ -58,7 +90,7 @@ export function createWebPush(): PushService {
         shown.onclick = () => {
           window.focus()
           shown.close()
-          for (const handler of clickHandlers) handler(notification.payload)
+          open()
         }
       })
     },

@@ -31,3 +31,5 @@ export const imagePreviewStyles = () =>
     import('vant/es/swipe/style'),
     import('vant/es/image-preview/style'),
   ])
+
+export const notifyStyles = () => Promise.all([import('vant/es/popup/style'), import('vant/es/notify/style')])

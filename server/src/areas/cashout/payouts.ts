@@ -8,6 +8,7 @@ import { nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
+import { sendWithdrawalMessage } from '../messages/events'
 import { applyLedger, lockUser } from '../wallet/ledger'
 import { APPLICATION_ORDERS } from './applications'
 import { yuanOf } from './money'
@@ -115,6 +116,7 @@ async function moveApplication(
       await applyLedger(trx, { userId, asset: 'milk', amount: before.milk, remark })
     }
     await recordAdminAction(trx, { action: move, target: `cash_out_applications:${applicationId}`, before, after })
+    await sendWithdrawalMessage(trx, applicationId)
   })
 }
 

@@ -6,6 +6,7 @@ import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import type { Database } from '../../db/types'
 import { countRows, onPage, type Page } from '../../http/paging'
+import { sendWinMessages } from '../messages/events'
 import { commitmentOf, entriesDigester, newSeed, winnerPicker, winningNumber, type ProvenEntry } from './proof'
 
 /** The issue a moment belongs to: its calendar day in the draw's time zone, as YYYYMMDD. */
@@ -219,6 +220,7 @@ export async function drawIssue(db: Db, issue: string): Promise<DrawOutcome | un
       const ids = winners.slice(i, i + MARK_BATCH).map((winner) => winner.id)
       await trx.updateTable('draw_entries').set({ is_prize: 1 }).where('id', 'in', ids).execute()
     }
+    await sendWinMessages(trx, issue)
     return { drawNum, winners }
   })
 }

@@ -1,11 +1,12 @@
 import { Type } from 'typebox'
-import { optionalUser } from '../../http/auth'
+import { knownUser, optionalUser } from '../../http/auth'
 import { fail, ok, okRows } from '../../http/envelope'
 import { pageFields } from '../../http/paging'
 import { id, noFields, textOrEmpty, type AreaApp } from '../../http/schema'
 import { isCollected } from '../collect/collects'
 import { drawNumbers } from '../draw/entries'
 import { issueOf, latestDrawInfo } from '../draw/issues'
+import { unreadCount } from '../messages/messages'
 import { isVip } from '../vip/membership'
 import { listAds } from './ads'
 import { findGoods, GOODS_MISSING, GOODS_PAGE, listCategories, listGoods, searchGoods, similarGoods } from './catalogue'
@@ -31,14 +32,17 @@ export default async function goodsRoutes(app: AreaApp) {
     return okRows(rows, rows.length)
   })
 
-  // ApiIndex: the latest draw, the categories and the first page of the first one; public.
-  app.get('/goods/goods/front/index', { schema: noFields }, async () => {
+  // ApiIndex: the latest draw, the categories and the first page of the first one; public, with the
+  // caller's unread messages when logged in.
+  app.get('/goods/goods/front/index', { schema: noFields }, async (request) => {
     const drawInfo = await latestDrawInfo(app.db, app.config.drawTimeZone)
     const goodsTypeList = await listCategories(app.db)
     const first = goodsTypeList[0]
     const goodsList = first ? await listGoods(app.db, { pageNum: 1, pageSize: GOODS_PAGE.default }, first.id) : []
-    // Messages belong to their own area; the index is sent without a login, so no count is known here.
-    return ok({ drawInfo, messageNum: 0, goodsList, goodsTypeList })
+    // The home page is no place to send anyone to the login, so a token no longer valid counts no messages.
+    const user = await knownUser(request)
+    const messageNum = user ? await unreadCount(app.db, user.id) : 0
+    return ok({ drawInfo, messageNum, goodsList, goodsTypeList })
   })
 
   // ApiIndexList: the goods feed of one category (all goods without typeId); the list stands in data.

@@ -20,6 +20,7 @@ import { recordAdminAction } from '../../http/admin'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import { goodsRecord } from '../goods/catalogue'
+import { sendDispatchMessage } from '../messages/events'
 import { checkAddress } from './address'
 
 export const ORDER_PAGE: PageSize = { default: 10, max: 50 }
@@ -290,6 +291,7 @@ async function operate(db: Db, orderId: number, move: Move, terms: OrderTerms, n
   await transaction(db, async (trx) => {
     const { before, after } = await moveOrder(trx, orderId, move, terms, now, { shipment })
     await recordAdminAction(trx, { action: move, target: `prize_orders:${orderId}`, before, after })
+    if (move === 'dispatch') await sendDispatchMessage(trx, orderId)
   })
 }
 

@@ -1,0 +1,193 @@
+// Live delivery: each instance keeps the streams its users hold open and hands them the messages
+// written anywhere, by the signals of signals.ts. A stream is a server-sent event stream.
+import type { ServerResponse } from 'node:http'
+import type { FastifyBaseLogger } from 'fastify'
+import pg from 'pg'
+import type { MessageRecord } from '../../../../src/service/records'
+import type { DatabaseConfig } from '../../config'
+import type { Db } from '../../db/index'
+import { messageRecord, newestMessageId, unreadAfter, writtenMessages } from './messages'
+import { localWrites, MESSAGE_CHANNEL } from './signals'
+
+/** Comments this often keep proxies and the browser from taking an idle stream for a dead one. */
+export const HEARTBEAT_MS = 25_000
+/** How long the browser waits before it reconnects a broken stream by itself. */
+const RETRY_MS = 5_000
+/** A user's streams beyond this (several tabs, a reconnecting client) end the oldest. */
+const STREAMS_PER_USER = 5
+/** The most missed messages a resumed stream is sent; the list shows the rest. */
+const RESUME_MAX = 100
+const RELISTEN_MS = 1_000
+
+export interface StreamOwner {
+  userId: number
+  /** When the account was made: the broadcasts written before it are not the user's. */
+  joinedAt: string
+}
+
+interface Stream extends StreamOwner {
+  deliver(record: MessageRecord): void
+  end(): void
+}
+
+export interface MessageHub {
+  /** Serves the stream on the hijacked response until the client leaves or the service closes. */
+  serve(raw: ServerResponse, headers: Record<string, unknown>, owner: StreamOwner, resumeAfter: number | null): void
+  /** Ends every stream and stops listening. */
+  close(): Promise<void>
+}
+
+export interface HubDeps {
+  db: Db
+  database: DatabaseConfig
+  timeZone: string
+  log: FastifyBaseLogger
+}
+
+export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
+  const streams = new Set<Stream>()
+  let closed = false
+
+  type Written = Awaited<ReturnType<typeof writtenMessages>>[number]
+  const dispatch = (rows: Written[]) => {
+    for (const row of rows) {
+      const record = messageRecord(row, false, timeZone)
+      for (const stream of streams) {
+        const reached = row.user_id === null ? stream.joinedAt <= row.created_at : stream.userId === row.user_id
+        if (reached) stream.deliver(record)
+      }
+    }
+  }
+  // Listening starts with the first stream: an instance that serves none keeps no connection for it.
+  let listening: Promise<() => Promise<void>> | null = null
+  const listen = () =>
+    (listening ??=
+      database.dialect === 'postgres'
+        ? listenOnPostgres(
+            database.url,
+            (id) => writtenMessages(db, { id }).then(dispatch),
+            log,
+            () => closed,
+          )
+        : followLocalWrites(db, dispatch))
+
+  return {
+    serve(raw, headers, owner, resumeAfter) {
+      raw.writeHead(200, {
+        ...headers,
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        'x-accel-buffering': 'no',
+      })
+      raw.write(`retry: ${RETRY_MS}\n\n`)
+      // Messages sent while catching up are not sent again when their live signal arrives.
+      const resent = new Set<number>()
+      const send = (record: MessageRecord) => {
+        if (resent.has(record.id)) return
+        raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(record)}\n\n`)
+      }
+      const heartbeat = setInterval(() => raw.write(': \n\n'), HEARTBEAT_MS)
+      const stream: Stream = { ...owner, deliver: send, end: () => raw.end() }
+      const leave = () => {
+        clearInterval(heartbeat)
+        streams.delete(stream)
+      }
+      raw.on('close', leave)
+      if (closed) {
+        raw.end()
+        return
+      }
+      const own = [...streams].filter((other) => other.userId === owner.userId)
+      if (own.length >= STREAMS_PER_USER) own[0].end()
+      streams.add(stream)
+      listen()
+        .then(async () => {
+          if (resumeAfter === null) return
+          for (const row of await unreadAfter(db, owner.userId, resumeAfter, RESUME_MAX)) {
+            send(messageRecord(row, false, timeZone))
+            resent.add(row.id)
+          }
+        })
+        .catch((error: unknown) => {
+          log.warn({ err: error }, 'messages: stream could not start')
+          raw.end()
+        })
+    },
+    async close() {
+      closed = true
+      for (const stream of streams) stream.end()
+      streams.clear()
+      const stop = await listening?.catch(() => null)
+      await stop?.()
+    },
+  }
+}
+
+/** Every message written since the last look, read once per signal (signals arriving meanwhile make one more look). */
+async function followLocalWrites(db: Db, dispatch: (rows: Awaited<ReturnType<typeof writtenMessages>>) => void) {
+  let seen = await newestMessageId(db)
+  let looking: Promise<void> | null = null
+  let again = false
+  const look = async () => {
+    do {
+      again = false
+      const rows = await writtenMessages(db, { after: seen })
+      if (rows.length > 0) seen = rows[rows.length - 1].id
+      dispatch(rows)
+    } while (again)
+  }
+  const onWritten = () => {
+    if (looking) {
+      again = true
+      return
+    }
+    looking = look().finally(() => (looking = null))
+  }
+  localWrites.on('written', onWritten)
+  return async () => {
+    localWrites.off('written', onWritten)
+    await looking?.catch(() => undefined)
+  }
+}
+
+/**
+ * A connection of its own that listens for the channel (a pooled one would be handed to queries);
+ * it reconnects after a failure, and what was written while it was away the list shows.
+ */
+async function listenOnPostgres(
+  url: string,
+  onMessage: (id: number) => Promise<void>,
+  log: FastifyBaseLogger,
+  isClosed: () => boolean,
+) {
+  let client: pg.Client | null = null
+  const connect = async () => {
+    const next = new pg.Client({ connectionString: url })
+    next.on('notification', ({ channel, payload }) => {
+      const id = Number(payload)
+      if (channel !== MESSAGE_CHANNEL || !Number.isSafeInteger(id)) return
+      onMessage(id).catch((error: unknown) => log.warn({ err: error }, 'messages: delivery failed'))
+    })
+    next.on('error', (error) => {
+      log.warn({ err: error }, 'messages: listener lost its connection')
+      next.end().catch(() => undefined)
+      if (client === next) client = null
+      if (!isClosed()) setTimeout(relisten, RELISTEN_MS).unref()
+    })
+    await next.connect()
+    await next.query(`listen ${MESSAGE_CHANNEL}`)
+    client = next
+  }
+  const relisten = () => {
+    if (isClosed()) return
+    connect().catch((error: unknown) => {
+      log.warn({ err: error }, 'messages: listener could not reconnect')
+      setTimeout(relisten, RELISTEN_MS).unref()
+    })
+  }
+  await connect()
+  return async () => {
+    await client?.end()
+    client = null
+  }
+}

@@ -1,0 +1,310 @@
+import { get, type IncomingMessage } from 'node:http'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { HomeIndex, MessageDetail, MessageRecord, MessageStreamTicket } from '../../../../src/service/records'
+import { ADMIN_HEADER, NOT_AN_OPERATOR } from '../../http/admin'
+import { LOGIN_EXPIRED } from '../../http/errors'
+import { createUser, describeEachDb, type TestService } from '../../test/harness'
+import { applicationsOf, applyMilk, member } from '../cashout/fixture'
+import { closeIssue, drawIssue } from '../draw/issues'
+import { enterAt, someGoods } from '../draw/fixture'
+import { orderOf, publish, upload, winner } from '../square/fixture'
+import { DISPATCH_TITLE, REWARD_TITLE, WIN_TITLE, WITHDRAWAL_TITLE } from './events'
+import { MESSAGE_MISSING } from './messages'
+import { BAD_ADDRESS, BAD_ROUTE, NO_CONTENT, USER_MISSING } from './notices'
+
+const ADMIN_TOKEN = 'operator-secret-messages-0123'
+const operator = { [ADMIN_HEADER]: ADMIN_TOKEN }
+const LIST = 'user/messageRecord/front/list'
+const GET = 'user/messageRecord/front/get'
+const NOTICE = 'user/messageRecord/admin/add'
+const TICKET = 'user/messageRecord/front/streamTicket'
+const STREAM = '/prod-api/user/messageRecord/front/stream'
+const INDEX = 'goods/goods/front/index'
+const DAY_MS = 24 * 60 * 60 * 1000
+
+interface Reader {
+  userId: number
+  token: string
+}
+
+const reader = async (s: TestService): Promise<Reader> => {
+  const { user, token } = await createUser(s.db)
+  return { userId: user.id, token }
+}
+
+const notice = (s: TestService, fields: object) =>
+  s.post<{ id: number }>(
+    NOTICE,
+    { type: 1, title: '系统维护', typeName: '系统通知', content: '<p>今晚维护</p>', ...fields },
+    { headers: operator },
+  )
+
+const listOf = async (s: TestService, token: string) =>
+  (await s.get<never, MessageRecord>(LIST, { token, query: { pageNum: 1, pageSize: 50 } })).rows ?? []
+
+const titlesOf = async (s: TestService, token: string) => (await listOf(s, token)).map((row) => row.title)
+
+const unread = async (s: TestService, token?: string) => (await s.get<HomeIndex>(INDEX, { token })).data?.messageNum
+
+/**
+ * A live stream of the reader's messages, read event by event. It has a connection of its own
+ * (node:http without an agent): fetch keeps a spare connection open after an abort, which would
+ * hold the service's close in these tests.
+ */
+async function openStream(s: TestService, token: string, headers: Record<string, string> = {}, url = s.url) {
+  const { data } = await s.post<MessageStreamTicket>(TICKET, {}, { token })
+  const ticket = data?.ticket ?? ''
+  const res = await new Promise<IncomingMessage>((resolve, reject) => {
+    get(`${url}${STREAM}?ticket=${ticket}`, { headers, agent: false }, resolve).on('error', reject)
+  })
+  res.setEncoding('utf8')
+  const chunks = res[Symbol.asyncIterator]() as AsyncIterator<string>
+  let buffered = ''
+  /** The next event with data (comments and the retry line are skipped); null once the stream ends. */
+  const next = async (): Promise<{ id: string; event: string; data: MessageRecord } | null> => {
+    for (;;) {
+      const end = buffered.indexOf('\n\n')
+      if (end >= 0) {
+        const block = buffered.slice(0, end)
+        buffered = buffered.slice(end + 2)
+        const fields = Object.fromEntries(
+          block
+            .split('\n')
+            .filter((line) => line !== '' && !line.startsWith(':'))
+            .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 1).trim()]),
+        )
+        if (fields.data) return { id: fields.id, event: fields.event, data: JSON.parse(fields.data) as MessageRecord }
+        continue
+      }
+      const chunk = await chunks.next().catch(() => ({ done: true as const, value: undefined }))
+      if (chunk.done) return null
+      buffered += chunk.value
+    }
+  }
+  return { res, next, close: () => res.destroy(), ticket }
+}
+
+describeEachDb('messages', ({ build, dialect }) => {
+  let s: TestService
+  beforeAll(async () => {
+    s = await build({ seed: true, config: { adminToken: ADMIN_TOKEN } })
+  })
+
+  it('lists the caller’s own messages and the broadcasts, newest first and unread, and never another user’s', async () => {
+    const [me, other] = [await reader(s), await reader(s)]
+    await notice(s, { userId: me.userId, title: '给我的' })
+    await notice(s, { userId: other.userId, title: '给别人的' })
+    await notice(s, { title: '给大家的' })
+
+    const mine = await listOf(s, me.token)
+    expect(mine.map((row) => [row.title, row.isRead])).toEqual([
+      ['给大家的', 0],
+      ['给我的', 0],
+    ])
+    expect(mine[0]).toMatchObject({ type: 1, typeName: '系统通知', typeImgUrl: '', messageUrl: '' })
+    expect(mine[0].releaseTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(await titlesOf(s, other.token)).toEqual(['给大家的', '给别人的'])
+
+    const othersId = (await listOf(s, other.token)).find((row) => row.title === '给别人的')?.id as number
+    expect(await s.get(GET, { token: me.token, query: { id: othersId } })).toEqual({ code: 500, msg: MESSAGE_MISSING })
+  })
+
+  it('reaches every account that existed when a broadcast was written, once, and no account made later', async () => {
+    const before = [await reader(s), await reader(s)]
+    const { data } = await notice(s, { title: '开业公告' })
+    const later = await reader(s)
+    await s.db
+      .updateTable('users')
+      .set({ created_at: new Date(Date.now() + 60_000).toISOString() })
+      .where('id', '=', later.userId)
+      .execute()
+
+    for (const user of before) {
+      expect((await listOf(s, user.token)).filter((row) => row.id === data?.id)).toHaveLength(1)
+    }
+    expect(await titlesOf(s, later.token)).not.toContain('开业公告')
+    // One reader's read mark is theirs alone.
+    await s.get(GET, { token: before[0].token, query: { id: data?.id as number } })
+    const readBy = async (user: Reader) => (await listOf(s, user.token)).find((row) => row.id === data?.id)?.isRead
+    expect([await readBy(before[0]), await readBy(before[1])]).toEqual([1, 0])
+  })
+
+  it('marks a message read when its detail is fetched, and the home index counts what is unread', async () => {
+    const me = await reader(s)
+    const first = (await notice(s, { userId: me.userId, content: '<p>第一条</p>' })).data?.id as number
+    await notice(s, { userId: me.userId, type: 3, messageUrl: 'https://example.com/a' })
+    const unreadBefore = await unread(s, me.token)
+
+    const detail = await s.get<MessageDetail>(GET, { token: me.token, query: { id: first } })
+    expect(detail).toMatchObject({ code: 200, data: { id: first, content: '<p>第一条</p>' } })
+    expect(await unread(s, me.token)).toBe((unreadBefore as number) - 1)
+    await s.get(GET, { token: me.token, query: { id: first } })
+    expect(await unread(s, me.token)).toBe((unreadBefore as number) - 1)
+    expect((await listOf(s, me.token)).find((row) => row.id === first)?.isRead).toBe(1)
+  })
+
+  it.each([
+    ['logged out', undefined],
+    ['with a token no longer valid', 'expired-or-unknown'],
+  ])('answers the home index %s with no unread messages, not a login prompt', async (_case, token) => {
+    expect(await s.get<HomeIndex>(INDEX, { token })).toMatchObject({ code: 200, data: { messageNum: 0 } })
+  })
+
+  it.each([
+    ['a route outside the page table', { type: 2, messageUrl: 'pages/affair/nowhere/nowhere' }, BAD_ROUTE],
+    ['a web address for a route', { type: 2, messageUrl: 'https://example.com' }, BAD_ROUTE],
+    ['a javascript: address', { type: 3, messageUrl: 'javascript:alert(1)' }, BAD_ADDRESS],
+    ['a data: address', { type: 3, messageUrl: 'data:text/html,<script>1</script>' }, BAD_ADDRESS],
+    ['a picture not over http(s)', { typeImgUrl: 'javascript:alert(1)' }, BAD_ADDRESS],
+    ['a notice without content', { type: 1, content: '   ' }, NO_CONTENT],
+    ['a user that does not exist', { userId: 2_000_000_000 }, USER_MISSING],
+  ])('refuses an operator notice with %s', async (_case, fields, msg) => {
+    expect(await notice(s, fields)).toEqual({ code: 500, msg })
+  })
+
+  it('takes notices only with the admin token, and audits each', async () => {
+    const me = await reader(s)
+    const noToken = await s.post(NOTICE, { type: 1, title: 't', typeName: 'n', content: 'c', userId: me.userId })
+    expect(noToken).toEqual({ code: 401, msg: NOT_AN_OPERATOR })
+    expect((await s.post(NOTICE, {}, { token: me.token })).code).toBe(401)
+
+    const { data } = await notice(s, { userId: me.userId, type: 2, messageUrl: 'pages/affair/vip/vip' })
+    const audit = await s.db
+      .selectFrom('admin_actions')
+      .select(['action', 'after'])
+      .where('target', '=', `messages:${data?.id}`)
+      .execute()
+    expect(audit).toEqual([{ action: 'notice', after: expect.stringContaining('pages/affair/vip/vip') }])
+  })
+
+  describe('the live stream', () => {
+    it('delivers a new message to its user only, as a "message" event with the message’s id', async () => {
+      const [me, other] = [await reader(s), await reader(s)]
+      const mine = await openStream(s, me.token)
+      const theirs = await openStream(s, other.token)
+      expect(mine.res.headers['content-type']).toMatch(/^text\/event-stream/)
+
+      await notice(s, { userId: other.userId, title: '给别人的' })
+      const { data } = await notice(s, { userId: me.userId, title: '给我的' })
+      const event = await mine.next()
+      expect(event).toMatchObject({ id: String(data?.id), event: 'message', data: { title: '给我的', isRead: 0 } })
+      expect((await theirs.next())?.data.title).toBe('给别人的')
+
+      await notice(s, { title: '广播' })
+      expect([(await mine.next())?.data.title, (await theirs.next())?.data.title]).toEqual(['广播', '广播'])
+      mine.close()
+      theirs.close()
+    })
+
+    it('opens only with a ticket of the caller’s, once', async () => {
+      const me = await reader(s)
+      const stream = await openStream(s, me.token)
+      stream.close()
+      const reused = await s.fetch(`${STREAM}?ticket=${stream.ticket}`)
+      expect(await reused.json()).toEqual({ code: 401, msg: LOGIN_EXPIRED })
+      const noTicket = await s.fetch(`${STREAM}?ticket=made-up`)
+      expect(await noTicket.json()).toEqual({ code: 401, msg: LOGIN_EXPIRED })
+      expect((await s.post(TICKET, {})).code).toBe(401)
+    })
+
+    it('resumes after the Last-Event-ID with the unread messages it missed', async () => {
+      const me = await reader(s)
+      const seen = (await notice(s, { userId: me.userId, title: '看过的' })).data?.id as number
+      await notice(s, { userId: me.userId, title: '错过的一' })
+      await notice(s, { userId: me.userId, title: '错过的二' })
+      const stream = await openStream(s, me.token, { 'Last-Event-ID': String(seen) })
+      expect([(await stream.next())?.data.title, (await stream.next())?.data.title]).toEqual(['错过的一', '错过的二'])
+      stream.close()
+    })
+
+    it('ends at the service’s close instead of holding it', async () => {
+      const own = await build({ config: { adminToken: ADMIN_TOKEN } })
+      const stream = await openStream(own, (await reader(own)).token)
+      await own.close()
+      expect(await stream.next()).toBeNull()
+    })
+
+    it.skipIf(dialect !== 'postgres')('reaches a stream held by another instance on the same database', async () => {
+      const { buildApp } = await import('../../app')
+      const { createDb } = await import('../../db/index')
+      const handle = createDb(s.config)
+      const second = await buildApp({ config: s.config, db: handle.db })
+      await second.listen({ port: 0, host: '127.0.0.1' })
+      try {
+        const address = second.server.address() as { port: number }
+        const me = await reader(s)
+        const stream = await openStream(s, me.token, {}, `http://127.0.0.1:${address.port}`)
+        await notice(s, { userId: me.userId, title: '跨实例' })
+        expect((await stream.next())?.data.title).toBe('跨实例')
+        stream.close()
+      } finally {
+        await second.close()
+        await handle.destroy()
+      }
+    })
+  })
+
+  describe('the service’s own events', () => {
+    it('sends each winner of a drawn issue one message opening the issue’s results', async () => {
+      const goods = await someGoods(s.db, 2)
+      const issue = await enterAt(s.db, new Date(Date.now() - 2 * DAY_MS), goods, s.config.drawTimeZone)
+      await closeIssue(s.db, issue)
+      const outcome = await drawIssue(s.db, issue)
+      expect(outcome?.winners.length).toBeGreaterThan(0)
+      const winners = await s.db
+        .selectFrom('draw_entries')
+        .select('user_id')
+        .distinct()
+        .where('issue', '=', issue)
+        .where('is_prize', '=', 1)
+        .execute()
+      for (const { user_id } of winners) {
+        const messages = await s.db.selectFrom('messages').selectAll().where('user_id', '=', user_id).execute()
+        expect(messages).toEqual([
+          expect.objectContaining({
+            type: 2,
+            title: WIN_TITLE,
+            message_url: `pages/affair/luckDraw/luckDraw?issue=${issue}`,
+          }),
+        ])
+      }
+    })
+
+    it('tells the winner of a dispatched order, a withdrawal’s new state and a post’s reward', async () => {
+      const me = await winner(s)
+      const orderId = await orderOf(s, me.userId, { status: 1 })
+      const dispatched = await s.post(
+        'goods/prizeInfo/admin/dispatch',
+        { id: orderId, expressCompany: 1, trackingNum: 'SF1234' },
+        { headers: operator },
+      )
+      expect(dispatched.code).toBe(200)
+
+      const received = await orderOf(s, me.userId)
+      expect((await publish(s, me.token, { id: received, imgUrls: [await upload(s, me.token)] })).code).toBe(200)
+
+      const payee = await member(s, 5000)
+      expect((await applyMilk(s, payee.token, '1')).code).toBe(200)
+      const [application] = await applicationsOf(s, payee.userId)
+      const rejected = await s.post(
+        'sheep/cashOutApply/admin/reject',
+        { id: application.id, note: '<b>信息有误</b>' },
+        {
+          headers: operator,
+        },
+      )
+      expect(rejected.code).toBe(200)
+
+      const contentOf = async (user: Reader, title: string) => {
+        const row = (await listOf(s, user.token)).find((message) => message.title === title)
+        return (await s.get<MessageDetail>(GET, { token: user.token, query: { id: row?.id ?? 0 } })).data?.content
+      }
+      expect(await contentOf(me, DISPATCH_TITLE)).toContain('顺丰：SF1234')
+      expect(await contentOf(me, REWARD_TITLE)).toBeDefined()
+      const withdrawal = await contentOf(payee, WITHDRAWAL_TITLE)
+      expect(withdrawal).toContain('1元已拒绝')
+      // The operator's note goes in as text.
+      expect(withdrawal).not.toContain('<b>')
+    })
+  })
+})

@@ -1,0 +1,212 @@
+// Messages: a user's own and the broadcasts, read when their detail is fetched. A broadcast reaches
+// every account that existed when it was written, once: a new account does not start with old notices.
+import { randomBytes } from 'node:crypto'
+import { PostgresAdapter, type ExpressionBuilder } from 'kysely'
+import type { MessageDetail, MessageRecord, MessageStreamTicket } from '../../../../src/service/records'
+import { formatLocal } from '../../calendar'
+import { toNumber, type Db } from '../../db/index'
+import type { Database } from '../../db/types'
+import type { MessagesTable } from '../../db/tables/messages'
+import { isoAfter, nowIso } from '../../db/time'
+import { hashToken } from '../../http/auth'
+import { BusinessError } from '../../http/errors'
+import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { signalWritten } from './signals'
+
+export const MESSAGE_PAGE: PageSize = { default: 10, max: 50 }
+export const MESSAGE_ORDERS = { id: 'messages.id' } as const
+export const MESSAGE_MISSING = '消息不存在'
+
+/** A stream ticket is used at once by the app that asked for it; a minute covers a slow network. */
+export const TICKET_TTL_S = 60
+
+export const NOTICE = 1
+export const APP_ROUTE = 2
+export const WEB_PAGE = 3
+
+export interface NewMessage {
+  /** Null for a broadcast. */
+  userId: number | null
+  type: number
+  title: string
+  typeName: string
+  typeImgUrl?: string
+  messageUrl?: string
+  content: string
+}
+
+/** Writes a message (in the caller's transaction when `db` is one); its streams learn of it once it commits. */
+export async function sendMessage(db: Db, message: NewMessage): Promise<number> {
+  const { id } = await db
+    .insertInto('messages')
+    .values({
+      user_id: message.userId,
+      type: message.type,
+      title: message.title,
+      type_name: message.typeName,
+      type_img_url: message.typeImgUrl ?? '',
+      message_url: message.messageUrl ?? '',
+      content: message.content,
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await signalWritten(db, id, db.getExecutor().adapter instanceof PostgresAdapter)
+  return id
+}
+
+/** The messages `userId` sees: their own, and the broadcasts written since their account was made. */
+function visibleTo(userId: number) {
+  return (eb: ExpressionBuilder<Database, 'messages'>) =>
+    eb.or([
+      eb('messages.user_id', '=', userId),
+      eb.and([
+        eb('messages.user_id', 'is', null),
+        eb(
+          'messages.created_at',
+          '>=',
+          eb.selectFrom('users').select('users.created_at').where('users.id', '=', userId),
+        ),
+      ]),
+    ])
+}
+
+function unread(userId: number) {
+  return (eb: ExpressionBuilder<Database, 'messages'>) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('message_reads')
+          .select('message_reads.message_id')
+          .whereRef('message_reads.message_id', '=', 'messages.id')
+          .where('message_reads.user_id', '=', userId),
+      ),
+    )
+}
+
+type MessageRow = Pick<
+  MessagesTable,
+  'type' | 'title' | 'type_name' | 'type_img_url' | 'message_url' | 'created_at'
+> & { id: number }
+
+export function messageRecord(row: MessageRow, isRead: boolean, timeZone: string): MessageRecord {
+  return {
+    id: row.id,
+    type: row.type,
+    messageUrl: row.message_url,
+    typeImgUrl: row.type_img_url,
+    title: row.title,
+    typeName: row.type_name,
+    releaseTime: formatLocal(row.created_at, timeZone),
+    isRead: isRead ? 1 : 0,
+  }
+}
+
+const LISTED = [
+  'messages.id',
+  'type',
+  'title',
+  'type_name',
+  'type_img_url',
+  'message_url',
+  'messages.created_at',
+] as const
+
+/** A page of the user's messages, newest first unless asked otherwise. */
+export async function listMessages(
+  db: Db,
+  userId: number,
+  query: SortedPage<keyof typeof MESSAGE_ORDERS>,
+  timeZone: string,
+): Promise<{ rows: MessageRecord[]; total: number }> {
+  const mine = db.selectFrom('messages').where(visibleTo(userId))
+  const [rows, total] = await Promise.all([
+    onSortedPage(
+      mine.select(LISTED).select((eb) => unread(userId)(eb).as('unread')),
+      query,
+      MESSAGE_ORDERS,
+    ).execute(),
+    countRows(mine),
+  ])
+  return { rows: rows.map((row) => messageRecord(row, !row.unread, timeZone)), total }
+}
+
+/** The user's message in full; fetching it marks it read. */
+export async function readMessage(db: Db, userId: number, messageId: number): Promise<MessageDetail> {
+  const found = await db
+    .selectFrom('messages')
+    .select(['id', 'content'])
+    .where('id', '=', messageId)
+    .where(visibleTo(userId))
+    .executeTakeFirst()
+  if (!found) throw new BusinessError(MESSAGE_MISSING)
+  await db
+    .insertInto('message_reads')
+    .values({ message_id: found.id, user_id: userId, read_at: nowIso() })
+    .onConflict((oc) => oc.columns(['user_id', 'message_id']).doNothing())
+    .execute()
+  return { id: found.id, content: found.content }
+}
+
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  return countRows(db.selectFrom('messages').where(visibleTo(userId)).where(unread(userId)))
+}
+
+/** The user's unread messages after `afterId`, oldest first: what a resumed stream missed. */
+export async function unreadAfter(db: Db, userId: number, afterId: number, limit: number): Promise<MessageRow[]> {
+  return db
+    .selectFrom('messages')
+    .select(LISTED)
+    .where(visibleTo(userId))
+    .where(unread(userId))
+    .where('messages.id', '>', afterId)
+    .orderBy('messages.id')
+    .limit(limit)
+    .execute()
+}
+
+/** Written messages for delivery, oldest first: whose each is (null: a broadcast) and how it is listed. */
+export async function writtenMessages(db: Db, which: { id: number } | { after: number }) {
+  const query = db
+    .selectFrom('messages')
+    .select([...LISTED, 'user_id'])
+    .orderBy('messages.id')
+  return (
+    'id' in which ? query.where('messages.id', '=', which.id) : query.where('messages.id', '>', which.after)
+  ).execute()
+}
+
+export async function newestMessageId(db: Db): Promise<number> {
+  const { newest } = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('newest'))
+    .executeTakeFirstOrThrow()
+  return toNumber(newest)
+}
+
+/** A single-use ticket that opens the user's stream; only its hash is kept. Expired tickets go at once. */
+export async function issueStreamTicket(db: Db, userId: number): Promise<MessageStreamTicket> {
+  const ticket = randomBytes(24).toString('base64url')
+  await db.deleteFrom('message_stream_tickets').where('expires_at', '<=', nowIso()).execute()
+  await db
+    .insertInto('message_stream_tickets')
+    .values({ ticket_hash: hashToken(ticket), user_id: userId, expires_at: isoAfter(TICKET_TTL_S * 1000) })
+    .execute()
+  return { ticket, expiresIn: TICKET_TTL_S }
+}
+
+/** Uses up the ticket: its user and their account's start, or undefined for a ticket unknown, used or expired. */
+export async function takeStreamTicket(db: Db, ticket: string) {
+  const taken = await db
+    .deleteFrom('message_stream_tickets')
+    .where('ticket_hash', '=', hashToken(ticket))
+    .returning(['user_id', 'expires_at'])
+    .executeTakeFirst()
+  if (!taken || taken.expires_at <= nowIso()) return undefined
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'created_at'])
+    .where('id', '=', taken.user_id)
+    .executeTakeFirst()
+  return user && { userId: user.id, joinedAt: user.created_at }
+}

@@ -1,0 +1,69 @@
+// The operator's notices. The app opens a type 2 message's route and a web message's address as
+// they come, so both are checked here before any user receives them.
+import { findPage } from '../../../../src/app/pageTable'
+import { transaction, type Db } from '../../db/index'
+import { recordAdminAction } from '../../http/admin'
+import { BusinessError } from '../../http/errors'
+import { APP_ROUTE, NOTICE, sendMessage, type NewMessage } from './messages'
+
+export const NOTICE_CONTENT_MAX = 20_000
+export const USER_MISSING = '用户不存在'
+export const BAD_ROUTE = '请填写应用内页面的路由'
+export const BAD_ADDRESS = '请填写http或https网址'
+export const NO_CONTENT = '通知内容不能为空'
+
+export interface NoticeDraft {
+  userId?: number
+  type: number
+  title: string
+  typeName: string
+  typeImgUrl: string
+  messageUrl: string
+  content: string
+}
+
+function isPageRoute(url: string): boolean {
+  const route = url.split('?', 1)[0]
+  return findPage(route) !== undefined
+}
+
+function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** What the message of a draft is, once its link (or its content, for a notice) is checked. */
+function checked(draft: NoticeDraft): NewMessage {
+  const message = { ...draft, userId: draft.userId ?? null }
+  if (draft.typeImgUrl !== '' && !isWebAddress(draft.typeImgUrl)) throw new BusinessError(BAD_ADDRESS)
+  if (draft.type === NOTICE) {
+    if (draft.content.trim() === '') throw new BusinessError(NO_CONTENT)
+    return { ...message, messageUrl: '' }
+  }
+  if (draft.type === APP_ROUTE) {
+    if (!isPageRoute(draft.messageUrl)) throw new BusinessError(BAD_ROUTE)
+  } else if (!isWebAddress(draft.messageUrl)) throw new BusinessError(BAD_ADDRESS)
+  return message
+}
+
+/** Writes the operator's notice with its audit row; resolves the message's id. */
+export async function writeNotice(db: Db, draft: NoticeDraft): Promise<number> {
+  const message = checked(draft)
+  return transaction(db, async (trx) => {
+    if (message.userId !== null) {
+      const user = await trx.selectFrom('users').select('id').where('id', '=', message.userId).executeTakeFirst()
+      if (!user) throw new BusinessError(USER_MISSING)
+    }
+    const id = await sendMessage(trx, message)
+    await recordAdminAction(trx, {
+      action: 'notice',
+      target: `messages:${id}`,
+      after: { userId: message.userId, type: message.type, title: message.title, messageUrl: message.messageUrl },
+    })
+    return id
+  })
+}

@@ -1,0 +1,19 @@
+// How a written message reaches the streams. On PostgreSQL a notification sent in the writing
+// transaction is delivered to every instance's listener when it commits, and never when it rolls
+// back. On SQLite the service is one process: an in-process signal makes each hub read the
+// messages written since its last look; on the one connection that read waits for the writing
+// transaction to end, so it sees committed messages only.
+import { EventEmitter } from 'node:events'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index'
+
+export const MESSAGE_CHANNEL = 'mdd_messages'
+
+export const localWrites = new EventEmitter()
+// One hub per service built in this process (tests build many).
+localWrites.setMaxListeners(0)
+
+export async function signalWritten(db: Db, messageId: number, postgres: boolean): Promise<void> {
+  if (postgres) await sql`select pg_notify(${MESSAGE_CHANNEL}, ${String(messageId)})`.execute(db)
+  else localWrites.emit('written')
+}

@@ -1,0 +1,62 @@
+import { reactive, shallowRef } from 'vue'
+import { isAppRoute, isWebAddress } from '../../../app/links'
+import type { PageContext } from '../../../app/page'
+import { createPager, type LoadMoreState } from '../../../app/paging'
+import { ROUTES, routeUrl } from '../../../app/routes'
+import type { MessageRecord } from '../../../service/records'
+
+const PAGE_SIZE = 10
+
+/** The caller's messages, newest first; a tap opens each the way its type asks. */
+export function messgaePage(page: PageContext) {
+  const listData = shallowRef<MessageRecord[]>([])
+  const state = reactive({
+    listData,
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    datatotal: 0,
+    loadingType: 'loading' as LoadMoreState,
+    backTop: { scrollTop: 0 },
+  })
+  const pager = createPager(state, listData, 'fullPage', PAGE_SIZE)
+
+  page.onLoad(getData)
+  page.onReachBottom(getData)
+  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
+
+  function getData() {
+    pager.load((pageNum, answer) =>
+      page.api.ApiUserMessageRecordFrontList(
+        { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
+        (res) => {
+          if (res.code !== 200) return answer.refuse()
+          if (answer.take(res.rows)) state.datatotal = res.total ?? 0
+        },
+        answer.fail,
+      ),
+    )
+  }
+
+  /**
+   * The row's dot goes on the page alone (the service marks a message read when its detail is
+   * fetched). Addresses come from the service, so a route that is not a page of the app, or a web
+   * address that is not http or https, opens nothing.
+   */
+  function goDetail(index: number, id: number, type: number, messageUrl: string) {
+    const row = listData.value[index]
+    if (row && row.isRead !== 1) {
+      const next = [...listData.value]
+      next[index] = { ...row, isRead: 1 }
+      listData.value = next
+    }
+    if (type === 1) return page.router.open(`${routeUrl(ROUTES.messageDetail)}?id=${id}`)
+    if (type === 2) {
+      if (isAppRoute(messageUrl, page.route)) page.router.open(messageUrl)
+      return
+    }
+    // Encoded, so that the address's own query and escapes reach the web page whole.
+    if (isWebAddress(messageUrl)) page.router.open(`${routeUrl(ROUTES.web)}?jumpUrl=${encodeURIComponent(messageUrl)}`)
+  }
+
+  return { state, getData, goDetail, goTop: () => page.pageScrollTo(0) }
+}
