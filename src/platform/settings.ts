@@ -15,3 +15,6 @@ export const upgradeUrl = env.VITE_UPGRADE_URL ?? `${apiBaseUrl}system/app/versi
 
 /** The rewarded-video placement every video in the app is shown from. */
 export const rewardedAdPid = Number(env.VITE_REWARDED_ADPID || 1945839596)
+
+/** The customer-service e-mail address the about page names; "" where the build names none. */
+export const supportEmail = env.VITE_SUPPORT_EMAIL ?? ''

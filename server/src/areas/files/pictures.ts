@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { UploadAnswer } from '../../../../src/service/records'
+import type { Db } from '../../db/index'
+import { BusinessError } from '../../http/errors'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Uploaded pictures live in this folder of the upload folder and are served under /files/. */
@@ -9,6 +11,32 @@ export const UPLOAD_FOLDER = 'u'
 
 /** The address a stored upload is served at. */
 export const uploadUrl = (name: string) => `/files/${UPLOAD_FOLDER}/${name}`
+
+export const NOT_YOUR_PICTURE = '图片地址不正确'
+
+/**
+ * The upload ids of the pictures at `addresses`, in their order, when every one is an upload of
+ * the user's; refused otherwise, so that nobody shows someone else's files, or files that are not
+ * uploads, as their own.
+ */
+export async function ownUploads(db: Db, userId: number, addresses: readonly string[]): Promise<number[]> {
+  const prefix = uploadUrl('')
+  if (!addresses.every((address) => address.startsWith(prefix))) throw new BusinessError(NOT_YOUR_PICTURE)
+  if (addresses.length === 0) return []
+  const names = addresses.map((address) => address.slice(prefix.length))
+  const uploads = await db
+    .selectFrom('uploads')
+    .select(['id', 'name'])
+    .where('user_id', '=', userId)
+    .where('name', 'in', names)
+    .execute()
+  const uploadOf = new Map(uploads.map((upload) => [upload.name, upload.id]))
+  return names.map((name) => {
+    const id = uploadOf.get(name)
+    if (id === undefined) throw new BusinessError(NOT_YOUR_PICTURE)
+    return id
+  })
+}
 
 export type PictureKind = 'jpg' | 'png' | 'webp' | 'gif'
 

@@ -5,8 +5,9 @@ import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
-import { uploadUrl } from '../files/pictures'
+import { ownUploads, uploadUrl } from '../files/pictures'
 import { goodsRecord } from '../goods/catalogue'
+import { sendRewardMessage } from '../messages/events'
 import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
 import { applyLedger, lockUser } from '../wallet/ledger'
 import { newestComments } from './comments'
@@ -25,7 +26,6 @@ export const PUBLISHED = '发布成功'
 export const POST_EMPTY = '内容不能为空'
 export const POST_TOO_LONG = `内容不能超过${POST_MAX}字`
 export const NO_PICTURES = '请上传晒单图片'
-export const NOT_YOUR_PICTURE = '图片地址不正确'
 export const ALREADY_POSTED = '该奖品已晒单，请勿重复提交'
 export const REWARD_REMARK = '晒单奖励'
 
@@ -57,9 +57,6 @@ export async function createPost(
 ): Promise<number> {
   const content = checkText(submit.content, POST_TEXT)
   if (submit.imgUrls.length === 0) throw new BusinessError(NO_PICTURES)
-  const prefix = uploadUrl('')
-  if (!submit.imgUrls.every((address) => address.startsWith(prefix))) throw new BusinessError(NOT_YOUR_PICTURE)
-  const names = submit.imgUrls.map((address) => address.slice(prefix.length))
 
   return transaction(db, async (trx) => {
     await lockUser(trx, userId)
@@ -70,14 +67,7 @@ export async function createPost(
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (posted) throw new BusinessError(ALREADY_POSTED)
-    const uploads = await trx
-      .selectFrom('uploads')
-      .select(['id', 'name'])
-      .where('user_id', '=', userId)
-      .where('name', 'in', names)
-      .execute()
-    const uploadOf = new Map(uploads.map((upload) => [upload.name, upload.id]))
-    if (!names.every((name) => uploadOf.has(name))) throw new BusinessError(NOT_YOUR_PICTURE)
+    const uploadIds = await ownUploads(trx, userId, submit.imgUrls)
 
     await completeOwnOrder(trx, userId, submit.id, terms.orders, now)
     const [order, user] = await Promise.all([
@@ -98,10 +88,11 @@ export async function createPost(
       .executeTakeFirstOrThrow()
     await trx
       .insertInto('review_pictures')
-      .values(names.map((name, sort) => ({ review_id: id, sort, upload_id: uploadOf.get(name) as number })))
+      .values(uploadIds.map((upload_id, sort) => ({ review_id: id, sort, upload_id })))
       .execute()
     if (terms.rewardMilk > 0) {
       await applyLedger(trx, { userId, asset: 'milk', amount: terms.rewardMilk, remark: REWARD_REMARK })
+      await sendRewardMessage(trx, userId)
     }
     return id
   })
