@@ -202,9 +202,13 @@ export interface Clipboard {
   setText(text: string): Promise<void>
 }
 
+/** The message `saveToAlbum` rejects with when the user has refused the app the photo album. */
+export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
+
 export interface ImageService {
   pick(): Promise<PickedFile | null>
   preview(urls: string[], current?: number): void
+  /** Rejects with an Error whose message is ALBUM_DENIED when the album is refused. */
   saveToAlbum(url: string): Promise<void>
   openPermissionSettings(): void
 }

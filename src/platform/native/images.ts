@@ -1,6 +1,6 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { ImageService, PickedFile } from '../types'
+import { ALBUM_DENIED, type ImageService, type PickedFile } from '../types'
 import { previewImages } from '../web/images'
 
 async function pick(): Promise<PickedFile | null> {
@@ -19,10 +19,16 @@ async function pick(): Promise<PickedFile | null> {
 /** No maintained plugin writes to the photo album, so pictures go to the app's documents folder. */
 async function saveToAlbum(url: string): Promise<void> {
   const path = `mianduoduo-${Date.now()}.png`
-  if (url.startsWith('data:')) {
-    await Filesystem.writeFile({ path, data: url.slice(url.indexOf(',') + 1), directory: Directory.Documents })
-  } else {
-    await Filesystem.downloadFile({ url, path, directory: Directory.Documents })
+  try {
+    if (url.startsWith('data:')) {
+      await Filesystem.writeFile({ path, data: url.slice(url.indexOf(',') + 1), directory: Directory.Documents })
+    } else {
+      await Filesystem.downloadFile({ url, path, directory: Directory.Documents })
+    }
+  } catch (error) {
+    // The pages tell a refusal apart to lead the user to the app's settings.
+    if (error instanceof Error && /permission|denied/i.test(error.message)) throw new Error(ALBUM_DENIED)
+    throw error
   }
 }
 

@@ -29,6 +29,8 @@ export function previewImages(urls: string[], current = 0): void {
   )
 }
 
+const PICTURE_NAME = 'mianduoduo.png'
+
 /** A browser has no photo album: the picture is downloaded instead. */
 async function downloadPicture(url: string): Promise<void> {
   let href = url
@@ -40,7 +42,8 @@ async function downloadPicture(url: string): Promise<void> {
   }
   const link = document.createElement('a')
   link.href = href
-  link.download = url.split('/').pop()?.split('?')[0] || 'mianduoduo.png'
+  // A data or blob address has no file name in it (a data address's text may hold "/").
+  link.download = objectUrl ? url.split('/').pop()?.split('?')[0] || PICTURE_NAME : PICTURE_NAME
   document.body.appendChild(link)
   link.click()
   link.remove()

@@ -5,6 +5,7 @@ import { isoAfter, nowIso } from '../../db/time'
 import { issueToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
 import { hitRateLimit } from '../../http/rate-limit'
+import { recordInvitation } from '../invitations/invitations'
 import { findUserByPhone, grantNewUserReward, insertUser, type User } from '../user/users'
 import { consumeCode } from './codes'
 import { comparePassword, hashPassword, inHashingSlot } from './password'
@@ -40,6 +41,8 @@ export interface Registration {
   code: string
   password: string
   source?: RegistrationSource
+  /** The code of the invitation the account came by, and the inviter's reward for it. */
+  invitation?: { code: string; rewardWool: number }
 }
 
 function checkPhone(phone: string): void {
@@ -52,7 +55,7 @@ function checkPassword(password: string): void {
 
 /** A new account with the new-user reward; the code proves the phone is the caller's. */
 export async function register(db: Db, registration: Registration): Promise<void> {
-  const { phone, source } = registration
+  const { phone, source, invitation } = registration
   checkPhone(phone)
   checkPassword(registration.password)
   await consumeCode(db, { target: phone, purpose: 'account', code: registration.code })
@@ -68,6 +71,7 @@ export async function register(db: Db, registration: Registration): Promise<void
         device_value: source?.deviceValue ?? null,
       })
       await grantNewUserReward(trx, user.id)
+      if (invitation) await recordInvitation(trx, { inviteeId: user.id, phone, ...invitation })
     })
   } catch (error) {
     // Two registrations of one phone at once: the unique phone lets only one through.

@@ -24,6 +24,9 @@ const password = requiredText(64)
 
 const accountSchema = { body: Type.Object({ phone, code, password }) }
 
+// The invitation page registers with the code of its link; the app sends the three fields alone.
+const registerSchema = { body: Type.Object({ phone, code, password, invitationCode: textOrEmpty(32) }) }
+
 const apkRegisterSchema = {
   body: Type.Object({
     phone,
@@ -68,18 +71,21 @@ const devCodeSchema = {
 
 export default async function authRoutes(app: AreaApp) {
   const ttl = () => app.config.tokenTtlDays
+  const invitationOf = (code: string) => ({ code, rewardWool: app.config.inviteRewardWool })
 
   // ApiRegister; public.
-  app.post('/auth/user/register', { schema: accountSchema }, async (request) => {
-    const { phone, code, password } = request.body
-    await register(app.db, { phone, code, password })
+  app.post('/auth/user/register', { schema: registerSchema }, async (request) => {
+    const { phone, code, password, invitationCode } = request.body
+    await register(app.db, { phone, code, password, invitation: invitationOf(invitationCode) })
     return ok(undefined, '注册成功')
   })
 
   // ApiApkRegister: a registration from an install-channel package records where it came from; public.
   app.post('/auth/user/apk/register', { schema: apkRegisterSchema }, async (request) => {
     const { phone, code, password, channelCode, deviceType, deviceValue } = request.body
-    await register(app.db, { phone, code, password, source: { channelCode, deviceType, deviceValue } })
+    const source = { channelCode, deviceType, deviceValue }
+    // A package handed out by an inviter carries the inviter's code as its channel.
+    await register(app.db, { phone, code, password, source, invitation: invitationOf(channelCode) })
     return ok(undefined, '注册成功')
   })
 
