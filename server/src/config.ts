@@ -50,6 +50,13 @@ export interface Config {
   autoReceiveDays: number
   /** Milk credited for the post about a received prize; 0 pays nothing. */
   reviewRewardMilk: number
+  /** Wool credited to an inviter for each new account registered with the inviter's code; 0 pays nothing. */
+  inviteRewardWool: number
+  // Challenge game
+  /** The most milk that one game may stake. */
+  gameMaxStake: number
+  /** Minutes a started game has to be ended in; a game not ended by then is lost. */
+  gameTimeLimitMinutes: number
   // Sheep farm
   farm: FarmConfig
   // Cash-out
@@ -176,6 +183,11 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   const drawEntryQueue = integer('DRAW_ENTRY_QUEUE', 32, 1, 10_000)
   const autoReceiveDays = integer('AUTO_RECEIVE_DAYS', 15, 1, 365)
   const reviewRewardMilk = integer('REVIEW_REWARD_MILK', 200, 0, 1_000_000)
+  const inviteRewardWool = integer('INVITE_REWARD_WOOL', 100, 0, 1_000_000)
+
+  // Challenge game: the least stake, 100 milk, is the game's own rule.
+  const gameMaxStake = integer('GAME_MAX_STAKE', 10_000, 100, 100_000_000)
+  const gameTimeLimitMinutes = integer('GAME_TIME_LIMIT_MINUTES', 10, 1, 1440)
 
   // Sheep farm
   const farm: FarmConfig = {
@@ -250,6 +262,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     drawEntryQueue,
     autoReceiveDays,
     reviewRewardMilk,
+    inviteRewardWool,
+    gameMaxStake,
+    gameTimeLimitMinutes,
     farm,
     cashOut,
     latestApp,

@@ -13,7 +13,10 @@ import type {
   ExpWay,
   FarmIndex,
   FavouriteRecord,
+  FeedbackSubmit,
   FeedingAnswer,
+  GameEnd,
+  GameEndFields,
   GameRanking,
   GameRecord,
   GameStake,
@@ -24,6 +27,9 @@ import type {
   HomeIndex,
   LoginAnswer,
   MddAdRow,
+  MessageDetail,
+  MessageRecord,
+  MessageStreamTicket,
   MilkCashOutApply,
   OrderStatus,
   PageQuery,
@@ -178,7 +184,8 @@ export const catalogue = {
   ),
   /** Counts the caller's view of the post `id`, once per user; the first page of its comments counts it too. */
   ApiGoodsReviewsFrontView: get<{ fields: { id: number } }>('goods/reviewsData/front/view'),
-  ApiGoodsGameRecordFrontEndGame: get<Untyped>('goods/gameRecord/front/endGame'),
+  // Sent by the game's web page with the game's ticket, never by the app.
+  ApiGoodsGameRecordFrontEndGame: get<{ fields: GameEndFields; data: GameEnd }>('goods/gameRecord/front/endGame'),
   ApiGoodsGameRecordFrontStartGame: get<{ fields: GameStake; data: GameStart }>('goods/gameRecord/front/startGame'),
   ApiGoodsGameRecordFrontList: get<{ fields: PageQuery; rows: GameRecord }>('goods/gameRecord/front/list'),
   ApiGoodsGameRecordFrontRanking: get<{ data: GameRanking }>('goods/gameRecord/front/ranking'),
@@ -219,9 +226,15 @@ export const catalogue = {
   ApiUserFrontUpdateArea: get<{ fields: { province: string; city: string; district: string } }>(
     'user/user/front/updateArea',
   ),
-  ApiUserInvitationFrontShareLink: get<Untyped>('user/invitation/front/shareLink'),
-  ApiUserMessageRecordFrontList: get<Untyped>('user/messageRecord/front/list'),
-  ApiUserMessageRecordFrontGet: get<Untyped>('user/messageRecord/front/get'),
+  /** Sent logged out too, then without pictures: the upload needs a login. */
+  ApiUserFeedbackFrontAdd: post<{ fields: FeedbackSubmit }>('user/feedback/front/add'),
+  // The invitation link comes in the answer's msg.
+  ApiUserInvitationFrontShareLink: get('user/invitation/front/shareLink'),
+  ApiUserMessageRecordFrontList: get<{ fields: PageQuery; rows: MessageRecord }>('user/messageRecord/front/list'),
+  ApiUserMessageRecordFrontGet: get<{ fields: { id: number | string }; data: MessageDetail }>(
+    'user/messageRecord/front/get',
+  ),
+  ApiUserMessageRecordFrontStreamTicket: post<{ data: MessageStreamTicket }>('user/messageRecord/front/streamTicket'),
   ApiUserPushBind: post<{ fields: { id: string; token: string; clientid: string; appid: string; appkey: string } }>(
     'user/push/bind',
   ),

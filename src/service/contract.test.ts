@@ -6,15 +6,7 @@ import { API_PREFIX } from '../../server/src/http/paths'
 import { catalogue, type OperationName } from './catalogue'
 
 /** Operations the service does not serve yet; each leaves this list with the work that serves it. */
-const NOT_SERVED_YET: readonly OperationName[] = [
-  'ApiGoodsGameRecordFrontEndGame',
-  'ApiGoodsGameRecordFrontStartGame',
-  'ApiGoodsGameRecordFrontList',
-  'ApiGoodsGameRecordFrontRanking',
-  'ApiUserInvitationFrontShareLink',
-  'ApiUserMessageRecordFrontList',
-  'ApiUserMessageRecordFrontGet',
-]
+const NOT_SERVED_YET: readonly OperationName[] = []
 
 /** Field values that spell route parameters: a path built from `phone` becomes ".../:phone". */
 const PARAMETERS = new Proxy({}, { get: (_target, name) => `:${String(name)}` })

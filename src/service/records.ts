@@ -422,6 +422,36 @@ export interface ReviewSubmit {
   isShowArea: 0 | 1
 }
 
+/** The kinds of feedback the form offers, in its order. */
+export const FEEDBACK_TYPES = [
+  '使用体验',
+  '产品建议',
+  '提现问题',
+  '关于佣金',
+  '功能异常',
+  '数据问题',
+  '投诉建议',
+  '其他...',
+] as const
+export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
+
+/** A user's feedback (`ApiUserFeedbackFrontAdd`). */
+export interface FeedbackSubmit {
+  /** The chosen kind; "" when none is chosen. */
+  type: FeedbackType | ''
+  content: string
+  /** The addresses the file upload answered for the sender's own pictures, four at most. */
+  imgUrls: string[]
+}
+
+/** A feedback as the operator lists it. */
+export interface FeedbackRow extends FeedbackSubmit {
+  id: number
+  /** The sender's account, null when sent logged out. */
+  userId: number | null
+  createTime: string
+}
+
 // The wallet: cash position, payment accounts and withdrawals. Money travels in yuan (at most two
 // decimals); the service keeps it in fen.
 
@@ -564,6 +594,37 @@ export interface GameStart {
   ticket: string
 }
 
+/** A game's state: 0 passed, 1 failed (lost, or not ended within its time), 2 still to be played. */
+export type GameStatus = 0 | 1 | 2
+
+/** A started game as its web page reads it with the ticket (`goods/gameRecord/front/level`). */
+export interface GameLevel {
+  id: number
+  /** The difficulty, the game's `speed`. */
+  speed: number
+  /** What the game's rules build the level from. */
+  seed: number
+  betPrice: number
+  status: GameStatus
+  /** Whole seconds left to end the game; 0 once its time is up. */
+  secondsLeft: number
+}
+
+/** The end of a game (`ApiGoodsGameRecordFrontEndGame`), sent by the game's web page. */
+export interface GameEndFields {
+  /** The game's ticket, which stands in for the login. */
+  ticket: string
+  /** The steps of the run at which the sheep took off, in order, separated by commas. */
+  inputs: string
+}
+
+/** How the service decided the game, having replayed its taps. */
+export interface GameEnd {
+  status: GameStatus
+  /** The milk paid: twice the stake for a passed game, else 0. */
+  awardPrice: number
+}
+
 /** One of the caller's games (`ApiGoodsGameRecordFrontList`). */
 export interface GameRecord {
   id: number
@@ -637,4 +698,39 @@ export interface DrawProof {
   seed: string | null
   drawNum: string | null
   winners: Pick<ProofEntry, 'id' | 'goodsId' | 'drawNum'>[]
+}
+
+/** A message of the caller's list (`ApiUserMessageRecordFrontList`), newest first. */
+export interface MessageRecord {
+  id: number
+  /** 1: a rich-text notice shown by the detail page; 2: a route of the app; any other: a web address. */
+  type: number
+  /** For type 2 the app route with its query; for other types but 1 the web address. */
+  messageUrl: string
+  /** The picture of the message's kind; empty for the built-in one. */
+  typeImgUrl: string
+  title: string
+  typeName: string
+  /** Shown as it comes. */
+  releaseTime: string
+  isRead: 0 | 1
+}
+
+/** One message in full (`ApiUserMessageRecordFrontGet`); fetching it marks it read. */
+export interface MessageDetail {
+  id: number
+  /** The message as HTML, sanitised by the app before it is shown. */
+  content: string
+}
+
+/**
+ * A ticket for the live stream of the caller's new messages (`ApiUserMessageRecordFrontStreamTicket`):
+ * it opens one `GET user/messageRecord/front/stream?ticket=…` once, within `expiresIn` seconds, so the
+ * login token never travels in an address. The stream's events are named "message", carry a
+ * `MessageRecord` as JSON and the message's id as the event id; `lastEventId=<id>` (or the
+ * `Last-Event-ID` header) resumes after that message.
+ */
+export interface MessageStreamTicket {
+  ticket: string
+  expiresIn: number
 }

@@ -1,8 +1,12 @@
 import type { AccountTables } from './tables/accounts'
 import type { CashOutTables } from './tables/cashout'
 import type { DrawTables } from './tables/draw'
+import type { FeedbackTables } from './tables/feedback'
 import type { FarmTables } from './tables/farm'
+import type { GameTables } from './tables/game'
 import type { GoodsTables } from './tables/goods'
+import type { InvitationTables } from './tables/invitations'
+import type { MessageTables } from './tables/messages'
 import type { OrderTables } from './tables/orders'
 import type { RatingTables } from './tables/ratings'
 import type { SquareTables } from './tables/square'
@@ -21,4 +25,8 @@ export interface Database
     OrderTables,
     CashOutTables,
     RatingTables,
-    SquareTables {}
+    SquareTables,
+    GameTables,
+    FeedbackTables,
+    InvitationTables,
+    MessageTables {}
