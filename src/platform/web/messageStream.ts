@@ -36,8 +36,11 @@ export interface MessageStreamDeps {
   deliver(record: MessageRecord): void
 }
 
-/** Without a login, how often to look whether there is one. */
-export const LOGIN_CHECK_MS = 30_000
+/**
+ * How often to look whether the login has changed: a read of the local store, so it can be often;
+ * a message sent to a new login before its stream opens is not shown live.
+ */
+export const LOGIN_CHECK_MS = 1_000
 /** The waits between attempts after a failure, doubling up to the last. */
 export const RETRY_MS = [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 60_000]
 

@@ -1,7 +1,7 @@
 // The messages that the service's own events send, each written in its event's transaction so that
 // an event undone sends nothing.
 import { formatIssue } from '../../../../src/app/issue'
-import { ROUTES } from '../../../../src/app/routes'
+import { ROUTES, routeUrl } from '../../../../src/app/routes'
 import { carrierLine } from '../../../../src/components/prize-order/order'
 import type { Db } from '../../db/index'
 import { yuanOf } from '../cashout/money'
@@ -45,7 +45,7 @@ export async function sendWinMessages(db: Db, issue: string): Promise<void> {
       type: APP_ROUTE,
       title: WIN_TITLE,
       typeName: '中奖通知',
-      messageUrl: `${ROUTES.luckDraw}?issue=${issue}`,
+      messageUrl: `${routeUrl(ROUTES.luckDraw)}?issue=${issue}`,
       content: paragraphs(`您参与的${formatIssue(issue)}期抽奖已开奖，您中奖了！请在开奖结果中领取奖品。`),
     })
   }

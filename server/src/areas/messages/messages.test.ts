@@ -177,6 +177,17 @@ describeEachDb('messages', ({ build, dialect }) => {
     expect(audit).toEqual([{ action: 'notice', after: expect.stringContaining('pages/affair/vip/vip') }])
   })
 
+  // The app opens a route without a leading "/" relative to its messages page, where no page is.
+  it.each(['pages/affair/vip/vip?from=notice', '/pages/affair/vip/vip?from=notice'])(
+    'keeps an operator route %s as a route from the root',
+    async (messageUrl) => {
+      const me = await reader(s)
+      await notice(s, { userId: me.userId, type: 2, messageUrl })
+      const [row] = (await listOf(s, me.token)).filter((message) => message.type === 2)
+      expect(row?.messageUrl).toBe('/pages/affair/vip/vip?from=notice')
+    },
+  )
+
   describe('the live stream', () => {
     it('delivers a new message to its user only, as a "message" event with the message’s id', async () => {
       const [me, other] = [await reader(s), await reader(s)]
@@ -264,7 +275,7 @@ describeEachDb('messages', ({ build, dialect }) => {
           expect.objectContaining({
             type: 2,
             title: WIN_TITLE,
-            message_url: `pages/affair/luckDraw/luckDraw?issue=${issue}`,
+            message_url: `/pages/affair/luckDraw/luckDraw?issue=${issue}`,
           }),
         ])
       }

@@ -22,8 +22,17 @@ export interface NoticeDraft {
   content: string
 }
 
+/**
+ * A route as the app opens it from the root: without a leading "/" the app would take it relative
+ * to the messages page and find no page.
+ */
+function fromRoot(url: string): string {
+  return url.startsWith('/') ? url : `/${url}`
+}
+
+/** `url` is a route from the root, with its query if any. */
 function isPageRoute(url: string): boolean {
-  const route = url.split('?', 1)[0]
+  const route = url.split('?', 1)[0]!.slice(1)
   return findPage(route) !== undefined
 }
 
@@ -45,8 +54,11 @@ function checked(draft: NoticeDraft): NewMessage {
     return { ...message, messageUrl: '' }
   }
   if (draft.type === APP_ROUTE) {
-    if (!isPageRoute(draft.messageUrl)) throw new BusinessError(BAD_ROUTE)
-  } else if (!isWebAddress(draft.messageUrl)) throw new BusinessError(BAD_ADDRESS)
+    const messageUrl = fromRoot(draft.messageUrl)
+    if (!isPageRoute(messageUrl)) throw new BusinessError(BAD_ROUTE)
+    return { ...message, messageUrl }
+  }
+  if (!isWebAddress(draft.messageUrl)) throw new BusinessError(BAD_ADDRESS)
   return message
 }
 
