@@ -1,0 +1,138 @@
+import jsQR from 'jsqr'
+import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+import { randomInt } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callService, frame, logIn, openApp, startAtHome, type AppSession } from './harness'
+
+// Build the app for this journey with:
+//   VITE_REWARDED_SECONDS=2 npx vite build --outDir /tmp/dist-e2e-share --emptyOutDir
+// then run it with E2E_APP_DIR=/tmp/dist-e2e-share.
+
+const DEMO_PHONE = '13800138000'
+const DEMO_PASSWORD = 'demo12345'
+const REWARD_WOOL = '37'
+
+const HOME = 'pages/tabbar/home/home'
+const SHARE = 'pages/tabbar/share/share'
+const FARM = 'pages/tabbar/sheepFarm/sheepFarm'
+const WOOL_LEDGER = 'pages/affair/woolDetail/woolDetail'
+const DETAIL = 'pages/affair/goodsDetail/goodsDetail'
+const RESULTS = 'pages/affair/luckDraw/luckDraw'
+const MESSAGES = 'pages/affair/messgae/messgae'
+
+/** The text of the QR code on the poster as it is on screen, or null while none can be read. */
+async function posterQrText(page: Page): Promise<string | null> {
+  const dataUrl = await frame(page, SHARE)
+    .locator('canvas.share__canvas')
+    .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL('image/png'))
+  const png = PNG.sync.read(Buffer.from(dataUrl.split(',')[1]!, 'base64'))
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null
+}
+
+describe('inviting a friend and hearing of a win live', () => {
+  let session: AppSession
+  let page: Page
+  let link = ''
+  const friend = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`
+
+  beforeAll(async () => {
+    session = await openApp({ INVITE_REWARD_WOOL: REWARD_WOOL })
+    page = session.page
+  })
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  it('draws the poster with a QR code that carries the invitation link', async () => {
+    await startAtHome(page, session.service.url)
+    await logIn(page, DEMO_PHONE, DEMO_PASSWORD)
+    await page.locator('.tab-bar__item', { hasText: '分享' }).click()
+    await frame(page, SHARE).locator('canvas.share__canvas').waitFor()
+
+    await expect.poll(() => posterQrText(page), { timeout: 10_000 }).not.toBeNull()
+    link = (await posterQrText(page))!
+    expect(link).toBe((await callService(page, 'user/invitation/front/shareLink')).msg)
+    expect(link.startsWith(`${session.service.url}web/invite/?from=share&code=`)).toBe(true)
+    expect(link.split('=')).toHaveLength(3)
+  })
+
+  it('lets a visitor register a new phone with the code on the invitation page', async () => {
+    const visitor = await session.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    try {
+      const invite = await visitor.newPage()
+      await invite.goto(link)
+      const code = link.split('=')[2]!
+      await expect.poll(() => invite.locator('#code').textContent()).toBe(code)
+      expect(await invite.locator('#invitationCode').inputValue()).toBe(code)
+
+      await invite.locator('#phone').fill(friend)
+      await invite.locator('#send').click()
+      await expect.poll(() => invite.locator('#send').textContent()).toMatch(/s后获取$/)
+      const dev = await fetch(`${session.service.url}prod-api/dev/codes/latest?phone=${friend}`)
+      const { data } = (await dev.json()) as { data: { code: string } }
+      await invite.locator('#smsCode').fill(data.code)
+      await invite.locator('#password').fill('sheep2024')
+      await invite.locator('#submit').click()
+      await expect.poll(() => invite.locator('#message').textContent()).toBe('注册成功，下载App后用手机号登录')
+    } finally {
+      await visitor.close()
+    }
+  })
+
+  it("shows the reward in the inviter's wool ledger", async () => {
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await frame(page, HOME).locator('.home__sheep').click()
+    await frame(page, FARM).locator('.farm__balance--wool').click()
+    const row = frame(page, WOOL_LEDGER).locator('.ledger__row', { hasText: '邀请好友奖励' })
+    await expect.poll(() => row.count()).toBe(1)
+    expect((await row.locator('.ledger__amount').textContent())?.replace(/\s/g, '')).toBe(`+${REWARD_WOOL}`)
+    await page.goBack()
+    await page.goBack()
+    await frame(page, HOME).waitFor()
+  })
+
+  it('brings the win message live to the open app, and its bar opens the results', async () => {
+    const home = frame(page, HOME)
+    await home.locator('.goods-card').first().click({ timeout: 20_000 })
+    const detail = frame(page, DETAIL)
+    await detail.getByRole('button', { name: '免费抽奖' }).click()
+    await page.locator('.pop--draw').waitFor({ state: 'detached', timeout: 8000 })
+    // Leaving goods detail with video entries unused asks first.
+    await page.goBack()
+    await page.locator('.pop__leave').click()
+    await home.waitFor()
+
+    let reloads = 0
+    page.on('load', () => (reloads += 1))
+    const drawn = await fetch(`${session.service.url}prod-api/dev/draw`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+    const { data } = (await drawn.json()) as { data: { drawNum: string } }
+    const bar = page.locator('.van-notify', { hasText: '恭喜您中奖了' })
+    await bar.waitFor({ timeout: 10_000 })
+    expect(reloads).toBe(0)
+    await bar.click()
+
+    // A tapped notification opens its page after a short pause.
+    const boxes = frame(page, RESULTS).locator('.luck-draw__boxes li')
+    await expect.poll(() => boxes.allTextContents(), { timeout: 5000 }).toEqual([...data.drawNum])
+    await page.goBack()
+    await home.waitFor()
+  })
+
+  it("lists the message from home's message entry, and its dot goes once it is opened", async () => {
+    await frame(page, HOME).getByRole('button', { name: '消息' }).click()
+    const messages = frame(page, MESSAGES)
+    const row = messages.locator('.messgae__row', { hasText: '恭喜您中奖了' })
+    await row.waitFor()
+    expect(await row.locator('.messgae__dot').count()).toBe(1)
+    await row.click()
+    await frame(page, RESULTS).locator('.luck-draw__boxes li').first().waitFor()
+    await page.goBack()
+    await messages.waitFor()
+    expect(await row.locator('.messgae__dot').count()).toBe(0)
+  })
+})
