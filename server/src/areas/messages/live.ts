@@ -73,20 +73,13 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
 
   return {
     serve(raw, headers, owner, resumeAfter) {
-      raw.writeHead(200, {
-        ...headers,
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        'x-accel-buffering': 'no',
-      })
-      raw.write(`retry: ${RETRY_MS}\n\n`)
       // Messages sent while catching up are not sent again when their live signal arrives.
       const resent = new Set<number>()
       const send = (record: MessageRecord) => {
         if (resent.has(record.id)) return
         raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(record)}\n\n`)
       }
-      const heartbeat = setInterval(() => raw.write(': \n\n'), HEARTBEAT_MS)
+      let heartbeat: ReturnType<typeof setInterval> | undefined
       const stream: Stream = { ...owner, deliver: send, end: () => raw.end() }
       const leave = () => {
         clearInterval(heartbeat)
@@ -97,11 +90,22 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
         raw.end()
         return
       }
-      const own = [...streams].filter((other) => other.userId === owner.userId)
-      if (own.length >= STREAMS_PER_USER) own[0].end()
-      streams.add(stream)
+      // The stream opens for the client only once this instance listens: a message written by any
+      // instance after the client saw it open reaches it.
       listen()
         .then(async () => {
+          if (closed || raw.destroyed) return raw.end()
+          raw.writeHead(200, {
+            ...headers,
+            'content-type': 'text/event-stream; charset=utf-8',
+            'cache-control': 'no-cache, no-transform',
+            'x-accel-buffering': 'no',
+          })
+          raw.write(`retry: ${RETRY_MS}\n\n`)
+          heartbeat = setInterval(() => raw.write(': \n\n'), HEARTBEAT_MS)
+          const own = [...streams].filter((other) => other.userId === owner.userId)
+          if (own.length >= STREAMS_PER_USER) own[0].end()
+          streams.add(stream)
           if (resumeAfter === null) return
           for (const row of await unreadAfter(db, owner.userId, resumeAfter, RESUME_MAX)) {
             send(messageRecord(row, false, timeZone))
@@ -110,6 +114,7 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
         })
         .catch((error: unknown) => {
           log.warn({ err: error }, 'messages: stream could not start')
+          if (!raw.headersSent) raw.writeHead(503)
           raw.end()
         })
     },
