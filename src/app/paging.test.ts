@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { acceptPage, createPager, footerFor, type FooterRule, type PageAnswer, type PagingState } from './paging'
+import {
+  acceptPage,
+  createPager,
+  settlePage,
+  footerFor,
+  type FooterRule,
+  type PageAnswer,
+  type PagingState,
+} from './paging'
 
 describe('paging', () => {
   it.each([
@@ -89,6 +97,17 @@ describe('paging', () => {
       expect(state.loadingType).toBe('more')
       load()
       expect(sent).toHaveLength(2)
+    })
+
+    it('settles a page by the answer: the rows of a 200 are taken, any other code asks for the page again', () => {
+      const { list, sent, load, state } = build('fullPage')
+      load()
+      expect(settlePage(sent[0]!.answer, { code: 500 })).toBe(false)
+      expect(state).toMatchObject({ pageNum: 1, loadingType: 'noMore' })
+      load()
+      expect(settlePage(sent[1]!.answer, { code: 200, rows: ['a'] })).toBe(true)
+      expect(list.value).toEqual(['a'])
+      expect(state.pageNum).toBe(2)
     })
   })
 })

@@ -54,6 +54,20 @@ export interface PageAnswer<T> {
 }
 
 /**
+ * Settles a page by the answer's code: the rows of a code-200 answer are taken (the list's `rows`
+ * unless the page's rows stand elsewhere), any other code refuses the page. True when rows were taken.
+ */
+export function settlePage<T>(
+  answer: PageAnswer<T>,
+  res: { code: number; rows?: readonly T[] },
+  rows: readonly T[] | null | undefined = res.rows,
+): boolean {
+  if (res.code === 200) return answer.take(rows)
+  answer.refuse()
+  return false
+}
+
+/**
  * One paged list. `load` sends the request for the page due (page 1 after `restart`); a page
  * already on its way is not asked for twice, and the answers to requests sent before the last
  * `restart` (another tab, a new search, a refresh) are dropped, so two lists never mix.

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import type { GameRecord } from '../../../service/records'
 
 const PAGE_SIZE = 14
@@ -34,7 +34,7 @@ export function breakListPage(page: PageContext) {
     pager.load((pageNum, answer) =>
       page.api.ApiGoodsGameRecordFrontList(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'id', isAsc: 'desc' },
-        (res) => (res.code === 200 ? answer.take(res.rows) : answer.refuse()),
+        (res) => settlePage(answer, res),
         answer.fail,
       ),
     )

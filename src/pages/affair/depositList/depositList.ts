@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import type { WithdrawalRecord } from '../../../service/records'
 
 const PAGE_SIZE = 10
@@ -45,8 +45,7 @@ export function depositListPage(page: PageContext) {
       page.api.ApiSheepCashOutApplyFrontList(
         { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
         (res) => {
-          if (res.code !== 200) return answer.refuse()
-          if (answer.take(res.rows)) state.datatotal = res.total ?? 0
+          if (settlePage(answer, res)) state.datatotal = res.total ?? 0
         },
         answer.fail,
       ),

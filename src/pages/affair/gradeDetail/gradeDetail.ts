@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import type { ExpRecord, ExpWay } from '../../../service/records'
 
 const PAGE_SIZE = 10
@@ -75,8 +75,7 @@ export function gradeDetailPage(page: PageContext) {
       page.api.ApiRatingFrontList(
         { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
         (res) => {
-          if (res.code !== 200) return answer.refuse()
-          if (answer.take(res.rows)) state.datatotal = res.total ?? 0
+          if (settlePage(answer, res)) state.datatotal = res.total ?? 0
         },
         answer.fail,
       )

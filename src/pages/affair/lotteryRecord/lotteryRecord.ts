@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { luckDrawUrl } from '../../../components/draw/links'
 import type { DrawHistoryRow } from '../../../service/records'
 
@@ -36,10 +36,7 @@ export function lotteryRecordPage(page: PageContext) {
     pager.load((pageNum, answer) =>
       page.api.ApiGoodsDrawNumFrontList(
         { orderByColumn: 'issue', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
-        (res) => {
-          if (res.code === 200) answer.take(res.rows)
-          else answer.refuse()
-        },
+        (res) => settlePage(answer, res),
         answer.fail,
       ),
     )

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { isAppRoute, isWebAddress } from '../../../app/links'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import type { MessageRecord } from '../../../service/records'
 
@@ -29,8 +29,7 @@ export function messgaePage(page: PageContext) {
       page.api.ApiUserMessageRecordFrontList(
         { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
         (res) => {
-          if (res.code !== 200) return answer.refuse()
-          if (answer.take(res.rows)) state.datatotal = res.total ?? 0
+          if (settlePage(answer, res)) state.datatotal = res.total ?? 0
         },
         answer.fail,
       ),

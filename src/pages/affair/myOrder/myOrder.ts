@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, refreshAfterPull, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, refreshAfterPull, settlePage } from '../../../app/paging'
 import { recordParam } from '../../../app/queryRecord'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import type { OrderStatus, PrizeOrderRow } from '../../../service/records'
@@ -68,7 +68,7 @@ export function myOrderPage(page: PageContext) {
     pager.load((pageNum, answer) =>
       page.api.ApiGoodsPrizeInfoFrontList(
         { pageNum, pageSize: PAGE_SIZE, orderStatus: state.orderStatus, orderByColumn: 'issue', isAsc: 'desc' },
-        (res) => (res.code === 200 ? answer.take(res.rows) : answer.refuse()),
+        (res) => settlePage(answer, res),
         answer.fail,
       ),
     )

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { parseRecordParam } from '../../../app/queryRecord'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord, PrizeOrderRow } from '../../../service/records'
@@ -38,7 +38,7 @@ export function orderDetailPage(page: PageContext) {
     pager.load((pageNum, answer) =>
       page.api.ApiIndexList(
         { pageNum, pageSize: PAGE_SIZE, typeId: RECOMMENDED_TYPE },
-        (res) => (res.code === 200 ? answer.take(res.data) : answer.refuse()),
+        (res) => settlePage(answer, res, res.data),
         answer.fail,
       ),
     )

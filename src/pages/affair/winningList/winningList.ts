@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { receivePrizesUrl } from '../../../components/draw/links'
 import type { WinRow } from '../../../service/records'
@@ -29,10 +29,7 @@ export function winningListPage(page: PageContext) {
     pager.load((pageNum, answer) =>
       page.api.ApiGoodsDrawInfoFrontPrizeInfo(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'issue', isAsc: 'desc' },
-        (res) => {
-          if (res.code === 200) answer.take(res.rows)
-          else answer.refuse()
-        },
+        (res) => settlePage(answer, res),
         answer.fail,
       ),
     )
