@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayOf, formatLocal, mondayOf, startOfNextDay } from './calendar'
+import { dayOf, formatLocal, mondayOf, startOfDay, startOfNextDay } from './calendar'
 
 describe('the calendar of a time zone', () => {
   it.each([
@@ -42,6 +42,16 @@ describe('the calendar of a time zone', () => {
     ['Asia/Beirut', '2024-03-30T12:00:00.000Z', '2024-03-30T22:00:00.000Z'],
   ])('the next day in %s after %s begins at %s', (zone, at, next) => {
     expect(startOfNextDay(new Date(at), zone).toISOString()).toBe(next)
+  })
+
+  it.each([
+    ['Asia/Shanghai', '2024-05-02', '2024-05-01T16:00:00.000Z'],
+    ['America/New_York', '2024-03-10', '2024-03-10T05:00:00.000Z'],
+    ['Pacific/Kiritimati', '2024-01-01', '2023-12-31T10:00:00.000Z'],
+    ['Pacific/Pago_Pago', '2024-01-01', '2024-01-01T11:00:00.000Z'],
+    ['America/Santiago', '2024-09-08', '2024-09-08T04:00:00.000Z'],
+  ])('the day in %s of %s begins at %s', (zone, day, start) => {
+    expect(startOfDay(day, zone).toISOString()).toBe(start)
   })
 
   it.each([

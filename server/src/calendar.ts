@@ -72,3 +72,11 @@ export function startOfNextDay(at: Date, timeZone: string): Date {
 export function formatLocal(iso: string, timeZone: string): string {
   return clockText(new Date(iso), timeZone)
 }
+
+/** The moment at which a local day, given as YYYY-MM-DD, begins. */
+export function startOfDay(day: string, timeZone: string): Date {
+  const [year, month, date] = day.split('-').map(Number)
+  // Local noon of the day before is always inside that day, whatever the zone's offset.
+  const noonBefore = Date.UTC(year, month - 1, date - 1, 12)
+  return startOfNextDay(new Date(noonBefore - zoneOffset(noonBefore, timeZone)), timeZone)
+}

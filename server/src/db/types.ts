@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts'
 import type { CashOutTables } from './tables/cashout'
+import type { ConsoleTables } from './tables/console'
 import type { DrawTables } from './tables/draw'
 import type { FeedbackTables } from './tables/feedback'
 import type { FarmTables } from './tables/farm'
@@ -29,4 +30,5 @@ export interface Database
     GameTables,
     FeedbackTables,
     InvitationTables,
-    MessageTables {}
+    MessageTables,
+    ConsoleTables {}

@@ -24,6 +24,8 @@ export async function requireAdmin(request: FastifyRequest): Promise<void> {
 }
 
 export interface AdminAction {
+  /** The console operator's name; actions taken with the admin token leave it out. */
+  operator?: string
   action: string
   /** What was acted on, such as "prize_orders:12". */
   target: string
@@ -32,11 +34,14 @@ export interface AdminAction {
 }
 
 /** Writes the audit row; pass the transaction of the change so that the two commit together. */
-export async function recordAdminAction(db: Db, { action, target, before, after }: AdminAction): Promise<void> {
+export async function recordAdminAction(
+  db: Db,
+  { operator = TOKEN_OPERATOR, action, target, before, after }: AdminAction,
+): Promise<void> {
   await db
     .insertInto('admin_actions')
     .values({
-      operator: TOKEN_OPERATOR,
+      operator,
       action,
       target,
       before: before === undefined ? null : JSON.stringify(before),

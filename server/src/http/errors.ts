@@ -2,7 +2,7 @@
 export class BusinessError extends Error {
   constructor(
     message: string,
-    readonly apiCode: 500 | 401 = 500,
+    readonly apiCode: 500 | 401 | 403 = 500,
   ) {
     super(message)
     this.name = 'BusinessError'

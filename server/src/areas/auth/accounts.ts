@@ -88,8 +88,8 @@ async function answerFor(db: Db, user: User, tokenTtlDays: number): Promise<Logi
 // Unknown phones cost as much time as known ones, so the answer's timing tells nothing either.
 let decoyHash: Promise<string> | undefined
 
-/** Whether the phone may not be tried from the address: too many wrong passwords in the last hour. */
-async function lockedOut(db: Db, phone: string, address: string): Promise<boolean> {
+/** Whether the phone (or another login key) may not be tried from the address: too many wrong passwords in the last hour. */
+export async function lockedOut(db: Db, phone: string, address: string): Promise<boolean> {
   const since = isoAfter(-HOUR_MS)
   const [pair, all] = await Promise.all([
     db

@@ -1,0 +1,223 @@
+// Operator accounts of the console: scrypt passwords, sessions held in a cookie, a failed-login
+// limit, and the sections each role may read or change.
+import { createHmac, randomBytes } from 'node:crypto'
+import { lockedOut } from '../auth/accounts'
+import { comparePassword, hashPassword, inHashingSlot } from '../auth/password'
+import { transaction, type Db } from '../../db/index'
+import { isoAfter, nowIso } from '../../db/time'
+import { hashToken } from '../../http/auth'
+import { BusinessError } from '../../http/errors'
+
+export const ROLES = ['admin', 'support', 'finance'] as const
+export type Role = (typeof ROLES)[number]
+
+export const SECTIONS = [
+  'dashboard',
+  'goods',
+  'ads',
+  'draws',
+  'orders',
+  'withdrawals',
+  'posts',
+  'feedback',
+  'messages',
+  'users',
+  'settings',
+  'audit',
+] as const
+export type Section = (typeof SECTIONS)[number]
+export type Access = 'read' | 'write'
+
+const everything = Object.fromEntries(SECTIONS.map((section) => [section, 'write'])) as Record<Section, Access>
+
+/** What each role may do; a section a role does not name is closed to it. */
+export const RIGHTS: Record<Role, Partial<Record<Section, Access>>> = {
+  admin: everything,
+  support: {
+    dashboard: 'read',
+    orders: 'write',
+    posts: 'write',
+    feedback: 'write',
+    messages: 'write',
+    users: 'read',
+  },
+  finance: { dashboard: 'read', withdrawals: 'write', users: 'read' },
+}
+
+export function may(role: Role, section: Section, access: Access): boolean {
+  const granted = RIGHTS[role][section]
+  return granted === 'write' || (granted === 'read' && access === 'read')
+}
+
+export const WRONG_OPERATOR_LOGIN = '账号或密码错误'
+export const OPERATOR_LOCKED = '登录失败次数过多，请1小时后再试'
+export const CONSOLE_LOGIN_NEEDED = '请先登录'
+export const NOT_ALLOWED = '无权进行此操作'
+export const PASSWORD_CHANGE_NEEDED = '请先修改初始密码'
+export const WEAK_PASSWORD = '新密码至少12位'
+export const BAD_OPERATOR_NAME = '账号为2~32位字母、数字、下划线或点'
+
+export const SESSION_HOURS = 12
+const MIN_PASSWORD_LENGTH = 12
+const NAME_RULE = /^[A-Za-z0-9_.]{2,32}$/
+
+export interface Operator {
+  id: number
+  name: string
+  role: Role
+  mustChangePassword: boolean
+}
+
+const isRole = (role: string): role is Role => (ROLES as readonly string[]).includes(role)
+
+/** A printed password: 16 characters from an alphabet without look-alikes. */
+function newPassword(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+  return Array.from(randomBytes(16), (byte) => alphabet[byte % alphabet.length]).join('')
+}
+
+/** Creates an operator with a password to be shown once; it must be changed at the first login. */
+export async function addOperator(db: Db, name: string, role: string): Promise<string> {
+  if (!NAME_RULE.test(name)) throw new BusinessError(BAD_OPERATOR_NAME)
+  if (!isRole(role)) throw new BusinessError(`角色须为 ${ROLES.join('、')} 之一`)
+  if (await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()) {
+    throw new BusinessError('该账号已存在')
+  }
+  const password = newPassword()
+  await db
+    .insertInto('operators')
+    .values({ name, role, password_hash: await hashPassword(password), must_change_password: 1, created_at: nowIso() })
+    .execute()
+  return password
+}
+
+/** A new one-time password; every session of the operator ends. */
+export async function resetOperatorPassword(db: Db, name: string): Promise<string> {
+  const operator = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()
+  if (!operator) throw new BusinessError('没有该账号')
+  const password = newPassword()
+  const hash = await hashPassword(password)
+  await transaction(db, async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set({ password_hash: hash, must_change_password: 1, disabled_at: null })
+      .where('id', '=', operator.id)
+      .execute()
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute()
+  })
+  return password
+}
+
+export async function disableOperator(db: Db, name: string): Promise<void> {
+  const done = await db
+    .updateTable('operators')
+    .set({ disabled_at: nowIso() })
+    .where('name', '=', name)
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) === 0) throw new BusinessError('没有该账号')
+  await db
+    .deleteFrom('operator_sessions')
+    .where('operator_id', 'in', db.selectFrom('operators').select('id').where('name', '=', name))
+    .execute()
+}
+
+// The failed-login limit shares the app's table; operator names are kept apart from phones by a prefix.
+const limitKey = (name: string) => `operator:${name}`
+
+let decoyHash: Promise<string> | undefined
+
+/** A login from `address`: the session's token for the cookie, or a refusal that does not tell which part was wrong. */
+export async function logIn(
+  db: Db,
+  login: { name: string; password: string; address: string },
+): Promise<{ token: string; operator: Operator }> {
+  const { name, password, address } = login
+  const key = limitKey(name)
+  if (await lockedOut(db, key, address)) throw new BusinessError(OPERATOR_LOCKED)
+  const row = await db
+    .selectFrom('operators')
+    .selectAll()
+    .where('name', '=', name)
+    .where('disabled_at', 'is', null)
+    .executeTakeFirst()
+  decoyHash ??= hashPassword('decoy-password-1')
+  const stored = row?.password_hash ?? (await decoyHash)
+  const right = await inHashingSlot(async () => {
+    if (await lockedOut(db, key, address)) throw new BusinessError(OPERATOR_LOCKED)
+    if ((await comparePassword(password, stored)) && row) return true
+    await db.insertInto('login_failures').values({ phone: key, address, failed_at: nowIso() }).execute()
+    return false
+  })
+  if (!right || !row || !isRole(row.role)) throw new BusinessError(WRONG_OPERATOR_LOGIN)
+  await db.deleteFrom('login_failures').where('phone', '=', key).where('address', '=', address).execute()
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('operator_sessions')
+    .values({
+      token_hash: hashToken(token),
+      operator_id: row.id,
+      expires_at: isoAfter(SESSION_HOURS * 3_600_000),
+      created_at: nowIso(),
+    })
+    .execute()
+  return {
+    token,
+    operator: { id: row.id, name: row.name, role: row.role, mustChangePassword: row.must_change_password === 1 },
+  }
+}
+
+export async function sessionOperator(db: Db, token: string): Promise<Operator | null> {
+  const row = await db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select(['operators.id', 'operators.name', 'operators.role', 'operators.must_change_password'])
+    .where('operator_sessions.token_hash', '=', hashToken(token))
+    .where('operator_sessions.expires_at', '>', nowIso())
+    .where('operators.disabled_at', 'is', null)
+    .executeTakeFirst()
+  if (!row || !isRole(row.role)) return null
+  return { id: row.id, name: row.name, role: row.role, mustChangePassword: row.must_change_password === 1 }
+}
+
+export async function logOut(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/**
+ * The token every change must carry besides the cookie: derived from the session's secret, so a
+ * page of another site, which can make the browser send the cookie but cannot read our answers,
+ * cannot know it.
+ */
+export function csrfTokenOf(sessionToken: string): string {
+  return createHmac('sha256', sessionToken).update('console-csrf').digest('base64url')
+}
+
+/** Replaces the password after checking the current one; the other sessions of the operator end. */
+export async function changePassword(
+  db: Db,
+  operatorId: number,
+  keepToken: string,
+  change: { password: string; newPassword: string },
+): Promise<void> {
+  if (change.newPassword.length < MIN_PASSWORD_LENGTH) throw new BusinessError(WEAK_PASSWORD)
+  const row = await db
+    .selectFrom('operators')
+    .select('password_hash')
+    .where('id', '=', operatorId)
+    .executeTakeFirstOrThrow()
+  const right = await inHashingSlot(() => comparePassword(change.password, row.password_hash))
+  if (!right) throw new BusinessError('原密码错误')
+  const hash = await hashPassword(change.newPassword)
+  await transaction(db, async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set({ password_hash: hash, must_change_password: 0 })
+      .where('id', '=', operatorId)
+      .execute()
+    await trx
+      .deleteFrom('operator_sessions')
+      .where('operator_id', '=', operatorId)
+      .where('token_hash', '!=', hashToken(keepToken))
+      .execute()
+  })
+}

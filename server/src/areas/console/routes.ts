@@ -1,0 +1,87 @@
+import { Type } from 'typebox'
+import { toNumber } from '../../db/index'
+import { ok, okRows } from '../../http/envelope'
+import { callerIpv4 } from '../../http/ip'
+import { countRows, onPage } from '../../http/paging'
+import { requiredText, text, type AreaApp } from '../../http/schema'
+import { dayBounds, listFields } from './filters'
+import { changePassword, csrfTokenOf, logIn, logOut, RIGHTS, type Operator } from './operators'
+import {
+  clearSessionCookie,
+  operatorOf,
+  requireSection,
+  requireSession,
+  sessionTokenOf,
+  setSessionCookie,
+} from './session'
+
+const loginSchema = { body: Type.Object({ name: requiredText(32), password: requiredText(200) }) }
+const passwordSchema = { body: Type.Object({ password: requiredText(200), newPassword: requiredText(200) }) }
+const auditSchema = {
+  querystring: Type.Object({ ...listFields, operator: Type.Optional(text(32)), action: Type.Optional(text(64)) }),
+}
+
+/** What the console needs to know of its operator: who, the rights, and the token for changes. */
+function sessionAnswer(operator: Operator, token: string) {
+  return {
+    name: operator.name,
+    role: operator.role,
+    rights: RIGHTS[operator.role],
+    mustChangePassword: operator.mustChangePassword,
+    csrfToken: csrfTokenOf(token),
+  }
+}
+
+export default async function consoleRoutes(app: AreaApp) {
+  app.decorateRequest('operator', null)
+
+  app.post('/console/login', { schema: loginSchema }, async (request, reply) => {
+    const { name, password } = request.body
+    const { token, operator } = await logIn(app.db, { name, password, address: callerIpv4(request.ip) })
+    setSessionCookie(request, reply, token)
+    return ok(sessionAnswer(operator, token))
+  })
+
+  app.get('/console/session', { onRequest: requireSession }, async (request) =>
+    ok(sessionAnswer(operatorOf(request), sessionTokenOf(request) ?? '')),
+  )
+
+  app.post('/console/logout', { onRequest: requireSession }, async (request, reply) => {
+    await logOut(app.db, sessionTokenOf(request) ?? '')
+    clearSessionCookie(request, reply)
+    return ok()
+  })
+
+  app.post('/console/password', { schema: passwordSchema, onRequest: requireSession }, async (request) => {
+    const operator = operatorOf(request)
+    await changePassword(app.db, operator.id, sessionTokenOf(request) ?? '', request.body)
+    return ok()
+  })
+
+  // The audit log, newest first.
+  app.get('/console/audit', { schema: auditSchema, onRequest: requireSection('audit') }, async (request) => {
+    const { operator, action } = request.query
+    const { since, until } = dayBounds(request.query, app.config.drawTimeZone)
+    let query = app.db.selectFrom('admin_actions')
+    if (operator) query = query.where('operator', '=', operator)
+    if (action) query = query.where('action', '=', action)
+    if (since) query = query.where('created_at', '>=', since)
+    if (until) query = query.where('created_at', '<', until)
+    const [rows, total] = await Promise.all([
+      onPage(query.selectAll().orderBy('id', 'desc'), request.query).execute(),
+      countRows(query),
+    ])
+    return okRows(
+      rows.map((row) => ({
+        id: toNumber(row.id),
+        operator: row.operator,
+        action: row.action,
+        target: row.target,
+        before: row.before === null ? null : (JSON.parse(row.before) as unknown),
+        after: row.after === null ? null : (JSON.parse(row.after) as unknown),
+        createdAt: row.created_at,
+      })),
+      total,
+    )
+  })
+}
