@@ -29,7 +29,9 @@ export async function consoleCall(
   if (options.cookie) headers.cookie = options.cookie
   if (options.csrf) headers[CSRF_HEADER] = options.csrf
   if (options.body !== undefined) headers['content-type'] = 'application/json'
-  const query = new URLSearchParams(Object.entries(options.query ?? {}).map(([k, v]) => [k, String(v)]))
+  const query = new URLSearchParams(
+    Object.entries(options.query ?? {}).map(([key, value]): [string, string] => [key, String(value)]),
+  )
   return service.fetch(`${API_PREFIX}/console/${path}${query.size ? `?${query}` : ''}`, {
     method,
     headers,
