@@ -47,6 +47,7 @@ import type {
   SheepRecord,
   SpinAnswer,
   TaskRecord,
+  TaskStepAnswer,
   UploadAnswer,
   UserFrontInfo,
   VipInfo,
@@ -137,7 +138,7 @@ export const catalogue = {
     'goods/drawInfo/front/draw',
   ),
   ApiGoodsFrontSearch: get<{ fields: PageQuery & { title: string }; data: GoodsRecord[] }>('goods/goods/front/search'),
-  ApiGoodsFrontTaskCompleteTask: get<{ fields: { id: number }; data: TaskRecord }>('goods/task/front/completeTask'),
+  ApiGoodsFrontTaskCompleteTask: get<{ fields: { id: number }; data: TaskStepAnswer }>('goods/task/front/completeTask'),
   ApiGoodsFrontTaskList: get<{
     fields: { taskCycle: number; taskPosition: 1 | 2; pageNum?: number; pageSize?: number }
     rows: TaskRecord

@@ -16,8 +16,10 @@ export interface GoodsRecord {
   itemId: string | number
   title: string
   pictUrl: string
-  /** The draw price in wool, also shown struck through after "￥". */
+  /** The draw price in wool: what one entry costs. */
   price: number
+  /** The shop price in fen, shown struck through after "￥"; absent from older services. */
+  shopPrice?: number
   /** How many people took part. */
   volume: number
   /** The goods' shop page, an address that begins with "//". */
@@ -206,6 +208,9 @@ export interface TaskRecord {
   /** Timed tasks: when the timer runs out, in ms since the epoch. */
   receiveDate?: number
 }
+
+/** The task after its button: `claimed` when this request credited the task's rewards. */
+export type TaskStepAnswer = TaskRecord & { claimed: boolean }
 
 /** A prize of the prize wheel, in the order of its sectors. */
 export interface PrizeRecord {

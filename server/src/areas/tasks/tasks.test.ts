@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { TaskRecord } from '../../../../src/service/records'
+import type { TaskRecord, TaskStepAnswer } from '../../../../src/service/records'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { getBalances } from '../wallet/ledger'
 import { cycleOf } from './cycles'
@@ -46,7 +46,7 @@ describeEachDb('tasks', ({ build }) => {
   }
 
   const named = (rows: TaskRecord[], name: string) => rows.find((t) => t.taskName === name) as TaskRecord
-  const complete = (id: number, token: string) => s.get<TaskRecord>(COMPLETE, { query: { id }, token })
+  const complete = (id: number, token: string) => s.get<TaskStepAnswer>(COMPLETE, { query: { id }, token })
   const chances = async (userId: number) =>
     (await s.db.selectFrom('sheep').select('wheel_chances').where('user_id', '=', userId).executeTakeFirstOrThrow())
       .wheel_chances
@@ -93,8 +93,8 @@ describeEachDb('tasks', ({ build }) => {
   it('counts the request itself as the step of a task without an event: 3 → 2 → 1', async () => {
     const { user, token } = await createUser(s.db)
     const signIn = named(await tasksOf(token, 2), '每日签到')
-    expect((await complete(signIn.id, token)).data).toMatchObject({ claimStatus: 2 })
-    expect((await complete(signIn.id, token)).data).toMatchObject({ claimStatus: 1, comTaskNum: 1 })
+    expect((await complete(signIn.id, token)).data).toMatchObject({ claimStatus: 2, claimed: false })
+    expect((await complete(signIn.id, token)).data).toMatchObject({ claimStatus: 1, comTaskNum: 1, claimed: true })
     expect(await complete(signIn.id, token)).toMatchObject({ code: 500, msg: TASK_CLAIMED })
     expect((await getBalances(s.db, user.id)).feed).toBe(200)
   })
@@ -105,7 +105,7 @@ describeEachDb('tasks', ({ build }) => {
     for (let i = 1; i <= 5; i++) {
       await recordTaskEvent(s.db, user.id, 'adView', zone)
       const claimed = await complete(video.id, token)
-      expect(claimed.data).toMatchObject({ comTaskNum: i, claimStatus: i < 5 ? 3 : 1, comProgress: 0 })
+      expect(claimed.data).toMatchObject({ comTaskNum: i, claimStatus: i < 5 ? 3 : 1, comProgress: 0, claimed: true })
     }
     expect((await getBalances(s.db, user.id)).feed).toBe(5 * 300)
   })

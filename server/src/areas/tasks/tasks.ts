@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { TaskRecord } from '../../../../src/service/records'
+import type { TaskRecord, TaskStepAnswer } from '../../../../src/service/records'
 import { transaction, type Db } from '../../db/index'
 import type { TaskDefsTable, TaskProgressTable } from '../../db/tables/farm'
 import type { Asset } from '../../db/tables/wallet'
@@ -154,7 +154,7 @@ export async function completeTask(
   taskId: number,
   timeZone: string,
   now = new Date(),
-): Promise<TaskRecord> {
+): Promise<TaskStepAnswer> {
   return transaction(db, async (trx) => {
     await lockUser(trx, userId)
     const def = await trx
@@ -205,6 +205,6 @@ export async function completeTask(
       await gainExperience(trx, { userId, source: EXP_SOURCES.task, now, timeZone })
     }
     const after = (await progressOf(trx, userId, [def], timeZone, now)).get(def.id) as Progress
-    return toRecord(def, after, now)
+    return { ...toRecord(def, after, now), claimed: status !== OPEN }
   })
 }

@@ -22,7 +22,7 @@ describe('the reward tasks', () => {
     expect(page.state.loadingType).toBe('loading')
     expect(page.pending(LIST).req.data).toEqual({ pageNum: 1, pageSize: 10, taskCycle: 1, taskPosition: 2 })
     await page.respond(LIST, { code: 200, msg: '', rows: [task(1), task(2)], total: 2 })
-    expect(page.state).toMatchObject({ datatotal: 2, pageNum: 2, loadingType: 'loading' })
+    expect(page.state).toMatchObject({ datatotal: 2, pageNum: 2, loadingType: 'noMore' })
     expect(page.state.orderList).toHaveLength(2)
   })
 
@@ -57,17 +57,35 @@ describe('the reward tasks', () => {
 
   // The service answers the task as it stands after the tap; a task done twice a day is open again once claimed.
   it.each([
-    ['completed', task(7, 3), 200, taskRecord(7, { claimStatus: 2 }), { claimStatus: 2, comTaskNum: 0 }],
-    ['claimed', task(7, 2), 200, taskRecord(7, { claimStatus: 1, comTaskNum: 1 }), { claimStatus: 1, comTaskNum: 1 }],
+    [
+      'completed',
+      task(7, 3),
+      200,
+      { ...taskRecord(7, { claimStatus: 2 }), claimed: false },
+      { claimStatus: 2, comTaskNum: 0 },
+      [],
+    ],
+    [
+      'claimed',
+      task(7, 2),
+      200,
+      { ...taskRecord(7, { claimStatus: 1, comTaskNum: 1 }), claimed: true },
+      { claimStatus: 1, comTaskNum: 1 },
+      ['领取成功，羊毛+10，转盘券+1'],
+    ],
     [
       'claimed and reopened',
       taskRecord(7, { claimStatus: 2, taskNum: 2 }),
       200,
-      taskRecord(7, { claimStatus: 3, comTaskNum: 1, taskNum: 2 }),
+      {
+        ...taskRecord(7, { claimStatus: 3, comTaskNum: 1, taskNum: 2, rewardType: 2, rewardValue: 30 }),
+        claimed: true,
+      },
       { claimStatus: 3, comTaskNum: 1 },
+      ['领取成功，羊奶+30，转盘券+1'],
     ],
-    ['refused', task(7, 3), 500, undefined, { claimStatus: 3, comTaskNum: 0 }],
-  ])('a card %s shows the task as the service answers it', async (_, before, code, after, shown) => {
+    ['refused', task(7, 3), 500, undefined, { claimStatus: 3, comTaskNum: 0 }, ['任务未完成']],
+  ])('a card %s shows the task as the service answers it', async (_, before, code, after, shown, said) => {
     const page = build()
     await page.respond(LIST, { code: 200, msg: '', rows: [task(6), before], total: 2 })
     page.goReceive(7)
@@ -75,6 +93,7 @@ describe('the reward tasks', () => {
     await page.respond(COMPLETE, { code, msg: code === 200 ? '' : '任务未完成', data: after })
     expect(page.state.orderList[1]).toMatchObject(shown)
     expect(page.state.orderList[0]).toEqual(task(6))
+    expect(page.platform.ui.toasts.map((t) => t.title)).toEqual(said)
   })
 
   it('hands the scroll position to the back-to-top control, whose tap scrolls to the top', () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
+import { creditText } from '../../../components/task-card/credit'
 import type { TaskRecord } from '../../../service/records'
 
 const PAGE_SIZE = 10
@@ -78,6 +79,8 @@ export function rewardTaskPage(page: PageContext) {
       if (res.code !== 200 || !res.data) return
       const index = state.orderList.findIndex((task) => task.id === id)
       if (index >= 0) state.orderList[index] = res.data
+      const credited = creditText(res.data)
+      if (credited) page.util.toast(credited)
     })
   }
 

@@ -250,6 +250,64 @@ describe('the sheep farm', () => {
       expect(page.platform.http.calls.filter((c) => c.req.url.includes(TASKS))).toHaveLength(2)
     })
 
+    it.each([
+      ['a claim of wool with coupons', ok({ ...task(1), claimed: true }), ['领取成功，羊毛+10，转盘券+1']],
+      [
+        'a claim of feed alone',
+        ok({ ...task(1, { rewardType: 3, rewardValue: 200, addRewardType: 0 }), claimed: true }),
+        ['领取成功，饲料+200'],
+      ],
+      ['a completed step', ok({ ...task(1, { claimStatus: 2 }), claimed: false }), []],
+      ['a refusal', { code: 500, msg: '任务未完成' }, ['任务未完成']],
+    ])('says what %s credited, from the answer, and refreshes', async (_, answer, said) => {
+      const page = await shown({}, list)
+      page.goReceive(1, 0)
+      await page.respond(COMPLETE, answer)
+      expect(toasts(page)).toEqual(said)
+      expect(page.pending(TASKS)).toBeDefined()
+    })
+
+    it('says what the video task credited once the video was watched', async () => {
+      const page = await shown({}, list)
+      page.goReceive(3, 2)
+      page.platform.rewardedAd.finish(true)
+      await page.respond(AD, ok())
+      await page.respond(COMPLETE, ok({ ...task(3, { rewardType: 3, rewardValue: 300 }), claimed: true }))
+      expect(toasts(page)).toEqual(['领取成功，饲料+300，转盘券+1'])
+    })
+
+    it.each([
+      [
+        'a feeding',
+        (p: ReturnType<typeof build>) => p.eatFeedLess(),
+        EAT,
+        ok({ feedBalance: 1400, milkWareVolume: 1000, milkProgress: 300 }),
+      ],
+      ['a milk harvest', (p: ReturnType<typeof build>) => p.takeInMilk(), 'harvest/milk', ok()],
+      [
+        'a shearing that took wool',
+        (p: ReturnType<typeof build>) => p.takeInFeed(),
+        WOOL,
+        ok({ woolBalance: 50, woolValue: 0, woolVolume: 100, woolWareVolume: 500 }),
+      ],
+    ])('reads the tasks again after %s, which the service counts', async (_, act, path, answer) => {
+      const page = await shown()
+      act(page)
+      await page.respond(path, answer)
+      expect(page.pending(TASKS).req.data).toEqual({ taskCycle: 1, taskPosition: 1 })
+    })
+
+    it('puffs the fleece off only for a shearing that took wool, and then reads no tasks', async () => {
+      const page = await shown()
+      page.takeInFeed()
+      await page.respond(WOOL, ok({ woolBalance: 40, woolValue: 0.5, woolVolume: 100, woolWareVolume: 500 }))
+      expect(page.state.shearCount).toBe(0)
+      expect(() => page.pending(TASKS)).toThrow()
+      page.takeInFeed()
+      await page.respond(WOOL, ok({ woolBalance: 41, woolValue: 0, woolVolume: 100, woolWareVolume: 500 }))
+      expect(page.state.shearCount).toBe(1)
+    })
+
     it('completes any other card at once, then refreshes', async () => {
       const page = await shown({}, list)
       page.goReceive(4, 3)
@@ -324,9 +382,9 @@ describe('the sheep farm', () => {
       return { page, wheel }
     }
 
-    /** Answers the draw with prize 13 and lets the spin end. */
+    /** Answers the draw with prize 13, by the name the service gives it, and lets the spin end. */
     async function spinEnds(page: ReturnType<typeof build>) {
-      await page.respond(DRAW, ok({ id: 13 }))
+      await page.respond(DRAW, ok({ id: 13, rewardName: '羊毛x20' }))
       vi.advanceTimersByTime(3100)
       await page.respond(INDEX, ok({ turntableNum: 0, milk: 5, wool: 6, feed: 7 }))
       vi.advanceTimersByTime(100)
@@ -339,7 +397,7 @@ describe('the sheep farm', () => {
       expect(page.platform.http.pending().filter((c) => c.req.url.includes(DRAW))).toHaveLength(1)
       await spinEnds(page)
       expect(page.state).toMatchObject({ indexNum: 0, targetIndex: 3, milk: 5, wool: 6, feed: 7 })
-      expect(toasts(page)).toEqual(['恭喜你中奖奖品3'])
+      expect(toasts(page)).toEqual(['恭喜你中奖羊毛x20'])
       expect(page.platform.store.data).toMatchObject({ milk: 5, wool: 6, feed: 7 })
       wheel.handleAction()
       expect(toasts(page).at(-1)).toBe('次数不够')
@@ -368,12 +426,13 @@ describe('the sheep farm', () => {
       const { page, wheel } = await wheelWith(10)
       page.cutCheckeds(0)
       wheel.handleAction()
-      await page.respond(DRAW, ok({ id: 13 }))
+      await page.respond(DRAW, ok({ id: 13, rewardName: '羊毛x20' }))
       page.onPopupClose()
       vi.advanceTimersByTime(5000)
       expect(page.state.indexNum).toBe(10)
       expect(toasts(page)).toEqual([])
-      expect(page.platform.http.pending()).toEqual([])
+      // The service counted the spin all the same: only the tasks are read again.
+      expect(page.platform.http.pending().map((c) => c.req.url)).toEqual([expect.stringContaining(TASKS)])
     })
 
     it('unchoosing the option lets the turning spin finish and starts no further one', async () => {

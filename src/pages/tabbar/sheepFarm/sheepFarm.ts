@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import { farmSheep, sheepState } from './parts/sheep'
@@ -9,11 +9,15 @@ import { farmWheel, wheelState } from './parts/wheel'
 export function sheepFarmPage(page: PageContext) {
   const state = reactive({ ...sheepState(), ...taskState(), ...wheelState() })
 
-  const sheep = farmSheep(page, state)
   const tasks = farmTasks(page, state, getData)
-  const wheel = farmWheel(page, state, sheep.setBalances)
+  const sheep = farmSheep(page, state, tasks.readTasks)
+  const wheel = farmWheel(page, state, sheep.setBalances, tasks.readTasks)
+  /** The page is covered or left: the view holds its scene still. */
+  const hidden = ref(false)
+  page.onHide(() => (hidden.value = true))
 
   page.onShow(() => {
+    hidden.value = false
     tasks.clearTasks()
     if (page.util.isLogin()) sheep.readSheep(getData)
   })
@@ -27,6 +31,7 @@ export function sheepFarmPage(page: PageContext) {
 
   return {
     state,
+    hidden,
     sheepLevel: sheep.sheepLevel,
     raffleWheel: wheel.raffleWheel,
     popup: wheel.popup,

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { sheepRecord } from '../../../app/testing/records'
-import sheep1 from '../../../static/farm/sheep-1.svg'
-import sheep3 from '../../../static/farm/sheep-3.svg'
+import fleece1 from '../../../static/farm/fleece-1.svg'
+import fleece3 from '../../../static/farm/fleece-3.svg'
 import SheepFarm from './sheepFarm.vue'
 
 const ok = (data?: unknown, rows?: unknown[]) => ({ code: 200, msg: '', data, rows })
@@ -53,7 +53,7 @@ describe('the sheep farm view', () => {
   it('shows the balances, the sheep by its fleece, the growing wool and the milk bar', async () => {
     const { wrapper } = await mounted()
     expect(wrapper.get('.farm__balance--wool').text()).toBe('40')
-    expect(wrapper.get('.farm__sheep-picture').attributes('src')).toBe(sheep1)
+    expect(wrapper.get('.farm__sheep-picture').attributes('src')).toBe(fleece1)
     expect(wrapper.get('.farm__grow').text()).toBe('+ 2')
     expect(wrapper.get('.farm__track-text').text()).toBe('250/1000')
     expect(wrapper.get('.farm__fill').attributes('style')).toContain('width: 22%')
@@ -62,7 +62,33 @@ describe('the sheep farm view', () => {
     vi.advanceTimersByTime(17_000)
     await nextTick()
     expect(wrapper.get('.farm__grown').text()).toBe('46')
-    expect(wrapper.get('.farm__sheep-picture').attributes('src')).toBe(sheep3)
+    expect(wrapper.get('.farm__sheep-picture').attributes('src')).toBe(fleece3)
+    wrapper.unmount()
+  })
+
+  it('holds its scene still while the page is hidden, and lets it move again on return', async () => {
+    const { page, wrapper } = await mounted()
+    expect(wrapper.classes()).not.toContain('farm--paused')
+    page.fire.hide()
+    await nextTick()
+    expect(wrapper.classes()).toContain('farm--paused')
+    page.fire.show()
+    await nextTick()
+    expect(wrapper.classes()).not.toContain('farm--paused')
+    wrapper.unmount()
+  })
+
+  it('puffs the fleece off at a shearing that took wool, and drops feed in the trough at a feeding', async () => {
+    const { page, wrapper } = await mounted()
+    expect(wrapper.find('.farm__puff').exists()).toBe(false)
+    await wrapper.get('.farm__sheep').trigger('click')
+    await page.respond('harvest/wool', ok({ woolBalance: 52, woolValue: 0, woolVolume: 90, woolWareVolume: 500 }))
+    expect(wrapper.find('.farm__puff').exists()).toBe(true)
+    await wrapper.get('.farm__feed-button').trigger('click')
+    await wrapper.get('.farm__choice:last-child').trigger('click')
+    await page.respond('feedBalance/front/eat', ok({ feedBalance: 1400, milkWareVolume: 1000, milkProgress: 300 }))
+    expect(wrapper.find('.farm__pellets').exists()).toBe(true)
+    expect(wrapper.get('.farm__bottle-milk').attributes('style')).toContain('scaleY(0.3)')
     wrapper.unmount()
   })
 

@@ -30,13 +30,16 @@ export function sheepState() {
     feedShowIs: false,
     /** Stops the running wool ticker; null while none runs. */
     countdown: null as (() => void) | null,
+    /** Grows with every shearing that took wool: the view puffs the fleece off once for each. */
+    shearCount: 0,
   }
 }
 
 export type SheepState = ReturnType<typeof sheepState>
 export type Balances = Pick<FarmIndex, 'milk' | 'wool' | 'feed'>
 
-export function farmSheep(page: PageContext, state: SheepState) {
+/** `tasksChanged` re-reads the farm's tasks after an action the service counts towards them. */
+export function farmSheep(page: PageContext, state: SheepState, tasksChanged: () => void) {
   /** 1 little wool, 2 half a fleece, 3 a full fleece. */
   const sheepLevel = computed(() => {
     if (state.woolValue <= state.woolVolume / 3) return 1
@@ -115,6 +118,7 @@ export function farmSheep(page: PageContext, state: SheepState) {
       }
       state.feed = res.data.feedBalance
       setMilkBar(res.data.milkProgress, res.data.milkWareVolume)
+      tasksChanged()
     })
   }
 
@@ -133,6 +137,7 @@ export function farmSheep(page: PageContext, state: SheepState) {
       state.milk += MILK_PER_HARVEST
       state.milkProgress = 0
       state.HN_width = '0%'
+      tasksChanged()
     })
   }
 
@@ -143,10 +148,14 @@ export function farmSheep(page: PageContext, state: SheepState) {
       if (res.code !== 200 || !res.data) return
       // Task and wheel prizes may take the balance past the store's capacity: full all the same.
       if (woolBefore >= res.data.woolWareVolume) return page.util.toast(WOOL_STORE_FULL)
+      const took = res.data.woolBalance > woolBefore
       state.wool = res.data.woolBalance
       state.woolValue = res.data.woolValue
       state.woolVolume = res.data.woolVolume
       state.woolWareVolume = res.data.woolWareVolume
+      if (!took) return
+      state.shearCount += 1
+      tasksChanged()
     })
   }
 

@@ -2,8 +2,9 @@
 // task, and the task whose button first plays a rewarded video.
 import type { PageContext } from '../../../../app/page'
 import { STORE_KEYS } from '../../../../app/storeKeys'
+import { creditText } from '../../../../components/task-card/credit'
 import { rewardedAdPid } from '../../../../platform/settings'
-import type { TaskRecord } from '../../../../service/records'
+import type { ApiResponse, TaskRecord, TaskStepAnswer } from '../../../../service/records'
 
 /** The card whose button plays a video: the third of the list. */
 const VIDEO_TASK_POSITION = 2
@@ -44,10 +45,17 @@ export function farmTasks(page: PageContext, state: TaskState, refresh: () => vo
     state.productList = []
   }
 
+  /** Says what a claim credited, then re-reads the farm whatever the answer. */
+  function completed(res: ApiResponse<TaskStepAnswer>) {
+    const credited = res.code === 200 && res.data ? creditText(res.data) : null
+    if (credited) page.util.toast(credited)
+    refresh()
+  }
+
   /** A task button: the third card plays a video first; every other completes or claims at once. */
   function goReceive(id: number, index: number) {
     page.store.set(STORE_KEYS.frontId, id)
-    if (index !== VIDEO_TASK_POSITION) return page.api.ApiGoodsFrontTaskCompleteTask({ id }, refresh)
+    if (index !== VIDEO_TASK_POSITION) return page.api.ApiGoodsFrontTaskCompleteTask({ id }, completed)
     page.platform.rewardedAd.show(
       { adpid: rewardedAdPid, adType: 'RewardedVideo' },
       (result) => {
@@ -60,7 +68,7 @@ export function farmTasks(page: PageContext, state: TaskState, refresh: () => vo
   /** After the task video was watched to the end: report the view, complete the task, refresh. */
   function goAdIn() {
     page.api.ApiGoodsAdInfoFrontAdd({ adType: 2 }, () => {
-      page.api.ApiGoodsFrontTaskCompleteTask({ id: Number(page.store.get(STORE_KEYS.frontId)) }, refresh)
+      page.api.ApiGoodsFrontTaskCompleteTask({ id: Number(page.store.get(STORE_KEYS.frontId)) }, completed)
     })
   }
 

@@ -9,6 +9,7 @@ import type { PrizeRecord } from '../../../../service/records'
 import type { Balances } from './sheep'
 
 const NOT_ENOUGH_CHANCES = '次数不够'
+const WON = '恭喜你中奖'
 /** The pop-up opens this long after the chances arrive. */
 const OPEN_DELAY_MS = 200
 /** The pause between two spins of a run. */
@@ -37,8 +38,16 @@ export function wheelState() {
 
 export type WheelState = ReturnType<typeof wheelState>
 
-/** `onBalances` takes the balances the service reports after each spin. */
-export function farmWheel(page: PageContext, state: WheelState, onBalances: (balances: Balances) => void) {
+/**
+ * `onBalances` takes the balances the service reports after each spin; `tasksChanged` re-reads the
+ * farm's tasks once the pop-up closes after spins, which the service counts towards them.
+ */
+export function farmWheel(
+  page: PageContext,
+  state: WheelState,
+  onBalances: (balances: Balances) => void,
+  tasksChanged: () => void,
+) {
   /** The wheel control inside the pop-up, and the pop-up itself (template refs of the view). */
   const raffleWheel = shallowRef<WheelHandle | null>(null)
   const popup = shallowRef<PopChouHandle | null>(null)
@@ -46,6 +55,10 @@ export function farmWheel(page: PageContext, state: WheelState, onBalances: (bal
   /** Changes with every opening and closing of the pop-up: a spin of an earlier opening is dropped. */
   let wheelSession = 0
   let wheelOpen = false
+  /** The service drew a prize since the pop-up opened. */
+  let spun = false
+  /** The name of the prize the service drew last, as it answered it. */
+  let drawnName = ''
   let stopOpening = () => {}
   let stopRun = () => {}
 
@@ -66,6 +79,8 @@ export function farmWheel(page: PageContext, state: WheelState, onBalances: (bal
     wheelOpen = false
     stopRun()
     stopOpening()
+    if (spun) tasksChanged()
+    spun = false
   }
 
   function goZhuan() {
@@ -107,11 +122,13 @@ export function farmWheel(page: PageContext, state: WheelState, onBalances: (bal
     const session = wheelSession
     page.api.ApiTurntableUserFrontDraw({}, (res) => {
       if (session !== wheelSession || res.code !== 200 || !res.data) return
+      spun = true
+      drawnName = res.data.rewardName
       const drawn = res.data.id
       const index = state.prizeList.findIndex((prize) => prize.id === drawn)
       if (index < 0) {
         // A prize the wheel does not show (the list changed meanwhile): credited all the same.
-        page.util.toast('奖品已发放，请在明细中查看')
+        page.util.toast(WON + drawnName)
         refreshBalances()
         unlockStart()
         return
@@ -135,7 +152,7 @@ export function farmWheel(page: PageContext, state: WheelState, onBalances: (bal
     if (!wheelOpen || end.type !== 'end') return
     end.callback()
     if (state.indexNum >= 1) state.indexNum -= 1
-    page.util.toast('恭喜你中奖' + (state.prizeList[state.targetIndex]?.rewardName ?? ''))
+    page.util.toast(WON + drawnName)
     refreshBalances()
     if (state.current === null) return
     if (state.indexNumZhuan > 0) toBefoterClick()
