@@ -1,10 +1,12 @@
-// `npm start`: install what is missing, build the app and the game's page when their sources
-// changed, then run the service, which migrates and seeds the database and serves the app, files
-// and web front.
+// `npm start`: install what is missing, build the app and the game's page (with their compressed
+// copies) and compile the service when their sources changed, then run the compiled service with
+// plain node; it migrates and seeds the database and serves the app, files and web front.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { buildService, serviceEntry, serviceIsStale } from './build-service.mjs'
+import { compressFolder } from './compress.mjs'
 import { ensureDependencies } from './ensure.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -38,8 +40,13 @@ if (appIsStale()) {
     })
     if (build.status !== 0) process.exit(build.status ?? 1)
   }
+  compressFolder(path.join(root, 'dist'))
+}
+if (serviceIsStale(newestMtime)) {
+  console.log('Compiling the service…')
+  await buildService()
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' })
+const service = spawn(process.execPath, [serviceEntry], { cwd: root, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code) => process.exit(code ?? 0))

@@ -11,6 +11,7 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({
       port: 3000,
       host: '0.0.0.0',
+      workers: 1,
       database: { dialect: 'sqlite', file: '/srv/mdd/data/mianduoduo.db' },
       uploadDir: '/srv/mdd/data/uploads',
       appDir: '/srv/mdd/dist',
@@ -45,6 +46,21 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ appAB: 0, proAB: 0, port: 0, adminToken: 'a'.repeat(32) })
   })
 
+  it.each([
+    ['postgres://db/mdd', '4', 4],
+    ['sqlite:./x/app.db', '1', 1],
+  ])('reads WORKERS on %s', (url, workers, expected) => {
+    expect(loadConfig({ DATABASE_URL: url, WORKERS: workers }, cwd).workers).toBe(expected)
+  })
+
+  it.each([
+    ['sqlite:./x/app.db', '2', 'WORKERS must be 1 on SQLite'],
+    [':memory:', '3', 'WORKERS must be 1 on SQLite'],
+    ['postgres://db/mdd', '0', 'WORKERS must be a whole number from 1'],
+  ])('refuses DATABASE_URL %s with WORKERS=%s', (url, workers, problem) => {
+    expect(() => loadConfig({ DATABASE_URL: url, WORKERS: workers }, cwd)).toThrow(problem)
+  })
+
   it('reads the newest app release for the upgrade check', () => {
     const env = {
       APP_LATEST_VERSION: '1.4.2',
@@ -71,6 +87,7 @@ describe('loadConfig', () => {
       APP_LATEST_VERSION: 'v2-beta',
       APP_DOWNLOAD_URL: 'javascript:alert(1)',
       APP_UPGRADE_NOTE: '长'.repeat(2001),
+      PUBLIC_HOST: 'https://m.example.com/',
     }
     let error: unknown
     try {
@@ -92,10 +109,19 @@ describe('loadConfig', () => {
       'APP_LATEST_VERSION',
       'APP_DOWNLOAD_URL',
       'APP_UPGRADE_NOTE',
+      'PUBLIC_HOST',
     ]) {
       expect(problems.some((p) => p.startsWith(name))).toBe(true)
     }
     expect(message).not.toContain('short-secret')
+  })
+
+  it.each([
+    [{}, 'localhost:3000'],
+    [{ PORT: '8080' }, 'localhost:8080'],
+    [{ PUBLIC_HOST: 'm.example.com' }, 'm.example.com'],
+  ])('names the host of the goods links from %o as %s', (env, host) => {
+    expect(loadConfig(env, cwd).publicHost).toBe(host)
   })
 
   it.each([

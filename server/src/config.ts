@@ -13,6 +13,8 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 export interface Config {
   port: number
   host: string
+  /** Service processes sharing the port; more than one only on PostgreSQL. */
+  workers: number
   database: DatabaseConfig
   sqliteSynchronous: SqliteSynchronous
   /** Absolute folders. */
@@ -35,6 +37,8 @@ export interface Config {
   trustProxy: string[]
   /** Origins besides its own that the app served at / may call. */
   appConnectOrigins: string[]
+  /** The host (and port) under which users reach the web front; goods links point there. */
+  publicHost: string
   /** Where verification codes are handed for delivery; null when no gateway is configured. */
   codeWebhook: CodeWebhook | null
   // Goods and draw entries
@@ -157,6 +161,13 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
 
   const database = parseDatabaseUrl(text('DATABASE_URL', './data/mianduoduo.db'), cwd, problems)
+  const workers = integer('WORKERS', 1, 1, 256)
+  // SQLite has one writer: further processes would only queue for it and time out.
+  if (workers > 1 && database.dialect === 'sqlite') {
+    problems.push(
+      `WORKERS must be 1 on SQLite, which has one writer; run more processes on PostgreSQL (got ${workers})`,
+    )
+  }
   // Production keeps what it acknowledged through a power cut unless told otherwise.
   const sqliteSynchronous = text(
     'SQLITE_SYNCHRONOUS',
@@ -233,11 +244,18 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     problems.push(`APP_UPGRADE_NOTE must be at most ${MAX_UPGRADE_NOTE} characters long`)
   }
 
+  const port = integer('PORT', 3000, 0, 65535)
+  const publicHost = text('PUBLIC_HOST', `localhost:${port}`)
+  if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(publicHost)) {
+    problems.push(`PUBLIC_HOST must be a host name with an optional port, such as m.example.com (got "${publicHost}")`)
+  }
+
   const codeWebhook = parseCodeWebhook(text('CODE_WEBHOOK_URL', ''), text('CODE_WEBHOOK_SECRET', ''), problems)
 
   const config: Config = {
-    port: integer('PORT', 3000, 0, 65535),
+    port,
     host: text('HOST', '0.0.0.0'),
+    workers,
     database,
     sqliteSynchronous,
     uploadDir: folder('UPLOAD_DIR', './data/uploads'),
@@ -255,6 +273,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     logLevel,
     trustProxy: parseTrustProxy(text('TRUST_PROXY', ''), problems),
     appConnectOrigins: parseOrigins('APP_CONNECT_ORIGINS', text('APP_CONNECT_ORIGINS', ''), problems),
+    publicHost,
     codeWebhook,
     vipDiscount,
     vipPriceWool,

@@ -1,11 +1,12 @@
 import './threadpool'
+import cluster from 'node:cluster'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
-import { createDb } from './db/index'
+import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
 import { drawScheduler } from './jobs/draws'
@@ -20,39 +21,92 @@ async function main() {
     process.exitCode = 1
     return
   }
+  if (cluster.isWorker) return serve(config, createDb(config))
 
   await mkdir(config.uploadDir, { recursive: true })
   const { database } = config
   if (database.dialect === 'sqlite' && database.file !== ':memory:') {
     await mkdir(path.dirname(database.file), { recursive: true })
   }
-
   const handle = createDb(config)
   await migrate(handle)
   await seed(handle, config)
+  if (config.workers === 1) return serve(config, handle)
+  await handle.destroy()
+  runWorkers(config)
+}
+
+/** Builds the app on a migrated database and listens until SIGINT or SIGTERM. */
+async function serve(config: Config, handle: DbHandle) {
   const app = await buildApp({ config, db: handle.db })
   endConnectionsWhenClosing(app)
+  // Every process runs the draw job: each step of it is a conditional update, done by one only.
   const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
   // After the requests have ended and before the database closes: no pass starts or is cut off then.
   app.addHook('onClose', () => draws.stop())
   await app.listen({ port: config.port, host: config.host })
   draws.start()
 
-  const { port } = app.server.address() as AddressInfo
-  console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
+  if (cluster.isPrimary) {
+    const { port } = app.server.address() as AddressInfo
+    console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
+  }
 
+  let stopping: Promise<void> | undefined
   const stop = (signal: NodeJS.Signals) => {
     app.log.info(`${signal}: shutting down`)
-    app
+    stopping ??= app
       .close()
       .then(() => handle.destroy())
       .catch((error: unknown) => {
         console.error(error)
         process.exitCode = 1
       })
+      // A worker's channel to the primary would keep it running.
+      .finally(() => cluster.worker?.disconnect())
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+}
+
+/**
+ * The primary, after migrating and seeding once, keeps `workers` processes listening on the port:
+ * one that ends is replaced, unless it ended before it was ever listening (it would fail again). A
+ * signal is passed to each, which finish their requests; the primary ends when they all have.
+ */
+function runWorkers(config: Config) {
+  const listened = new Set<number>()
+  let announced = false
+  let stopping = false
+
+  const stopAll = () => {
+    stopping = true
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+  }
+
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker.id)
+    if (announced || listened.size < config.workers) return
+    announced = true
+    console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${address.port}/`)
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    const ended = `Service process ${worker.process.pid} ended (${signal ?? code})`
+    if (stopping) {
+      if (code !== 0) process.exitCode = 1
+      return
+    }
+    if (!listened.delete(worker.id)) {
+      console.error(`${ended} before listening; stopping`)
+      process.exitCode = 1
+      stopAll()
+      return
+    }
+    console.error(`${ended}; starting another`)
+    cluster.fork()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll)
+  for (let i = 0; i < config.workers; i++) cluster.fork()
 }
 
 /**

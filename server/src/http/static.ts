@@ -1,6 +1,6 @@
 import { access } from 'node:fs/promises'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import { fail } from './envelope'
@@ -21,6 +21,26 @@ const FILE_HEADERS = {
   'Cross-Origin-Resource-Policy': 'cross-origin',
 }
 
+/** Vite names what it builds into assets/ by a hash of the content: such a name never changes content. */
+const HASHED_ASSET = /\/assets\/[^/]+-[\w-]{8,}\.\w+$/
+
+/**
+ * Hashed assets are kept for a year without asking again; everything else (index.html, the game's
+ * page, the web front) is asked again each time and answered 304 while its ETag still matches.
+ * The compressed copies (.br, .gz, written at build) are chosen by Accept-Encoding, so caches keep
+ * one answer per encoding.
+ */
+function builtFileHeaders(res: SetHeadersResponse, file: string) {
+  const original = file
+    .replace(/\.(br|gz)$/, '')
+    .split(path.sep)
+    .join('/')
+  res.setHeader('cache-control', HASHED_ASSET.test(original) ? 'public, max-age=31536000, immutable' : 'no-cache')
+  res.setHeader('vary', 'Accept-Encoding')
+}
+
+const BUILT = { preCompressed: true, cacheControl: false, setHeaders: builtFileHeaders } as const
+
 /**
  * The built app at /, uploaded files at /files/, the web front at /web/, and the 404 answers, all
  * with the page headers; registered on a context of their own so that the API goes without them.
@@ -31,7 +51,7 @@ export async function registerStatic(root: FastifyInstance, config: Config): Pro
 
 async function site(app: FastifyInstance, config: Config): Promise<void> {
   await registerPageHeaders(app, config)
-  await app.register(fastifyStatic, { root: config.appDir, prefix: '/' })
+  await app.register(fastifyStatic, { root: config.appDir, prefix: '/', ...BUILT })
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/files/',
@@ -41,13 +61,21 @@ async function site(app: FastifyInstance, config: Config): Promise<void> {
       for (const [name, value] of Object.entries(FILE_HEADERS)) res.setHeader(name, value)
     },
   })
-  await app.register(fastifyStatic, { root: config.webDir, prefix: '/web', decorateReply: false, redirect: true })
+  await app.register(fastifyStatic, {
+    root: config.webDir,
+    prefix: '/web',
+    decorateReply: false,
+    redirect: true,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+  })
   // The game's page is built with the app, into its web/ folder; served from there, never from its sources.
   await app.register(fastifyStatic, {
     root: path.join(config.appDir, 'web', 'mdd-front', 'khj'),
     prefix: GAME_PAGE,
     decorateReply: false,
     redirect: true,
+    ...BUILT,
   })
 
   const indexFile = path.join(config.appDir, 'index.html')
@@ -56,7 +84,7 @@ async function site(app: FastifyInstance, config: Config): Promise<void> {
     if (isApiPath(pathname)) return reply.code(404).send(fail('接口不存在', 404))
     if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(pathname)) {
       // The app routes in the browser: every page address gets its index.html.
-      if (await exists(indexFile)) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+      if (await exists(indexFile)) return reply.sendFile('index.html')
       return reply.type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
