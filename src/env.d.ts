@@ -26,3 +26,13 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// Pictures composed at build time from the emoji set (scripts/art-plugin.ts): each is a URL.
+declare module 'art:*' {
+  const url: string
+  export default url
+}
+declare module '*.svg?art' {
+  const url: string
+  export default url
+}

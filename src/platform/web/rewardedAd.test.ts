@@ -4,11 +4,12 @@ import { createWebRewardedAd, rewardedSecondsFrom } from './rewardedAd'
 
 const OPTIONS = { adpid: 1945839596, adType: 'RewardedVideo' } as const
 
-function play(seconds = 3) {
+async function play(seconds = 3) {
   const ad = createWebRewardedAd({ seconds, document })
   const onClose = vi.fn()
   const onError = vi.fn()
   ad.show(OPTIONS, onClose, onError)
+  await vi.dynamicImportSettled()
   return { ad, onClose, onError }
 }
 
@@ -23,9 +24,12 @@ afterEach(() => {
 })
 
 describe('the web rewarded video', () => {
-  it('plays over the page with a countdown; closing early reports isEnded false, once', () => {
-    const { onClose, onError } = play()
+  it('plays over the page with a countdown; closing early reports isEnded false, once', async () => {
+    const { onClose, onError } = await play()
     expect(overlay()).not.toBeNull()
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('.rewarded-ad__scene img')].map((img) => img.src)
+    expect(pictures).toContainEqual(expect.stringMatching(/^data:image\/svg\+xml,/))
+    expect(pictures.filter((src) => !src.startsWith('data:image/svg+xml,'))).toEqual([])
     expect(countText()).toBe('3秒后可获得奖励')
     vi.advanceTimersByTime(1000)
     expect(countText()).toBe('2秒后可获得奖励')
@@ -36,16 +40,16 @@ describe('the web rewarded video', () => {
     expect(onError).not.toHaveBeenCalled()
   })
 
-  it('reports isEnded true when closed after the countdown has run out', () => {
-    const { onClose } = play()
+  it('reports isEnded true when closed after the countdown has run out', async () => {
+    const { onClose } = await play()
     vi.advanceTimersByTime(3000)
     expect(countText()).toBe('奖励已获得')
     tapClose()
     expect(onClose.mock.calls).toEqual([[{ isEnded: true }]])
   })
 
-  it('counts only the seconds the page is visible', () => {
-    const { onClose } = play()
+  it('counts only the seconds the page is visible', async () => {
+    const { onClose } = await play()
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
     vi.advanceTimersByTime(10_000)
     visibility.mockReturnValue('visible')
@@ -55,13 +59,32 @@ describe('the web rewarded video', () => {
   })
 
   it('refuses a second video while one plays, through its error handler', async () => {
-    const { ad } = play()
+    const { ad } = await play()
     const onClose = vi.fn()
     const onError = vi.fn()
     ad.show(OPTIONS, onClose, onError)
     await Promise.resolve()
     expect(onError).toHaveBeenCalledOnce()
     expect(onClose).not.toHaveBeenCalled()
+  })
+
+  it('fails through the error handler when the scene cannot be fetched, and is free to try again', async () => {
+    vi.resetModules()
+    vi.doMock('./rewardedScene', () => {
+      throw new Error('offline')
+    })
+    const { createWebRewardedAd: offline } = await import('./rewardedAd')
+    const ad = offline({ seconds: 3, document })
+    const outcomes: string[] = []
+    for (let i = 0; i < 2; i += 1) {
+      ad.show(OPTIONS, () => outcomes.push('closed'), (error) => outcomes.push(String(error)))
+      await vi.dynamicImportSettled()
+    }
+    vi.doUnmock('./rewardedScene')
+    // Both shows failed to fetch; the second was not refused as one already playing.
+    const fetchFailed = expect.stringMatching(/^Error(?!.*already playing)/)
+    expect(outcomes).toEqual([fetchFailed, fetchFailed])
+    expect(overlay()).toBeNull()
   })
 
   it.each([

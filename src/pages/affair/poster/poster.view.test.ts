@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePage } from '../../../app/testing/fakePage'
-import defaultPoster from '../../../static/poster-default.svg?no-inline'
+import defaultPoster from '../../../static/poster-default.svg?art'
 import Poster from './poster.vue'
 
 beforeEach(() => vi.useFakeTimers())
