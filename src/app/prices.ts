@@ -7,3 +7,13 @@ export function drawPrice(price: number, vip: boolean, discount: number): number
   // Rounded to millionths first, so that 20 × 0.85 stays 17 despite binary fractions.
   return Math.ceil(Math.round(price * discount * 1e6) / 1e6)
 }
+
+/**
+ * The struck-through price after "￥": the shop price in yuan ("129", "12.90"); an older service
+ * without a shop price gets the wool price there, as before.
+ */
+export function shopPriceText(goods: { price: number; shopPrice?: number }): string {
+  const fen = goods.shopPrice
+  if (fen === undefined || !Number.isInteger(fen) || fen <= 0) return String(goods.price)
+  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
+}

@@ -20,6 +20,10 @@ async function testRoutes(app: FastifyInstance) {
   app.get('/test/me', { preHandler: requireUser }, async (request) => ok(userOf(request)))
 }
 
+/** The address of one of the pictures the seed wrote. */
+const aSeedPicture = async (service: TestService) =>
+  (await service.db.selectFrom('goods').select('pict_url').executeTakeFirstOrThrow()).pict_url
+
 describeEachDb('the envelope and the error handler', ({ build }) => {
   let s: TestService
   beforeAll(async () => {
@@ -193,7 +197,7 @@ describeEachDb('static files', ({ build }) => {
   })
 
   it('serves uploaded files without content sniffing, and 404 for missing ones', async () => {
-    const res = await built.fetch('/files/seed/goods-1.svg')
+    const res = await built.fetch(await aSeedPicture(built))
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
@@ -256,7 +260,7 @@ describeEachDb('static files', ({ build }) => {
   })
 
   it('keeps the stricter policy of uploaded files, which the native shell may show', async () => {
-    const res = await built.fetch('/files/seed/goods-1.svg')
+    const res = await built.fetch(await aSeedPicture(built))
     expect(policyOf(res)).toEqual({
       'default-src': "'none'",
       'img-src': "'self' data:",

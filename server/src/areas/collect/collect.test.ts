@@ -42,6 +42,7 @@ describeEachDb('favourites', ({ build }) => {
       title: goods[1].title,
       pictUrl: expect.any(String),
       price: goods[1].price,
+      shopPrice: expect.any(Number),
       volume: expect.any(Number),
       url: expect.stringMatching(/^\/\//),
     })

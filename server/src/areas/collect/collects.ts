@@ -55,6 +55,7 @@ export async function listCollects(
       'goods.title',
       'goods.pict_url',
       'goods.price',
+      'goods.shop_price',
       'goods.volume',
       'goods.url',
     ])

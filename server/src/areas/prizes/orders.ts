@@ -161,6 +161,7 @@ function withGoods(query: ReturnType<typeof ordersIn>) {
       'goods.title',
       'goods.pict_url',
       'goods.price',
+      'goods.shop_price',
       'goods.volume',
       'goods.url',
     ])

@@ -29,6 +29,7 @@ const ENTRY_COLUMNS = [
   'goods.title',
   'goods.pict_url',
   'goods.price',
+  'goods.shop_price',
   'goods.volume',
   'goods.url',
 ] as const

@@ -124,6 +124,7 @@ export async function listPosts(
         'goods.title',
         'goods.pict_url',
         'goods.price',
+        'goods.shop_price',
         'goods.volume',
         'goods.url',
       ])

@@ -4,42 +4,43 @@ import { hashPassword } from '../../areas/auth/password'
 import { findUserByPhone, grantNewUserReward, insertUser } from '../../areas/user/users'
 import { transaction, type Db, type DbHandle } from '../index'
 import { nowIso } from '../time'
-import { SEED_ADS } from './ads'
-import { SEED_CATEGORIES } from './catalogue'
-import { goodsPicture, seedPictureUrl, writeSeedPicture } from './pictures'
+import { seedAdPictures, SEED_ADS } from './ads'
+import { cardSvg, releaseIconSet } from './art'
+import { SEED_CATEGORIES, type SeedCategory, type SeedGoods } from './catalogue'
+import { seedPicture, seedPictureUrl, writeSeedPicture, type SeedPicture } from './pictures'
 import { seedRatings } from './ratings'
 
 // Serialises the seeding of several instances starting together on one PostgreSQL.
 const SEED_LOCK = 7_260_001
 
+/** Where a goods' url leads: its page on our web front. */
+export const GOODS_PAGE = '/web/goods/'
+
 /** Runs at every start and adds only what is missing. The demo account exists only outside production. */
 export async function seed({ db, dialect }: DbHandle, config: Config): Promise<void> {
-  await writePictures(config.uploadDir)
+  const goodsPictures = SEED_CATEGORIES.map((category) => category.goods.map((goods) => goodsPicture(category, goods)))
+  const adPictures = seedAdPictures()
+  releaseIconSet()
+  for (const picture of [...goodsPictures.flat(), ...adPictures]) await writeSeedPicture(config.uploadDir, picture)
   const demoHash =
     isProduction(config) || (await findUserByPhone(db, config.demoPhone))
       ? null
       : await hashPassword(config.demoPassword)
   await transaction(db, async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
-    await seedCatalogue(trx)
-    await seedAds(trx)
+    await seedCatalogue(trx, goodsPictures)
+    await pointGoodsPages(trx, config.publicHost)
+    await seedAds(trx, adPictures)
     await seedRatings(trx)
     if (demoHash) await seedDemoAccount(trx, config.demoPhone, demoHash)
   })
 }
 
-async function writePictures(uploadDir: string) {
-  let n = 0
-  for (const category of SEED_CATEGORIES) {
-    for (const [, label] of category.goods) {
-      n += 1
-      await writeSeedPicture(uploadDir, `goods-${n}`, goodsPicture(category.shape, category.palette, label))
-    }
-  }
-  for (const ad of SEED_ADS) await writeSeedPicture(uploadDir, ad.picture, ad.svg)
+export function goodsPicture(category: SeedCategory, [, icons]: SeedGoods): SeedPicture {
+  return seedPicture('goods', cardSvg({ icons, palette: category.palette, width: 240, height: 240 }))
 }
 
-async function seedCatalogue(db: Db) {
+async function seedCatalogue(db: Db, pictures: SeedPicture[][]) {
   const now = nowIso()
   const existing = new Set((await db.selectFrom('goods').select('title').execute()).map((g) => g.title))
   let n = 0
@@ -54,7 +55,7 @@ async function seedCatalogue(db: Db) {
       .select('id')
       .where('title', '=', category.title)
       .executeTakeFirstOrThrow()
-    for (const [title, , price] of category.goods) {
+    for (const [i, [title, , price, shopPrice, prizeCount, volume]] of category.goods.entries()) {
       n += 1
       if (existing.has(title)) continue
       await db
@@ -62,11 +63,13 @@ async function seedCatalogue(db: Db) {
         .values({
           category_id: categoryId,
           title,
-          pict_url: seedPictureUrl(`goods-${n}`),
+          pict_url: seedPictureUrl(pictures[index][i]),
           price,
-          // A spread of participation counts, some above ten thousand.
-          volume: ((n * 7919) % 48_000) + 37,
-          url: `//shop.mianduoduo.example/item/${n}`,
+          shop_price: shopPrice,
+          prize_count: prizeCount,
+          volume,
+          // Pointed at the goods' own page once its id is known.
+          url: '',
           description: `${title}，参与棉朵朵每日免费抽奖即有机会获得。`,
           sort: n,
           status: 1,
@@ -77,7 +80,27 @@ async function seedCatalogue(db: Db) {
   }
 }
 
-async function seedAds(db: Db) {
+/**
+ * Points the seeded goods at their page on our web front under the configured host: the new ones,
+ * those of a host that changed, and those of earlier seeds that named a shop that does not exist.
+ */
+async function pointGoodsPages(db: Db, host: string) {
+  const page = sql<string>`${`//${host}${GOODS_PAGE}?id=`} || cast(${sql.ref('id')} as varchar(20))`
+  await db
+    .updateTable('goods')
+    .set({ url: page })
+    .where((eb) =>
+      eb.or([
+        eb('url', '=', ''),
+        eb('url', 'like', `//%${GOODS_PAGE}?id=%`),
+        eb('url', 'like', '//shop.mianduoduo.example/%'),
+      ]),
+    )
+    .where('url', '<>', page)
+    .execute()
+}
+
+async function seedAds(db: Db, pictures: SeedPicture[]) {
   const existing = await db.selectFrom('ads').select(['type_id', 'title']).execute()
   const has = new Set(existing.map((a) => `${a.type_id}:${a.title}`))
   for (const [index, ad] of SEED_ADS.entries()) {
@@ -87,7 +110,7 @@ async function seedAds(db: Db) {
       .values({
         type_id: ad.typeId,
         title: ad.title,
-        img_url: seedPictureUrl(ad.picture),
+        img_url: seedPictureUrl(pictures[index]),
         jump_url: ad.jumpUrl,
         sort: index + 1,
         status: 1,

@@ -1,4 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
+import { POPULAR_SEARCHES } from '../../../../src/pages/affair/homeSearch/homeSearch'
 import type { GoodsRecord } from '../../../../src/service/records'
 import { comparePassword } from '../../areas/auth/password'
 import { findUserByPhone } from '../../areas/user/users'
@@ -7,6 +8,18 @@ import { describeEachDb, type TestService } from '../../test/harness'
 import { toNumber, type DbHandle } from '../index'
 import { migrate } from '../migrate'
 import { seed } from './index'
+
+/** A goods of the operator's, with its own shop: the seed leaves its link alone. */
+const OWN_GOODS = {
+  title: '运营自选好物',
+  pict_url: '/files/own.svg',
+  price: 5,
+  volume: 1,
+  url: '//shop.example.com/item/9',
+  description: '',
+  sort: 999,
+  status: 1,
+}
 
 describeEachDb('the start-up seed', ({ build }) => {
   let s: TestService
@@ -40,31 +53,71 @@ describeEachDb('the start-up seed', ({ build }) => {
     await seed(handle, s.config)
     expect(await counts()).toEqual(before)
     expect(before.categories).toBeGreaterThanOrEqual(8)
-    expect(before.goods).toBeGreaterThanOrEqual(40)
+    expect(before.goods).toBeGreaterThanOrEqual(150)
     expect(before.grades).toBeGreaterThanOrEqual(5)
     expect(before.ways).toBeGreaterThanOrEqual(2)
   })
 
-  it('gives every goods a loadable picture, a wool price, a volume and a shop address', async () => {
+  it('gives every goods its own picture, a wool price, a higher shop price and a link to its page', async () => {
     const goods = await s.db.selectFrom('goods').selectAll().execute()
-    const records: GoodsRecord[] = goods.map((g) => ({
-      itemId: g.id,
-      title: g.title,
-      pictUrl: g.pict_url,
-      price: g.price,
-      volume: g.volume,
-      url: g.url,
-    }))
-    for (const record of records) {
-      expect(record.price).toBeGreaterThanOrEqual(1)
-      expect(record.price).toBeLessThanOrEqual(30)
-      expect(record.url.startsWith('//')).toBe(true)
-      expect(record.title).toMatch(/\p{Script=Han}/u)
+    for (const g of goods) {
+      expect(g.price).toBeGreaterThanOrEqual(1)
+      expect(g.price).toBeLessThanOrEqual(30)
+      expect(Number.isInteger(g.shop_price)).toBe(true)
+      expect(g.shop_price).toBeGreaterThan(g.price * 100)
+      expect(g.prize_count).toBeGreaterThanOrEqual(1)
+      expect(g.url).toBe(`//${s.config.publicHost}/web/goods/?id=${g.id}`)
+      expect(g.title).toMatch(/\p{Script=Han}/u)
     }
-    expect(records.some((r) => r.volume > 10000)).toBe(true)
-    const picture = await s.fetch(records[records.length - 1].pictUrl)
+    expect(new Set(goods.map((g) => g.pict_url)).size).toBe(goods.length)
+    expect(new Set(goods.map((g) => g.volume)).size).toBeGreaterThan(goods.length * 0.9)
+    expect(goods.some((g) => g.volume > 10000)).toBe(true)
+    const picture = await s.fetch(goods[goods.length - 1].pict_url)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toContain('image/svg+xml')
+    expect((await picture.text()).length).toBeLessThan(8 * 1024)
+  })
+
+  it('fills every category', async () => {
+    const categories = await s.db
+      .selectFrom('goods_categories')
+      .innerJoin('goods', 'goods.category_id', 'goods_categories.id')
+      .select(['goods_categories.title', (eb) => eb.fn.countAll<string | number>().as('n')])
+      .groupBy('goods_categories.title')
+      .execute()
+    for (const category of categories) expect(toNumber(category.n)).toBeGreaterThanOrEqual(15)
+  })
+
+  it.each(POPULAR_SEARCHES)('finds goods for the popular search "%s"', async (title) => {
+    const res = await s.get<GoodsRecord[]>('goods/goods/front/search', { query: { title, pageNum: 1, pageSize: 10 } })
+    expect(res.data?.length).toBeGreaterThan(0)
+    for (const goods of res.data ?? []) {
+      expect(goods.title).toContain(title)
+      expect(goods.shopPrice).toBeGreaterThan(0)
+    }
+  })
+
+  it('points the goods at their page under a changed host, and mends links to the old made-up shop', async () => {
+    const [first, second] = await s.db.selectFrom('goods').select('id').orderBy('id').limit(2).execute()
+    await s.db
+      .updateTable('goods')
+      .set({ url: '//shop.mianduoduo.example/item/2' })
+      .where('id', '=', second.id)
+      .execute()
+    await s.db
+      .insertInto('goods')
+      .values({ ...OWN_GOODS, category_id: 1, created_at: '2024-01-01T00:00:00.000Z' })
+      .execute()
+    await seed(handle, { ...s.config, publicHost: 'm.example.com' })
+    const urls = await s.db.selectFrom('goods').select(['id', 'url']).where('id', 'in', [first.id, second.id]).execute()
+    expect(urls.map((g) => g.url).sort()).toEqual(
+      [first.id, second.id].map((id) => `//m.example.com/web/goods/?id=${id}`).sort(),
+    )
+    const own = await s.db.selectFrom('goods').select(['url', 'shop_price']).where('title', '=', OWN_GOODS.title).executeTakeFirst()
+    expect(own?.url).toBe(OWN_GOODS.url)
+    // Goods added without a shop price answer 0, which the app shows as before.
+    expect(own?.shop_price).toBe(0)
+    await seed(handle, s.config)
   })
 
   it('creates the demo account with its password hashed and its starting balances in the ledger', async () => {

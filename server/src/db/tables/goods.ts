@@ -16,6 +16,8 @@ export interface GoodsTable {
   pict_url: string
   /** Draw price in wool. */
   price: number
+  /** Shop price in fen; 0 where none is known. */
+  shop_price: Generated<number>
   volume: number
   /** Winners of the goods in each issue; 0: no prize. */
   prize_count: Generated<number>
