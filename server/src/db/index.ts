@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto'
 import {
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
+  type KyselyConfig,
   type PostgresCursor,
   type PostgresPool,
   type PostgresPoolClient,
@@ -18,23 +20,28 @@ export type Dialect = 'sqlite' | 'postgres'
 /** Area functions take a `Db`: either the database or a transaction running on it. */
 export type Db = Kysely<Database>
 
+/** Whether the database (or transaction) runs on PostgreSQL, for the statements only it has. */
+export const onPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter
+
 export interface DbHandle {
   db: Db
   dialect: Dialect
   destroy: () => Promise<void>
 }
 
-export function createDb(config: Pick<Config, 'database' | 'sqliteSynchronous'>): DbHandle {
+/** `log` sees every statement sent, transaction control included (tests count them). */
+export function createDb(config: Pick<Config, 'database' | 'sqliteSynchronous'>, log?: KyselyConfig['log']): DbHandle {
   const { database } = config
   if (database.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: database.url, max: 10 })
     // An idle client that breaks is dropped by the pool; the next query reports the failure.
     pool.on('error', () => undefined)
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), log })
     return { db, dialect: 'postgres', destroy: () => db.destroy() }
   }
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: openSqlite(database.file, config.sqliteSynchronous) }),
+    log,
   })
   return { db, dialect: 'sqlite', destroy: () => db.destroy() }
 }

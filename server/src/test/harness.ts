@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { LogEvent } from 'kysely'
 import pg from 'pg'
 import { afterAll, describe } from 'vitest'
 import type { ApiResponse } from '../../../src/service/records'
@@ -12,6 +13,7 @@ import { loadConfig, type Config, type DatabaseConfig } from '../config'
 import { createDb, type Db, type DbHandle, type Dialect } from '../db/index'
 import { migrate } from '../db/migrate'
 import { seed as seedDb } from '../db/seed/index'
+import { testDialects } from './dialects'
 import { insertUser, type NewUser, type User } from '../areas/user/users'
 import { issueToken } from '../http/auth'
 import { API_PREFIX } from '../http/paths'
@@ -24,6 +26,8 @@ export interface BuildOptions {
   config?: Partial<Config>
   /** Extra API routes for the test, registered under the API prefix. */
   routes?: FastifyPluginAsync
+  /** Keep the statements sent to the database for `sentDuring`. */
+  recordStatements?: boolean
 }
 
 export interface RequestOptions {
@@ -46,6 +50,8 @@ export interface TestService {
   post<D = unknown, R = unknown>(apiPath: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<D, R>>
   /** Any request, for answers that are not envelopes. */
   fetch(urlPath: string, init?: RequestInit): Promise<Response>
+  /** The statements sent to the database while `fn` ran, transaction control included; needs `recordStatements`. */
+  sentDuring(fn: () => Promise<unknown>): Promise<string[]>
   close(): Promise<void>
 }
 
@@ -62,8 +68,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
 
 /** Runs the suite on SQLite and, when TEST_DATABASE_URL names a PostgreSQL server, again on it. */
 export function describeEachDb(name: string, fn: (suite: DbSuite) => void): void {
-  const dialects: Dialect[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
-  for (const dialect of dialects) {
+  for (const dialect of testDialects()) {
     describe(`${name} [${dialect}]`, () => {
       const open: TestService[] = []
       afterAll(async () => {
@@ -93,7 +98,9 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
     ...options.config,
   })
   await mkdir(config.uploadDir, { recursive: true })
-  const handle: DbHandle = createDb(config)
+  let sent: string[] | undefined
+  const log = options.recordStatements ? (event: LogEvent) => void sent?.push(event.query.sql) : undefined
+  const handle: DbHandle = createDb(config, log)
   await migrate(handle)
   if (options.seed) await seedDb(handle, config)
   const app = await buildApp({ config, db: handle.db })
@@ -126,6 +133,16 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
     get: (apiPath, opts) => call('GET', apiPath, undefined, opts),
     post: (apiPath, body, opts) => call('POST', apiPath, body ?? {}, opts),
     fetch: (urlPath, init) => fetch(`${url}${urlPath}`, init),
+    sentDuring: async (fn) => {
+      if (!log) throw new Error('sentDuring needs a service built with recordStatements')
+      sent = []
+      try {
+        await fn()
+        return sent
+      } finally {
+        sent = undefined
+      }
+    },
     close: async () => {
       if (closed) return
       closed = true

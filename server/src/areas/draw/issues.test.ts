@@ -99,6 +99,7 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
   })
 
   it('draws through the development path, then shows the seed, the number and the winners, which follow from them', async () => {
+    await s.db.updateTable('goods').set({ prize_count: 1 }).where('id', '=', goods[0]).execute()
     await s.db.updateTable('goods').set({ prize_count: 2 }).where('id', '=', goods[1]).execute()
     await s.db.updateTable('goods').set({ prize_count: 0 }).where('id', '=', goods[2]).execute()
     const issue = await enterAt(s.db, new Date('2031-07-01T04:00:00Z'), [...goods, ...goods, goods[1]], 'Asia/Shanghai')

@@ -1,8 +1,8 @@
-import { PostgresAdapter, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { DrawInfo, DrawProof, ProofEntry } from '../../../../src/service/records'
 import { dayOf, formatLocal, startOfNextDay } from '../../calendar'
 import type { Config } from '../../config'
-import { transaction, type Db } from '../../db/index'
+import { onPostgres, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import type { Database } from '../../db/types'
 import { countRows, onPage, type Page } from '../../http/paging'
@@ -26,7 +26,6 @@ const READ_BATCH = 5000
 /** Winning entries marked per statement, well below either dialect's limit of parameters. */
 const MARK_BATCH = 1000
 
-const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** The issue `days` after the given one (before it when negative), as YYYYMMDD. */
 export function issueAfter(issue: string, days = 1): string {
@@ -277,6 +276,14 @@ export async function latestDrawInfo(db: Db, timeZone: string, now = new Date())
     .orderBy('issue', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (drawn) return { issue: drawn.issue, drawNum: drawn.draw_num }
-  return { issue: issueOf(now, timeZone), drawNum: null }
+  return drawInfoOf(drawn ?? null, timeZone, now)
+}
+
+/** The draw information of the latest drawn issue, read elsewhere; null while none has been drawn. */
+export function drawInfoOf(
+  drawn: { issue: string; draw_num: string | null } | null,
+  timeZone: string,
+  now = new Date(),
+): DrawInfo {
+  return drawn ? { issue: drawn.issue, drawNum: drawn.draw_num } : { issue: issueOf(now, timeZone), drawNum: null }
 }

@@ -27,10 +27,15 @@ export default async function drawRoutes(app: AreaApp) {
   const { config } = app
   // SQLite has one writer: entries queue here, in order and boundedly, rather than without limit behind it.
   const gate = config.database.dialect === 'sqlite' ? createGate(config.drawEntryQueue) : openGate
+  // The AB switch and the discount are read at each entry: an operator may change them while the service runs.
   const terms: EntryTerms = {
-    limit: config.appAB === 1 ? ENTRY_LIMIT : 1,
+    get limit() {
+      return config.appAB === 1 ? ENTRY_LIMIT : 1
+    },
     timeZone: config.drawTimeZone,
-    vipDiscount: config.vipDiscount,
+    get vipDiscount() {
+      return config.vipDiscount
+    },
   }
 
   // The draw entry: drawWay 1 sent directly by goods detail, 2 through the catalogue after a video.

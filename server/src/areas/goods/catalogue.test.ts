@@ -10,6 +10,7 @@ const record = {
   title: expect.any(String),
   pictUrl: expect.stringMatching(/^\/files\//),
   price: expect.any(Number),
+  shopPrice: expect.any(Number),
   volume: expect.any(Number),
   url: expect.stringMatching(/^\/\//),
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { GoodsCategory, GoodsRecord } from '../../../../src/service/records'
 import type { Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { onPage, type Page, type PageSize } from '../../http/paging'
 
 export const GOODS_MISSING = '商品不存在'
@@ -8,13 +9,22 @@ export const GOODS_MISSING = '商品不存在'
 /** The page size of the goods lists: the feed, the search, the recommendations and the favourites. */
 export const GOODS_PAGE: PageSize = { default: 10, max: 50 }
 
-const GOODS_COLUMNS = ['goods.id', 'goods.title', 'goods.pict_url', 'goods.price', 'goods.volume', 'goods.url'] as const
+const GOODS_COLUMNS = [
+  'goods.id',
+  'goods.title',
+  'goods.pict_url',
+  'goods.price',
+  'goods.shop_price',
+  'goods.volume',
+  'goods.url',
+] as const
 
 interface GoodsRow {
   id: number
   title: string
   pict_url: string
   price: number
+  shop_price: number
   volume: number
   url: string
 }
@@ -25,6 +35,7 @@ export function goodsRecord(row: GoodsRow): GoodsRecord {
     title: row.title,
     pictUrl: row.pict_url,
     price: row.price,
+    shopPrice: row.shop_price,
     volume: row.volume,
     url: row.url,
   }
@@ -50,16 +61,85 @@ export async function listCategories(db: Db): Promise<GoodsCategory[]> {
     .execute()
 }
 
+interface Slice {
+  limit: number
+  offset: number
+}
+
+const sliceOf = (page: Page): Slice => ({ limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize })
+
+const feedOrder = <Q extends ReturnType<typeof shownGoods>>(query: Q) => query.orderBy('goods.sort').orderBy('goods.id')
+
+const allGoodsPage = prepared((db: Db, a: Slice) => feedOrder(shownGoods(db)).limit(a.limit).offset(a.offset))
+
+const categoryPage = prepared((db: Db, a: Slice & { categoryId: number }) =>
+  feedOrder(shownGoods(db).where('goods.category_id', '=', a.categoryId))
+    .limit(a.limit)
+    .offset(a.offset),
+)
+
 /** One page of the goods feed, of one category or of all. */
 export async function listGoods(db: Db, page: Page, categoryId?: number): Promise<GoodsRecord[]> {
-  let query = shownGoods(db)
-  if (categoryId !== undefined) query = query.where('goods.category_id', '=', categoryId)
-  const rows = await onPage(query.orderBy('goods.sort').orderBy('goods.id'), page).execute()
+  const slice = sliceOf(page)
+  const { rows } = await (categoryId === undefined
+    ? allGoodsPage(db, slice)
+    : categoryPage(db, { ...slice, categoryId }))
   return rows.map(goodsRecord)
 }
 
+const firstCategoryPage = prepared((db: Db, a: Slice) =>
+  feedOrder(
+    shownGoods(db).where('goods.category_id', '=', (eb) =>
+      eb.selectFrom('goods_categories').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').limit(1),
+    ),
+  )
+    .limit(a.limit)
+    .offset(a.offset),
+)
+
+/** The first page of the first shown category's feed, without waiting for the categories. */
+export async function firstCategoryGoods(db: Db, page: Page): Promise<GoodsRecord[]> {
+  return (await firstCategoryPage(db, sliceOf(page))).rows.map(goodsRecord)
+}
+
+const shelfRows = prepared((db: Db) =>
+  db
+    .selectFrom('goods_categories')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('draw_issues')
+          .select(['issue', 'draw_num'])
+          .where('drawn', '=', 1)
+          .orderBy('issue', 'desc')
+          .limit(1)
+          .as('drawn'),
+      (join) => join.onTrue(),
+    )
+    .select(['goods_categories.id', 'goods_categories.title', 'drawn.issue', 'drawn.draw_num'])
+    .where('goods_categories.status', '=', 1)
+    .orderBy('goods_categories.sort')
+    .orderBy('goods_categories.id'),
+)
+
+/**
+ * The shown categories, and with them the latest drawn issue: null when none is drawn yet,
+ * undefined when there is no category to read it with.
+ */
+export async function homeShelf(db: Db): Promise<{
+  categories: GoodsCategory[]
+  drawn: { issue: string; draw_num: string | null } | null | undefined
+}> {
+  const { rows } = await shelfRows(db, {})
+  const [first] = rows
+  return {
+    categories: rows.map((row) => ({ id: row.id, title: row.title })),
+    drawn: first && (first.issue === null ? null : { issue: first.issue, draw_num: first.draw_num }),
+  }
+}
+
 /** A LIKE pattern for text containing `text`: % and _ typed by the user match only themselves. */
-function likeContaining(text: string): string {
+export function likeContaining(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
@@ -78,14 +158,17 @@ export async function findGoods(db: Db, goodsId: number): Promise<GoodsRecord | 
   return row && goodsRecord(row)
 }
 
+const similarRows = prepared((db: Db, a: { goodsId: number; limit: number }) =>
+  feedOrder(
+    shownGoods(db)
+      .where('goods.id', '<>', a.goodsId)
+      .where('goods.category_id', '=', (eb) =>
+        eb.selectFrom('goods').select('category_id').where('id', '=', a.goodsId),
+      ),
+  ).limit(a.limit),
+)
+
 /** Goods of the same category as the one on show, itself left out. */
 export async function similarGoods(db: Db, goodsId: number, limit = 10): Promise<GoodsRecord[]> {
-  const rows = await shownGoods(db)
-    .where('goods.id', '<>', goodsId)
-    .where('goods.category_id', '=', (eb) => eb.selectFrom('goods').select('category_id').where('id', '=', goodsId))
-    .orderBy('goods.sort')
-    .orderBy('goods.id')
-    .limit(limit)
-    .execute()
-  return rows.map(goodsRecord)
+  return (await similarRows(db, { goodsId, limit })).rows.map(goodsRecord)
 }

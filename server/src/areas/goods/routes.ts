@@ -3,13 +3,19 @@ import { knownUser, optionalUser } from '../../http/auth'
 import { fail, ok, okRows } from '../../http/envelope'
 import { pageFields } from '../../http/paging'
 import { id, noFields, textOrEmpty, type AreaApp } from '../../http/schema'
-import { isCollected } from '../collect/collects'
-import { drawNumbers } from '../draw/entries'
-import { issueOf, latestDrawInfo } from '../draw/issues'
+import { drawInfoOf, issueOf, latestDrawInfo } from '../draw/issues'
 import { unreadCount } from '../messages/messages'
-import { isVip } from '../vip/membership'
 import { listAds } from './ads'
-import { findGoods, GOODS_MISSING, GOODS_PAGE, listCategories, listGoods, searchGoods, similarGoods } from './catalogue'
+import {
+  firstCategoryGoods,
+  GOODS_MISSING,
+  GOODS_PAGE,
+  homeShelf,
+  listGoods,
+  searchGoods,
+  similarGoods,
+} from './catalogue'
+import { goodsDetail } from './detail'
 
 const adListSchema = { querystring: Type.Object({ typeId: id }) }
 
@@ -35,14 +41,15 @@ export default async function goodsRoutes(app: AreaApp) {
   // ApiIndex: the latest draw, the categories and the first page of the first one; public, with the
   // caller's unread messages when logged in.
   app.get('/goods/goods/front/index', { schema: noFields }, async (request) => {
-    const drawInfo = await latestDrawInfo(app.db, app.config.drawTimeZone)
-    const goodsTypeList = await listCategories(app.db)
-    const first = goodsTypeList[0]
-    const goodsList = first ? await listGoods(app.db, { pageNum: 1, pageSize: GOODS_PAGE.default }, first.id) : []
+    const { drawTimeZone } = app.config
     // The home page is no place to send anyone to the login, so a token no longer valid counts no messages.
+    const shelf = await homeShelf(app.db)
+    const goodsList = await firstCategoryGoods(app.db, { pageNum: 1, pageSize: GOODS_PAGE.default })
     const user = await knownUser(request)
+    const drawInfo =
+      shelf.drawn === undefined ? await latestDrawInfo(app.db, drawTimeZone) : drawInfoOf(shelf.drawn, drawTimeZone)
     const messageNum = user ? await unreadCount(app.db, user.id) : 0
-    return ok({ drawInfo, messageNum, goodsList, goodsTypeList })
+    return ok({ drawInfo, messageNum, goodsList, goodsTypeList: shelf.categories })
   })
 
   // ApiIndexList: the goods feed of one category (all goods without typeId); the list stands in data.
@@ -59,16 +66,11 @@ export default async function goodsRoutes(app: AreaApp) {
   app.get('/goods/goods/front/info', { schema: infoSchema, preHandler: optionalUser }, async (request) => {
     const { itemId } = request.query
     if (itemId === undefined) return ok({ likeGoodsList: await listGoods(app.db, request.query) })
-    const goods = await findGoods(app.db, itemId)
-    if (!goods) return fail(GOODS_MISSING)
-    const userId = request.user?.id
     const issue = issueOf(new Date(), app.config.drawTimeZone)
-    return ok({
-      star: userId !== undefined && (await isCollected(app.db, userId, itemId)) ? 1 : 0,
-      drawNumList: userId === undefined ? [] : await drawNumbers(app.db, userId, itemId, issue),
-      likeGoodsList: await similarGoods(app.db, itemId),
-      vipStatus: userId !== undefined && (await isVip(app.db, userId)) ? 1 : 0,
-      vipDiscount: app.config.vipDiscount,
-    })
+    const detail = await goodsDetail(app.db, request.user?.id ?? null, itemId, issue)
+    if (!detail) return fail(GOODS_MISSING)
+    const { star, drawNumList, vipStatus } = detail
+    const likeGoodsList = await similarGoods(app.db, itemId)
+    return ok({ star, drawNumList, likeGoodsList, vipStatus, vipDiscount: app.config.vipDiscount })
   })
 }

@@ -1,10 +1,10 @@
 // Messages: a user's own and the broadcasts, read when their detail is fetched. A broadcast reaches
 // every account that existed when it was written, once: a new account does not start with old notices.
 import { randomBytes } from 'node:crypto'
-import { PostgresAdapter, type ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder } from 'kysely'
 import type { MessageDetail, MessageRecord, MessageStreamTicket } from '../../../../src/service/records'
 import { formatLocal } from '../../calendar'
-import { toNumber, type Db } from '../../db/index'
+import { onPostgres, toNumber, type Db } from '../../db/index'
 import type { Database } from '../../db/types'
 import type { MessagesTable } from '../../db/tables/messages'
 import { isoAfter, nowIso } from '../../db/time'
@@ -51,7 +51,7 @@ export async function sendMessage(db: Db, message: NewMessage): Promise<number> 
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await signalWritten(db, id, db.getExecutor().adapter instanceof PostgresAdapter)
+  await signalWritten(db, id, onPostgres(db))
   return id
 }
 

@@ -1,8 +1,10 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { FarmIndex, FeedingAnswer, SheepRecord, WoolHarvestAnswer } from '../../../../src/service/records'
 import type { FarmConfig } from '../../config'
 import { transaction, type Db } from '../../db/index'
 import type { SheepTable } from '../../db/tables/farm'
+import { prepared } from '../../db/prepared'
+import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { recordTaskEvent } from '../tasks/progress'
@@ -58,9 +60,24 @@ export async function sheepRecord(db: Db, userId: number, farm: FarmConfig, now 
   }
 }
 
+const balanceOf = (userId: number, asset: Asset) =>
+  sql<number | null>`(select amount from balances where user_id = ${userId} and asset = ${asset})`
+
+/** The farm's header in one read: the wheel chances and the balances; no row while the user has no sheep. */
+const farmRow = prepared(
+  (_db: Db, a: { userId: number }) =>
+    sql<{ wheel_chances: number; feed: number | null; wool: number | null; milk: number | null }>`select wheel_chances,
+      ${balanceOf(a.userId, 'feed')} as feed, ${balanceOf(a.userId, 'wool')} as wool, ${balanceOf(a.userId, 'milk')} as milk
+    from sheep where user_id = ${a.userId}`,
+)
+
 export async function farmIndex(db: Db, userId: number): Promise<FarmIndex> {
-  const sheep = await ensureSheep(db, userId)
-  return { turntableNum: sheep.wheel_chances, ...(await getBalances(db, userId)) }
+  let [row] = (await farmRow(db, { userId })).rows
+  if (!row) {
+    await ensureSheep(db, userId)
+    ;[row] = (await farmRow(db, { userId })).rows
+  }
+  return { turntableNum: row.wheel_chances, feed: row.feed ?? 0, wool: row.wool ?? 0, milk: row.milk ?? 0 }
 }
 
 /**

@@ -1,5 +1,6 @@
-import { PostgresAdapter, type Transaction } from 'kysely'
-import { transaction, type Db } from '../../db/index'
+import { sql, type Transaction } from 'kysely'
+import { onPostgres, transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import type { Database } from '../../db/types'
 import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'
@@ -17,6 +18,7 @@ export interface LedgerEntry {
 
 export type Balances = Record<Asset, number>
 
+
 /**
  * The lock order of everything that changes one user's rows (balances and ledger, sheep, task
  * progress, draw counters and entries, ad views, favourites): every transaction that changes any of
@@ -27,9 +29,48 @@ export type Balances = Record<Asset, number>
  * take. On SQLite a transaction holds the database's write lock from its start: nothing to lock.
  */
 export async function lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
+  if (!onPostgres(trx)) return
   await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
 }
+
+interface LedgerArgs extends LedgerEntry {
+  at: string
+}
+
+/** A debit and its ledger row in one statement: no row comes back when the balance does not cover it. */
+const debitWithRow = prepared(
+  (_db: Db, a: LedgerArgs) =>
+    sql<{ balance_after: number }>`with changed as (
+      update balances set amount = amount + ${a.amount}
+      where user_id = ${a.userId} and asset = ${a.asset} and amount + ${a.amount} >= 0
+      returning amount
+    )
+    insert into ledger (user_id, asset, amount, balance_after, remark, created_at)
+    select ${a.userId}, ${a.asset}, ${a.amount}, amount, ${a.remark}, ${a.at}
+    from changed
+    returning balance_after`,
+)
+
+const changeRow = prepared((db: Db, a: LedgerArgs) =>
+  db
+    .updateTable('balances')
+    .set((eb) => ({ amount: eb('amount', '+', a.amount) }))
+    .where('user_id', '=', a.userId)
+    .where('asset', '=', a.asset)
+    .where((eb) => eb(eb('amount', '+', a.amount), '>=', 0))
+    .returning('amount'),
+)
+
+const insertRow = prepared((db: Db, a: LedgerArgs & { after: number }) =>
+  db.insertInto('ledger').values({
+    user_id: a.userId,
+    asset: a.asset,
+    amount: a.amount,
+    balance_after: a.after,
+    remark: a.remark,
+    created_at: a.at,
+  }),
+)
 
 /**
  * The only way a balance changes: one conditional update that cannot take it below zero, and the
@@ -40,7 +81,14 @@ export async function applyLedger(db: Db, entry: LedgerEntry): Promise<number> {
   const own = !db.isTransaction
   return transaction(db, async (trx) => {
     if (own) await lockUser(trx, entry.userId)
-    let after = await changeBalance(trx, entry)
+    const args = { ...entry, at: nowIso() }
+    // A debit has nothing to take from a balance row not made yet, so it never needs the second try below.
+    if (entry.amount < 0 && onPostgres(trx)) {
+      const [row] = (await debitWithRow(trx, args)).rows
+      if (!row) throw new BusinessError(NOT_ENOUGH)
+      return row.balance_after
+    }
+    let after = await changeBalance(trx, args)
     if (after === undefined) {
       // The first change of this asset for the user: create the row, then try again.
       await trx
@@ -48,34 +96,16 @@ export async function applyLedger(db: Db, entry: LedgerEntry): Promise<number> {
         .values({ user_id: entry.userId, asset: entry.asset, amount: 0 })
         .onConflict((oc) => oc.columns(['user_id', 'asset']).doNothing())
         .execute()
-      after = await changeBalance(trx, entry)
+      after = await changeBalance(trx, args)
     }
     if (after === undefined) throw new BusinessError(NOT_ENOUGH)
-    await trx
-      .insertInto('ledger')
-      .values({
-        user_id: entry.userId,
-        asset: entry.asset,
-        amount: entry.amount,
-        balance_after: after,
-        remark: entry.remark,
-        created_at: nowIso(),
-      })
-      .execute()
+    await insertRow(trx, { ...args, after })
     return after
   })
 }
 
-async function changeBalance(db: Db, { userId, asset, amount }: LedgerEntry): Promise<number | undefined> {
-  const row = await db
-    .updateTable('balances')
-    .set((eb) => ({ amount: eb('amount', '+', amount) }))
-    .where('user_id', '=', userId)
-    .where('asset', '=', asset)
-    .where((eb) => eb(eb('amount', '+', amount), '>=', 0))
-    .returning('amount')
-    .executeTakeFirst()
-  return row?.amount
+async function changeBalance(db: Db, args: LedgerArgs): Promise<number | undefined> {
+  return (await changeRow(db, args)).rows[0]?.amount
 }
 
 export async function getBalances(db: Db, userId: number): Promise<Balances> {
