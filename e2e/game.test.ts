@@ -27,7 +27,7 @@ describe('staking milk in the challenge game', () => {
     for (let i = 0; i < 2; i++) await callService(page, 'sheep/feedBalance/front/eat?weight=1000')
     expect((await callService(page, 'sheep/sheep/front/harvest/milk', { body: {} })).code).toBe(200)
 
-    await frame(page, HOME).getByAltText('去羊场').click()
+    await frame(page, HOME).getByRole('button', { name: /去羊场/ }).click()
     const farm = frame(page, FARM)
     await farm.getByRole('button', { name: '闯关' }).click()
     const stake = frame(page, BREAK)

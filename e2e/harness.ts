@@ -97,6 +97,17 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args })
 }
 
+/** A phone's browser window: touch, Chinese locale, the screen's size in CSS pixels. */
+export function phoneContext(browser: Browser, width = 375, height = 812): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+}
+
 export interface AppSession {
   service: RunningService
   browser: Browser
@@ -111,13 +122,7 @@ export async function openApp(env: Record<string, string> = {}): Promise<AppSess
   let browser: Browser | undefined
   try {
     browser = await launchBrowser()
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     const opened = browser
     return {
@@ -147,6 +152,15 @@ export async function openRoute(page: Page, url: string): Promise<void> {
     const root = (document.querySelector('#app') as unknown as { __vue_app__: Root }).__vue_app__
     root._props.router.open(target)
   }, url)
+}
+
+/** Closes the page on top the way its back arrow does. */
+export async function closeTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Root = { _props: { router: { back(): void } } }
+    const root = (document.querySelector('#app') as unknown as { __vue_app__: Root }).__vue_app__
+    root._props.router.back()
+  })
 }
 
 /** Loads the app afresh (nothing fetched on demand yet) and skips the splash poster to the home tab. */

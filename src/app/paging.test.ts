@@ -11,14 +11,17 @@ import {
 
 describe('paging', () => {
   it.each([
-    [0, 'anyRows', 'noMore'],
-    [3, 'anyRows', 'loading'],
-    [0, 'fullPage', 'noMore'],
-    [9, 'fullPage', 'noMore'],
-    [10, 'fullPage', 'loading'],
-    [13, 'fullPage', 'loading'],
-  ] as const)('a page of %i rows under %s sets the footer to %s', (count, rule, footer) => {
-    expect(footerFor(count, rule)).toBe(footer)
+    [0, 'anyRows', 1, 'noMore'],
+    [3, 'anyRows', 1, 'noMore'],
+    [3, 'anyRows', 2, 'loading'],
+    [10, 'anyRows', 1, 'loading'],
+    [0, 'fullPage', 2, 'noMore'],
+    [9, 'fullPage', 1, 'noMore'],
+    [9, 'fullPage', 2, 'noMore'],
+    [10, 'fullPage', 1, 'loading'],
+    [13, 'fullPage', 2, 'loading'],
+  ] as const)('%i rows under %s on page %i set the footer to %s', (count, rule, pageNum, footer) => {
+    expect(footerFor(count, rule, 10, pageNum)).toBe(footer)
   })
 
   it('restarts the list with the answer for page 1 and appends later pages', () => {
@@ -46,6 +49,27 @@ describe('paging', () => {
       const load = () => pager.load((pageNum, answer) => sent.push({ pageNum, answer }))
       return { state, list, pager, sent, load }
     }
+
+    const ten = Array.from({ length: 10 }, (_, i) => `g${i}`)
+    it.each([
+      ['a short first page', 'anyRows', [['a', 'b', 'c']], ['noMore'], [1, 2]],
+      ['a short first page', 'fullPage', [['a', 'b', 'c']], ['noMore'], [1, 2]],
+      ['a full page, then an empty one', 'anyRows', [ten, []], ['loading', 'noMore'], [1, 2, 3]],
+      ['a full page, then an empty one', 'fullPage', [ten, []], ['loading', 'noMore'], [1, 2, 3]],
+      ['a failure, then a short page', 'anyRows', ['fail', ['a']], ['more', 'noMore'], [1, 1, 2]],
+    ] as const)('%s under %s: the footer reads %j, the pages asked for are %j', (_, rule, answers, footers, asked) => {
+      const { sent, load, state } = build(rule)
+      const shown: string[] = []
+      for (const [i, rows] of answers.entries()) {
+        load()
+        if (rows === 'fail') sent[i]!.answer.fail()
+        else sent[i]!.answer.take(rows)
+        shown.push(state.loadingType)
+      }
+      load()
+      expect(shown).toEqual(footers)
+      expect(sent.map((s) => s.pageNum)).toEqual(asked)
+    })
 
     it('drops the answers of requests sent before a restart, so two lists never mix', () => {
       const { list, pager, sent, load, state } = build()

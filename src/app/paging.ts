@@ -6,7 +6,9 @@ export type LoadMoreState = 'more' | 'loading' | 'noMore'
 
 /**
  * How a page decides its footer: "anyRows" keeps "loading" while a page brings any rows;
- * "fullPage" keeps it only while a page is full (`pageSize` rows or more).
+ * "fullPage" keeps it only while a page is full (`pageSize` rows or more). Under either rule a
+ * short first page ends the list: it is the whole list, and a list too short to fill the screen
+ * never reaches the bottom that would ask for the empty page saying so.
  */
 export type FooterRule = 'anyRows' | 'fullPage'
 
@@ -15,9 +17,10 @@ export interface PagingState {
   loadingType: LoadMoreState
 }
 
-export function footerFor(count: number, rule: FooterRule, pageSize = 10): LoadMoreState {
+export function footerFor(count: number, rule: FooterRule, pageSize = 10, pageNum = 1): LoadMoreState {
   if (count === 0) return 'noMore'
-  return rule === 'anyRows' || count >= pageSize ? 'loading' : 'noMore'
+  const wholeList = pageNum === 1 && count < pageSize
+  return (rule === 'anyRows' && !wholeList) || count >= pageSize ? 'loading' : 'noMore'
 }
 
 /**
@@ -34,7 +37,7 @@ export function acceptPage<T>(
 ): T[] {
   const page = rows ?? []
   const next = state.pageNum === 1 ? [...page] : [...list, ...page]
-  state.loadingType = footerFor(page.length, rule, pageSize)
+  state.loadingType = footerFor(page.length, rule, pageSize, state.pageNum)
   state.pageNum += 1
   return next
 }

@@ -40,7 +40,7 @@ it('shows each play with its date, clock, stake, the award only when there was o
     { date: '2024-05-02', clock: '20:15', bet: '消耗羊奶200', award: '奖励羊奶400', result: '成功' },
     { date: '2024-05-01', clock: '08:05', bet: '消耗羊奶100', award: null, result: '失败' },
   ])
-  expect(wrapper.get('.load-more').text()).toBe('没有更多数据了')
+  expect(wrapper.get('.load-more').text()).toBe('没有更多了')
 })
 
 it('offers "去闯关" when there are no plays, and opens the game from it', async () => {

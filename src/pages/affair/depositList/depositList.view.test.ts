@@ -28,7 +28,7 @@ describe('the withdrawal records view', () => {
       ['12.34元', '2024-05-02 10:00:00', '支付宝', '打款失败'],
       ['100元', '2024-05-01 10:00:00', '微信', ''],
     ])
-    expect(wrapper.get('.load-more').text()).toBe('没有更多数据了')
+    expect(wrapper.get('.load-more').text()).toBe('没有更多了')
   })
 
   it('shows the empty state once an empty answer has come', async () => {

@@ -464,7 +464,7 @@ describe('goods detail: recommendations', () => {
     page.fire.reachBottom()
     expect(page.platform.http.calls.filter((c) => c.req.url.includes(INFO))).toHaveLength(1)
     await info(page, { likeGoodsList: [other(8), other(9)] })
-    expect(page.state).toMatchObject({ pageNum: 2, loadingType: 'loading' })
+    expect(page.state).toMatchObject({ pageNum: 2, loadingType: 'noMore' })
 
     page.fire.reachBottom()
     page.fire.reachBottom()

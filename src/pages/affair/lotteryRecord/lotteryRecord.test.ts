@@ -31,7 +31,7 @@ describe('draw history', () => {
       pageSize: 10,
     })
     await page.respond(HISTORY, ok(rows(3)))
-    expect(page.state).toMatchObject({ loadingType: 'loading', pageNum: 2 })
+    expect(page.state).toMatchObject({ loadingType: 'noMore', pageNum: 2 })
     page.fire.hide()
     page.fire.show()
     expect(page.platform.http.last().req.data).toMatchObject({ pageNum: 2 })

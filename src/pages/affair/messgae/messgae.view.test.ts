@@ -37,7 +37,7 @@ describe('the message list as shown', () => {
     expect(rows.map((r) => r.find('.messgae__dot').exists())).toEqual([true, false])
     await rows[0]?.trigger('click')
     expect(view.find('.messgae__dot').exists()).toBe(false)
-    expect(view.find('.load-more').text()).toBe('没有更多数据了')
+    expect(view.find('.load-more').text()).toBe('没有更多了')
   })
 
   it('shows "空空如也" without a footer when there are no messages', async () => {

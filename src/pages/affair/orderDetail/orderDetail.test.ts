@@ -33,7 +33,7 @@ describe('order detail page', () => {
   it('pages the recommendations on while pages bring goods, and asks again after "noMore"', async () => {
     const p = build()
     await p.respond(INDEX_LIST, { code: 200, msg: null, data: [goods(1), goods(2)] })
-    expect(p.state).toMatchObject({ pageNum: 2, loadingType: 'loading' })
+    expect(p.state).toMatchObject({ pageNum: 2, loadingType: 'noMore' })
     p.fire.reachBottom()
     expect(p.platform.http.last().req.data).toMatchObject({ pageNum: 2, typeId: 1 })
     await p.respond(INDEX_LIST, { code: 200, msg: null, data: [] })

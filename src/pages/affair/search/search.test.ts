@@ -26,7 +26,7 @@ describe('search results page', () => {
     await page.respond(SEARCH, { code: 200, msg: null, data: [goods(1), goods(2)] })
     expect(page.platform.ui.loading).toBe(false)
     expect(ids(page.state.productList)).toEqual(['1', '2'])
-    expect(page.state).toMatchObject({ pageNum: 2, loadingType: 'loading' })
+    expect(page.state).toMatchObject({ pageNum: 2, loadingType: 'noMore' })
   })
 
   it.each([
