@@ -9,6 +9,7 @@ import { errorHandler } from './http/error-handler'
 import { API_PREFIX } from './http/paths'
 import type { AreaRoutes } from './http/schema'
 import { registerStatic } from './http/static'
+import { keepSettingsLive } from './settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +41,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   app.decorateRequest('user', null)
   acceptEmptyJson(app)
   app.setErrorHandler(errorHandler)
+  await keepSettingsLive(app)
 
   await registerStatic(app, config)
   const areas = await loadAreas()

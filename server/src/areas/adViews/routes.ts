@@ -13,7 +13,13 @@ const adViewSchema = {
 }
 
 export default async function adViewRoutes(app: AreaApp) {
-  const limit = { perDay: app.config.farm.adViewsPerDay, timeZone: app.config.drawTimeZone }
+  const limit = {
+    // Read at each view: an operator may change it while the service runs.
+    get perDay() {
+      return app.config.farm.adViewsPerDay
+    },
+    timeZone: app.config.drawTimeZone,
+  }
 
   // ApiGoodsAdInfoFrontAdd: a rewarded video watched to the end; adType 1 names its goods.
   app.post('/goods/adInfo/front/add', { schema: adViewSchema, preHandler: requireUser }, async (request) => {

@@ -91,7 +91,7 @@ async function moveApplication(
   db: Db,
   applicationId: number,
   move: Move,
-  details: { reference?: string; note?: string },
+  details: { reference?: string; note?: string; operator?: string },
 ): Promise<void> {
   const step = MOVES[move]
   const { user_id: userId } = await ownerOf(db, applicationId)
@@ -115,14 +115,29 @@ async function moveApplication(
       const remark = after.status === REJECTED ? REJECTED_REMARK : FAILED_REMARK
       await applyLedger(trx, { userId, asset: 'milk', amount: before.milk, remark })
     }
-    await recordAdminAction(trx, { action: move, target: `cash_out_applications:${applicationId}`, before, after })
+    await recordAdminAction(trx, {
+      operator: details.operator,
+      action: move,
+      target: `cash_out_applications:${applicationId}`,
+      before,
+      after,
+    })
     await sendWithdrawalMessage(trx, applicationId)
   })
 }
 
-/** The operator's moves other than a payment, which goes through `payApplication`; `note` says why a refusal or failure. */
-export function operate(db: Db, applicationId: number, move: Exclude<Move, 'pay'>, note = ''): Promise<void> {
-  return moveApplication(db, applicationId, move, { note })
+/**
+ * The operator's moves other than a payment, which goes through `payApplication`; `note` says why a
+ * refusal or failure; `operator` is the console's operator the audit row names.
+ */
+export function operate(
+  db: Db,
+  applicationId: number,
+  move: Exclude<Move, 'pay'>,
+  note = '',
+  operator?: string,
+): Promise<void> {
+  return moveApplication(db, applicationId, move, { note, operator })
 }
 
 /**
@@ -130,7 +145,12 @@ export function operate(db: Db, applicationId: number, move: Exclude<Move, 'pay'
  * reference. The payout runs outside any transaction (a transaction may run again); a payout that
  * rejects leaves the application approved, for the operator to try again or to mark it failed.
  */
-export async function payApplication(db: Db, applicationId: number, payouts: Payouts): Promise<void> {
+export async function payApplication(
+  db: Db,
+  applicationId: number,
+  payouts: Payouts,
+  operator?: string,
+): Promise<void> {
   const application = await ownerOf(db, applicationId)
   if (application.status !== PROCESSED) throw new BusinessError(MOVES.pay.refused)
   const { reference } = await payouts.pay({
@@ -140,7 +160,7 @@ export async function payApplication(db: Db, applicationId: number, payouts: Pay
     accountName: application.account_name,
     accountNumber: application.account_number,
   })
-  await moveApplication(db, applicationId, 'pay', { reference })
+  await moveApplication(db, applicationId, 'pay', { reference, operator })
 }
 
 /** An application as the operator lists it: whose it is, the payee, and how far it has come. */

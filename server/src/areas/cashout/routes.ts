@@ -52,7 +52,21 @@ export default async function cashOutRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }
   // Checked before the request is read, so that a stranger learns nothing of these paths' fields.
   const operator = { onRequest: requireAdmin }
-  const terms: CashOutTerms = { ...app.config.cashOut, timeZone: app.config.drawTimeZone }
+  // The cash-out's rate and limits are the running configuration's, which an operator may change at any time.
+  const { cashOut } = app.config
+  const terms: CashOutTerms = {
+    ...cashOut,
+    timeZone: app.config.drawTimeZone,
+    get milkMicroYuan() {
+      return cashOut.milkMicroYuan
+    },
+    get dailyCount() {
+      return cashOut.dailyCount
+    },
+    get dailyFen() {
+      return cashOut.dailyFen
+    },
+  }
 
   // ApiSheepCashOutApplyFrontIndex: milk and its worth, the ways with the bound account, the grade table.
   app.get('/sheep/cashOutApply/front/index', guarded, async (request) =>

@@ -1,4 +1,5 @@
 // Filters every console list offers: a page, and a span of whole days on the service's calendar.
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { Type } from 'typebox'
 import { startOfDay, startOfNextDay } from '../../calendar'
 import { pageFields } from '../../http/paging'
@@ -17,4 +18,18 @@ export function dayBounds(
     since: span.from ? startOfDay(span.from, timeZone).toISOString() : null,
     until: span.to ? startOfNextDay(startOfDay(span.to, timeZone), timeZone).toISOString() : null,
   }
+}
+
+/** The query's rows whose `column` (a stored timestamp) falls on the days asked for. */
+export function withinDays<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  column: string,
+  span: { from?: string; to?: string },
+  timeZone: string,
+): SelectQueryBuilder<DB, TB, O> {
+  const { since, until } = dayBounds(span, timeZone)
+  let within = query
+  if (since) within = within.where(sql.ref(column), '>=', since)
+  if (until) within = within.where(sql.ref(column), '<', until)
+  return within
 }

@@ -4,7 +4,18 @@ import { ok, okRows } from '../../http/envelope'
 import { callerIpv4 } from '../../http/ip'
 import { countRows, onPage } from '../../http/paging'
 import { requiredText, text, type AreaApp } from '../../http/schema'
-import { dayBounds, listFields } from './filters'
+import { listFields, withinDays } from './filters'
+import adsSection from './sections/ads'
+import dashboardSection from './sections/dashboard'
+import drawsSection from './sections/draws'
+import feedbackSection from './sections/feedback'
+import goodsSection from './sections/goods'
+import messagesSection from './sections/messages'
+import ordersSection from './sections/orders'
+import postsSection from './sections/posts'
+import settingsSection from './sections/settings'
+import usersSection from './sections/users'
+import withdrawalsSection from './sections/withdrawals'
 import { changePassword, csrfTokenOf, logIn, logOut, RIGHTS, type Operator } from './operators'
 import {
   clearSessionCookie,
@@ -34,6 +45,17 @@ function sessionAnswer(operator: Operator, token: string) {
 
 export default async function consoleRoutes(app: AreaApp) {
   app.decorateRequest('operator', null)
+  await app.register(dashboardSection)
+  await app.register(goodsSection)
+  await app.register(adsSection)
+  await app.register(drawsSection)
+  await app.register(settingsSection)
+  await app.register(ordersSection)
+  await app.register(withdrawalsSection)
+  await app.register(postsSection)
+  await app.register(feedbackSection)
+  await app.register(messagesSection)
+  await app.register(usersSection)
 
   app.post('/console/login', { schema: loginSchema }, async (request, reply) => {
     const { name, password } = request.body
@@ -61,12 +83,10 @@ export default async function consoleRoutes(app: AreaApp) {
   // The audit log, newest first.
   app.get('/console/audit', { schema: auditSchema, onRequest: requireSection('audit') }, async (request) => {
     const { operator, action } = request.query
-    const { since, until } = dayBounds(request.query, app.config.drawTimeZone)
     let query = app.db.selectFrom('admin_actions')
     if (operator) query = query.where('operator', '=', operator)
     if (action) query = query.where('action', '=', action)
-    if (since) query = query.where('created_at', '>=', since)
-    if (until) query = query.where('created_at', '<', until)
+    query = withinDays(query, 'created_at', request.query, app.config.drawTimeZone)
     const [rows, total] = await Promise.all([
       onPage(query.selectAll().orderBy('id', 'desc'), request.query).execute(),
       countRows(query),

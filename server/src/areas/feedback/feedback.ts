@@ -60,6 +60,45 @@ export async function addFeedback(db: Db, sender: FeedbackSender, submit: Feedba
   })
 }
 
+/** The pictures' addresses of each feedback, in their order. */
+export async function picturesOf(db: Db, feedbackIds: number[]): Promise<Map<number, string[]>> {
+  const found = new Map<number, string[]>()
+  if (feedbackIds.length === 0) return found
+  const rows = await db
+    .selectFrom('feedback_pictures')
+    .innerJoin('uploads', 'uploads.id', 'feedback_pictures.upload_id')
+    .select(['feedback_pictures.feedback_id', 'uploads.name'])
+    .where('feedback_pictures.feedback_id', 'in', feedbackIds)
+    .orderBy('feedback_pictures.sort')
+    .execute()
+  for (const row of rows) found.set(row.feedback_id, [...(found.get(row.feedback_id) ?? []), uploadUrl(row.name)])
+  return found
+}
+
+export const FEEDBACK_MISSING = '反馈不存在'
+export const ALREADY_HANDLED = '该反馈已处理'
+
+/** The operator has dealt with the feedback; marked once, with its audit row in the same transaction. */
+export async function markHandled(db: Db, feedbackId: number, operator: string): Promise<void> {
+  await transaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('feedback')
+      .select(['handled_at', 'handled_by'])
+      .where('id', '=', feedbackId)
+      .executeTakeFirst()
+    if (!before) throw new BusinessError(FEEDBACK_MISSING)
+    const after = await trx
+      .updateTable('feedback')
+      .set({ handled_at: nowIso(), handled_by: operator })
+      .where('id', '=', feedbackId)
+      .where('handled_at', 'is', null)
+      .returning(['handled_at', 'handled_by'])
+      .executeTakeFirst()
+    if (!after) throw new BusinessError(ALREADY_HANDLED)
+    await recordAdminAction(trx, { operator, action: 'handle', target: `feedback:${feedbackId}`, before, after })
+  })
+}
+
 /** A page of every feedback, newest first, for the operator; the reading itself is audited. */
 export async function listFeedback(
   db: Db,
@@ -71,16 +110,7 @@ export async function listFeedback(
     countRows(db.selectFrom('feedback')),
   ])
   const ids = rows.map((row) => row.id)
-  const pictures =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('feedback_pictures')
-          .innerJoin('uploads', 'uploads.id', 'feedback_pictures.upload_id')
-          .select(['feedback_pictures.feedback_id', 'uploads.name'])
-          .where('feedback_pictures.feedback_id', 'in', ids)
-          .orderBy('feedback_pictures.sort')
-          .execute()
+  const pictures = await picturesOf(db, ids)
   await recordAdminAction(db, {
     action: 'list',
     target: 'feedback',
@@ -92,7 +122,7 @@ export async function listFeedback(
       userId: row.user_id,
       type: row.type as FeedbackRow['type'],
       content: row.content,
-      imgUrls: pictures.filter((picture) => picture.feedback_id === row.id).map((picture) => uploadUrl(picture.name)),
+      imgUrls: pictures.get(row.id) ?? [],
       createTime: formatLocal(row.created_at, timeZone),
     })),
     total,

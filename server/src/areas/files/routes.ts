@@ -11,18 +11,28 @@ export const NO_PICTURE = '请选择图片'
 export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片'
 export const TOO_LARGE = '图片不能超过5MB'
 
-export default async function filesRoutes(app: AreaApp) {
+/** Registers the form reader on `app` with the limits of one picture. */
+export async function acceptPictureForms(app: AreaApp): Promise<void> {
   // One byte beyond the limit is read, so that a picture too large is told by its length as well as
   // by the parser's truncation flag, however the stream's chunks and its limit event interleave.
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, parts: 11 } })
+}
+
+/** Reads the picture of the form field "file", checks its kind by its bytes and stores it under a new name. */
+export async function receivePicture(app: AreaApp, request: FastifyRequest): Promise<UploadAnswer> {
+  const bytes = await readPicture(app, request)
+  const kind = pictureKind(bytes)
+  if (!kind) throw new BusinessError(NOT_A_PICTURE)
+  return storePicture(app.config.uploadDir, bytes, kind)
+}
+
+export default async function filesRoutes(app: AreaApp) {
+  await acceptPictureForms(app)
 
   // ApiFileUpload: one picture in the form field "file". The answer's keys keep this order, so that
   // the app can also read the address as the fourteenth piece of the text cut at double quotes.
   app.post('/file/upload', { preHandler: requireUser }, async (request): Promise<ApiResponse<UploadAnswer>> => {
-    const bytes = await readPicture(app, request)
-    const kind = pictureKind(bytes)
-    if (!kind) throw new BusinessError(NOT_A_PICTURE)
-    const stored = await storePicture(app.config.uploadDir, bytes, kind)
+    const stored = await receivePicture(app, request)
     // Whose picture it is: a post may show only its poster's own uploads.
     await app.db
       .insertInto('uploads')

@@ -23,7 +23,10 @@ export default async function gameRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }
   const { drawTimeZone: timeZone } = app.config
   const terms: GameTerms = {
-    maxStake: app.config.gameMaxStake,
+    // Read at each start: an operator may change it while the service runs.
+    get maxStake() {
+      return app.config.gameMaxStake
+    },
     timeLimitMinutes: app.config.gameTimeLimitMinutes,
     timeZone,
   }

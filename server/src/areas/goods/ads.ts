@@ -3,7 +3,7 @@ import { formatLocal } from '../../calendar'
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 
-/** The shown, unexpired advertisements of one type, in their order. */
+/** The shown advertisements of one type within their period, in their order. */
 export async function listAds(db: Db, typeId: number, timeZone: string): Promise<MddAdRow[]> {
   const now = nowIso()
   const rows = await db
@@ -11,6 +11,7 @@ export async function listAds(db: Db, typeId: number, timeZone: string): Promise
     .select(['id', 'type_id', 'title', 'img_url', 'jump_url', 'end_time'])
     .where('type_id', '=', typeId)
     .where('status', '=', 1)
+    .where((eb) => eb.or([eb('start_time', 'is', null), eb('start_time', '<=', now)]))
     .where((eb) => eb.or([eb('end_time', 'is', null), eb('end_time', '>', now)]))
     .orderBy('sort')
     .orderBy('id')

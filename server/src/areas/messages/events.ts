@@ -13,7 +13,7 @@ export const DISPATCH_TITLE = '您的奖品已发货'
 export const WITHDRAWAL_TITLE = '提现进度通知'
 export const REWARD_TITLE = '晒单奖励已到账'
 
-const WITHDRAWAL_STATES: Record<number, string> = {
+export const WITHDRAWAL_STATES: Record<number, string> = {
   [PENDING]: '未处理',
   [PROCESSED]: '已处理，等待打款',
   [PAID]: '已打款',
@@ -27,7 +27,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
-const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('')
+export const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('')
 
 /** One message to each winner of a drawn issue, opening the issue's results. */
 export async function sendWinMessages(db: Db, issue: string): Promise<void> {

@@ -62,8 +62,8 @@ function checked(draft: NoticeDraft): NewMessage {
   return message
 }
 
-/** Writes the operator's notice with its audit row; resolves the message's id. */
-export async function writeNotice(db: Db, draft: NoticeDraft): Promise<number> {
+/** Writes the operator's notice with its audit row (naming the console's `operator`); resolves the message's id. */
+export async function writeNotice(db: Db, draft: NoticeDraft, operator?: string): Promise<number> {
   const message = checked(draft)
   return transaction(db, async (trx) => {
     if (message.userId !== null) {
@@ -72,6 +72,7 @@ export async function writeNotice(db: Db, draft: NoticeDraft): Promise<number> {
     }
     const id = await sendMessage(trx, message)
     await recordAdminAction(trx, {
+      operator,
       action: 'notice',
       target: `messages:${id}`,
       after: { userId: message.userId, type: message.type, title: message.title, messageUrl: message.messageUrl },

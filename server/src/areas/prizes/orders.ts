@@ -59,7 +59,7 @@ function newOrderSn(now: Date, timeZone: string): string {
 type OrderState = Pick<PrizeOrdersTable, 'status' | 'send_out_at' | 'signing_at'>
 
 /** The order's state as of `now`: a sent order past the auto-receipt period is received, at its end. */
-function currentState(
+export function currentState(
   order: OrderState,
   terms: OrderTerms,
   now: Date,
@@ -72,7 +72,7 @@ function currentState(
 }
 
 /** The same rule as `currentState`, as a condition on the stored rows (ISO timestamps compare as text). */
-function inState(status: OrderStatus, terms: OrderTerms, now: Date) {
+export function inState(status: OrderStatus, terms: OrderTerms, now: Date) {
   const sentBefore = isoAfter(-terms.autoReceiveDays * DAY_MS, now)
   return (eb: ExpressionBuilder<Database, 'prize_orders'>) => {
     const autoReceived = eb.and([eb('prize_orders.status', '=', 2), eb('prize_orders.send_out_at', '<=', sentBefore)])
@@ -287,23 +287,43 @@ export async function completeOwnOrder(db: Db, userId: number, orderId: number, 
   await moveOrder(db, orderId, 'complete', terms, now, { userId })
 }
 
-/** An operator's move, with its audit row written in the transaction of the change. */
-async function operate(db: Db, orderId: number, move: Move, terms: OrderTerms, now: Date, shipment?: Shipment) {
+/** An operator's move, with its audit row (naming `operator`, the console's) written in the transaction of the change. */
+async function operate(
+  db: Db,
+  orderId: number,
+  move: Move,
+  terms: OrderTerms,
+  now: Date,
+  options: { shipment?: Shipment; operator?: string },
+) {
   await transaction(db, async (trx) => {
-    const { before, after } = await moveOrder(trx, orderId, move, terms, now, { shipment })
-    await recordAdminAction(trx, { action: move, target: `prize_orders:${orderId}`, before, after })
+    const { before, after } = await moveOrder(trx, orderId, move, terms, now, { shipment: options.shipment })
+    await recordAdminAction(trx, {
+      operator: options.operator,
+      action: move,
+      target: `prize_orders:${orderId}`,
+      before,
+      after,
+    })
     if (move === 'dispatch') await sendDispatchMessage(trx, orderId)
   })
 }
 
 /** The operator has sent the prize. */
-export async function dispatchOrder(db: Db, orderId: number, shipment: Shipment, terms: OrderTerms, now = new Date()) {
-  await operate(db, orderId, 'dispatch', terms, now, shipment)
+export async function dispatchOrder(
+  db: Db,
+  orderId: number,
+  shipment: Shipment,
+  terms: OrderTerms,
+  now = new Date(),
+  operator?: string,
+) {
+  await operate(db, orderId, 'dispatch', terms, now, { shipment, operator })
 }
 
 /** The operator closes a received order. */
-export async function completeOrder(db: Db, orderId: number, terms: OrderTerms, now = new Date()) {
-  await operate(db, orderId, 'complete', terms, now)
+export async function completeOrder(db: Db, orderId: number, terms: OrderTerms, now = new Date(), operator?: string) {
+  await operate(db, orderId, 'complete', terms, now, { operator })
 }
 
 /** An order as the operator lists it: the user's order with whose it is, what was won and the remark. */

@@ -155,13 +155,14 @@ export async function listExpRecords(
   }
 }
 
-/** The operator grants experience to a user; the audit row commits with the grant. */
+/** The operator grants experience to a user; the audit row (naming the console's operator and reason, `by`) commits with the grant. */
 export async function grantExperience(
   db: Db,
   userId: number,
   exp: number,
   timeZone: string,
   now = new Date(),
+  by?: { operator: string; reason: string },
 ): Promise<RatingInfo> {
   return transaction(db, async (trx) => {
     await lockUser(trx, userId)
@@ -170,7 +171,13 @@ export async function grantExperience(
     const before = await ratingInfo(trx, userId)
     await gainExperience(trx, { userId, source: EXP_SOURCES.operator, exp, now, timeZone })
     const after = await ratingInfo(trx, userId)
-    await recordAdminAction(trx, { action: 'grantExperience', target: `users:${userId}`, before, after })
+    await recordAdminAction(trx, {
+      operator: by?.operator,
+      action: 'grantExperience',
+      target: `users:${userId}`,
+      before,
+      after: by ? { ...after, reason: by.reason } : after,
+    })
     return after
   })
 }

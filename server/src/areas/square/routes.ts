@@ -34,7 +34,10 @@ export default async function squareRoutes(app: AreaApp) {
   const { drawTimeZone: timeZone } = app.config
   const postTerms = {
     orders: { autoReceiveDays: app.config.autoReceiveDays, timeZone },
-    rewardMilk: app.config.reviewRewardMilk,
+    // Read at each post: an operator may change it while the service runs.
+    get rewardMilk() {
+      return app.config.reviewRewardMilk
+    },
   }
 
   // ApiGoodsReviewsFrontList: the square's posts; readable logged out, when nothing is liked.

@@ -38,19 +38,24 @@ export async function isVisiblePost(db: Db, reviewId: number): Promise<boolean> 
   return post !== undefined
 }
 
-/** The operator hides a post or a comment (1) or shows it again (0); the audit row commits with the change. */
+/**
+ * The operator hides a post or a comment (1) or shows it again (0); the audit row, naming the
+ * console's `operator`, commits with the change.
+ */
 export async function moderate(
   db: Db,
   table: 'reviews' | 'review_comments',
   id: number,
   hidden: 0 | 1,
   missing: string,
+  operator?: string,
 ): Promise<void> {
   await transaction(db, async (trx) => {
     const before = await trx.selectFrom(table).select('hidden').where('id', '=', id).executeTakeFirst()
     if (!before) throw new BusinessError(missing)
     await trx.updateTable(table).set({ hidden }).where('id', '=', id).execute()
     await recordAdminAction(trx, {
+      operator,
       action: hidden ? 'hide' : 'show',
       target: `${table}:${id}`,
       before,

@@ -6,7 +6,13 @@ import { exchangeVip, VIP_EXCHANGED, vipInfo, type VipTerms } from './membership
 export default async function vipRoutes(app: AreaApp) {
   const guarded = { schema: noFields, preHandler: requireUser }
   const { drawTimeZone: timeZone } = app.config
-  const terms: VipTerms = { priceWool: app.config.vipPriceWool, days: app.config.vipDays }
+  const terms: VipTerms = {
+    // Read at each exchange: an operator may change it while the service runs.
+    get priceWool() {
+      return app.config.vipPriceWool
+    },
+    days: app.config.vipDays,
+  }
 
   // ApiVipGetInfo: whether the caller is a VIP now, and until when.
   app.get('/user/vip/front/getInfo', guarded, async (request) =>

@@ -20,7 +20,26 @@ export interface OperatorSessionsTable {
   created_at: string
 }
 
+/** A setting changed at run time; its value is the text the environment variable of the same name would hold. */
+export interface SettingsTable {
+  key: string
+  value: string
+  updated_at: string
+  /** The operator who last changed it. */
+  updated_by: string
+}
+
+/** A picture an operator uploaded (under the upload folder's u/, like the users' uploads). */
+export interface OperatorUploadsTable {
+  id: Generated<number>
+  operator: string
+  name: string
+  created_at: string
+}
+
 export interface ConsoleTables {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
+  settings: SettingsTable
+  operator_uploads: OperatorUploadsTable
 }

@@ -9,6 +9,9 @@ export interface FeedbackTable {
   /** Plain text as the user wrote it. */
   content: string
   created_at: string
+  /** When an operator marked it handled, and who; null until then. */
+  handled_at: Generated<string | null>
+  handled_by: Generated<string | null>
 }
 
 /** A feedback's pictures in their order, each one of the sender's uploads. */

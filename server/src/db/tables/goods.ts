@@ -38,6 +38,8 @@ export interface AdsTable {
   jump_url: string
   sort: number
   status: number
+  /** Null: shown from the start. */
+  start_time: string | null
   /** Null: no expiry. */
   end_time: string | null
   created_at: string
