@@ -2,14 +2,18 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { artPlugin } from './scripts/art-plugin.js'
 
 // The service listens here during `npm run dev`; the dev server forwards the API and files to it.
 const servicePort = Number(process.env.PORT ?? 3000)
 const serviceOrigin = `http://127.0.0.1:${servicePort}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { outDir: 'dist', assetsInlineLimit: 4096, chunkSizeWarningLimit: 800 },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), artPlugin()],
+  // Every component is written with `<script setup>`: Vue's options API stays out of the download.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  // Pictures stay files of their own, fetched beside the code rather than inside the first download.
+  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 800 },
   server: {
     proxy: {
       '/prod-api': serviceOrigin,
@@ -18,8 +22,9 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'console/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/src/test/global-setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     // Vant's components import their CSS; inlining lets mounted tests load them in Node.

@@ -1,27 +1,39 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { bindBrowserBack } from './app/browserBack'
+import { stackAddress, startStack } from './app/deepLink'
 import { launch } from './app/launch'
 import { ENTRY_ROUTE } from './app/pageTable'
 import { routeUrl } from './app/routes'
 import { createShell } from './app/shell'
 import { createViewLoader, reloadIfReachable } from './app/viewLoader'
+import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
+import './components/palette.css'
 
 async function start() {
   const platform = await createPlatform()
   const shell = createShell(platform)
+  const { router } = shell
   const loadView = createViewLoader({
     network: platform.network,
     session: window.sessionStorage,
     reload: () => reloadIfReachable(window),
     log: (error) => console.error(error),
   })
-  const app = createApp(App, { router: shell.router, loadView, network: platform.network })
-  launch(platform, shell.router)
-  shell.router.restart(routeUrl(ENTRY_ROUTE))
-  bindBrowserBack(shell.router, window)
+  const app = createApp(App, { router, loadView, network: platform.network })
+  launch(platform, router)
+  // In a browser the address names the page on top; the native shell always starts at the splash.
+  if (platform.device.systemInfo().platform === 'web') {
+    startStack(router, location.hash)
+    bindBrowserBack(router, window, { address: stackAddress, onAddress: () => startStack(router, location.hash) })
+  } else {
+    router.restart(routeUrl(ENTRY_ROUTE))
+    bindBrowserBack(router, window)
+  }
   app.mount('#app')
+  // While the splash poster shows, the home page's public reads are already on their way.
+  if (router.current?.window.route === ENTRY_ROUTE) askHomeAhead(shell.service.ahead)
   // The platform's launch screen stays until the entry page has been drawn.
   requestAnimationFrame(() => platform.app.hideLaunchScreen())
 }

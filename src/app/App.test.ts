@@ -52,6 +52,25 @@ describe('page host', () => {
     expect(events).toEqual(['hide'])
   })
 
+  it('sets up a page covered before it ever showed once it first shows', async () => {
+    const platform = createFakePlatform()
+    const { router } = createShell(platform, { eventHub: createEventHub() })
+    const loadView = createViewLoader({ network: platform.network, session: sessionStorage, reload: async () => false })
+    // As for an address that names a page: home beneath it, in the same turn.
+    router.restart('/pages/tabbar/home/home')
+    router.open('/pages/Commonly/about/about')
+    const wrapper = mount(App, { props: { router, loadView, network: platform.network }, attachTo: document.body })
+    unmount = () => wrapper.unmount()
+    await nextTick()
+    const homeReads = () => platform.http.calls.filter((c) => c.req.url.includes('goods/goods/front/index'))
+    expect(wrapper.find('[data-route="pages/tabbar/home/home"]').exists()).toBe(false)
+    expect(homeReads()).toEqual([])
+    router.systemBack()
+    await nextTick()
+    expect(frame(wrapper, 'pages/tabbar/home/home').isVisible()).toBe(true)
+    expect(homeReads()).toHaveLength(1)
+  })
+
   it('marks the selected tab and switches tabs, keeping the first tab alive', async () => {
     const { wrapper } = await build('/pages/tabbar/home/home')
     const selected = () => wrapper.get('.tab-bar [aria-current="page"]').text()

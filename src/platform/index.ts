@@ -1,4 +1,5 @@
 import type { Platform } from './types'
+import { createWebPlatform } from './web'
 
 export * from './types'
 
@@ -10,13 +11,13 @@ function insideNativeShell(): boolean {
 
 /**
  * Picks the facilities once at start-up: Capacitor's inside the native shell, the browser's
- * otherwise. Capacitor's runtime is loaded only in the shell, keeping it out of the web download.
+ * otherwise. Capacitor's runtime is loaded only in the shell, keeping it out of the web download;
+ * the browser's come with the app's first file, so that the first requests need no second round.
  */
 export async function createPlatform(): Promise<Platform> {
   if (insideNativeShell()) {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform()
   }
-  const { createWebPlatform } = await import('./web')
   return createWebPlatform()
 }

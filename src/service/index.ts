@@ -28,6 +28,8 @@ export function createServiceClient(deps: ServiceClientDeps) {
   })
   return {
     api: createApi(layer.sendRequest),
+    /** The same operations asked for ahead of their page: only public catalogue reads go out. */
+    ahead: createApi(layer.askAhead),
     sendRequest: layer.sendRequest,
     reportHttpError: layer.reportHttpError,
     publicPaths: layer.publicPaths,

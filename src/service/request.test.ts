@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakeCall } from '../platform/fake'
 import type { HttpErrorResponse } from '../platform/types'
-import { createRequestLayer } from './request'
+import { AHEAD_ANSWER_MS, createRequestLayer } from './request'
 
 const BASE = 'https://api.example.test/prod-api/'
 
@@ -221,5 +221,101 @@ describe('headers and the public paths', () => {
     const t = build({ token: 'tok' })
     const call = t.send('sheep/sheep/front/harvest/milk', 'POST')
     expect(call.req).toMatchObject({ url: BASE + 'sheep/sheep/front/harvest/milk', method: 'POST', data: { id: 7 } })
+  })
+})
+
+describe('answers asked for ahead of their page', () => {
+  const INDEX = 'goods/goods/front/index'
+  const FEED = 'goods/goodsIndex/front/list'
+  const page1 = { pageNum: 1, pageSize: 10, typeId: 3 }
+
+  function ahead(store: Record<string, unknown> = {}) {
+    const t = build(store)
+    const urls = () => t.platform.http.calls.map((c) => c.req.url.replace(BASE, ''))
+    const ask = (path: string, data: Record<string, unknown>, handler = t.handler) =>
+      t.layer.sendRequest(path, 'GET', data, handler, t.onFail)
+    return { ...t, urls, ask }
+  }
+
+  it.each([
+    ['still on its way', false],
+    ['just received', true],
+  ])('hands the page an answer %s, without asking the service again', async (_, answeredFirst) => {
+    const t = ahead()
+    t.layer.askAhead(FEED, 'GET', page1)
+    const call = t.platform.http.last()
+    if (answeredFirst) await call.resolve({ code: 200, msg: '', data: [{ itemId: 1 }] })
+    await vi.advanceTimersByTimeAsync(AHEAD_ANSWER_MS - 1)
+    t.ask(FEED, page1)
+    if (!answeredFirst) await call.resolve({ code: 200, msg: '', data: [{ itemId: 1 }] })
+    await vi.runAllTimersAsync()
+    expect(t.handler).toHaveBeenCalledWith(expect.objectContaining({ data: [{ itemId: 1 }] }))
+    expect(t.urls()).toEqual([FEED])
+  })
+
+  it('hands an answer on once: the next request of the page asks the service', async () => {
+    const t = ahead()
+    t.layer.askAhead(INDEX, 'GET', {})
+    await t.platform.http.last().resolve({ code: 200, msg: '', data: {} })
+    t.ask(INDEX, {})
+    t.ask(INDEX, {})
+    expect(t.urls()).toEqual([INDEX, INDEX])
+  })
+
+  it('asks the service anew once the answer has waited its time', async () => {
+    const t = ahead()
+    t.layer.askAhead(INDEX, 'GET', {})
+    await t.platform.http.last().resolve({ code: 200, msg: '', data: { old: true } })
+    await vi.advanceTimersByTimeAsync(AHEAD_ANSWER_MS)
+    t.ask(INDEX, {})
+    expect(t.urls()).toEqual([INDEX, INDEX])
+  })
+
+  it.each([
+    ['another page of the feed', FEED, { ...page1, pageNum: 2 }],
+    ['another category', FEED, { ...page1, typeId: 4 }],
+  ])('does not hand an answer to %s', async (_, path, data) => {
+    const t = ahead()
+    t.layer.askAhead(FEED, 'GET', page1)
+    t.ask(path, data)
+    expect(t.urls()).toEqual([FEED, FEED])
+  })
+
+  it('drops what it asked for once the user changes something', async () => {
+    const t = ahead({ token: 'tok-1' })
+    t.layer.askAhead(INDEX, 'GET', {})
+    await t.platform.http.last().resolve({ code: 200, msg: '', data: {} })
+    t.layer.sendRequest('goods/collect/front/add', 'POST', { itemId: 1 })
+    t.ask(INDEX, {})
+    expect(t.urls()).toEqual([INDEX, 'goods/collect/front/add', INDEX])
+  })
+
+  it('lets the page ask anew when the answer asked for ahead failed', async () => {
+    const t = ahead()
+    t.layer.askAhead(INDEX, 'GET', {})
+    await t.platform.http.last().fail()
+    t.ask(INDEX, {})
+    expect(t.urls()).toEqual([INDEX, INDEX])
+    expect(t.toastTitles()).toEqual([])
+  })
+
+  it.each([
+    ['a private read', 'user/user/front/info'],
+    ['a read that carries the token once one is stored', 'goods/goods/front/info'],
+    ['a public read that is not of the catalogue', 'system/config/configKey/appAB'],
+  ])('never asks ahead for %s', async (_, path) => {
+    const t = ahead({ token: 'tok-1' })
+    t.layer.askAhead(path, 'GET', { id: 7 })
+    expect(t.urls()).toEqual([])
+    t.ask(path, { id: 7 })
+    expect(t.urls()).toEqual([path])
+  })
+
+  it('sends an asked-ahead read as the page would, without a token', () => {
+    const t = ahead({ token: 'tok-1', DeviceType: 'IMEI', DeviceValue: 'x1' })
+    t.layer.askAhead(FEED, 'GET', page1)
+    const { req } = t.platform.http.last()
+    expect(req).toMatchObject({ method: 'GET', data: page1 })
+    expect(req.headers).toEqual({ 'content-type': 'application/json', 'Device-Type': 'IMEI', 'Device-Value': 'x1' })
   })
 })

@@ -3,6 +3,7 @@ import {
   type Fields,
   type HttpClient,
   type HttpErrorResponse,
+  type HttpResponse,
   type KeyValueStore,
   type Ui,
 } from '../platform/types'
@@ -57,6 +58,20 @@ export const TOKEN_DEPENDENT_PATHS: readonly string[] = [
   'user/push/bind',
 ]
 
+/**
+ * The public catalogue reads that may be asked for ahead of the page that shows them (the home
+ * index with its categories and first goods, the home feed, the banners): the same for every user,
+ * so an answer a few seconds old is as good as a new one.
+ */
+export const AHEAD_PATHS: readonly string[] = [
+  'goods/goods/front/index',
+  'goods/goodsIndex/front/list',
+  'goods/mddAd/front/list',
+]
+
+/** How long an answer asked for ahead waits for its page; after that the page asks anew. */
+export const AHEAD_ANSWER_MS = 8000
+
 /** Paths sent without the two device headers. */
 export const DEVICE_HEADER_EXEMPT_PATHS: readonly string[] = ['goods/goods/front/index']
 
@@ -90,9 +105,17 @@ export function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && 'code' in body && typeof body.code === 'number'
 }
 
+interface AheadAnswer {
+  exchange: Promise<HttpResponse>
+  /** When the answer stops waiting; none while it is on its way. */
+  expires?: number
+}
+
 export function createRequestLayer(deps: RequestLayerDeps) {
   const { http, store, ui } = deps
   const publicPaths: string[] = [...INITIAL_PUBLIC_PATHS]
+  const ahead = new Map<string, AheadAnswer>()
+  const keyOf = (path: string, method: Method, data: Fields) => `${method} ${path} ${JSON.stringify(data)}`
 
   function toast(title: string): void {
     ui.toast({ title, icon: 'none', duration: 1000 })
@@ -145,10 +168,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     }
   }
 
-  const sendRequest: SendRequest = (path, method, data = {}, handler, onFail) => {
-    const token = readToken(store)
-    adjustPublicPaths(path, token)
-
+  function headersFor(path: string, token: string): { headers: Record<string, string>; sentToken: string } {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (!DEVICE_HEADER_EXEMPT_PATHS.includes(path)) {
       headers['Device-Type'] = storedText(store.get(STORE_KEYS.DeviceType))
@@ -159,8 +179,46 @@ export function createRequestLayer(deps: RequestLayerDeps) {
       if (token) headers.Authorization = sentToken = token
       else toast('未登录')
     }
+    return { headers, sentToken }
+  }
 
-    http.request({ url: deps.baseUrl + path, method, data, headers }).then(
+  /** The answer asked for ahead of this request, once, while it still waits. */
+  function takeAhead(key: string): Promise<HttpResponse> | undefined {
+    const answer = ahead.get(key)
+    if (!answer) return undefined
+    ahead.delete(key)
+    return answer.expires === undefined || Date.now() < answer.expires ? answer.exchange : undefined
+  }
+
+  /**
+   * Asks for a public catalogue read before its page does (other reads are not asked for); the
+   * page's own request, sent within a few seconds, takes this answer instead of asking again.
+   */
+  const askAhead: SendRequest = (path, method, data = {}) => {
+    const key = keyOf(path, method, data)
+    if (method !== 'GET' || !AHEAD_PATHS.includes(path) || !publicPaths.includes(path) || ahead.has(key)) return
+    const answer: AheadAnswer = {
+      exchange: http.request({ url: deps.baseUrl + path, method, data, headers: headersFor(path, '').headers }),
+    }
+    ahead.set(key, answer)
+    answer.exchange.then(
+      () => (answer.expires = Date.now() + AHEAD_ANSWER_MS),
+      () => {
+        // A failed read is not handed on: the page's own request may fare better.
+        if (ahead.get(key) === answer) ahead.delete(key)
+      },
+    )
+  }
+
+  const sendRequest: SendRequest = (path, method, data = {}, handler, onFail) => {
+    const token = readToken(store)
+    adjustPublicPaths(path, token)
+    // A change may touch what the catalogue shows: nothing asked for before it is handed on.
+    if (method !== 'GET') ahead.clear()
+    const { headers, sentToken } = headersFor(path, token)
+    const exchange =
+      takeAhead(keyOf(path, method, data)) ?? http.request({ url: deps.baseUrl + path, method, data, headers })
+    exchange.then(
       (res) => {
         if (isEnvelope(res.data)) judge(res.data, sentToken, handler, onFail)
         else onFail?.()
@@ -175,7 +233,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     )
   }
 
-  return { sendRequest, reportHttpError, publicPaths }
+  return { sendRequest, askAhead, reportHttpError, publicPaths }
 }
 
 export type RequestLayer = ReturnType<typeof createRequestLayer>

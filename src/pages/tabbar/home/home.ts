@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
+import type { Api } from '../../../service/catalogue'
 import type { LoadMoreState } from '../../../app/paging'
 import { ROUTES, routeUrl, type Route } from '../../../app/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
@@ -16,6 +17,13 @@ export type BannerSlide = DrawCardSlide | MddAdRow
 
 const CAROUSEL = 2
 const IN_FEED = 3
+
+/** The public reads the page sends when it first shows, which the app asks for while the splash poster is up. */
+export function askHomeAhead(api: Api): void {
+  api.ApiIndex({})
+  api.ApiGoodsMddAdFrontList({ typeId: CAROUSEL })
+  api.ApiGoodsMddAdFrontList({ typeId: IN_FEED })
+}
 /** The category strip pins to the top from this scroll position on. */
 const PIN_AT = 262
 
