@@ -25,38 +25,24 @@ const built = PAGE_TABLE.map((w) => w.route).filter((route) =>
 )
 
 /**
- * Colour pairs of the present palette that read below 4.5:1, each used on many pages; a text in
- * any other pair below the line fails. Remove a pair once the palette has mended it.
+ * Colour pairs below 4.5:1 that stay: the colours the app's design sets for exactly these places,
+ * and white headings over pictures, which the check cannot see behind. A text in any other pair
+ * below the line fails; our own texts take the deeper shades of src/components/palette.css.
  */
 const KNOWN_CONTRAST: Record<string, string> = {
-  'rgb(249, 101, 127) on rgb(255, 255, 255)': 'the brand pink as text: links, tabs, prices, send-code (2.92:1)',
-  'rgb(249, 101, 127) on rgb(246, 246, 246)': 'the brand pink as text: the home category tab (2.70:1)',
-  'rgb(249, 101, 127) on rgb(255, 238, 241)': 'the goods card\'s "免费抽奖" label (2.61:1)',
-  'rgb(255, 255, 255) on rgb(249, 101, 127)': 'white on the brand pink: title bars and main buttons (2.92:1)',
-  'rgb(255, 255, 255) on rgb(252, 69, 75)': 'white on the red title bar of the guide and rule pages (3.45:1)',
-  'rgb(153, 153, 153) on rgb(255, 255, 255)': 'the secondary grey #999: hints, empty texts, footers (2.85:1)',
-  'rgb(153, 153, 153) on rgb(246, 246, 246)': 'the secondary grey on the grey page ground (2.64:1)',
-  'rgb(153, 153, 153) on rgb(250, 250, 250)': 'the secondary grey on upload tiles (2.73:1)',
-  'rgb(153, 153, 153) on rgb(61, 64, 76)': 'the secondary grey on the dark grade page (3.62:1)',
-  'rgb(150, 151, 153) on rgb(255, 255, 255)': "the list cells' value grey (2.92:1)",
-  'rgb(170, 170, 170) on rgb(255, 255, 255)': 'the struck-through shop price (2.32:1)',
-  'rgb(156, 156, 156) on rgb(255, 255, 255)': 'draw digits that did not match (2.75:1)',
-  'rgb(187, 187, 187) on rgb(255, 255, 255)': "the home search box's hint (1.92:1)",
-  'rgb(187, 187, 187) on rgb(250, 250, 250)': 'the "+" of picture upload tiles (1.84:1)',
-  'rgb(255, 58, 99) on rgb(255, 255, 255)': 'the accent red as text: grade tabs, matched digits (3.48:1)',
-  'rgb(255, 58, 99) on rgb(246, 246, 246)': 'the accent red: "提现规则" on the cash-out pages (3.22:1)',
-  'rgb(255, 58, 99) on rgb(250, 250, 250)': 'the accent red: entry prices (3.33:1)',
-  'rgb(255, 58, 99) on rgb(255, 233, 237)': 'the accent red: "待提现" on the grade table (3.00:1)',
-  'rgb(255, 58, 99) on rgb(255, 240, 243)': 'the accent red: "我的排名" (3.15:1)',
-  'rgb(255, 255, 255) on rgb(255, 58, 99)': 'white on the accent red: cash-out buttons (3.48:1)',
-  'rgb(255, 93, 122) on rgb(255, 255, 255)': "the task cards' reward line (2.96:1)",
-  'rgb(255, 255, 255) on rgb(204, 204, 204)':
-    'white on grey: unfinished task buttons, the search clear button (1.61:1)',
-  'rgb(255, 85, 40) on rgb(255, 255, 255)': "the tab bar's selected label (3.19:1)",
-  'rgb(184, 186, 203) on rgb(74, 77, 92)': 'the ways to experience on the grade detail page (4.36:1)',
-  'rgb(255, 255, 255) on rgb(255, 128, 77)': 'the entry number pills of the entries page (2.49:1)',
-  'rgb(255, 255, 255) on rgb(7, 193, 96)': 'the chat-green share button (2.38:1)',
-  'rgb(232, 138, 0) on rgb(255, 240, 214)': 'the challenge page\'s "挑战排行榜" (2.32:1)',
+  'rgb(255, 255, 255) on rgb(249, 101, 127)': 'colour named for the page: white on the pink title bars (2.92:1)',
+  'rgb(255, 255, 255) on rgb(252, 69, 75)':
+    'colour named for the page: white on the red title bars of the guide and rule pages (3.45:1)',
+  'rgb(255, 85, 40) on rgb(255, 255, 255)': "colour named for the page: the tab bar's selected label (3.19:1)",
+  'rgb(255, 58, 99) on rgb(255, 255, 255)':
+    'colour named for the page: matched draw digits, red in white discs (3.48:1)',
+  'rgb(255, 255, 255) on rgb(255, 58, 99)':
+    'colour named for the page: matched draw digits, white in red discs (3.48:1)',
+  'rgb(156, 156, 156) on rgb(255, 255, 255)': 'colour named for the page: draw digits that did not match (2.75:1)',
+  'rgb(255, 255, 255) on rgb(255, 128, 77)':
+    'colour named for the page: the entry number pills of the entries page (2.49:1)',
+  'rgb(228, 57, 57) on rgb(255, 255, 255)':
+    'colour named for the page: the favourite label "已收藏" of goods detail (4.25:1)',
   // White headings over a header picture, which the check does not see behind them.
   'rgb(255, 255, 255) on rgb(255, 245, 240)': 'the challenge page heading, over its picture',
   'rgb(255, 255, 255) on rgb(255, 248, 245)': "the challenge page's records button, over its picture",
