@@ -5,6 +5,7 @@ import path from 'node:path'
 
 export const E2E_BUILD = path.resolve(import.meta.dirname, '..', 'dist-e2e')
 const GAME_BUILD = path.join(E2E_BUILD, 'web', 'mdd-front', 'khj')
+const CONSOLE_BUILD = path.join(E2E_BUILD, 'admin')
 
 export default function setup(): void {
   if (process.env.E2E_APP_DIR) return
@@ -13,10 +14,14 @@ export default function setup(): void {
     env: { ...process.env, VITE_REWARDED_SECONDS: '2' },
     stdio: 'inherit',
   })
-  // The game's page, into the build's web/ folder where the service serves it from.
-  execFileSync(
-    'npx',
-    ['vite', 'build', '-c', 'vite.game.config.ts', '--outDir', GAME_BUILD, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: path.dirname(E2E_BUILD), stdio: 'inherit' },
-  )
+  // The game's page and the console, into the build's folders where the service serves them from.
+  for (const [config, outDir] of [
+    ['vite.game.config.ts', GAME_BUILD],
+    ['vite.console.config.ts', CONSOLE_BUILD],
+  ]) {
+    execFileSync('npx', ['vite', 'build', '-c', config, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: path.dirname(E2E_BUILD),
+      stdio: 'inherit',
+    })
+  }
 }

@@ -20,20 +20,27 @@ function newestMtime(target) {
 }
 
 function appIsStale() {
-  // The game's page is built last.
-  const built = path.join(root, 'dist', 'web', 'mdd-front', 'khj', 'index.html')
+  // The console is built last.
+  const built = path.join(root, 'dist', 'admin', 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts', 'server/web', 'vite.game.config.ts', 'package-lock.json'].map(
-    (p) => path.join(root, p),
-  )
+  const sources = [
+    'src',
+    'index.html',
+    'vite.config.ts',
+    'server/web',
+    'vite.game.config.ts',
+    'console',
+    'vite.console.config.ts',
+    'package-lock.json',
+  ].map((p) => path.join(root, p))
   return Math.max(...sources.filter(existsSync).map(newestMtime)) > statSync(built).mtimeMs
 }
 
 ensureDependencies()
 if (appIsStale()) {
   console.log('Building the app…')
-  // The app's build empties dist/, the game's page goes into it after.
-  for (const config of ['vite.config.ts', 'vite.game.config.ts']) {
+  // The app's build empties dist/, the game's page and the console go into it after.
+  for (const config of ['vite.config.ts', 'vite.game.config.ts', 'vite.console.config.ts']) {
     const build = spawnSync('npx', ['vite', 'build', '-c', config, '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',

@@ -9,6 +9,8 @@ import { isApiPath } from './paths'
 
 /** Where the challenge game's page is served. */
 const GAME_PAGE = '/web/mdd-front/khj/'
+/** The operator's console, built into the app's admin/ folder. */
+const CONSOLE_PAGE = '/admin/'
 
 export const NOT_BUILT = '棉朵朵: the app is not built yet. Run `npm run build`, then reload this page.\n'
 
@@ -78,13 +80,13 @@ async function site(app: FastifyInstance, config: Config): Promise<void> {
     ...BUILT,
   })
 
-  const indexFile = path.join(config.appDir, 'index.html')
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0]
     if (isApiPath(pathname)) return reply.code(404).send(fail('接口不存在', 404))
     if ((request.method === 'GET' || request.method === 'HEAD') && isPagePath(pathname)) {
-      // The app routes in the browser: every page address gets its index.html.
-      if (await exists(indexFile)) return reply.sendFile('index.html')
+      // The app and the console route in the browser: every page address gets its own index.html.
+      const index = pathname.startsWith(CONSOLE_PAGE) ? 'admin/index.html' : 'index.html'
+      if (await exists(path.join(config.appDir, index))) return reply.sendFile(index)
       return reply.type('text/plain; charset=utf-8').send(NOT_BUILT)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')

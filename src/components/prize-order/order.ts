@@ -6,7 +6,8 @@ export function shownOrderSn(orderSn: string | null | undefined): string {
   return (orderSn ?? '').slice(6)
 }
 
-const CARRIERS: Record<number, string> = {
+/** The carriers a dispatch names, by their code. */
+export const CARRIERS: Record<number, string> = {
   1: '顺丰',
   2: '中通',
   3: '申通',

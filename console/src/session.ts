@@ -1,0 +1,53 @@
+// The signed-in operator, shared by every view: who, the rights of the role, and the one-time
+// password's demand to be changed first.
+import { reactive } from 'vue'
+import type { Api } from './api'
+
+export type Access = 'read' | 'write'
+
+export interface Operator {
+  name: string
+  role: string
+  rights: Partial<Record<string, Access>>
+  mustChangePassword: boolean
+  csrfToken: string
+}
+
+export const session = reactive({ operator: null as Operator | null, checked: false })
+
+export function createSession(api: Api) {
+  function signIn(operator: Operator | undefined) {
+    session.operator = operator ?? null
+    api.setCsrfToken(operator?.csrfToken ?? '')
+  }
+  return {
+    async restore() {
+      const res = await api.get<Operator>('session')
+      signIn(res?.data)
+      session.checked = true
+    },
+    async logIn(name: string, password: string): Promise<boolean> {
+      const res = await api.post<Operator>('login', { name, password })
+      signIn(res?.data)
+      return Boolean(res)
+    },
+    async changePassword(password: string, newPassword: string): Promise<boolean> {
+      if (!(await api.post('password', { password, newPassword }))) return false
+      const res = await api.get<Operator>('session')
+      signIn(res?.data)
+      return true
+    },
+    async logOut() {
+      await api.post('logout')
+      signIn(undefined)
+    },
+    /** The service has ended the session: back to the login. */
+    lost() {
+      signIn(undefined)
+    },
+  }
+}
+
+export function canWrite(section: string): boolean {
+  return session.operator?.rights[section] === 'write'
+}
