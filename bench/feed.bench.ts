@@ -1,19 +1,15 @@
-// The home feed with a thousand cards paged in, on a CPU slowed 4x as on a modest phone: the time
-// from a tap or a scroll to the first frame painted with its result, next to the same on the
-// first page of ten cards.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import type { CDPSession, Locator, Page } from 'playwright-core'
+// The home feed on a CPU slowed 4x as on a modest phone. First its load over Slow 4G: first
+// contentful paint and the feed's first card shown, next to the bare Vue + Vant page with the same
+// feed (bench/pages.ts), three cold loads each, alternating. Then with a thousand cards paged in:
+// the time from a tap or a scroll to the first frame painted with its result, next to the same on
+// the first page of ten cards.
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness'
 import { listCategories } from '../server/src/areas/goods/catalogue'
 import type { Db } from '../server/src/db/index'
 import { nowIso } from '../server/src/db/time'
-import { buildService } from '../server/src/test/harness'
-import { percentile } from './load'
-
-const root = path.resolve(import.meta.dirname, '..')
+import { check, median, percentile, ROUNDS } from './load'
+import { builtApp, builtBarePage, servePage } from './pages'
 const CARDS = 1000
 const SAMPLES = 10
 const SCROLL_PX = 1000
@@ -150,31 +146,99 @@ async function measureMidFeed(page: Page, cdp: CDPSession): Promise<number[]> {
   return samples(cdp, () => scrollToFrame(page, SCROLL_PX))
 }
 
-const p50 = (samples: number[]) =>
+const p99 = (samples: number[]) =>
   percentile(
     [...samples].sort((a, b) => a - b),
-    50,
+    99,
   )
 
+/** The median and p99 of the samples; with a baseline, their ratio and the goal. */
 function line(label: string, samples: number[], baseline?: number[]): string {
-  const ratio = baseline ? `  ${(p50(samples) / p50(baseline)).toFixed(2)}x baseline` : ''
-  const figures = `p50 ${p50(samples).toFixed(1).padStart(6)} ms  max ${Math.max(...samples)
-    .toFixed(1)
-    .padStart(6)} ms`
-  return `${label.padEnd(40)} ${figures}${ratio}`
+  const figures = `p50 ${median(samples).toFixed(1).padStart(6)} ms  p99 ${p99(samples).toFixed(1).padStart(6)} ms`
+  const verdict = baseline
+    ? `  ${(median(samples) / median(baseline)).toFixed(2)}× first page; ${check(median(samples), { atMost: GOAL_MS }, ' ms')}`
+    : ''
+  return `${label.padEnd(40)} ${figures}${verdict}`
 }
 
-/** Tap and scroll to next frame on the first page of the feed, then with a thousand cards paged in. */
+/**
+ * Slow 4G as Lighthouse applies it through DevTools: 150 ms round trips and 1.6 Mbit/s down,
+ * 750 kbit/s up, with DevTools' adjustments (latency ×3.75, throughput ×0.9).
+ */
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1638.4 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+}
+const LOAD_GOAL = 1.1
+
+interface LoadTimes {
+  fcp: number
+  feed: number
+}
+
+/** One cold load in a fresh context, throttled: first contentful paint and the frame after the first card shows. */
+async function coldLoad(browser: Browser, url: string, card: string): Promise<LoadTimes> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript((selector) => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return
+        seen.disconnect()
+        requestAnimationFrame(() => Object.assign(window, { feedShown: performance.now() }))
+      })
+      seen.observe(document, { childList: true, subtree: true })
+    }, card)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url)
+    const feed = await page.waitForFunction(() => (window as { feedShown?: number }).feedShown, undefined, {
+      timeout: 60_000,
+    })
+    const fcp = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      undefined,
+      { timeout: 60_000 },
+    )
+    return { feed: Number(await feed.jsonValue()), fcp: Number(await fcp.jsonValue()) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The app's home (straight to it, past the splash) against the bare page, rounds alternating. */
+async function measureLoads(browser: Browser, appUrl: string, bareUrl: string): Promise<void> {
+  const project: LoadTimes[] = []
+  const baseline: LoadTimes[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    baseline.push(await coldLoad(browser, bareUrl, '.goods-card'))
+    project.push(await coldLoad(browser, `${appUrl}/#/pages/tabbar/home/home`, `${HOME} .goods-card`))
+  }
+  console.log(`home feed load, CPU slowed ${CPU_SLOWDOWN}x, Slow 4G, cold, medians of ${ROUNDS}`)
+  for (const [label, pick] of [
+    ['first contentful paint', (t: LoadTimes) => t.fcp],
+    ['feed visible', (t: LoadTimes) => t.feed],
+  ] as const) {
+    const [p, b] = [median(project.map(pick)), median(baseline.map(pick))]
+    console.log(
+      `  ${label.padEnd(24)} project ${p.toFixed(0).padStart(6)} ms  baseline ${b.toFixed(0).padStart(6)} ms  ` +
+        `${check(p / b, { atMost: LOAD_GOAL })} bare`,
+    )
+  }
+}
+
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'mdd-feed-build-'))
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
-  const service = await buildService('sqlite', { seed: true, config: { appDir: outDir } })
+  const [app, bare] = await Promise.all([builtApp(), builtBarePage()])
+  const service = await servePage(app)
+  const barePage = await servePage(bare)
   const browser = await launchBrowser()
   try {
-    await addGoods(service.db, CARDS)
+    await measureLoads(browser, service.running.url, barePage.running.url)
+    await addGoods(service.database.db, CARDS)
     const page = await browser.newPage({
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
@@ -182,10 +246,11 @@ export async function run(): Promise<void> {
       hasTouch: true,
     })
     const cdp = await page.context().newCDPSession(page)
-    await openHome(page, `${service.url}/`)
+    const url = `${service.running.url}/`
+    await openHome(page, url)
     const first = await measure(page, cdp)
     // Afresh, so that the held requests and the category taps leave nothing behind.
-    await openHome(page, `${service.url}/`)
+    await openHome(page, url)
     await pageFeed(page, CARDS)
     const full = await measure(page, cdp)
     const midFeed = await measureMidFeed(page, cdp)
@@ -194,10 +259,10 @@ export async function run(): Promise<void> {
     console.log(line(`tap a category, ${full.cards} cards`, full.tap, first.tap))
     console.log(line(`scroll ${SCROLL_PX} px at top, ${first.cards} cards`, first.top))
     console.log(line(`scroll ${SCROLL_PX} px at top, ${full.cards} cards`, full.top, first.top))
-    console.log(line(`scroll ${SCROLL_PX} px mid-feed, ${full.cards} cards`, midFeed))
+    console.log(line(`scroll ${SCROLL_PX} px mid-feed, ${full.cards} cards`, midFeed, first.top))
   } finally {
     await browser.close()
-    await service.close()
-    rmSync(outDir, { recursive: true, force: true })
+    await barePage.stop()
+    await service.stop()
   }
 }

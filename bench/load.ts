@@ -1,12 +1,79 @@
-// A small closed-loop load generator: `connections` workers each send one request after another
-// over keep-alive sockets for `seconds`, and the latencies give p50/p99.
-import http from 'node:http'
+// The load generator and the figures: a closed loop of `connections` requests in flight over
+// keep-alive sockets, sent from processes of its own on cores of their own (bench/loader.ts), so
+// that sending and timing never take CPU from the server measured. Every comparison warms both
+// servers up, then runs three rounds of each, alternating, and reports the medians.
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { LOAD_CORES, pinned } from './cores'
 
 export interface LoadRequest {
   method: 'GET' | 'POST'
   path: string
   headers?: Record<string, string>
   body?: unknown
+}
+
+/**
+ * What a run sends: a fixed list taken in turn, round and round; or draw entries, each a first
+ * entry of its user for its goods (user `bench-<n>`), never one pair twice. `mixed` spreads users
+ * and goods over the requests in flight; otherwise one user enters every goods in a row, then the next.
+ */
+export type Sequence =
+  | { kind: 'cycle'; requests: LoadRequest[] }
+  | { kind: 'entries'; path: string; goodsIds: number[]; firstUser: number; users: number; mixed: boolean }
+
+/** The n-th request of a sequence; undefined when an entry sequence has used all its pairs. */
+export function requestAt(sequence: Sequence, n: number): LoadRequest | undefined {
+  if (sequence.kind === 'cycle') return sequence.requests[n % sequence.requests.length]
+  const { goodsIds, firstUser, users } = sequence
+  if (n >= users * goodsIds.length) return undefined
+  // Mixed: user n % users enters, on its k-th round, goods (user + k): neighbours differ in both.
+  const [user, goods] = sequence.mixed
+    ? [n % users, ((n % users) + Math.floor(n / users)) % goodsIds.length]
+    : [Math.floor(n / goodsIds.length), n % goodsIds.length]
+  return {
+    method: 'POST',
+    path: sequence.path,
+    headers: { authorization: `bench-${firstUser + user}` },
+    body: { itemId: goodsIds[goods], drawWay: 1 },
+  }
+}
+
+/** Where a sequence goes on from; servers sharing one never get the same request number twice. */
+export interface Cursor {
+  next: number
+}
+
+/** A server under load and what it is sent. */
+export interface Target {
+  url: string
+  sequence: Sequence
+  cursor: Cursor
+}
+
+export const target = (url: string, sequence: Sequence, cursor: Cursor = { next: 0 }): Target => ({
+  url,
+  sequence,
+  cursor,
+})
+
+/** One loader process's share of a run. */
+export interface LoaderTask {
+  url: string
+  connections: number
+  seconds: number
+  sequence: Sequence
+  /** Request numbers first, first + stride, …: the loaders share a sequence without overlapping. */
+  first: number
+  stride: number
+}
+
+export interface LoaderReport {
+  latencies: number[]
+  errors: number
+  /** How many of its request numbers the loader took. */
+  taken: number
+  seconds: number
 }
 
 export interface LoadResult {
@@ -23,63 +90,127 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<boolean> {
-  const body = request.body === undefined ? undefined : JSON.stringify(request.body)
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        agent,
-        host: origin.hostname,
-        port: origin.port,
-        method: request.method,
-        path: request.path,
-        headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...request.headers },
-      },
-      (res) => {
-        res.resume()
-        res.on('end', () => resolve(res.statusCode === 200))
-      },
-    )
-    req.on('error', () => resolve(false))
-    req.end(body)
+export const median = (values: number[]): number =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  )
+
+/** More loader processes than this only share the same cores. */
+const LOADERS = Math.min(4, LOAD_CORES.count)
+const LOADER = path.join(import.meta.dirname, 'loader.ts')
+
+function runLoader(task: LoaderTask): Promise<LoaderReport> {
+  const [command, ...args] = pinned(LOAD_CORES, [process.execPath, '--import', 'tsx', LOADER])
+  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return new Promise((resolve, reject) => {
+    child.once('message', (report) => resolve(report as LoaderReport))
+    child.once('exit', (code) => reject(new Error(`the loader ended (${code}) without a report`)))
+    child.send(task)
   })
 }
 
-export async function runLoad(
-  baseUrl: string,
-  connections: number,
-  seconds: number,
-  next: (worker: number, n: number) => LoadRequest,
-): Promise<LoadResult> {
-  const origin = new URL(baseUrl)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const latencies: number[] = []
-  let errors = 0
-  const deadline = performance.now() + seconds * 1000
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: connections }, async (_, worker) => {
-      for (let n = 0; performance.now() < deadline; n++) {
-        const t0 = performance.now()
-        const ok = await send(agent, origin, next(worker, n))
-        latencies.push(performance.now() - t0)
-        if (!ok) errors++
-      }
-    }),
+/** One run against `to`: its sequence goes on where the last run left it. */
+export async function runLoad(to: Target, connections: number, seconds: number): Promise<LoadResult> {
+  const loaders = Math.min(LOADERS, connections)
+  const reports = await Promise.all(
+    Array.from({ length: loaders }, (_, k) =>
+      runLoader({
+        url: to.url,
+        // The connections shared out as evenly as they go.
+        connections: Math.floor(connections / loaders) + (k < connections % loaders ? 1 : 0),
+        seconds,
+        sequence: to.sequence,
+        first: to.cursor.next + k,
+        stride: loaders,
+      }),
+    ),
   )
-  const elapsed = (performance.now() - started) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
+  to.cursor.next += loaders * Math.max(...reports.map((r) => r.taken))
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const elapsed = Math.max(...reports.map((r) => r.seconds))
   return {
     requests: latencies.length,
     perSecond: latencies.length / elapsed,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    errors,
+    errors: reports.reduce((sum, r) => sum + r.errors, 0),
   }
 }
 
-export function formatResult(label: string, result: LoadResult, baseline?: LoadResult): string {
-  const ratio = baseline ? `  ${(result.perSecond / baseline.perSecond).toFixed(2)}x baseline` : ''
-  return `${label.padEnd(44)} ${result.perSecond.toFixed(0).padStart(7)}/s  p50 ${result.p50.toFixed(1).padStart(6)} ms  p99 ${result.p99.toFixed(1).padStart(6)} ms  errors ${result.errors}${ratio}`
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
+export const WARM_UP_SECONDS = 1
+export const ROUNDS = 3
+
+/** Each figure's median over the rounds. */
+function medianOf(results: LoadResult[]): LoadResult {
+  const of = (pick: (r: LoadResult) => number) => median(results.map(pick))
+  return {
+    requests: of((r) => r.requests),
+    perSecond: of((r) => r.perSecond),
+    p50: of((r) => r.p50),
+    p99: of((r) => r.p99),
+    errors: of((r) => r.errors),
+  }
+}
+
+/** A warm-up of each, then the rounds, alternating so that a slow moment of the machine hits both alike. */
+export async function compare(
+  project: Target,
+  baseline: Target,
+  connections: number,
+): Promise<{ project: LoadResult; baseline: LoadResult }> {
+  await runLoad(baseline, connections, WARM_UP_SECONDS)
+  await runLoad(project, connections, WARM_UP_SECONDS)
+  const rounds = { project: [] as LoadResult[], baseline: [] as LoadResult[] }
+  for (let i = 0; i < ROUNDS; i++) {
+    rounds.baseline.push(await runLoad(baseline, connections, SECONDS))
+    rounds.project.push(await runLoad(project, connections, SECONDS))
+  }
+  return { project: medianOf(rounds.project), baseline: medianOf(rounds.baseline) }
+}
+
+/** A warm-up, then the median of the rounds, for a server measured against another figure of its own. */
+export async function measureLoad(to: Target, connections: number): Promise<LoadResult> {
+  await runLoad(to, connections, WARM_UP_SECONDS)
+  const rounds: LoadResult[] = []
+  for (let i = 0; i < ROUNDS; i++) rounds.push(await runLoad(to, connections, SECONDS))
+  return medianOf(rounds)
+}
+
+/** "✓ 0.83× ≥ 0.8×": a figure checked against its goal, in words; never a failed exit. */
+export function check(value: number, goal: { atLeast?: number; atMost?: number }, unit = '×'): string {
+  const fixed = (n: number) => (unit === '×' ? n.toFixed(2) : n.toFixed(1))
+  if (goal.atLeast !== undefined) {
+    return `${value >= goal.atLeast ? '✓' : '✗'} ${fixed(value)}${unit} (goal ≥ ${goal.atLeast}${unit})`
+  }
+  return `${value <= (goal.atMost ?? Infinity) ? '✓' : '✗'} ${fixed(value)}${unit} (goal ≤ ${goal.atMost}${unit})`
+}
+
+export function formatResult(label: string, result: LoadResult): string {
+  return `${label.padEnd(34)} ${result.perSecond.toFixed(0).padStart(7)}/s  p50 ${result.p50.toFixed(1).padStart(6)} ms  p99 ${result.p99.toFixed(1).padStart(6)} ms${result.errors > 0 ? `  errors ${result.errors}` : ''}`
+}
+
+export interface Goals {
+  /** The least ratio of the project's requests per second to the baseline's. */
+  ratio?: number
+  /** The most p99 of the project, in milliseconds. */
+  p99?: number
+}
+
+/** The project, its baseline and the ratio, with the goals they are checked against. */
+export function printComparison(
+  label: string,
+  { project, baseline }: { project: LoadResult; baseline: LoadResult },
+  goals: Goals = {},
+): void {
+  const ratio = project.perSecond / baseline.perSecond
+  const verdicts = [
+    goals.ratio === undefined ? `${ratio.toFixed(2)}× baseline` : `${check(ratio, { atLeast: goals.ratio })} baseline`,
+    goals.p99 === undefined ? '' : `p99 ${check(project.p99, { atMost: goals.p99 }, ' ms')}`,
+  ]
+  console.log(`${label}, medians of ${ROUNDS}`)
+  console.log(`  ${formatResult('project', project)}`)
+  console.log(`  ${formatResult('baseline', baseline)}`)
+  console.log(`  ${verdicts.filter(Boolean).join('; ')}`)
 }

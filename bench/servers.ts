@@ -1,0 +1,113 @@
+// The servers measured, each a process of its own on the server cores: the service as `npm start`
+// runs it (compiled to JavaScript when the build is there, else through the TypeScript loader) and
+// the bare baselines of bench/bare.ts. Each listens on a free port given to it.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import path from 'node:path'
+import { SERVER_CORES, pinned } from './cores'
+
+export const root = path.resolve(import.meta.dirname, '..')
+const BUILD_SCRIPT = path.join(root, 'scripts', 'build-service.mjs')
+const COMPILED = path.join(root, 'server', 'build', 'main.js')
+
+/** Builds the compiled service afresh when the project builds one, so that it matches the sources. */
+function buildCompiled(): boolean {
+  if (!existsSync(BUILD_SCRIPT)) return false
+  const built = spawnSync(process.execPath, [BUILD_SCRIPT], { cwd: root, stdio: 'inherit' })
+  return built.status === 0 && existsSync(COMPILED)
+}
+
+let compiled: boolean | undefined
+
+/** The service's command line, and how it runs, for the report. */
+export function serviceCommand(): { args: string[]; how: string } {
+  compiled ??= buildCompiled()
+  return compiled
+    ? { args: [COMPILED], how: 'the service compiled to JavaScript (server/build/main.js)' }
+    : {
+        args: ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+        how: 'the service through the tsx loader (no compiled build)',
+      }
+}
+
+export const BARE = path.join(import.meta.dirname, 'bare.ts')
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+export interface Running {
+  url: string
+  /** Milliseconds from the spawn to the line saying where it listens. */
+  startMs: number
+  /** Resident memory of the process and of its worker processes, in MiB. */
+  rssMiB(): number
+  stop(): Promise<void>
+}
+
+function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024
+  } catch {
+    return 0
+  }
+}
+
+/** The process and its children (taskset execs node in its place, cluster workers are children). */
+function treeOf(pid: number): number[] {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+    return [pid, ...children.flatMap((child) => treeOf(Number(child)))]
+  } catch {
+    return [pid]
+  }
+}
+
+/** Spawns `node <args>` on the server cores and waits until it prints its address. */
+export async function startNode(args: string[], env: Record<string, string>): Promise<Running> {
+  const port = await freePort()
+  const [command, ...rest] = pinned(SERVER_CORES, [process.execPath, ...args])
+  const started = performance.now()
+  const child: ChildProcess = spawn(command, rest, {
+    cwd: root,
+    env: { ...process.env, LOG_LEVEL: 'error', ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const startMs = await new Promise<number>((resolve, reject) => {
+    let output = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      if (/http:\/\/\S+/.test(output)) resolve(performance.now() - started)
+    })
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}) before listening:\n${output}`)))
+  })
+  child.stdout?.resume()
+  return {
+    url: `http://127.0.0.1:${port}`,
+    startMs,
+    rssMiB: () => treeOf(child.pid ?? 0).reduce((sum, pid) => sum + rssOf(pid), 0),
+    stop: async () => {
+      child.kill('SIGTERM')
+      await ended
+    },
+  }
+}
+
+export function startService(env: Record<string, string>): Promise<Running> {
+  return startNode(serviceCommand().args, env)
+}
+
+/** A bare Fastify server of bench/bare.ts: `kind` names its routes. */
+export function startBare(kind: 'entry' | 'reads', env: Record<string, string>): Promise<Running> {
+  return startNode(['--import', 'tsx', BARE, kind], env)
+}
