@@ -8,7 +8,7 @@
 // which Node's loader does not resolve.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const serverSrc = path.join(root, 'server', 'src')
@@ -22,12 +22,19 @@ export const serviceSources = ['server/src', 'src', 'package.json', 'package-loc
 const EXTERNAL = ['better-sqlite3', 'pg-native', 'pino']
 const MODULE_URL = /@@module:([^@]+)@@/g
 
-/** The entry point and the modules the service finds by folder: the areas' routes and the migrations. */
+/** Composes the seed's pictures; the build runs it so that the service's start need not. */
+const seedPictures = path.join(serverSrc, 'db', 'seed', 'compose.ts')
+
+/**
+ * The entry point, the modules the service finds by folder (the areas' routes and the migrations),
+ * and the seed's pictures, which the build composes.
+ */
 function rootModules() {
   const areas = path.join(serverSrc, 'areas')
   const migrations = path.join(serverSrc, 'db', 'migrations')
   return [
     path.join(serverSrc, 'main.ts'),
+    seedPictures,
     ...readdirSync(areas)
       .map((area) => path.join(areas, area, 'routes.ts'))
       .filter(existsSync),
@@ -78,16 +85,14 @@ export async function buildService() {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     },
     plugins: [modulePlaces],
+    // Less to read and compile at each start; names are kept, so stack traces still name functions.
+    minifyWhitespace: true,
+    minifySyntax: true,
     write: false,
     logLevel: 'warning',
   })
   if (existsSync(serviceOut)) rmSync(serviceOut, { recursive: true })
-  // The entry point last: its time says when the build finished.
-  const ordered = [
-    ...outputFiles.filter((f) => f.path !== serviceEntry),
-    ...outputFiles.filter((f) => f.path === serviceEntry),
-  ]
-  for (const file of ordered) {
+  const write = (file) => {
     const text = file.text.replace(MODULE_URL, (_, place) => {
       const relative = path.relative(path.dirname(file.path), place).split(path.sep).join('/')
       return relative.startsWith('.') ? relative : `./${relative}`
@@ -95,6 +100,11 @@ export async function buildService() {
     mkdirSync(path.dirname(file.path), { recursive: true })
     writeFileSync(file.path, text)
   }
+  outputFiles.filter((f) => f.path !== serviceEntry).forEach(write)
+  const { prebuildSeedPictures } = await import(pathToFileURL(placeOf(seedPictures)).href)
+  await prebuildSeedPictures()
+  // The entry point last: its time says when the build finished.
+  write(outputFiles.find((f) => f.path === serviceEntry))
 }
 
 /** True when the compiled service is missing or older than a source. */

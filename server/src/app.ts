@@ -1,6 +1,7 @@
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler'
 import cors from '@fastify/cors'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
@@ -35,6 +36,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Addresses the router cannot decode answer like every other bad request.
     frameworkErrors: errorHandler,
+    schemaController: { compilersFactory: { buildValidator: lazyValidators(ajvCompiler()) } },
   })
   app.decorate('config', config)
   app.decorate('db', db)
@@ -61,17 +63,44 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
 
 /** Each area folder with a routes.ts is registered under the API prefix; adding an area adds a folder. */
 export async function loadAreas(): Promise<AreaRoutes[]> {
-  const plugins: AreaRoutes[] = []
   const folders = (await readdir(AREAS_DIR, { withFileTypes: true })).filter((entry) => entry.isDirectory())
-  for (const entry of folders.sort((a, b) => a.name.localeCompare(b.name))) {
-    const files = await readdir(path.join(AREAS_DIR, entry.name))
-    const file = files.find((f) => f === 'routes.ts' || f === 'routes.js')
-    if (!file) continue
-    const mod = (await import(pathToFileURL(path.join(AREAS_DIR, entry.name, file)).href)) as { default?: unknown }
-    if (typeof mod.default !== 'function') throw new Error(`areas/${entry.name}/${file} has no default export`)
-    plugins.push(mod.default as AreaRoutes)
+  // Loaded side by side, registered in the folders' order.
+  const plugins = await Promise.all(
+    folders
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .map(async (entry): Promise<AreaRoutes | undefined> => {
+        const files = await readdir(path.join(AREAS_DIR, entry.name))
+        const file = files.find((f) => f === 'routes.ts' || f === 'routes.js')
+        if (!file) return undefined
+        const mod = (await import(pathToFileURL(path.join(AREAS_DIR, entry.name, file)).href)) as { default?: unknown }
+        if (typeof mod.default !== 'function') throw new Error(`areas/${entry.name}/${file} has no default export`)
+        return mod.default as AreaRoutes
+      }),
+  )
+  return plugins.filter((plugin) => plugin !== undefined)
+}
+
+/**
+ * Fastify compiles every route's request checks while it starts, a third of the time to listen
+ * and much of the idle memory; a route's checks compile on its first request instead, so a schema
+ * the compiler refuses fails that request rather than the start.
+ */
+function lazyValidators(buildCompiler: ValidatorFactory): ValidatorFactory {
+  return (externalSchemas, options) => {
+    const compile = buildCompiler(externalSchemas, options)
+    return (route) => {
+      type Validate = ReturnType<typeof compile>
+      let compiled: Validate | undefined
+      const validator = () => (compiled ??= compile(route))
+      const validate = (...args: Parameters<Validate>) => validator()(...args)
+      // Read by Fastify: whether to hand the request over for coercion, and the errors of the last check.
+      Object.defineProperties(validate, {
+        schemaEnv: { get: () => validator().schemaEnv },
+        errors: { get: () => validator().errors },
+      })
+      return validate as Validate
+    }
   }
-  return plugins
 }
 
 /** Body-less POSTs with a JSON content type (operations without fields) read as an empty object. */

@@ -10,7 +10,7 @@ import {
   type PostgresQueryResult,
   type Transaction,
 } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import type { Config } from '../config'
 import { ImmediateSqliteDialect, openSqlite } from './sqlite'
 import type { Database } from './types'
@@ -33,10 +33,15 @@ export interface DbHandle {
 export function createDb(config: Pick<Config, 'database' | 'sqliteSynchronous'>, log?: KyselyConfig['log']): DbHandle {
   const { database } = config
   if (database.dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: database.url, max: 10 })
-    // An idle client that breaks is dropped by the pool; the next query reports the failure.
-    pool.on('error', () => undefined)
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), log })
+    // pg is loaded at the first connection, so a start on SQLite goes without it and what it loads.
+    const pool = async () => {
+      const { default: pg } = await import('pg')
+      const pool = new pg.Pool({ connectionString: database.url, max: 10 })
+      // An idle client that breaks is dropped by the pool; the next query reports the failure.
+      pool.on('error', () => undefined)
+      return preparingPool(pool)
+    }
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
     return { db, dialect: 'postgres', destroy: () => db.destroy() }
   }
   const db = new Kysely<Database>({

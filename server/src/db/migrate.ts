@@ -24,11 +24,18 @@ class FolderProvider implements MigrationProvider {
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const migrations: Record<string, Migration> = {}
-    for (const file of (await readdir(MIGRATIONS_DIR)).sort()) {
-      const name = STEP_FILE.exec(file)?.[1]
-      if (!name) continue
-      const step = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as Partial<MigrationStep>
-      const up = step.up
+    // Loaded side by side: at every start, and most starts find nothing to do.
+    const steps = await Promise.all(
+      (await readdir(MIGRATIONS_DIR)).sort().map(async (file) => {
+        const name = STEP_FILE.exec(file)?.[1]
+        if (!name) return undefined
+        const step = (await import(pathToFileURL(path.join(MIGRATIONS_DIR, file)).href)) as Partial<MigrationStep>
+        return { file, name, up: step.up }
+      }),
+    )
+    for (const step of steps) {
+      if (!step) continue
+      const { file, name, up } = step
       if (typeof up !== 'function') throw new Error(`Migration ${file} exports no up()`)
       migrations[name] = { up: (db) => up(db, this.dialect) }
     }

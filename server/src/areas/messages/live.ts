@@ -2,7 +2,7 @@
 // written anywhere, by the signals of signals.ts. A stream is a server-sent event stream.
 import type { ServerResponse } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
-import pg from 'pg'
+import type pg from 'pg'
 import type { MessageRecord } from '../../../../src/service/records'
 import type { DatabaseConfig } from '../../config'
 import type { Db } from '../../db/index'
@@ -165,6 +165,7 @@ async function listenOnPostgres(
   log: FastifyBaseLogger,
   isClosed: () => boolean,
 ) {
+  const { default: pg } = await import('pg')
   let client: pg.Client | null = null
   const connect = async () => {
     const next = new pg.Client({ connectionString: url })

@@ -4,10 +4,10 @@ import { hashPassword } from '../../areas/auth/password'
 import { findUserByPhone, grantNewUserReward, insertUser } from '../../areas/user/users'
 import { transaction, type Db, type DbHandle } from '../index'
 import { nowIso } from '../time'
-import { seedAdPictures, SEED_ADS } from './ads'
-import { cardSvg, releaseIconSet } from './art'
-import { SEED_CATEGORIES, type SeedCategory, type SeedGoods } from './catalogue'
-import { seedPicture, seedPictureUrl, writeSeedPicture, type SeedPicture } from './pictures'
+import { SEED_ADS } from './ads'
+import { SEED_CATEGORIES } from './catalogue'
+import { writeSeedPictures } from './compose'
+import { seedPictureUrl } from './pictures'
 import { seedRatings } from './ratings'
 
 // Serialises the seeding of several instances starting together on one PostgreSQL.
@@ -18,29 +18,23 @@ export const GOODS_PAGE = '/web/goods/'
 
 /** Runs at every start and adds only what is missing. The demo account exists only outside production. */
 export async function seed({ db, dialect }: DbHandle, config: Config): Promise<void> {
-  const goodsPictures = SEED_CATEGORIES.map((category) => category.goods.map((goods) => goodsPicture(category, goods)))
-  const adPictures = seedAdPictures()
-  releaseIconSet()
-  for (const picture of [...goodsPictures.flat(), ...adPictures]) await writeSeedPicture(config.uploadDir, picture)
+  const pictures = await writeSeedPictures(config.uploadDir)
   const demoHash =
     isProduction(config) || (await findUserByPhone(db, config.demoPhone))
       ? null
       : await hashPassword(config.demoPassword)
   await transaction(db, async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
-    await seedCatalogue(trx, goodsPictures)
+    await seedCatalogue(trx, pictures.goods)
     await pointGoodsPages(trx, config.publicHost)
-    await seedAds(trx, adPictures)
+    await seedAds(trx, pictures.ads)
     await seedRatings(trx)
     if (demoHash) await seedDemoAccount(trx, config.demoPhone, demoHash)
   })
 }
 
-export function goodsPicture(category: SeedCategory, [, icons]: SeedGoods): SeedPicture {
-  return seedPicture('goods', cardSvg({ icons, palette: category.palette, width: 240, height: 240 }))
-}
-
-async function seedCatalogue(db: Db, pictures: SeedPicture[][]) {
+/** `pictures`: the names of the goods' pictures by category, in catalogue order. */
+async function seedCatalogue(db: Db, pictures: string[][]) {
   const now = nowIso()
   const existing = new Set((await db.selectFrom('goods').select('title').execute()).map((g) => g.title))
   let n = 0
@@ -100,7 +94,7 @@ async function pointGoodsPages(db: Db, host: string) {
     .execute()
 }
 
-async function seedAds(db: Db, pictures: SeedPicture[]) {
+async function seedAds(db: Db, pictures: string[]) {
   const existing = await db.selectFrom('ads').select(['type_id', 'title']).execute()
   const has = new Set(existing.map((a) => `${a.type_id}:${a.title}`))
   for (const [index, ad] of SEED_ADS.entries()) {

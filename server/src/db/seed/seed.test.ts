@@ -1,4 +1,7 @@
-import { beforeAll, expect, it } from 'vitest'
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { POPULAR_SEARCHES } from '../../../../src/pages/affair/homeSearch/homeSearch'
 import type { GoodsRecord } from '../../../../src/service/records'
 import { comparePassword } from '../../areas/auth/password'
@@ -7,6 +10,8 @@ import { getBalances } from '../../areas/wallet/ledger'
 import { describeEachDb, type TestService } from '../../test/harness'
 import { toNumber, type DbHandle } from '../index'
 import { migrate } from '../migrate'
+import { SEED_CATEGORIES, type SeedGoods } from './catalogue'
+import { goodsPicture, prebuildSeedPictures, writeSeedPictures } from './compose'
 import { seed } from './index'
 
 /** A goods of the operator's, with its own shop: the seed leaves its link alone. */
@@ -113,7 +118,11 @@ describeEachDb('the start-up seed', ({ build }) => {
     expect(urls.map((g) => g.url).sort()).toEqual(
       [first.id, second.id].map((id) => `//m.example.com/web/goods/?id=${id}`).sort(),
     )
-    const own = await s.db.selectFrom('goods').select(['url', 'shop_price']).where('title', '=', OWN_GOODS.title).executeTakeFirst()
+    const own = await s.db
+      .selectFrom('goods')
+      .select(['url', 'shop_price'])
+      .where('title', '=', OWN_GOODS.title)
+      .executeTakeFirst()
     expect(own?.url).toBe(OWN_GOODS.url)
     // Goods added without a shop price answer 0, which the app shows as before.
     expect(own?.shop_price).toBe(0)
@@ -140,5 +149,52 @@ describeEachDb('the start-up seed in production', ({ build }) => {
     const s = await build({ seed: true, config: { nodeEnv: 'production' } })
     expect(await findUserByPhone(s.db, s.config.demoPhone)).toBeUndefined()
     expect((await s.get('goods/mddAd/front/list', { query: { typeId: 1 } })).total).toBe(1)
+  })
+})
+
+describe('the seed pictures', () => {
+  const [category] = SEED_CATEGORIES
+  const [goods] = category.goods
+  const withIcons = (icons: string[]): SeedGoods => [goods[0], icons, ...goods.slice(2)] as SeedGoods
+
+  it.each([
+    ['another emoji', category, withIcons(['camera'])],
+    ['one more emoji', category, withIcons([...goods[1], 'ribbon'])],
+    ['another palette', { ...category, palette: { light: '#fff0f0', dark: '#c03030' } }, goods],
+  ])('gives a goods a new picture, under a new name, for %s', (_case, changedCategory, changedGoods) => {
+    const before = goodsPicture(category, goods)
+    const after = goodsPicture(changedCategory, changedGoods)
+    expect(after.svg).not.toBe(before.svg)
+    expect(after.name).not.toBe(before.name)
+  })
+
+  let dir: string
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'mdd-pictures-'))
+  })
+  afterAll(() => rm(dir, { recursive: true, force: true }))
+
+  it('starts from pictures composed at build time as from composing them itself', async () => {
+    const composed = await writeSeedPictures(path.join(dir, 'composing'))
+    const prebuilt = path.join(dir, 'prebuilt')
+    await prebuildSeedPictures(prebuilt)
+    const uploads = path.join(dir, 'uploads')
+    expect(await writeSeedPictures(uploads, prebuilt)).toEqual(composed)
+    const files = await readdir(path.join(uploads, 'seed'))
+    expect(files.sort()).toEqual((await readdir(path.join(dir, 'composing', 'seed'))).sort())
+    for (const file of files) {
+      expect(await readFile(path.join(uploads, 'seed', file), 'utf8')).toBe(
+        await readFile(path.join(dir, 'composing', 'seed', file), 'utf8'),
+      )
+    }
+    // A picture that is there is left as it is; one that is missing comes back.
+    const [kept, lost] = files
+    await writeFile(path.join(uploads, 'seed', kept), 'kept')
+    await rm(path.join(uploads, 'seed', lost))
+    await writeSeedPictures(uploads, prebuilt)
+    expect(await readFile(path.join(uploads, 'seed', kept), 'utf8')).toBe('kept')
+    expect(await readFile(path.join(uploads, 'seed', lost), 'utf8')).toBe(
+      await readFile(path.join(prebuilt, lost), 'utf8'),
+    )
   })
 })

@@ -1,0 +1,78 @@
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { seedAdPictures } from './ads'
+import { cardSvg, releaseIconSet } from './art'
+import { SEED_CATEGORIES, type SeedCategory, type SeedGoods } from './catalogue'
+import { seedPicture, type SeedPicture } from './pictures'
+
+// Composing the seed's pictures reads the whole emoji set (9 MB of JSON) and takes a good part of
+// a start. The compiled service has them composed at build time, beside this module, with the list
+// of their names; a start then only copies those missing from the upload folder. Run from the
+// sources, where no such folder is, each start composes them, so a changed picture shows at once.
+
+/** The pictures the build composed; only the compiled service has this folder. */
+export const PREBUILT_DIR = fileURLToPath(new URL('./prebuilt/', import.meta.url))
+const NAMES_FILE = 'names.json'
+
+/** The names of the seed's pictures: the goods' by category in catalogue order, then the ads'. */
+export interface SeedPictureNames {
+  goods: string[][]
+  ads: string[]
+}
+
+export function goodsPicture(category: SeedCategory, [, icons]: SeedGoods): SeedPicture {
+  return seedPicture('goods', cardSvg({ icons, palette: category.palette, width: 240, height: 240 }))
+}
+
+function composeSeedPictures(): { names: SeedPictureNames; pictures: SeedPicture[] } {
+  const goods = SEED_CATEGORIES.map((category) => category.goods.map((g) => goodsPicture(category, g)))
+  const ads = seedAdPictures()
+  releaseIconSet()
+  const nameOf = (picture: SeedPicture) => picture.name
+  return {
+    names: { goods: goods.map((row) => row.map(nameOf)), ads: ads.map(nameOf) },
+    pictures: [...goods.flat(), ...ads],
+  }
+}
+
+const fileOf = (name: string) => `${name}.svg`
+
+/** Composes every picture into `dir` (emptied first) with the list of their names. */
+export async function prebuildSeedPictures(dir = PREBUILT_DIR): Promise<void> {
+  const { names, pictures } = composeSeedPictures()
+  await rm(dir, { recursive: true, force: true })
+  await mkdir(dir, { recursive: true })
+  for (const picture of pictures) await writeFile(path.join(dir, fileOf(picture.name)), picture.svg)
+  await writeFile(path.join(dir, NAMES_FILE), JSON.stringify(names))
+}
+
+async function prebuiltNames(dir: string): Promise<SeedPictureNames | undefined> {
+  try {
+    return JSON.parse(await readFile(path.join(dir, NAMES_FILE), 'utf8')) as SeedPictureNames
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined
+    throw error
+  }
+}
+
+/** Puts the pictures missing from the upload folder's seed/ there; /files/ serves them from it. */
+export async function writeSeedPictures(uploadDir: string, prebuilt = PREBUILT_DIR): Promise<SeedPictureNames> {
+  const target = path.join(uploadDir, 'seed')
+  await mkdir(target, { recursive: true })
+  const present = new Set(await readdir(target))
+  const names = await prebuiltNames(prebuilt)
+  if (names) {
+    for (const name of [...names.goods.flat(), ...names.ads]) {
+      const file = fileOf(name)
+      if (!present.has(file)) await copyFile(path.join(prebuilt, file), path.join(target, file))
+    }
+    return names
+  }
+  const composed = composeSeedPictures()
+  for (const picture of composed.pictures) {
+    const file = fileOf(picture.name)
+    if (!present.has(file)) await writeFile(path.join(target, file), picture.svg)
+  }
+  return composed.names
+}
