@@ -4,6 +4,13 @@ import { dialogStyles, toastStyles } from './vantStyles'
 type Toasts = typeof import('vant/es/toast')
 type ToastHandle = ReturnType<Toasts['showToast']>
 
+/** Settles once the frame being prepared is on screen (at once while the document is hidden: no frames come). */
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    if (document.visibilityState === 'hidden') resolve()
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading' } as const
 
 /** Toasts, dialogs and the loading indicator over Vant. */
@@ -12,17 +19,20 @@ export function createWebUi(): Ui {
   let loading: ToastHandle | undefined
 
   // Vant's toast (with its popup and icon font) is fetched on first use, keeping it out of the
-  // first page's download. Calls made meanwhile run in order once it has arrived.
+  // first page's download, and only after the next paint: a page that toasts while it opens (a
+  // protected read without a login) is drawn first. Calls made meanwhile run in order once it has arrived.
   let toasts: Toasts | undefined
   let arriving: Promise<Toasts> | undefined
   function withToasts(use: (toasts: Toasts) => void) {
     if (toasts) return use(toasts)
-    arriving ??= Promise.all([import('vant/es/toast'), toastStyles()]).then(([module]) => {
-      // Separate instances, so that hiding the loading indicator never closes a message toast.
-      module.allowMultipleToast(true)
-      toasts = module
-      return module
-    })
+    arriving ??= afterPaint()
+      .then(() => Promise.all([import('vant/es/toast'), toastStyles()]))
+      .then(([module]) => {
+        // Separate instances, so that hiding the loading indicator never closes a message toast.
+        module.allowMultipleToast(true)
+        toasts = module
+        return module
+      })
     arriving.then(use, () => {
       // Offline before the first toast: this one is lost, the next call tries again.
       arriving = undefined

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '../../../app/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { sheepRecord } from '../../../app/testing/records'
-import fleece1 from '../../../static/farm/fleece-1.svg'
-import fleece3 from '../../../static/farm/fleece-3.svg'
+import fleece1 from '../../../static/farm/fleece-1.svg?inline'
+import fleece3 from '../../../static/farm/fleece-3.svg?inline'
 import SheepFarm from './sheepFarm.vue'
 
 const ok = (data?: unknown, rows?: unknown[]) => ({ code: 200, msg: '', data, rows })
@@ -113,6 +113,20 @@ describe('the sheep farm view', () => {
     const buttons = cards.map((c) => c.find('.farm-task__button'))
     expect(buttons.map((b) => (b.exists() ? b.text() : null))).toEqual(['未领取', '未完成', '已领取', null])
     expect(cards[3].get('.farm-task__countdown').text()).toBe('01:05')
+    wrapper.unmount()
+  })
+
+  it('draws the task layer at its first opening and keeps its countdowns running while it is closed', async () => {
+    const { wrapper } = await mounted()
+    expect(wrapper.find('.farm-tasks').exists()).toBe(false)
+    await wrapper.get('.farm__tool:nth-child(3)').trigger('click')
+    await wrapper.get('.farm-tasks__head').trigger('click')
+    expect(wrapper.get('.farm-tasks').isVisible()).toBe(false)
+    expect(wrapper.find('.farm-tasks__mask').exists()).toBe(false)
+    vi.advanceTimersByTime(5000)
+    await wrapper.get('.farm__tool:nth-child(3)').trigger('click')
+    expect(wrapper.get('.farm-tasks').isVisible()).toBe(true)
+    expect(wrapper.get('.farm-task__countdown').text()).toBe('01:00')
     wrapper.unmount()
   })
 
