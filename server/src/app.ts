@@ -51,8 +51,10 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     async (api) => {
       // The native shell calls from its own origin; the token travels in a header, never in a cookie.
       await api.register(cors, { origin: '*' })
-      api.addHook('onRequest', async (_request, reply) => {
+      // A callback rather than an async hook: no promise for every request.
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.header('x-content-type-options', 'nosniff')
+        done()
       })
       for (const area of areas) await api.register(area)
     },

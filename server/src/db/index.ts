@@ -53,6 +53,22 @@ export function createDb(config: Pick<Config, 'database' | 'sqliteSynchronous'>,
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i
 
+/** The hot paths send the same few texts again and again: each is hashed once. */
+const statementNames = new Map<string, string>()
+const STATEMENT_NAMES = 1000
+
+function statementName(sql: string): string | undefined {
+  if (!DML.test(sql)) return undefined
+  let name = statementNames.get(sql)
+  if (name === undefined) {
+    name = createHash('sha1').update(sql).digest('base64url')
+    // Texts built per request (lists of values of varying length) would grow the map without end.
+    if (statementNames.size >= STATEMENT_NAMES) statementNames.clear()
+    statementNames.set(sql, name)
+  }
+  return name
+}
+
 /**
  * Sends data statements as named prepared statements, so that PostgreSQL plans each query text
  * once per connection instead of at every request. The name is derived from the text, which
@@ -72,8 +88,7 @@ function preparingPool(pool: pg.Pool): PostgresPool {
         if (typeof sql !== 'string')
           return client.query(sql as unknown as pg.Submittable) as unknown as PostgresCursor<unknown>
         const values = parameters ? [...parameters] : []
-        const name = DML.test(sql) ? createHash('sha1').update(sql).digest('base64url') : undefined
-        return client.query({ name, text: sql, values }) as Promise<PostgresQueryResult<unknown>>
+        return client.query({ name: statementName(sql), text: sql, values }) as Promise<PostgresQueryResult<unknown>>
       }
       return { query, release: () => client.release() }
     },

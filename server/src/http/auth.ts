@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
+import { prepared } from '../db/prepared'
 import { isoAfter, nowIso } from '../db/time'
 import { BusinessError, LOGIN_EXPIRED } from './errors'
 
@@ -36,22 +37,39 @@ function readToken(request: FastifyRequest): string | null {
   return token ? token : null
 }
 
-async function findUser(db: Db, token: string): Promise<AuthUser | undefined> {
-  return db
+/** The caller's token as a path's own read takes it, so that one statement finds the user and reads for them. */
+export interface CallerToken {
+  tokenHash: string
+  /** The moment of the request: the token is valid if it expires after it. */
+  at: string
+}
+
+/** The token of the request for a read of its own; null without one. */
+export function callerToken(request: FastifyRequest): CallerToken | null {
+  const token = readToken(request)
+  return token ? { tokenHash: hashToken(token), at: nowIso() } : null
+}
+
+/** What a read of a logged-in path found with the caller's token; nothing found means the token is not valid: code 401. */
+export function foundForCaller<T>(found: T | null | undefined): T {
+  if (found === null || found === undefined) throw new BusinessError(LOGIN_EXPIRED, 401)
+  return found
+}
+
+/** Every request with a token looks it up: compiled once. */
+const tokenUser = prepared((db: Db, a: CallerToken) =>
+  db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
     .select(['users.id as id', 'users.mdd_id as mddId'])
-    .where('user_tokens.token_hash', '=', hashToken(token))
-    .where('user_tokens.expires_at', '>', nowIso())
-    .executeTakeFirst()
-}
+    .where('user_tokens.token_hash', '=', a.tokenHash)
+    .where('user_tokens.expires_at', '>', a.at),
+)
 
 /** preHandler of protected paths: a valid token or code 401. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
-  const token = readToken(request)
-  const user = token ? await findUser(request.server.db, token) : undefined
-  if (!user) throw new BusinessError(LOGIN_EXPIRED, 401)
-  request.user = user
+  const caller = callerToken(request)
+  request.user = foundForCaller(caller && (await tokenUser(request.server.db, caller)).rows[0])
 }
 
 /**
@@ -60,12 +78,6 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
  */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
   if (readToken(request)) await requireUser(request)
-}
-
-/** The caller of a public path that shows more to a login, where nothing opens the login: an invalid token reads as none. */
-export async function knownUser(request: FastifyRequest): Promise<AuthUser | null> {
-  const token = readToken(request)
-  return (token ? await findUser(request.server.db, token) : undefined) ?? null
 }
 
 /** The user of a path guarded by requireUser. */

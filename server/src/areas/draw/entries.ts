@@ -59,7 +59,7 @@ const shownPrice = (a: ReadArgs) => sql<number | null>`(select g.price from good
   where g.id = ${a.goodsId} and g.status = 1 and c.status = 1)`
 
 /** 1 while the user has a VIP period running at `at`, else 0 (as isVip decides). */
-export const vipAt = (a: { userId: number | null; at: string }) => sql<number>`(case
+export const vipAt = (a: { userId: number | null | RawBuilder<number | null>; at: string }) => sql<number>`(case
   when exists (select 1 from vip_members where user_id = ${a.userId} and end_time > ${a.at}) then 1 else 0
   end)`
 

@@ -178,6 +178,7 @@ describeEachDb('the goods catalogue', ({ build }) => {
   it.each([
     ['an unknown goods', { itemId: 999_999 }, undefined, { code: 500, msg: '商品不存在' }],
     ['a token that is no longer valid', { itemId: 1 }, 'expired', { code: 401 }],
+    ['more recommendations with a token that is no longer valid', { pageNum: 2 }, 'expired', { code: 401 }],
   ])('answers goods detail of %s with a refusal', async (_, query, token, answer) => {
     expect(await s.get('goods/goods/front/info', { query, token })).toMatchObject(answer)
   })

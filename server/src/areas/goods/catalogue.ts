@@ -87,10 +87,19 @@ export async function listGoods(db: Db, page: Page, categoryId?: number): Promis
   return rows.map(goodsRecord)
 }
 
+/** A LIMIT written into the text: SQLite runs such a read in about half the time it takes with a bound one. */
+const ONLY_FIRST = sql.lit(1)
+
 const firstCategoryPage = prepared((db: Db, a: Slice) =>
   feedOrder(
     shownGoods(db).where('goods.category_id', '=', (eb) =>
-      eb.selectFrom('goods_categories').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').limit(1),
+      eb
+        .selectFrom('goods_categories')
+        .select('id')
+        .where('status', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(ONLY_FIRST),
     ),
   )
     .limit(a.limit)
@@ -112,7 +121,7 @@ const shelfRows = prepared((db: Db) =>
           .select(['issue', 'draw_num'])
           .where('drawn', '=', 1)
           .orderBy('issue', 'desc')
-          .limit(1)
+          .limit(ONLY_FIRST)
           .as('drawn'),
       (join) => join.onTrue(),
     )

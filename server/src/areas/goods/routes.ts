@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { knownUser, optionalUser } from '../../http/auth'
+import { callerToken, optionalUser } from '../../http/auth'
 import { fail, ok, okRows } from '../../http/envelope'
 import { pageFields } from '../../http/paging'
 import { id, noFields, textOrEmpty, type AreaApp } from '../../http/schema'
@@ -43,12 +43,14 @@ export default async function goodsRoutes(app: AreaApp) {
   app.get('/goods/goods/front/index', { schema: noFields }, async (request) => {
     const { drawTimeZone } = app.config
     // The home page is no place to send anyone to the login, so a token no longer valid counts no messages.
-    const shelf = await homeShelf(app.db)
-    const goodsList = await firstCategoryGoods(app.db, { pageNum: 1, pageSize: GOODS_PAGE.default })
-    const user = await knownUser(request)
+    const caller = callerToken(request)
+    const [shelf, goodsList, messageNum] = await Promise.all([
+      homeShelf(app.db),
+      firstCategoryGoods(app.db, { pageNum: 1, pageSize: GOODS_PAGE.default }),
+      caller ? unreadCount(app.db, caller) : 0,
+    ])
     const drawInfo =
       shelf.drawn === undefined ? await latestDrawInfo(app.db, drawTimeZone) : drawInfoOf(shelf.drawn, drawTimeZone)
-    const messageNum = user ? await unreadCount(app.db, user.id) : 0
     return ok({ drawInfo, messageNum, goodsList, goodsTypeList: shelf.categories })
   })
 
@@ -63,14 +65,19 @@ export default async function goodsRoutes(app: AreaApp) {
   )
 
   // ApiGoodsInfo: with itemId the detail of one goods for the caller; with paging only, more recommendations.
-  app.get('/goods/goods/front/info', { schema: infoSchema, preHandler: optionalUser }, async (request) => {
+  app.get('/goods/goods/front/info', { schema: infoSchema }, async (request) => {
     const { itemId } = request.query
-    if (itemId === undefined) return ok({ likeGoodsList: await listGoods(app.db, request.query) })
+    if (itemId === undefined) {
+      await optionalUser(request)
+      return ok({ likeGoodsList: await listGoods(app.db, request.query) })
+    }
     const issue = issueOf(new Date(), app.config.drawTimeZone)
-    const detail = await goodsDetail(app.db, request.user?.id ?? null, itemId, issue)
+    const [detail, likeGoodsList] = await Promise.all([
+      goodsDetail(app.db, callerToken(request), itemId, issue),
+      similarGoods(app.db, itemId),
+    ])
     if (!detail) return fail(GOODS_MISSING)
     const { star, drawNumList, vipStatus } = detail
-    const likeGoodsList = await similarGoods(app.db, itemId)
     return ok({ star, drawNumList, likeGoodsList, vipStatus, vipDiscount: app.config.vipDiscount })
   })
 }

@@ -1,14 +1,15 @@
 // Messages: a user's own and the broadcasts, read when their detail is fetched. A broadcast reaches
 // every account that existed when it was written, once: a new account does not start with old notices.
 import { randomBytes } from 'node:crypto'
-import type { ExpressionBuilder } from 'kysely'
+import type { Expression, ExpressionBuilder } from 'kysely'
 import type { MessageDetail, MessageRecord, MessageStreamTicket } from '../../../../src/service/records'
 import { formatLocal } from '../../calendar'
 import { onPostgres, toNumber, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import type { Database } from '../../db/types'
 import type { MessagesTable } from '../../db/tables/messages'
 import { isoAfter, nowIso } from '../../db/time'
-import { hashToken } from '../../http/auth'
+import { hashToken, type CallerToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import { signalWritten } from './signals'
@@ -55,8 +56,11 @@ export async function sendMessage(db: Db, message: NewMessage): Promise<number> 
   return id
 }
 
+/** The user's id, given or read in the same statement. */
+type UserId = number | Expression<number>
+
 /** The messages `userId` sees: their own, and the broadcasts written since their account was made. */
-function visibleTo(userId: number) {
+function visibleTo(userId: UserId) {
   return (eb: ExpressionBuilder<Database, 'messages'>) =>
     eb.or([
       eb('messages.user_id', '=', userId),
@@ -71,7 +75,7 @@ function visibleTo(userId: number) {
     ])
 }
 
-function unread(userId: number) {
+function unread(userId: UserId) {
   return (eb: ExpressionBuilder<Database, 'messages'>) =>
     eb.not(
       eb.exists(
@@ -148,8 +152,27 @@ export async function readMessage(db: Db, userId: number, messageId: number): Pr
   return { id: found.id, content: found.content }
 }
 
-export async function unreadCount(db: Db, userId: number): Promise<number> {
-  return countRows(db.selectFrom('messages').where(visibleTo(userId)).where(unread(userId)))
+/** Home asks on every visit of a logged-in user, with the login in the same statement. */
+const unreadOfToken = prepared((db: Db, a: CallerToken) =>
+  db
+    .selectFrom('user_tokens')
+    .where('user_tokens.token_hash', '=', a.tokenHash)
+    .where('user_tokens.expires_at', '>', a.at)
+    .select((eb) => {
+      const userId = eb.ref('user_tokens.user_id')
+      return eb
+        .selectFrom('messages')
+        .where(visibleTo(userId))
+        .where(unread(userId))
+        .select((count) => count.fn.countAll<string | number>().as('n'))
+        .as('total')
+    }),
+)
+
+/** The unread messages of the token's user; none when the token is not valid. */
+export async function unreadCount(db: Db, caller: CallerToken): Promise<number> {
+  const { rows } = await unreadOfToken(db, caller)
+  return toNumber(rows[0]?.total)
 }
 
 /** The user's unread messages after `afterId`, oldest first: what a resumed stream missed. */

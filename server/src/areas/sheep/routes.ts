@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { Asset } from '../../db/tables/wallet'
-import { requireUser, userOf } from '../../http/auth'
+import { callerToken, foundForCaller, requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { pageFields, sortFields } from '../../http/paging'
 import { integer, type AreaApp } from '../../http/schema'
@@ -19,8 +19,11 @@ export default async function sheepRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }
   const { farm, drawTimeZone: timeZone } = app.config
 
-  // ApiSheepFrontIndex: wheel chances and the three balances.
-  app.get('/sheep/sheep/front/index', guarded, async (request) => ok(await farmIndex(app.db, userOf(request).id)))
+  // ApiSheepFrontIndex: wheel chances and the three balances, read with the login itself.
+  app.get('/sheep/sheep/front/index', async (request) => {
+    const caller = callerToken(request)
+    return ok(foundForCaller(caller && (await farmIndex(app.db, caller))))
+  })
 
   // ApiSheepFrontGetSheep: the sheep, its wool grown until now, and the balances.
   app.post('/sheep/sheep/front/getSheep', guarded, async (request) =>

@@ -111,6 +111,24 @@ describeEachDb('the sheep', ({ build }) => {
     expect((await s.get(path)).code).toBe(401)
   })
 
+  it.each([
+    ['an unknown', async () => 'no-such-token'],
+    [
+      'an expired',
+      async () => {
+        const { user, token } = await createUser(s.db)
+        await s.db
+          .updateTable('user_tokens')
+          .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+          .where('user_id', '=', user.id)
+          .execute()
+        return token
+      },
+    ],
+  ])('answers the farm index with %s token as a lost login', async (_name, tokenOf) => {
+    expect(await s.get(INDEX, { token: await tokenOf() })).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
+  })
+
   it('gives a new account a shorn sheep with the configured economy', async () => {
     const { token } = await createUser(s.db)
     const index = await s.get<FarmIndex>(INDEX, { token })

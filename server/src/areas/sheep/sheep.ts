@@ -6,6 +6,7 @@ import type { SheepTable } from '../../db/tables/farm'
 import { prepared } from '../../db/prepared'
 import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'
+import type { CallerToken } from '../../http/auth'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { recordTaskEvent } from '../tasks/progress'
 import { applyLedger, getBalances, lockUser } from '../wallet/ledger'
@@ -60,24 +61,35 @@ export async function sheepRecord(db: Db, userId: number, farm: FarmConfig, now 
   }
 }
 
-const balanceOf = (userId: number, asset: Asset) =>
-  sql<number | null>`(select amount from balances where user_id = ${userId} and asset = ${asset})`
+const balanceOf = (asset: Asset) =>
+  sql<number | null>`(select amount from balances where user_id = t.user_id and asset = ${asset})`
 
-/** The farm's header in one read: the wheel chances and the balances; no row while the user has no sheep. */
+interface FarmRow {
+  user_id: number
+  /** Null while the user has no sheep. */
+  wheel_chances: number | null
+  feed: number | null
+  wool: number | null
+  milk: number | null
+}
+
+/** The farm's header read with the login: no row when the token is not valid. */
 const farmRow = prepared(
-  (_db: Db, a: { userId: number }) =>
-    sql<{ wheel_chances: number; feed: number | null; wool: number | null; milk: number | null }>`select wheel_chances,
-      ${balanceOf(a.userId, 'feed')} as feed, ${balanceOf(a.userId, 'wool')} as wool, ${balanceOf(a.userId, 'milk')} as milk
-    from sheep where user_id = ${a.userId}`,
+  (_db: Db, a: CallerToken) =>
+    sql<FarmRow>`select t.user_id, s.wheel_chances,
+      ${balanceOf('feed')} as feed, ${balanceOf('wool')} as wool, ${balanceOf('milk')} as milk
+    from user_tokens t left join sheep s on s.user_id = t.user_id
+    where t.token_hash = ${a.tokenHash} and t.expires_at > ${a.at}`,
 )
 
-export async function farmIndex(db: Db, userId: number): Promise<FarmIndex> {
-  let [row] = (await farmRow(db, { userId })).rows
-  if (!row) {
-    await ensureSheep(db, userId)
-    ;[row] = (await farmRow(db, { userId })).rows
+/** The wheel chances and the balances of the token's user; undefined when the token is not valid. */
+export async function farmIndex(db: Db, caller: CallerToken): Promise<FarmIndex | undefined> {
+  let [row] = (await farmRow(db, caller)).rows
+  if (row?.wheel_chances === null) {
+    await ensureSheep(db, row.user_id)
+    ;[row] = (await farmRow(db, caller)).rows
   }
-  return { turntableNum: row.wheel_chances, feed: row.feed ?? 0, wool: row.wool ?? 0, milk: row.milk ?? 0 }
+  return row && { turntableNum: row.wheel_chances ?? 0, feed: row.feed ?? 0, wool: row.wool ?? 0, milk: row.milk ?? 0 }
 }
 
 /**
