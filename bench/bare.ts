@@ -16,7 +16,7 @@ interface Row {
   [column: string]: unknown
 }
 
-/** Statements as text for both dialects: $n placeholders, which SQLite takes as ?n. */
+/** Statements as text for both dialects, in PostgreSQL's $n placeholders. */
 type Statements = Record<string, string>
 /** One connection's way to run a statement: all rows of its answer. */
 type Run = (statement: string, values: unknown[]) => Promise<Row[]>
@@ -32,18 +32,24 @@ function sqliteConnection(file: string, config: Config, statements: Statements):
   raw.pragma('journal_mode = WAL')
   raw.pragma(`synchronous = ${config.sqliteSynchronous}`)
   raw.pragma('busy_timeout = 5000')
+  raw.pragma('foreign_keys = ON')
+  // As the service's query builder writes them for SQLite: a ? for each value where it stands, so a
+  // $n used twice is bound twice.
   const prepared = new Map(
-    Object.entries(statements).map(([name, text]) => [name, raw.prepare(text.replace(/\$(\d+)/g, '?$1'))]),
+    Object.entries(statements).map(([name, text]) => {
+      const order = Array.from(text.matchAll(/\$(\d+)/g), ([, n]) => Number(n) - 1)
+      return [name, { statement: raw.prepare(text.replace(/\$\d+/g, '?')), order }]
+    }),
   )
   const run: Run = (name, values) => {
-    const statement = prepared.get(name)
-    if (!statement) throw new Error(`no statement ${name}`)
-    const params = values.length > 0 ? [Object.fromEntries(values.map((value, i) => [i + 1, value]))] : []
-    if (!statement.reader) {
-      statement.run(...params)
+    const found = prepared.get(name)
+    if (!found) throw new Error(`no statement ${name}`)
+    const params = found.order.map((i) => values[i])
+    if (!found.statement.reader) {
+      found.statement.run(params)
       return Promise.resolve([])
     }
-    return Promise.resolve(statement.all(...params) as Row[])
+    return Promise.resolve(found.statement.all(params) as Row[])
   }
   const [begin, commit, rollback] = ['begin immediate', 'commit', 'rollback'].map((text) => raw.prepare(text))
   return {
@@ -225,48 +231,58 @@ async function entry(db: Connection, config: Config, authorization: string | und
   }
 }
 
-const GOODS = `select g.id, g.title, g.pict_url, g.price, g.shop_price, g.volume, g.url
-  from goods g join goods_categories c on c.id = g.category_id where g.status = 1 and c.status = 1`
+const GOODS = `select "goods"."id", "goods"."title", "goods"."pict_url", "goods"."price", "goods"."shop_price", "goods"."volume", "goods"."url" from "goods" inner join "goods_categories" on "goods_categories"."id" = "goods"."category_id" where "goods"."status" = $1 and "goods_categories"."status" = $2`
+const FEED_ORDER = ` order by "goods"."sort", "goods"."id"`
+const balanceOf = (n: number) => `(select amount from balances where user_id = t.user_id and asset = $${n})`
 
-/** The read paths' statements: advertisements, the home page, the home feed, goods detail, the farm. */
+/**
+ * The read paths' statements, character for character as the service sends them: advertisements,
+ * the home page (its shelf, first page and unread count found with the token), the home feed, goods
+ * detail (the detail read found with the token, the similar goods) and the farm (found with the token).
+ * The statuses, flags and limits it binds (the 1s of shown and drawn) are bound here too.
+ */
 const READS = {
-  login: LOGIN,
-  ads: `select id, type_id, title, img_url, jump_url, end_time from ads
-        where type_id = $1 and status = 1 and (end_time is null or end_time > $2) order by sort, id`,
-  shelf: `select c.id, c.title, drawn.issue, drawn.draw_num from goods_categories c
-          left join (select issue, draw_num from draw_issues where drawn = 1 order by issue desc limit 1) as drawn on true
-          where c.status = 1 order by c.sort, c.id`,
-  latestDrawn: `select issue, draw_num from draw_issues where drawn = 1 order by issue desc limit 1`,
-  firstCategory: `${GOODS} and g.category_id = (select id from goods_categories where status = 1 order by sort, id limit 1)
-                  order by g.sort, g.id limit $1 offset $2`,
-  unread: `select count(*) as n from messages m
-           where (m.user_id = $1 or (m.user_id is null and m.created_at >= (select created_at from users where id = $1)))
-             and not exists (select 1 from message_reads r where r.message_id = m.id and r.user_id = $1)`,
-  category: `${GOODS} and g.category_id = $1 order by g.sort, g.id limit $2 offset $3`,
-  all: `${GOODS} order by g.sort, g.id limit $1 offset $2`,
+  ads: `select "id", "type_id", "title", "img_url", "jump_url", "end_time" from "ads" where "type_id" = $1 and "status" = $2 and ("start_time" is null or "start_time" <= $3) and ("end_time" is null or "end_time" > $4) order by "sort", "id"`,
+  shelf: `select "goods_categories"."id", "goods_categories"."title", "drawn"."issue", "drawn"."draw_num" from "goods_categories" left join (select "issue", "draw_num" from "draw_issues" where "drawn" = $1 order by "issue" desc limit 1) as "drawn" on true where "goods_categories"."status" = $2 order by "goods_categories"."sort", "goods_categories"."id"`,
+  latestDrawn: `select "issue", "draw_num" from "draw_issues" where "drawn" = $1 order by "issue" desc limit $2`,
+  firstCategory: `${GOODS} and "goods"."category_id" = (select "id" from "goods_categories" where "status" = $3 order by "sort", "id" limit 1)${FEED_ORDER} limit $4 offset $5`,
+  unread: `select (select count(*) as "n" from "messages" where ("messages"."user_id" = "user_tokens"."user_id" or ("messages"."user_id" is null and "messages"."created_at" >= (select "users"."created_at" from "users" where "users"."id" = "user_tokens"."user_id"))) and not exists (select "message_reads"."message_id" from "message_reads" where "message_reads"."message_id" = "messages"."id" and "message_reads"."user_id" = "user_tokens"."user_id")) as "total" from "user_tokens" where "user_tokens"."token_hash" = $1 and "user_tokens"."expires_at" > $2`,
+  category: `${GOODS} and "goods"."category_id" = $3${FEED_ORDER} limit $4 offset $5`,
+  all: `${GOODS}${FEED_ORDER} limit $3 offset $4`,
   detail: `select
       (case when exists (select 1 from goods g join goods_categories c on c.id = g.category_id
-        where g.id = $2 and g.status = 1 and c.status = 1) then 1 else 0 end) as shown,
-      (case when exists (select 1 from goods_collects where user_id = $1 and goods_id = $2) then 1 else 0 end) as star,
-      (case when exists (select 1 from vip_members where user_id = $1 and end_time > $4) then 1 else 0 end) as vip,
+        where g.id = $1 and g.status = 1 and c.status = 1) then 1 else 0 end) as shown,
+      caller.user_id,
+      (case when exists (select 1 from goods_collects where user_id = "caller"."user_id" and goods_id = $2)
+        then 1 else 0 end) as star,
+      (case
+  when exists (select 1 from vip_members where user_id = "caller"."user_id" and end_time > $3) then 1 else 0
+  end) as vip,
       (select string_agg(draw_num, ',' order by id) from draw_entries
-        where user_id = $1 and goods_id = $2 and issue = $3) as numbers`,
-  farm: `select wheel_chances,
-           (select amount from balances where user_id = $1 and asset = 'feed') as feed,
-           (select amount from balances where user_id = $1 and asset = 'wool') as wool,
-           (select amount from balances where user_id = $1 and asset = 'milk') as milk
-         from sheep where user_id = $1`,
-  similar: `${GOODS} and g.id <> $1 and g.category_id = (select category_id from goods where id = $1)
-            order by g.sort, g.id limit $2`,
+        where user_id = "caller"."user_id" and goods_id = $4 and issue = $5) as numbers
+    from (select 1 as one) as one
+    left join (select user_id from user_tokens where token_hash = $6 and expires_at > $7) as caller
+      on true`,
+  similar: `${GOODS} and "goods"."id" <> $3 and "goods"."category_id" = (select "category_id" from "goods" where "id" = $4)${FEED_ORDER} limit $5`,
+  farm: `select t.user_id, s.wheel_chances,
+      ${balanceOf(1)} as feed, ${balanceOf(2)} as wool, ${balanceOf(3)} as milk
+    from user_tokens t left join sheep s on s.user_id = t.user_id
+    where t.token_hash = $4 and t.expires_at > $5`,
+}
+
+/** The token's hash and the moment it must still be valid at; null without a token. */
+function callerOf(authorization: string | undefined): [tokenHash: string, at: string] | null {
+  const token = authorization?.replace(/^Bearer\s+/i, '').trim()
+  return token ? [hashToken(token), nowIso()] : null
 }
 
 const goodsRecord = (row: Row) => ({
   itemId: String(row.id),
   title: row.title,
   pictUrl: row.pict_url,
-  price: Number(row.price),
-  shopPrice: Number(row.shop_price),
-  volume: Number(row.volume),
+  price: row.price,
+  shopPrice: row.shop_price,
+  volume: row.volume,
   url: row.url,
 })
 
@@ -293,7 +309,8 @@ async function main() {
     const { run } = connect(config, READS)
     const timeZone = config.drawTimeZone
     app.get<{ Querystring: Query }>('/ads', async (request) => {
-      const rows = await run('ads', [Number(request.query.typeId), nowIso()])
+      const now = nowIso()
+      const rows = await run('ads', [Number(request.query.typeId), 1, now, now])
       const ads = rows.map((row) => ({
         id: row.id,
         typeId: row.type_id,
@@ -305,24 +322,27 @@ async function main() {
       }))
       return { code: 200, msg: OK_MSG, rows: ads, total: ads.length }
     })
+    // A token no longer valid counts no messages here.
     app.get('/home', async (request) => {
-      const [shelf, goods, userId] = await Promise.all([
-        run('shelf', []),
-        run('firstCategory', [PAGE.default, 0]),
-        userOf(run, request.headers.authorization),
+      const caller = callerOf(request.headers.authorization)
+      const [shelf, goods, unread] = await Promise.all([
+        run('shelf', [1, 1]),
+        run('firstCategory', [1, 1, 1, PAGE.default, 0]),
+        caller ? run('unread', caller) : [],
       ])
-      const drawn = shelf.length > 0 ? shelf[0] : (await run('latestDrawn', []))[0]
+      const [first] = shelf
+      const drawn = first ? first : (await run('latestDrawn', [1, 1]))[0]
       const drawInfo =
-        drawn?.issue != null
+        drawn && drawn.issue !== null
           ? { issue: drawn.issue, drawNum: drawn.draw_num }
           : { issue: issueOf(new Date(), timeZone), drawNum: null }
-      const messageNum = userId === undefined ? 0 : Number((await run('unread', [userId]))[0].n)
+      const total = unread[0]?.total
       return {
         code: 200,
         msg: OK_MSG,
         data: {
           drawInfo,
-          messageNum,
+          messageNum: total === null || total === undefined ? 0 : Number(total),
           goodsList: goods.map(goodsRecord),
           goodsTypeList: shelf.map((row) => ({ id: row.id, title: row.title })),
         },
@@ -331,37 +351,45 @@ async function main() {
     app.get<{ Querystring: Query }>('/list', async (request) => {
       const [limit, offset] = slice(request.query)
       const { typeId } = request.query
-      const rows = typeId ? await run('category', [Number(typeId), limit, offset]) : await run('all', [limit, offset])
+      const rows = typeId
+        ? await run('category', [1, 1, Number(typeId), limit, offset])
+        : await run('all', [1, 1, limit, offset])
       return { code: 200, msg: OK_MSG, data: rows.map(goodsRecord) }
     })
     app.get<{ Querystring: Query }>('/detail', async (request) => {
-      const userId = (await userOf(run, request.headers.authorization)) ?? null
-      if (request.headers.authorization && userId === null) return LOGIN_EXPIRED
+      const caller = callerOf(request.headers.authorization)
       const goodsId = Number(request.query.itemId)
       const issue = issueOf(new Date(), timeZone)
+      const at = caller ? caller[1] : nowIso()
       const [[detail], similar] = await Promise.all([
-        run('detail', [userId, goodsId, issue, nowIso()]),
-        run('similar', [goodsId, 10]),
+        run('detail', [goodsId, goodsId, at, goodsId, issue, caller ? caller[0] : null, at]),
+        run('similar', [1, 1, goodsId, goodsId, 10]),
       ])
-      if (!detail || Number(detail.shown) !== 1) return { code: 500, msg: '商品不存在' }
+      if (caller && (detail.user_id === null || detail.user_id === undefined)) return LOGIN_EXPIRED
+      if (detail.shown !== 1) return { code: 500, msg: '商品不存在' }
       return {
         code: 200,
         msg: OK_MSG,
         data: {
-          star: Number(detail.star) === 1 ? 1 : 0,
+          star: detail.star === 1 ? 1 : 0,
           drawNumList: detail.numbers ? String(detail.numbers).split(',') : [],
           likeGoodsList: similar.map(goodsRecord),
-          vipStatus: Number(detail.vip) === 1 ? 1 : 0,
+          vipStatus: detail.vip === 1 ? 1 : 0,
           vipDiscount: config.vipDiscount,
         },
       }
     })
     // The bench users' sheep exist already: the service's first answer made them.
     app.get('/farm', async (request) => {
-      const userId = await userOf(run, request.headers.authorization)
-      if (userId === undefined) return LOGIN_EXPIRED
-      const [row] = await run('farm', [userId])
-      const data = { turntableNum: row.wheel_chances, feed: row.feed ?? 0, wool: row.wool ?? 0, milk: row.milk ?? 0 }
+      const caller = callerOf(request.headers.authorization)
+      const [row] = caller ? await run('farm', ['feed', 'wool', 'milk', ...caller]) : []
+      if (!row) return LOGIN_EXPIRED
+      const data = {
+        turntableNum: row.wheel_chances ?? 0,
+        feed: row.feed ?? 0,
+        wool: row.wool ?? 0,
+        milk: row.milk ?? 0,
+      }
       return { code: 200, msg: OK_MSG, data }
     })
   }

@@ -1,6 +1,6 @@
 // The read paths through the service (advertisements, the home page, the home feed, the farm,
 // goods detail), each next to the bare handler of bench/bare.ts sending the same statements and
-// shaping the same answer, on SQLite and, when a server is named, on PostgreSQL; logged in as a
+// shaping the same answer (checked byte for byte for every bench user before the load), on SQLite and, when a server is named, on PostgreSQL; logged in as a
 // bench user.
 import type { Dialect } from '../server/src/db/index'
 import { pinning } from './cores'
@@ -41,6 +41,24 @@ function paths(firstCategory: number, goodsIds: number[]): ReadPath[] {
 const asUsers = (path: string): LoadRequest[] =>
   Array.from({ length: USERS }, (_, n) => ({ method: 'GET', path, headers: { authorization: `bench-${n}` } }))
 
+const bodyOf = async (url: string, request: LoadRequest) => (await fetch(url, { headers: request.headers })).text()
+
+/**
+ * The first bench user whose answer from the bare handler is not byte for byte the service's, with
+ * both answers; undefined when every user gets the same.
+ */
+async function firstDifference(service: string, bare: string, path: ReadPath) {
+  const bareRequests = asUsers(path.bare)
+  for (const [n, request] of asUsers(path.service).entries()) {
+    const [fromService, fromBare] = await Promise.all([
+      bodyOf(`${service}${request.path}`, request),
+      bodyOf(`${bare}${bareRequests[n].path}`, bareRequests[n]),
+    ])
+    if (fromService !== fromBare) return { user: n, fromService, fromBare }
+  }
+  return undefined
+}
+
 async function benchDialect(dialect: Dialect, database: BenchDatabase): Promise<void> {
   const { db, env } = database
   await createUsers(db, USERS)
@@ -63,12 +81,19 @@ async function benchDialect(dialect: Dialect, database: BenchDatabase): Promise<
       await fetch(`${service.url}${request.path}`, { headers: request.headers })
     }
     for (const path of paths(first.id, goodsIds)) {
+      const label = `${dialect} ${path.label}, ${CONNECTIONS} connections`
+      const difference = await firstDifference(service.url, bare.url, path)
+      if (difference) {
+        console.log(`${label}: not measured, the bare handler answers bench-${difference.user} otherwise`)
+        console.log(`  service ${difference.fromService}\n  bare    ${difference.fromBare}`)
+        continue
+      }
       const result = await compare(
         target(service.url, { kind: 'cycle', requests: asUsers(path.service) }),
         target(bare.url, { kind: 'cycle', requests: asUsers(path.bare) }),
         CONNECTIONS,
       )
-      printComparison(`${dialect} ${path.label}, ${CONNECTIONS} connections`, result, GOAL)
+      printComparison(label, result, GOAL)
     }
   } finally {
     await bare.stop()

@@ -163,7 +163,8 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
     }
   })
 
-  // The most each path may send, its login look-up included; the entry's transaction by itself sends at most 8.
+  // The most each path may send, the token's look-up included (the reads find the user within their own
+  // statements); the entry's transaction by itself sends at most 8.
   const budgets: [
     name: string,
     statements: Record<typeof dialect, number>,
@@ -172,7 +173,7 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
     ['the entry', { sqlite: 9, postgres: 7 }, (token) => s.post(DRAW, { itemId: goods.id }, { token })],
     [
       'goods detail',
-      { sqlite: 3, postgres: 3 },
+      { sqlite: 2, postgres: 2 },
       (token) => s.get('goods/goods/front/info', { query: { itemId: goods.id }, token }),
     ],
     [
@@ -180,10 +181,10 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
       { sqlite: 2, postgres: 2 },
       () => s.get('goods/goods/front/info', { query: { itemId: goods.id } }),
     ],
-    ['home', { sqlite: 4, postgres: 4 }, (token) => s.get('goods/goods/front/index', { token })],
+    ['home', { sqlite: 3, postgres: 3 }, (token) => s.get('goods/goods/front/index', { token })],
     ['home to a visitor', { sqlite: 2, postgres: 2 }, () => s.get('goods/goods/front/index')],
     ['the home list', { sqlite: 1, postgres: 1 }, () => s.get('goods/goodsIndex/front/list', { query: { typeId: 1 } })],
-    ['the farm index', { sqlite: 2, postgres: 2 }, (token) => s.get('sheep/sheep/front/index', { token })],
+    ['the farm index', { sqlite: 1, postgres: 1 }, (token) => s.get('sheep/sheep/front/index', { token })],
   ]
 
   it.each(budgets)('sends no more statements than it needs for %s', async (_name, budget, send) => {
