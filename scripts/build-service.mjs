@@ -64,6 +64,28 @@ const modulePlaces = {
   },
 }
 
+/**
+ * @fastify/static lists a folder with glob only when it serves a fixed list of files, which the
+ * service never asks for; bundled, glob would be evaluated at every start and held in memory. It
+ * is required from node_modules when first called instead.
+ */
+const globOnCall = {
+  name: 'glob-on-call',
+  setup(esbuild) {
+    esbuild.onResolve({ filter: /^glob$/ }, (args) =>
+      args.namespace === 'glob-on-call'
+        ? { path: 'glob', external: true }
+        : args.importer.includes(`${path.sep}@fastify${path.sep}static${path.sep}`)
+          ? { path: 'glob', namespace: 'glob-on-call' }
+          : undefined,
+    )
+    esbuild.onLoad({ filter: /.*/, namespace: 'glob-on-call' }, () => ({
+      contents: "exports.glob = (...args) => require('glob').glob(...args)",
+      loader: 'js',
+    }))
+  },
+}
+
 export async function buildService() {
   // Loaded here: `npm start` checks staleness before the dependencies may be installed.
   const { build } = await import('esbuild')
@@ -84,7 +106,7 @@ export async function buildService() {
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     },
-    plugins: [modulePlaces],
+    plugins: [modulePlaces, globOnCall],
     // Less to read and compile at each start; names are kept, so stack traces still name functions.
     minifyWhitespace: true,
     minifySyntax: true,

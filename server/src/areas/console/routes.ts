@@ -45,17 +45,19 @@ function sessionAnswer(operator: Operator, token: string) {
 
 export default async function consoleRoutes(app: AreaApp) {
   app.decorateRequest('operator', null)
-  await app.register(dashboardSection)
-  await app.register(goodsSection)
-  await app.register(adsSection)
-  await app.register(drawsSection)
-  await app.register(settingsSection)
-  await app.register(ordersSection)
-  await app.register(withdrawalsSection)
-  await app.register(postsSection)
-  await app.register(feedbackSection)
-  await app.register(messagesSection)
-  await app.register(usersSection)
+  // Called rather than registered: the sections only add routes, and a plugin context for each
+  // would be memory held for nothing.
+  await dashboardSection(app)
+  await goodsSection(app)
+  await adsSection(app)
+  await drawsSection(app)
+  await settingsSection(app)
+  await ordersSection(app)
+  await withdrawalsSection(app)
+  await postsSection(app)
+  await feedbackSection(app)
+  await messagesSection(app)
+  await usersSection(app)
 
   app.post('/console/login', { schema: loginSchema }, async (request, reply) => {
     const { name, password } = request.body

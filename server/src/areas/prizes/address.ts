@@ -1,5 +1,4 @@
 import { isEmptyText, isMobileNumber } from '../../../../src/app/checks'
-import { regionTree } from '../../../../src/app/region'
 import type { PrizeClaim } from '../../../../src/service/records'
 import { BusinessError } from '../../http/errors'
 
@@ -16,21 +15,25 @@ const CONTROL = /\p{Cc}/u
 
 const length = (text: string) => [...text].length
 
-let places: ReadonlySet<string> | undefined
+let places: Promise<ReadonlySet<string>> | undefined
 
 const placeKey = (province: string, city: string, district: string) => `${province}/${city}/${district}`
 
-/** Every province/city/district of the region data set the app's picker offers; built on first use. */
-function knownPlaces(): ReadonlySet<string> {
-  if (!places) {
+/**
+ * Every province/city/district of the region data set the app's picker offers; built on first use.
+ * The data set is loaded then too: only a claim needs it, and held from the start it would be a
+ * good part of the idle service's memory.
+ */
+function knownPlaces(): Promise<ReadonlySet<string>> {
+  places ??= import('../../../../src/app/region').then(({ regionTree }) => {
     const keys = new Set<string>()
     for (const province of regionTree()) {
       for (const city of province.children ?? []) {
         for (const district of city.children ?? []) keys.add(placeKey(province.text, city.text, district.text))
       }
     }
-    places = keys
-  }
+    return keys
+  })
   return places
 }
 
@@ -39,7 +42,7 @@ function knownPlaces(): ReadonlySet<string> {
  * further: the region must be one the picker offers, and every part must fit its length.
  * Resolves the address with its texts trimmed.
  */
-export function checkAddress(claim: DeliveryAddress): DeliveryAddress {
+export async function checkAddress(claim: DeliveryAddress): Promise<DeliveryAddress> {
   const address = {
     ...claim,
     userName: claim.userName.trim(),
@@ -53,7 +56,7 @@ export function checkAddress(claim: DeliveryAddress): DeliveryAddress {
   if (isEmptyText(address.phone)) refuse('请输入收货人手机号码')
   if (!isMobileNumber(address.phone)) refuse('请输入正确的手机号码')
   if ([address.province, address.city, address.district].some(isEmptyText)) refuse('请选择所在地区')
-  if (!knownPlaces().has(placeKey(address.province, address.city, address.district))) refuse('所在地区有误，请重新选择')
+  if (!(await knownPlaces()).has(placeKey(address.province, address.city, address.district))) refuse('所在地区有误，请重新选择')
   if (isEmptyText(address.site)) refuse('请输入详细地址')
   if (length(address.userName) > ADDRESS_LIMITS.userName) refuse(`收货人姓名不能超过${ADDRESS_LIMITS.userName}个字`)
   if (length(address.site) > ADDRESS_LIMITS.site) refuse(`详细地址不能超过${ADDRESS_LIMITS.site}个字`)

@@ -95,7 +95,7 @@ export async function claimPrize(
   terms: OrderTerms,
   now = new Date(),
 ): Promise<void> {
-  const address = checkAddress(claim)
+  const address = await checkAddress(claim)
   await transaction(db, async (trx) => {
     const entry = await trx
       .selectFrom('draw_entries')
