@@ -29,20 +29,20 @@ function hexColour(text: string): string {
 }
 
 /** An `art:` import as an SVG document and the name of its file. */
-export function composeEmoji(spec: string): { name: string; svg: string } {
-  const [list, query = ''] = spec.split('?')
+export function composeEmoji(wanted: string): { name: string; svg: string } {
+  const [list, query = ''] = wanted.split('?')
   const icons = list.split(',').filter(Boolean)
-  if (icons.length === 0) throw new Error(`"${EMOJI}${spec}" names no emoji`)
+  if (icons.length === 0) throw new Error(`"${EMOJI}${wanted}" names no emoji`)
   const params = new URLSearchParams(query)
   const card = params.get('card')
   const name = `art-${icons.join('-')}`
   if (card === null) {
-    if (icons.length > 1) throw new Error(`"${EMOJI}${spec}": several emoji need a card`)
+    if (icons.length > 1) throw new Error(`"${EMOJI}${wanted}": several emoji need a card`)
     return { name, svg: emojiSvg(icons[0]) }
   }
   const [light, dark] = card.split('-')
   const size = /^(\d+)x(\d+)$/.exec(params.get('size') ?? '')
-  if (!size) throw new Error(`"${EMOJI}${spec}": a card needs size=WxH`)
+  if (!size) throw new Error(`"${EMOJI}${wanted}": a card needs size=WxH`)
   const svg = cardSvg({
     icons,
     palette: { light: hexColour(light ?? ''), dark: hexColour(dark ?? '') },
