@@ -1,5 +1,17 @@
 // How a prize order reads on the orders page and in its detail.
-import type { PrizeOrder } from '../../service/records'
+import type { OrderStatus, PrizeOrder } from '../../service/records'
+
+/** The order states in the order the orders page shows them, with their names. */
+export const ORDER_STATES: readonly { text: string; orderStatus: OrderStatus }[] = [
+  { text: '待发货', orderStatus: 1 },
+  { text: '待收货', orderStatus: 2 },
+  { text: '待晒单', orderStatus: 3 },
+  { text: '已完成', orderStatus: 0 },
+]
+
+/** An order state's name. */
+export const orderStateName = (status: number): string =>
+  ORDER_STATES.find((state) => state.orderStatus === status)?.text ?? ''
 
 /** The order number as users see it: its first six characters are a prefix that is never shown. */
 export function shownOrderSn(orderSn: string | null | undefined): string {

@@ -2,7 +2,7 @@ import type { GoodsRecord } from '../../../../src/service/records'
 import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
-import { goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { lockUser } from '../wallet/ledger'
 
 export type CollectRow = GoodsRecord & { id: number }
@@ -49,16 +49,7 @@ export async function listCollects(
   const mine = db.selectFrom('goods_collects').where('goods_collects.user_id', '=', userId)
   const starred = mine
     .innerJoin('goods', 'goods.id', 'goods_collects.goods_id')
-    .select([
-      'goods_collects.id as collectId',
-      'goods.id',
-      'goods.title',
-      'goods.pict_url',
-      'goods.price',
-      'goods.shop_price',
-      'goods.volume',
-      'goods.url',
-    ])
+    .select(['goods_collects.id as collectId', 'goods.id', ...GOODS_FIELDS])
   const [rows, total] = await Promise.all([onSortedPage(starred, page, COLLECT_ORDERS).execute(), countRows(mine)])
   return { rows: rows.map((row) => ({ ...goodsRecord(row), id: row.collectId })), total }
 }

@@ -26,7 +26,6 @@ const READ_BATCH = 5000
 /** Winning entries marked per statement, well below either dialect's limit of parameters. */
 const MARK_BATCH = 1000
 
-
 /** The issue `days` after the given one (before it when negative), as YYYYMMDD. */
 export function issueAfter(issue: string, days = 1): string {
   const [year, month, day] = [issue.slice(0, 4), issue.slice(4, 6), issue.slice(6, 8)].map(Number)

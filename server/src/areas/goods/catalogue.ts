@@ -9,8 +9,8 @@ export const GOODS_MISSING = '商品不存在'
 /** The page size of the goods lists: the feed, the search, the recommendations and the favourites. */
 export const GOODS_PAGE: PageSize = { default: 10, max: 50 }
 
-const GOODS_COLUMNS = [
-  'goods.id',
+/** The goods' own fields of a goods record, for lists that take the goods' id from a row of their own. */
+export const GOODS_FIELDS = [
   'goods.title',
   'goods.pict_url',
   'goods.price',
@@ -18,6 +18,8 @@ const GOODS_COLUMNS = [
   'goods.volume',
   'goods.url',
 ] as const
+
+const GOODS_COLUMNS = ['goods.id', ...GOODS_FIELDS] as const
 
 interface GoodsRow {
   id: number

@@ -19,7 +19,7 @@ import { isoAfter, nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
-import { goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendDispatchMessage } from '../messages/events'
 import { checkAddress } from './address'
 
@@ -154,17 +154,7 @@ function withGoods(query: ReturnType<typeof ordersIn>) {
   return query
     .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
     .selectAll('prize_orders')
-    .select([
-      'draw_entries.issue',
-      'draw_entries.draw_num',
-      'draw_entries.goods_id',
-      'goods.title',
-      'goods.pict_url',
-      'goods.price',
-      'goods.shop_price',
-      'goods.volume',
-      'goods.url',
-    ])
+    .select(['draw_entries.issue', 'draw_entries.draw_num', 'draw_entries.goods_id', ...GOODS_FIELDS])
 }
 
 type OrderRecordRow = Awaited<ReturnType<ReturnType<typeof withGoods>['execute']>>[number]

@@ -4,7 +4,7 @@ import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from 
 import { formatLocal } from '../../calendar'
 import { toNumber, type Db } from '../../db/index'
 import { countRows, onPage, onSortedPage, type Page, type PageSize, type SortedPage } from '../../http/paging'
-import { goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 
 /** The page size of the results, the history and the wins. */
 export const DRAW_PAGE: PageSize = { default: 10, max: 50 }
@@ -26,12 +26,7 @@ const ENTRY_COLUMNS = [
   'draw_entries.draw_way',
   'draw_entries.is_prize',
   'draw_entries.created_at',
-  'goods.title',
-  'goods.pict_url',
-  'goods.price',
-  'goods.shop_price',
-  'goods.volume',
-  'goods.url',
+  ...GOODS_FIELDS,
 ] as const
 
 /** The user's entries with their goods, whatever the goods' state now. */

@@ -63,14 +63,15 @@ const signSchema = { querystring: Type.Object({ id }) }
 const operatorListSchema = {
   querystring: Type.Object({ ...pageFields(ORDER_PAGE), ...sortFields(ADMIN_ORDER_ORDERS), orderStatus }),
 }
-const dispatchSchema = {
+/** A dispatch names the carrier (1 to 7) and the tracking number; the console sends the same. */
+export const dispatchSchema = {
   body: Type.Object({
     id,
     expressCompany: oneOf([1, 2, 3, 4, 5, 6, 7]),
     trackingNum: Type.String({ minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }),
   }),
 }
-const completeSchema = { body: Type.Object({ id }) }
+export const completeSchema = { body: Type.Object({ id }) }
 
 export default async function prizesRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }

@@ -6,7 +6,7 @@ import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
-import { goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
 import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
 import { applyLedger, lockUser } from '../wallet/ledger'
@@ -121,12 +121,7 @@ export async function listPosts(
         'draw_entries.issue',
         'draw_entries.draw_num',
         'draw_entries.goods_id',
-        'goods.title',
-        'goods.pict_url',
-        'goods.price',
-        'goods.shop_price',
-        'goods.volume',
-        'goods.url',
+        ...GOODS_FIELDS,
       ])
       .select((eb) => [
         eb

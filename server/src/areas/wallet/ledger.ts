@@ -18,7 +18,6 @@ export interface LedgerEntry {
 
 export type Balances = Record<Asset, number>
 
-
 /**
  * The lock order of everything that changes one user's rows (balances and ledger, sheep, task
  * progress, draw counters and entries, ad views, favourites): every transaction that changes any of

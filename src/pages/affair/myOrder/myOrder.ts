@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, refreshAfterPull, settlePage } from '../../../app/paging'
 import { recordParam } from '../../../app/queryRecord'
+import { ORDER_STATES } from '../../../components/prize-order/order'
 import { ROUTES, routeUrl } from '../../../app/routes'
 import type { OrderStatus, PrizeOrderRow } from '../../../service/records'
 
@@ -9,12 +10,7 @@ const PAGE_SIZE = 10
 /** How long the success pop-up stays before the page moves to the orders to post about. */
 const SUCCESS_SHOWN = 1000
 
-const NAV_LIST: readonly { text: string; orderStatus: OrderStatus }[] = [
-  { text: '待发货', orderStatus: 1 },
-  { text: '待收货', orderStatus: 2 },
-  { text: '待晒单', orderStatus: 3 },
-  { text: '已完成', orderStatus: 0 },
-]
+const NAV_LIST = ORDER_STATES
 const TO_POST = 2
 
 /** A whole number given as text, or the fallback when there is none. */

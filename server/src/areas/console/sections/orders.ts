@@ -3,30 +3,22 @@
 import { Readable } from 'node:stream'
 import { Type } from 'typebox'
 import type { OrderStatus } from '../../../../../src/service/records'
-import { carrierLine } from '../../../../../src/components/prize-order/order'
+import { carrierLine, orderStateName } from '../../../../../src/components/prize-order/order'
 import { formatLocal } from '../../../calendar'
 import type { Db } from '../../../db/index'
 import { recordAdminAction } from '../../../http/admin'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
-import { id, oneOf, text, type AreaApp } from '../../../http/schema'
+import { oneOf, text, type AreaApp } from '../../../http/schema'
 import { completeOrder, currentState, dispatchOrder, inState, type OrderTerms } from '../../prizes/orders'
+import { completeSchema, dispatchSchema } from '../../prizes/routes'
 import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
 
 const status = Type.Optional(oneOf([0, 1, 2, 3]))
 const listSchema = { querystring: Type.Object({ ...listFields, status, keyword: Type.Optional(text(64)) }) }
 const exportSchema = { querystring: Type.Object({ ...listFields, status }) }
-const dispatchSchema = {
-  body: Type.Object({
-    id,
-    expressCompany: oneOf([1, 2, 3, 4, 5, 6, 7]),
-    trackingNum: Type.String({ minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }),
-  }),
-}
-const completeSchema = { body: Type.Object({ id }) }
 
-const STATUS_NAMES: Record<OrderStatus, string> = { 1: '待发货', 2: '待收货', 3: '待晒单', 0: '已完成' }
 const CSV_HEADER = [
   '订单号',
   '用户ID',
@@ -133,7 +125,7 @@ async function* exportLines(db: Db, filter: Filter, terms: OrderTerms, now: Date
         order.userName,
         order.phone,
         order.address,
-        STATUS_NAMES[order.status],
+        orderStateName(order.status),
         carrierLine(order),
         time(order.createdAt),
         time(order.sendOutAt),
