@@ -1,23 +1,11 @@
 // How the console shows the service's values: times on the service's calendar, money in yuan.
-
-const TIME = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
+import { formatLocal } from '../../server/src/calendar'
 
 /** "2024-05-01 08:30:00" in Beijing time; "" for no time. */
 export function formatTime(iso: string | null | undefined): string {
   if (!iso) return ''
-  const date = new Date(iso)
-  if (Number.isNaN(date.getTime())) return iso
-  const part = Object.fromEntries(TIME.formatToParts(date).map((p) => [p.type, p.value]))
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+  if (Number.isNaN(new Date(iso).getTime())) return iso
+  return formatLocal(iso, 'Asia/Shanghai')
 }
 
 /** 1250 fen as "12.50". */
