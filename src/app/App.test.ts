@@ -91,8 +91,9 @@ describe('page host', () => {
     let taps = 0
     web?.ctx.onNavigationBarButtonTap(() => taps++)
     const bar = frame(wrapper, 'pages/affair/web/web')
-    // The pull-down control arrives on its own; the page starts inside it.
-    await vi.waitFor(() => bar.get('.van-pull-refresh'))
+    // The pull-down control arrives on its own and the page starts inside it once its code is in:
+    // the title bar's button reaches a page only from then on.
+    await vi.waitFor(() => bar.get('.van-pull-refresh .web'))
     await bar.get('.title-bar__button').trigger('click')
     expect(taps).toBe(1)
     await bar.get('.title-bar__back').trigger('click')
