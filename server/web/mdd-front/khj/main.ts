@@ -16,6 +16,7 @@ import {
 } from '../../../../src/game/rules'
 import { drawScene, fitCanvas, type Stage } from './scene'
 import { endGame, loadGame, loadStretches, Refusal } from './service'
+
 /** After a stall (a hidden page, a slow device) the run takes up this much time at most: it waits, never jumps ahead. */
 const MOST_CATCH_UP_MS = 100
 const HINT_MS = 2000
