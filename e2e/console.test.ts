@@ -107,6 +107,7 @@ describe('the operator console', () => {
       '反馈',
       '消息',
       '用户',
+      '闯关风控',
       '设置',
       '审计日志',
     ])
@@ -244,6 +245,16 @@ describe('the operator console', () => {
     await frame(phone, GRADE).locator('.cash-header__records').click()
     const records = frame(phone, RECORDS)
     await expect.poll(() => records.locator('.deposits__status').first().textContent()).toBe('已打款')
+  })
+
+  it('looks for challenge players who look scripted, with thresholds of its own', async () => {
+    await section('闯关风控')
+    const asked = desk.waitForResponse((res) => res.url().includes('/console/games/suspects?'))
+    await desk.getByRole('button', { name: '查询' }).click()
+    const answer = (await (await asked).json()) as { code: number; rows: unknown[] }
+    expect(answer).toMatchObject({ code: 200, rows: [] })
+    await desk.getByText('没有可疑的玩家').waitFor()
+    await screenshot('games')
   })
 
   it('lists every change in the audit log under the operator', async () => {

@@ -1,11 +1,16 @@
-// Scripted play of the challenge game's page: the level of the game's ticket, passed with the
-// solver's taps, each sent from inside the page at the step it is meant for.
+// Scripted play of the challenge game's page, in real time as a person plays: the course is read
+// stretch by stretch as the service hands it out, and each jump is tapped from inside the page at
+// the step the solver picks for its obstacle, once that obstacle has been handed out.
 import type { Frame, Page } from 'playwright-core'
-import type { ApiResponse, GameLevel } from '../src/service/records'
-import { buildLevel } from '../src/game/rules'
-import { winningTaps } from '../src/game/solver'
+import type { ApiResponse, GameLevel, GameStretches } from '../src/service/records'
+import { addStretch, courseAt } from '../src/game/rules'
+import { winningTap } from '../src/game/solver'
 
 const GAME_PATH = '/web/mdd-front/khj/'
+/** How often the script asks for the course while it waits for the next stretch. */
+const POLL_MS = 100
+
+type TappingWindow = Window & { pendingTaps?: number[] }
 
 /** The game's page in the app's game page, once it has loaded. */
 export async function gameFrame(page: Page, timeoutMs = 15_000): Promise<Frame> {
@@ -21,39 +26,71 @@ export async function gameFrame(page: Page, timeoutMs = 15_000): Promise<Frame> 
   }
 }
 
-/** The game as its page reads it with its ticket. */
+const ticketOf = (game: Frame) => new URL(game.url()).searchParams.get('token') ?? ''
+
+/** A call of the game's own service paths, from inside its page. */
+export async function callGame<D>(game: Frame, path: string, query: Record<string, string>): Promise<ApiResponse<D>> {
+  return game.evaluate(
+    async ({ path, query }) => {
+      const response = await fetch(`../../../prod-api/${path}?${new URLSearchParams(query)}`)
+      return (await response.json()) as ApiResponse<D>
+    },
+    { path, query: { ticket: ticketOf(game), ...query } },
+  )
+}
+
 async function levelOf(game: Frame): Promise<GameLevel> {
-  const ticket = new URL(game.url()).searchParams.get('token') ?? ''
-  const answer = await game.evaluate(async (value) => {
-    const response = await fetch(`../../../prod-api/goods/gameRecord/front/level?ticket=${encodeURIComponent(value)}`)
-    return (await response.json()) as ApiResponse<GameLevel>
-  }, ticket)
+  const answer = await callGame<GameLevel>(game, 'goods/gameRecord/front/level', {})
   if (answer.code !== 200 || !answer.data) throw new Error(`the game's level was not given: ${answer.msg}`)
   return answer.data
 }
 
+const isOver = async (game: Frame) => (await game.locator('#game').getAttribute('data-phase')) === 'over'
+
 /**
- * Starts the run and taps at the given steps. Each tap goes from a frame callback in the page as
- * soon as the run has taken the steps before it, so it counts at its own step (a step later at
- * worst, well within the slack of the solver's taps).
+ * Starts the run and, with `pass`, taps each obstacle's jump as the obstacle is handed out. Each tap
+ * goes from a frame callback in the page as soon as the run has taken the steps before it, so it
+ * counts at its own step (a step later at worst, well within the slack of the solver's taps).
  */
-async function playTaps(game: Frame, taps: number[]): Promise<void> {
+async function playRun(game: Frame, pass: boolean): Promise<void> {
+  const { speed, stretches, nextInMs } = await levelOf(game)
   await game.getByRole('button', { name: '开始' }).click()
-  await game.evaluate(async (steps) => {
+  await game.evaluate(() => {
     const root = document.getElementById('game') as HTMLElement
     const field = document.getElementById('field') as HTMLCanvasElement
-    for (const step of steps) {
-      while (Number(root.dataset.step ?? 0) < step) await new Promise((resolve) => requestAnimationFrame(resolve))
-      field.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+    const taps: number[] = []
+    ;(window as TappingWindow).pendingTaps = taps
+    const tapWhenDue = () => {
+      if (taps.length > 0 && Number(root.dataset.step ?? 0) >= taps[0]) {
+        taps.shift()
+        field.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+      }
+      if (root.dataset.phase === 'playing') requestAnimationFrame(tapWhenDue)
     }
-  }, taps)
+    requestAnimationFrame(tapWhenDue)
+  })
+  if (!pass) return
+  const course = courseAt(speed)
+  let part: GameStretches = { stretches, nextInMs }
+  let held = 0
+  for (;;) {
+    const known = course.obstacles.length
+    for (const stretch of part.stretches) addStretch(course, stretch)
+    held += part.stretches.length
+    const taps = course.obstacles.slice(known).map((_, i) => winningTap(course, known + i))
+    if (taps.length > 0) await game.evaluate((more) => (window as TappingWindow).pendingTaps?.push(...more), taps)
+    if (part.nextInMs === null || (await isOver(game))) return
+    await game.waitForTimeout(Math.max(part.nextInMs, POLL_MS))
+    const answer = await callGame<GameStretches>(game, 'goods/gameRecord/front/stretches', { from: String(held) })
+    if (answer.code !== 200 || !answer.data) return
+    part = answer.data
+  }
 }
 
 /** Plays the game of the app's game page to a pass and waits for its end screen. */
 export async function playToPass(page: Page): Promise<Frame> {
   const game = await gameFrame(page)
-  const { seed, speed } = await levelOf(game)
-  await playTaps(game, winningTaps(buildLevel(seed, speed)))
+  await playRun(game, true)
   await game.locator('.game[data-phase="over"]').waitFor({ timeout: 60_000 })
   return game
 }
@@ -61,7 +98,7 @@ export async function playToPass(page: Page): Promise<Frame> {
 /** Plays the game of the app's game page into the first obstacle and waits for its end screen. */
 export async function playToCrash(page: Page): Promise<Frame> {
   const game = await gameFrame(page)
-  await playTaps(game, [])
+  await playRun(game, false)
   await game.locator('.game[data-phase="over"]').waitFor({ timeout: 60_000 })
   return game
 }

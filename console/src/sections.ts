@@ -19,6 +19,7 @@ export const SECTIONS: SectionEntry[] = [
   { key: 'feedback', title: '反馈', view: () => import('./sections/Feedback.vue') },
   { key: 'messages', title: '消息', view: () => import('./sections/Messages.vue') },
   { key: 'users', title: '用户', view: () => import('./sections/Users.vue') },
+  { key: 'games', title: '闯关风控', view: () => import('./sections/Games.vue') },
   { key: 'settings', title: '设置', view: () => import('./sections/Settings.vue') },
   { key: 'audit', title: '审计日志', view: () => import('./sections/Audit.vue') },
 ]

@@ -67,6 +67,11 @@ export interface Config {
   cashOut: CashOutConfig
   /** What the app's upgrade check is told. */
   latestApp: LatestApp
+  // Challenge game's daily caps, per user on the draw's calendar
+  /** Games a user may start a day. */
+  gameDailyCount: number
+  /** Milk a user may stake a day, over all games. */
+  gameDailyStake: number
 }
 
 /** The operator's code gateway: each code is posted to the URL, signed with the secret. */
@@ -250,6 +255,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     problems.push(`PUBLIC_HOST must be a host name with an optional port, such as m.example.com (got "${publicHost}")`)
   }
 
+  // Challenge game's daily caps: a game at the most stake fits in one day's stake.
+  const gameDailyCount = integer('GAME_DAILY_COUNT', 20, 1, 10_000)
+  const gameDailyStake = integer('GAME_DAILY_STAKE', 20_000, 100, 1_000_000_000)
+
   const codeWebhook = parseCodeWebhook(text('CODE_WEBHOOK_URL', ''), text('CODE_WEBHOOK_SECRET', ''), problems)
 
   const config: Config = {
@@ -287,6 +296,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     farm,
     cashOut,
     latestApp,
+    gameDailyCount,
+    gameDailyStake,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

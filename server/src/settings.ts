@@ -77,6 +77,16 @@ export const SETTINGS = {
     show: (c) => String(c.gameMaxStake),
     apply: (from, to) => (to.gameMaxStake = from.gameMaxStake),
   },
+  GAME_DAILY_COUNT: {
+    description: '挑战游戏每人每天最多局数',
+    show: (c) => String(c.gameDailyCount),
+    apply: (from, to) => (to.gameDailyCount = from.gameDailyCount),
+  },
+  GAME_DAILY_STAKE: {
+    description: '挑战游戏每人每天最多押注的牛奶',
+    show: (c) => String(c.gameDailyStake),
+    apply: (from, to) => (to.gameDailyStake = from.gameDailyStake),
+  },
 } satisfies Record<string, Setting>
 
 export type SettingKey = keyof typeof SETTINGS

@@ -1,5 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { advance, buildLevel, createRandom, MAX_SPEED, MAX_TAPS, MIN_SPEED, replay, startRun } from './rules'
+import {
+  addStretch,
+  advance,
+  buildLevel,
+  courseAt,
+  createRandom,
+  LEAD_STEPS,
+  leastPlayMs,
+  MAX_SPEED,
+  MAX_TAPS,
+  mayStep,
+  MIN_SPEED,
+  replay,
+  SIGHT,
+  startRun,
+  STRETCH,
+  stretchCount,
+  stretchesDue,
+  stretchOf,
+  type Level,
+} from './rules'
 import { takeoffWindow, winningTaps } from './solver'
 
 const SPEEDS = Array.from({ length: MAX_SPEED - MIN_SPEED + 1 }, (_, i) => MIN_SPEED + i)
@@ -103,5 +123,63 @@ describe('replaying a tap log', () => {
     ['longer than any game', [...winning, ...Array.from({ length: MAX_TAPS }, (_, i) => 100_000 + i)]],
   ])('passes nothing with a log %s', (_name, taps) => {
     expect(replay(seed, speed, taps).passed).toBe(false)
+  })
+})
+
+describe('pacing a level', () => {
+  const levels = SPEEDS.flatMap((speed) => Array.from({ length: 20 }, (_, n) => buildLevel(n * 7919 + 3, speed)))
+
+  it('splits every level into stretches that hold it all, the finish in the last', () => {
+    for (const level of levels) {
+      const stretches = Array.from({ length: stretchCount(level) }, (_, i) => stretchOf(level, i))
+      expect(stretches.flatMap((stretch) => stretch.obstacles)).toEqual(level.obstacles)
+      expect(stretches.map((stretch) => stretch.finish)).toEqual([
+        ...Array(stretches.length - 1).fill(null),
+        level.finish,
+      ])
+    }
+  })
+
+  /** Plays the winning taps on a course that is given, at each step, the stretches due by then. */
+  function pacedRun(level: Level) {
+    const course = courseAt(level.speed)
+    const run = startRun(course)
+    const taps = winningTaps(level)
+    let held = 0
+    let aheadMost = 0
+    let heldBack = 0
+    while (run.result === 'running') {
+      while (held < stretchesDue(level, leastPlayMs(run.step))) addStretch(course, stretchOf(level, held++))
+      if (!mayStep(run, held)) heldBack++
+      aheadMost = Math.max(aheadMost, Math.min(held * STRETCH, level.finish) - run.x)
+      advance(run, taps.includes(run.step))
+    }
+    return { run, heldBack, aheadMost }
+  }
+
+  // A run begun when the level was handed out never waits, and knows at most a stretch and the
+  // lead beyond what it sees.
+  it('gives a run begun with the level each stretch before it is in sight, and little more', () => {
+    for (const level of levels) {
+      const { run, heldBack, aheadMost } = pacedRun(level)
+      expect(heldBack).toBe(0)
+      expect(run.result).toBe('passed')
+      expect(run.step).toBe(replay(level.seed, level.speed, winningTaps(level)).steps)
+      expect(aheadMost).toBeLessThanOrEqual(SIGHT + STRETCH + (LEAD_STEPS + 2) * level.velocity)
+    }
+  })
+
+  it('holds a run whose next stretch is late rather than let it run on', () => {
+    const level = buildLevel(99, 2)
+    const course = courseAt(level.speed)
+    addStretch(course, stretchOf(level, 0))
+    addStretch(course, stretchOf(level, 1))
+    const run = startRun(course)
+    while (mayStep(run, 2)) advance(run, false)
+    expect(run.x + SIGHT + level.velocity).toBeGreaterThanOrEqual(2 * STRETCH)
+    expect(run.result).toBe('running')
+    // The whole level known, nothing holds it.
+    for (let i = 2; i < stretchCount(level); i++) addStretch(course, stretchOf(level, i))
+    expect(mayStep(run, stretchCount(level))).toBe(true)
   })
 })

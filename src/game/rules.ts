@@ -6,9 +6,17 @@
 
 /** Simulation steps per second; the page runs one step per 1/60 s whatever the display's rate. */
 export const STEPS_PER_SECOND = 60
+/** A step's time: the page never runs faster than this, so it is the least time a step can be played in. */
+export const STEP_MS = 1000 / STEPS_PER_SECOND
 
 /** Positions and speeds are kept in sixteenths of a CSS pixel of the 375-pixel-wide field. */
 export const SUB = 16
+
+/** The field is 375 pixels wide; the sheep's box starts 72 pixels from its left edge. */
+export const FIELD_WIDTH = 375
+export const SHEEP_LEFT = 72
+/** How far ahead of the sheep's left edge the player sees the course. */
+export const SIGHT = (FIELD_WIDTH - SHEEP_LEFT) * SUB
 
 export const MIN_SPEED = 1
 export const MAX_SPEED = 5
@@ -43,8 +51,8 @@ export interface Obstacle {
   kind: number
 }
 
-export interface Level {
-  seed: number
+/** The course a run is played on: a whole level, or as much of one as its page has been given. */
+export interface Course {
   speed: number
   /** How far the sheep runs per step. */
   velocity: number
@@ -53,8 +61,12 @@ export interface Level {
   finish: number
 }
 
+export interface Level extends Course {
+  seed: number
+}
+
 export interface Run {
-  level: Level
+  level: Course
   /** Steps taken so far; the next step is step number `step`. */
   step: number
   /** The sheep's left edge, from the start line. */
@@ -93,6 +105,10 @@ export function isSpeed(speed: number): boolean {
   return Number.isInteger(speed) && speed >= MIN_SPEED && speed <= MAX_SPEED
 }
 
+function checkSpeed(speed: number): void {
+  if (!isSpeed(speed)) throw new Error(`A difficulty is a whole number from ${MIN_SPEED} to ${MAX_SPEED}, got ${speed}`)
+}
+
 /** The run's speed at a difficulty: 3.25 pixels a step at 1, half a pixel more at each step up. */
 export function velocityAt(speed: number): number {
   return 44 + 8 * speed
@@ -110,7 +126,7 @@ export function obstacleCount(speed: number): number {
  */
 export function buildLevel(seed: number, speed: number): Level {
   if (!Number.isSafeInteger(seed) || seed < 0) throw new Error(`A seed is a non-negative integer, got ${seed}`)
-  if (!isSpeed(speed)) throw new Error(`A difficulty is a whole number from ${MIN_SPEED} to ${MAX_SPEED}, got ${speed}`)
+  checkSpeed(speed)
   const random = createRandom(seed)
   const pick = (choices: number) => random() % choices
   const velocity = velocityAt(speed)
@@ -127,7 +143,7 @@ export function buildLevel(seed: number, speed: number): Level {
   return { seed, speed, velocity, obstacles, finish: last.x + last.width + FINISH_RUN_OUT }
 }
 
-export function startRun(level: Level): Run {
+export function startRun(level: Course): Run {
   return { level, step: 0, x: 0, y: 0, vy: 0, next: 0, jumps: [], result: 'running' }
 }
 
@@ -180,4 +196,84 @@ export function replay(seed: number, speed: number, taps: readonly number[]): Ou
     advance(run, tap)
   }
   return { passed: run.result === 'passed', steps: run.step, cleared: run.next }
+}
+
+// Pacing. The service hands a level out stretch by stretch, each as the run comes to see it, so
+// that nothing of the course is known before a player could have seen it; and it pays only for a
+// run that could have been played in the time since the level was handed out.
+
+/** A stretch is one sight of course: stretch `i` holds what lies from `i * STRETCH` to the next one. */
+export const STRETCH = SIGHT
+
+/**
+ * How long before a stretch comes into sight it is handed out, in steps: time for its request to
+ * arrive while the player sees the one before, so that a run never waits for its course.
+ */
+export const LEAD_STEPS = 30
+
+export interface Stretch {
+  index: number
+  /** The obstacles whose left edge lies in the stretch. */
+  obstacles: Obstacle[]
+  /** Where the run is passed, when that lies in the stretch; else null. */
+  finish: number | null
+}
+
+/** The number of stretches of a level: the last one holds the finish. */
+export function stretchCount(level: Course): number {
+  return Math.floor(level.finish / STRETCH) + 1
+}
+
+export function stretchOf(level: Course, index: number): Stretch {
+  const from = index * STRETCH
+  const until = from + STRETCH
+  return {
+    index,
+    obstacles: level.obstacles.filter((obstacle) => obstacle.x >= from && obstacle.x < until),
+    finish: level.finish >= from && level.finish < until ? level.finish : null,
+  }
+}
+
+/**
+ * When stretch `index` is handed out, in ms after the level was: LEAD_STEPS before a run started at
+ * that moment sees its beginning. The first two are handed out with the level (the second is in
+ * sight at the start); after those, each follows the one before by the time it takes to run through.
+ */
+export function stretchDueMs(level: Course, index: number): number {
+  const steps = Math.ceil((index * STRETCH - SIGHT) / level.velocity) - LEAD_STEPS
+  return steps <= 0 ? 0 : Math.ceil(steps * STEP_MS)
+}
+
+/** How many stretches, from the first, are handed out `elapsedMs` after the level was. */
+export function stretchesDue(level: Course, elapsedMs: number): number {
+  const count = stretchCount(level)
+  let due = 0
+  while (due < count && stretchDueMs(level, due) <= elapsedMs) due++
+  return due
+}
+
+/** The least time in which `steps` steps of a run can be played. */
+export function leastPlayMs(steps: number): number {
+  return Math.floor(steps * STEP_MS)
+}
+
+/** Where a level's page stands before its first stretch: the finish unknown, so not yet reachable. */
+export function courseAt(speed: number): Course {
+  checkSpeed(speed)
+  return { speed, velocity: velocityAt(speed), obstacles: [], finish: Number.MAX_SAFE_INTEGER }
+}
+
+/** Adds the next stretch to a course that holds the ones before it. */
+export function addStretch(course: Course, stretch: Stretch): void {
+  course.obstacles.push(...stretch.obstacles)
+  if (stretch.finish !== null) course.finish = stretch.finish
+}
+
+/**
+ * Whether the run may take its next step on a course that holds `stretches` stretches: only while
+ * what the player will see after it is known, so a late stretch holds the run and never lets it
+ * meet an obstacle it was not given.
+ */
+export function mayStep(run: Run, stretches: number): boolean {
+  return run.x + run.level.velocity + SIGHT < stretches * STRETCH || stretches * STRETCH > run.level.finish
 }

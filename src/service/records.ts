@@ -1,5 +1,6 @@
 // The records the app and the service exchange. The service imports this module too, so the
 // two sides cannot drift apart.
+import type { Stretch } from '../game/rules'
 
 /** The body of every answer of the service. */
 export interface ApiResponse<D = unknown, R = unknown> {
@@ -602,17 +603,36 @@ export interface GameStart {
 /** A game's state: 0 passed, 1 failed (lost, or not ended within its time), 2 still to be played. */
 export type GameStatus = 0 | 1 | 2
 
+/**
+ * Stretches of a game's level as the service hands them out (`goods/gameRecord/front/stretches`):
+ * each once the run could come to see it, never the whole level at once.
+ */
+export interface GameStretches {
+  /** In order, following the ones handed out before. */
+  stretches: Stretch[]
+  /** Ms until the next stretch is handed out; null when there is none to come. */
+  nextInMs: number | null
+}
+
 /** A started game as its web page reads it with the ticket (`goods/gameRecord/front/level`). */
-export interface GameLevel {
+export interface GameLevel extends GameStretches {
   id: number
   /** The difficulty, the game's `speed`. */
   speed: number
-  /** What the game's rules build the level from. */
-  seed: number
   betPrice: number
   status: GameStatus
   /** Whole seconds left to end the game; 0 once its time is up. */
   secondsLeft: number
+}
+
+/** The caller's games today against the daily caps (`ApiGoodsGameRecordFrontAllowance`). */
+export interface GameAllowance {
+  /** Games a day, and how many of them are left today. */
+  dailyCount: number
+  countLeft: number
+  /** Milk a day may stake, and how much of it is left today. */
+  dailyStake: number
+  stakeLeft: number
 }
 
 /** The end of a game (`ApiGoodsGameRecordFrontEndGame`), sent by the game's web page. */

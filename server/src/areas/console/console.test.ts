@@ -126,15 +126,15 @@ describeEachDb('console sessions', ({ build }) => {
   const RIGHTS_TABLE: [Role, string][] = [
     [
       'admin',
-      'dashboard:w goods:w ads:w draws:w orders:w withdrawals:w posts:w feedback:w messages:w users:w settings:w audit:w',
+      'dashboard:w goods:w ads:w draws:w orders:w withdrawals:w posts:w feedback:w messages:w users:w games:w settings:w audit:w',
     ],
     [
       'support',
-      'dashboard:r goods:- ads:- draws:- orders:w withdrawals:- posts:w feedback:w messages:w users:r settings:- audit:-',
+      'dashboard:r goods:- ads:- draws:- orders:w withdrawals:- posts:w feedback:w messages:w users:r games:r settings:- audit:-',
     ],
     [
       'finance',
-      'dashboard:r goods:- ads:- draws:- orders:- withdrawals:w posts:- feedback:- messages:- users:r settings:- audit:-',
+      'dashboard:r goods:- ads:- draws:- orders:- withdrawals:w posts:- feedback:- messages:- users:r games:- settings:- audit:-',
     ],
   ]
   it.each(RIGHTS_TABLE)('lets %s into exactly its sections', async (role, table) => {

@@ -22,6 +22,7 @@ export const SECTIONS = [
   'feedback',
   'messages',
   'users',
+  'games',
   'settings',
   'audit',
 ] as const
@@ -40,6 +41,7 @@ export const RIGHTS: Record<Role, Partial<Record<Section, Access>>> = {
     feedback: 'write',
     messages: 'write',
     users: 'read',
+    games: 'read',
   },
   finance: { dashboard: 'read', withdrawals: 'write', users: 'read' },
 }

@@ -9,6 +9,7 @@ import adsSection from './sections/ads'
 import dashboardSection from './sections/dashboard'
 import drawsSection from './sections/draws'
 import feedbackSection from './sections/feedback'
+import gamesSection from './sections/games'
 import goodsSection from './sections/goods'
 import messagesSection from './sections/messages'
 import ordersSection from './sections/orders'
@@ -58,6 +59,7 @@ export default async function consoleRoutes(app: AreaApp) {
   await feedbackSection(app)
   await messagesSection(app)
   await usersSection(app)
+  await gamesSection(app)
 
   app.post('/console/login', { schema: loginSchema }, async (request, reply) => {
     const { name, password } = request.body

@@ -1,9 +1,27 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
-import type { GameEnd, GameLevel, GameRanking, GameRecord, GameStart } from '../../../../src/service/records'
-import { buildLevel } from '../../../../src/game/rules'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type {
+  GameAllowance,
+  GameEnd,
+  GameLevel,
+  GameRanking,
+  GameRecord,
+  GameStart,
+  GameStretches,
+} from '../../../../src/service/records'
+import {
+  buildLevel,
+  leastPlayMs,
+  replay,
+  stretchCount,
+  stretchDueMs,
+  STRETCH,
+  stretchOf,
+  type Level,
+} from '../../../../src/game/rules'
 import { winningTaps } from '../../../../src/game/solver'
+import { startOfNextDay } from '../../calendar'
 import { seedRatings } from '../../db/seed/ratings'
 import { isoAfter, nowIso } from '../../db/time'
 import { hashToken } from '../../http/auth'
@@ -12,9 +30,14 @@ import { ledgerFaults } from '../../test/invariants'
 import { applyLedger, getBalances, NOT_ENOUGH } from '../wallet/ledger'
 import {
   AWARD_REMARK,
+  dailyCountReached,
+  dailyStakeReached,
   GAME_OVER,
   GAME_TIMED_OUT,
+  LEVEL_NOT_LOADED,
   NO_GAME,
+  NO_STRETCH,
+  PLAYED_TOO_FAST,
   STAKE_NOT_WHOLE,
   STAKE_REMARK,
   STAKE_TOO_LOW,
@@ -23,12 +46,29 @@ import {
 
 const START = 'goods/gameRecord/front/startGame'
 const LEVEL = 'goods/gameRecord/front/level'
+const STRETCHES = 'goods/gameRecord/front/stretches'
 const END = 'goods/gameRecord/front/endGame'
+const ALLOWANCE = 'goods/gameRecord/front/allowance'
 const LIST = 'goods/gameRecord/front/list'
 const RANKING = 'goods/gameRecord/front/ranking'
 
 const MAX_STAKE = 8000
 const MINUTE_MS = 60_000
+
+// The service's clock is the test's: Date alone is faked, so sockets and the databases run as ever
+// while time stands still until a test moves it on. 10:00 in Shanghai, the draw's zone.
+let clock = Date.UTC(2030, 0, 7, 2, 0, 0)
+const passes = (ms: number) => {
+  clock += ms
+  vi.setSystemTime(clock)
+}
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(clock)
+})
+afterAll(() => {
+  vi.useRealTimers()
+})
 
 describeEachDb('the challenge game', ({ build }) => {
   let s: TestService
@@ -47,6 +87,7 @@ describeEachDb('the challenge game', ({ build }) => {
     s.get<GameStart>(START, { token, query: { gameId: 1, betPrice } })
   const level = async (ticket: string) => (await s.get<GameLevel>(LEVEL, { query: { ticket } })).data as GameLevel
   const end = (ticket: string, taps: number[]) => s.get<GameEnd>(END, { query: { ticket, inputs: taps.join(',') } })
+  const stretches = (ticket: string, from: number) => s.get<GameStretches>(STRETCHES, { query: { ticket, from } })
   const records = async (token: string) =>
     (
       await s.get<never, GameRecord>(LIST, {
@@ -55,14 +96,29 @@ describeEachDb('the challenge game', ({ build }) => {
       })
     ).rows ?? []
 
-  /** A started game of a new player with its level's winning taps. */
+  /** The whole level of a game, as only the service knows it. */
+  async function levelOfGame(s: TestService, gameId: number): Promise<Level> {
+    const row = await s.db
+      .selectFrom('game_records')
+      .select(['seed', 'difficulty'])
+      .where('id', '=', gameId)
+      .executeTakeFirstOrThrow()
+    return buildLevel(row.seed, row.difficulty)
+  }
+
+  /** The least time in which the taps' run is played. */
+  const playTime = (level: Level, taps: number[]) => leastPlayMs(replay(level.seed, level.speed, taps).steps)
+
+  /** A started game of a new player, its level handed out, with the level's winning taps. */
   async function startedGame(milk = 1000, stake = 100) {
     const me = await player(milk)
     const answer = await start(me.token, stake)
     expect(answer.code).toBe(200)
     const game = answer.data as GameStart
-    const { seed, speed } = await level(game.ticket)
-    return { ...me, game, winning: winningTaps(buildLevel(seed, speed)) }
+    await level(game.ticket)
+    const full = await levelOfGame(s, game.id)
+    const winning = winningTaps(full)
+    return { ...me, game, level: full, winning, playMs: playTime(full, winning) }
   }
 
   describe('starting', () => {
@@ -136,7 +192,8 @@ describeEachDb('the challenge game', ({ build }) => {
 
   describe('ending', () => {
     it('pays twice the stake for a log that passes the level', async () => {
-      const { userId, token, game, winning } = await startedGame(1000, 300)
+      const { userId, token, game, winning, playMs } = await startedGame(1000, 300)
+      passes(playMs)
       expect(await end(game.ticket, winning)).toMatchObject({ code: 200, data: { status: 0, awardPrice: 600 } })
       expect(await milkOf(userId)).toBe(1300)
       expect(await records(token)).toMatchObject([{ id: game.id, status: 0, betPrice: 300, awardPrice: 600 }])
@@ -158,7 +215,8 @@ describeEachDb('the challenge game', ({ build }) => {
       ['a log out of order', (winning: number[]) => [...winning].reverse()],
       ['a jump at every step', () => Array.from({ length: 500 }, (_, i) => i)],
     ])('loses the stake for a log with %s, whatever the page claims', async (_name, forge) => {
-      const { userId, token, game, winning } = await startedGame(1000, 100)
+      const { userId, token, game, winning, playMs } = await startedGame(1000, 100)
+      passes(playMs)
       expect(await end(game.ticket, forge(winning))).toMatchObject({ code: 200, data: { status: 1, awardPrice: 0 } })
       expect(await milkOf(userId)).toBe(900)
       expect(await records(token)).toMatchObject([{ status: 1, awardPrice: 0 }])
@@ -167,12 +225,14 @@ describeEachDb('the challenge game', ({ build }) => {
     it('does not take the winning log of another game', async () => {
       const mine = await startedGame()
       const other = await startedGame()
+      passes(Math.max(mine.playMs, other.playMs))
       const answer = await end(mine.game.ticket, other.winning)
       expect(answer.data?.status).toBe(1)
     })
 
     it('ends a game once: a second end, however close, is refused and pays nothing', async () => {
-      const { userId, game, winning } = await startedGame(1000, 100)
+      const { userId, game, winning, playMs } = await startedGame(1000, 100)
+      passes(playMs)
       const answers = await Promise.all(Array.from({ length: 5 }, () => end(game.ticket, winning)))
       expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1)
       expect(answers.filter((answer) => answer.code === 500).every((answer) => answer.msg === GAME_OVER)).toBe(true)
@@ -203,6 +263,210 @@ describeEachDb('the challenge game', ({ build }) => {
       const { game } = await startedGame()
       expect((await s.get(END, { query: { ticket: game.ticket, inputs } })).code).toBe(500)
       expect((await level(game.ticket)).status).toBe(2)
+    })
+  })
+
+  describe('pacing', () => {
+    it('hands the level out stretch by stretch, each only once a run begun with the level could see it', async () => {
+      const me = await player(1000)
+      const game = (await start(me.token, 100)).data as GameStart
+      const full = await levelOfGame(s, game.id)
+      const count = stretchCount(full)
+      const first = await level(game.ticket)
+      expect(first).not.toHaveProperty('seed')
+      expect(first.stretches).toEqual([stretchOf(full, 0), stretchOf(full, 1)])
+      expect(first.nextInMs).toBe(stretchDueMs(full, 2))
+
+      const given = [...first.stretches]
+      let at = 0
+      for (let index = 2; index < count; index++) {
+        const due = stretchDueMs(full, index)
+        passes(due - 1 - at)
+        expect((await stretches(game.ticket, index)).data).toEqual({ stretches: [], nextInMs: 1 })
+        passes(1)
+        at = due
+        const answer = (await stretches(game.ticket, index)).data as GameStretches
+        expect(answer.stretches).toEqual([stretchOf(full, index)])
+        expect(answer.nextInMs).toBe(index + 1 < count ? stretchDueMs(full, index + 1) - due : null)
+        given.push(...answer.stretches)
+      }
+      // Each stretch follows the one before by the time it takes to run through it.
+      expect(stretchDueMs(full, 3) - stretchDueMs(full, 2)).toBeGreaterThanOrEqual(
+        leastPlayMs(Math.floor(STRETCH / full.velocity)),
+      )
+      expect(given.flatMap((stretch) => stretch.obstacles)).toEqual(full.obstacles)
+      expect(given.at(-1)?.finish).toBe(full.finish)
+      expect(await stretches(game.ticket, count)).toMatchObject({ code: 500, msg: NO_STRETCH })
+      // Handing the level out again starts nothing anew: it gives what is due by the first time.
+      expect((await level(game.ticket)).stretches).toEqual(given)
+    })
+
+    it('refuses stretches and an end before the level was handed out', async () => {
+      const me = await player(1000)
+      const game = (await start(me.token, 100)).data as GameStart
+      expect(await stretches(game.ticket, 0)).toMatchObject({ code: 500, msg: LEVEL_NOT_LOADED })
+      expect(await end(game.ticket, [])).toMatchObject({ code: 500, msg: LEVEL_NOT_LOADED })
+    })
+
+    it("refuses a solver's winning taps posted right after the level, which then earn nothing", async () => {
+      const { userId, token, game, winning, playMs } = await startedGame(1000, 500)
+      const handedOut = clock
+      for (const after of [5, Math.floor(playMs / 2), playMs - 200]) {
+        passes(handedOut + after - clock)
+        expect(await end(game.ticket, winning)).toMatchObject({ code: 500, msg: PLAYED_TOO_FAST })
+      }
+      expect(await milkOf(userId)).toBe(500)
+      expect((await level(game.ticket)).status).toBe(2)
+      // Given up at that, it is lost at its deadline.
+      passes(10 * MINUTE_MS)
+      expect(await end(game.ticket, winning)).toMatchObject({ code: 500, msg: GAME_TIMED_OUT })
+      expect(await records(token)).toMatchObject([{ id: game.id, status: 1, awardPrice: 0 }])
+      expect(await milkOf(userId)).toBe(500)
+    })
+
+    it("pays a run played at a person's pace once, and keeps its times", async () => {
+      const { userId, game, level: full, winning, playMs } = await startedGame(1000, 200)
+      passes(playMs + 2500)
+      const answers = await Promise.all([end(game.ticket, winning), end(game.ticket, winning)])
+      expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500])
+      expect(await end(game.ticket, winning)).toMatchObject({ code: 500, msg: GAME_OVER })
+      expect(await milkOf(userId)).toBe(1200)
+      const row = await s.db
+        .selectFrom('game_records')
+        .select(['steps', 'play_ms', 'spare_ms'])
+        .where('id', '=', game.id)
+        .executeTakeFirstOrThrow()
+      const { steps } = replay(full.seed, full.speed, winning)
+      expect(row).toEqual({ steps, play_ms: playMs + 2500, spare_ms: 2500 })
+    })
+
+    it('gives up the open game when another is started: one game at a time', async () => {
+      const me = await player(1000)
+      const first = (await start(me.token, 100)).data as GameStart
+      await level(first.ticket)
+      const full = await levelOfGame(s, first.id)
+      const winning = winningTaps(full)
+      passes(1000)
+      const second = (await start(me.token, 100)).data as GameStart
+      passes(playTime(full, winning))
+      expect(await end(first.ticket, winning)).toMatchObject({ code: 500, msg: GAME_OVER })
+      expect(await stretches(first.ticket, 2)).toMatchObject({ code: 500, msg: GAME_OVER })
+      expect((await level(second.ticket)).status).toBe(2)
+      expect(await records(me.token)).toMatchObject([
+        { id: second.id, status: 2 },
+        { id: first.id, status: 1, awardPrice: 0 },
+      ])
+      expect(await milkOf(me.userId)).toBe(800)
+    })
+  })
+
+  describe('daily caps', () => {
+    const DAILY_COUNT = 4
+    const DAILY_STAKE = 1500
+    let cs: TestService
+    beforeAll(async () => {
+      cs = await build({ config: { gameDailyCount: DAILY_COUNT, gameDailyStake: DAILY_STAKE } })
+      await seedRatings(cs.db)
+    })
+
+    async function capped(milk: number) {
+      const { user, token } = await createUser(cs.db)
+      await applyLedger(cs.db, { userId: user.id, asset: 'milk', amount: milk, remark: '测试' })
+      return { userId: user.id, token }
+    }
+    const cappedMilk = async (userId: number) => (await getBalances(cs.db, userId)).milk
+    const allowance = async (token: string) => (await cs.get<GameAllowance>(ALLOWANCE, { token })).data as GameAllowance
+    const startOn = (token: string, betPrice: number) =>
+      cs.get<GameStart>(START, { token, query: { gameId: 1, betPrice } })
+
+    /**
+     * A bot that knows the rules and plays perfectly in real time: it takes each stretch the moment
+     * it is due (a moment sooner gives nothing), solves it at once and ends on the first moment the
+     * service takes. Answers the milk paid and the time the game took.
+     */
+    async function botPlays(token: string, stake: number) {
+      const answer = await startOn(token, stake)
+      expect(answer.code).toBe(200)
+      const game = answer.data as GameStart
+      const begun = clock
+      const handedOut = (await cs.get<GameLevel>(LEVEL, { query: { ticket: game.ticket } })).data as GameLevel
+      const full = await levelOfGame(cs, game.id)
+      let held = handedOut.stretches.length
+      while (held < stretchCount(full)) {
+        passes(begun + stretchDueMs(full, held) - clock - 1)
+        const early = await cs.get<GameStretches>(STRETCHES, { query: { ticket: game.ticket, from: held } })
+        expect(early.data?.stretches).toEqual([])
+        passes(1)
+        const part = await cs.get<GameStretches>(STRETCHES, { query: { ticket: game.ticket, from: held } })
+        held += part.data?.stretches.length ?? 0
+      }
+      const winning = winningTaps(full)
+      const least = playTime(full, winning)
+      const inputs = winning.join(',')
+      passes(begun + least - 150 - clock)
+      expect(await cs.get(END, { query: { ticket: game.ticket, inputs } })).toMatchObject({ msg: PLAYED_TOO_FAST })
+      passes(150)
+      const ended = await cs.get<GameEnd>(END, { query: { ticket: game.ticket, inputs } })
+      expect(ended).toMatchObject({ code: 200, data: { status: 0 } })
+      return { paid: ended.data?.awardPrice ?? 0, tookMs: clock - begun, least }
+    }
+
+    it('lets a perfect bot earn no faster than the play time, and stop at the count', async () => {
+      const bot = await capped(10_000)
+      expect(await allowance(bot.token)).toEqual({
+        dailyCount: DAILY_COUNT,
+        countLeft: DAILY_COUNT,
+        dailyStake: DAILY_STAKE,
+        stakeLeft: DAILY_STAKE,
+      })
+      const from = clock
+      let paid = 0
+      let least = 0
+      for (let i = 0; i < DAILY_COUNT; i++) {
+        const run = await botPlays(bot.token, 100)
+        expect(run.tookMs).toBeGreaterThanOrEqual(run.least - 100)
+        paid += run.paid
+        least += run.least
+      }
+      expect(paid).toBe(DAILY_COUNT * 200)
+      // Every win took the play time of its level, at least 14 s at the lowest difficulty.
+      expect(clock - from).toBeGreaterThanOrEqual(least - DAILY_COUNT * 100)
+      expect(least).toBeGreaterThan(DAILY_COUNT * 14_000)
+      expect(await startOn(bot.token, 100)).toMatchObject({ code: 500, msg: dailyCountReached(DAILY_COUNT) })
+      expect(await allowance(bot.token)).toMatchObject({ countLeft: 0, stakeLeft: DAILY_STAKE - DAILY_COUNT * 100 })
+      expect(await cappedMilk(bot.userId)).toBe(10_000 + DAILY_COUNT * 100)
+      // The caps count days on the draw's calendar: from its next midnight the bot may play again.
+      passes(startOfNextDay(new Date(clock), cs.config.drawTimeZone).getTime() - clock)
+      expect((await allowance(bot.token)).countLeft).toBe(DAILY_COUNT)
+      expect((await botPlays(bot.token, 100)).paid).toBe(200)
+    })
+
+    it('stops the stakes of a day at the daily stake, and says how much is left', async () => {
+      const me = await capped(10_000)
+      expect((await startOn(me.token, 1000)).code).toBe(200)
+      expect(await startOn(me.token, 600)).toMatchObject({ code: 500, msg: dailyStakeReached(DAILY_STAKE, 500) })
+      expect((await startOn(me.token, 500)).code).toBe(200)
+      expect(await allowance(me.token)).toMatchObject({ countLeft: DAILY_COUNT - 2, stakeLeft: 0 })
+      expect(await cappedMilk(me.userId)).toBe(8500)
+    })
+
+    it('holds both caps under many starts at once', async () => {
+      const me = await capped(10_000)
+      const answers = await Promise.all(Array.from({ length: 30 }, () => startOn(me.token, 100)))
+      expect(answers.filter((answer) => answer.code === 200)).toHaveLength(DAILY_COUNT)
+      expect(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg)).toEqual(
+        Array(30 - DAILY_COUNT).fill(dailyCountReached(DAILY_COUNT)),
+      )
+      expect(await cappedMilk(me.userId)).toBe(10_000 - DAILY_COUNT * 100)
+
+      const rich = await capped(10_000)
+      const big = await Promise.all(Array.from({ length: 10 }, () => startOn(rich.token, 400)))
+      expect(big.filter((answer) => answer.code === 200)).toHaveLength(3)
+      expect(await cappedMilk(rich.userId)).toBe(10_000 - 1200)
+    })
+
+    it('leaves every balance equal to the sum of its ledger', async () => {
+      expect(await ledgerFaults(cs.db)).toEqual([])
     })
   })
 
@@ -245,6 +509,7 @@ describeEachDb('the challenge game', ({ build }) => {
             status: state === 'ended' ? status : 2,
             award_price: state === 'ended' ? award : 0,
             created_at: past,
+            day: '20300107',
             deadline_at: state === 'open' ? isoAfter(10 * MINUTE_MS, now) : isoAfter(-30 * MINUTE_MS, now),
             ended_at: state === 'ended' ? past : null,
           })

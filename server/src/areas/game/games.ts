@@ -2,12 +2,34 @@
 // difficulty; the game's web page ends it with the game's ticket and the log of the player's taps,
 // which the service replays by the game's own rules to decide it. A game not ended in time is lost:
 // that is read from its deadline whenever it is read, never written by a timer.
+//
+// What a script could do faster than a person is paced here: the seed never leaves the service,
+// the level goes out stretch by stretch as a run started when it was handed out comes to see each
+// one, an end whose run could not have been played since then is refused, a new game forfeits the
+// open one (one game at a time, as a person plays), and games and stakes are capped per day.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { GameEnd, GameLevel, GameRecord, GameStart, GameStatus } from '../../../../src/service/records'
-import { replay } from '../../../../src/game/rules'
-import { formatLocal } from '../../calendar'
-import { transaction, type Db } from '../../db/index'
+import type {
+  GameAllowance,
+  GameEnd,
+  GameLevel,
+  GameRecord,
+  GameStart,
+  GameStatus,
+  GameStretches,
+} from '../../../../src/service/records'
+import {
+  buildLevel,
+  leastPlayMs,
+  replay,
+  stretchCount,
+  stretchDueMs,
+  stretchesDue,
+  stretchOf,
+  type Level,
+} from '../../../../src/game/rules'
+import { dayOf, formatLocal } from '../../calendar'
+import { toNumber, transaction, type Db } from '../../db/index'
 import type { GameRecordsTable } from '../../db/tables/game'
 import { isoAfter, nowIso } from '../../db/time'
 import { hashToken } from '../../http/auth'
@@ -31,6 +53,12 @@ export const stakeTooHigh = (max: number) => `单次最多投注${max}羊奶`
 export const NO_GAME = '游戏不存在或链接已失效'
 export const GAME_OVER = '本局游戏已结束'
 export const GAME_TIMED_OUT = '本局游戏已超时，视为闯关失败'
+export const dailyCountReached = (count: number) => `今日挑战次数已达上限（${count}次），请明天再来`
+export const dailyStakeReached = (stake: number, left: number) =>
+  `今日投注已达上限（${stake}羊奶），今日还可投注${left}羊奶`
+export const LEVEL_NOT_LOADED = '关卡尚未载入，请重新进入游戏'
+export const NO_STRETCH = '关卡不存在'
+export const PLAYED_TOO_FAST = '本局尚未完成，请按正常速度游戏'
 
 export const GAME_PAGE: PageSize = { default: 10, max: 50 }
 export const GAME_ORDERS = { id: 'game_records.id' } as const
@@ -41,9 +69,17 @@ const DIFFICULTY_FROM = [MIN_STAKE, 200, 500, 1000, 5000]
 const MINUTE_MS = 60_000
 // Seeds fit a signed 32-bit column in both dialects.
 const SEED_LIMIT = 2 ** 31
+/**
+ * How much sooner than the least play time an end may come: the page's first step runs at once and
+ * two clocks never tick quite alike. A few steps; nothing a run could be won in.
+ */
+const END_TOLERANCE_MS = 100
 
 export interface GameTerms {
   maxStake: number
+  /** Games a user may start a day, and milk a user may stake a day, both on the draw's calendar. */
+  dailyCount: number
+  dailyStake: number
   timeLimitMinutes: number
   /** The zone times are shown and daily experience limits counted in. */
   timeZone: string
@@ -64,10 +100,42 @@ export function checkStake(betPrice: string, maxStake: number): number {
   return stake
 }
 
+/** The user's games started today (in the draw's zone): how many and the milk they staked. */
+async function playedToday(db: Db, userId: number, day: string) {
+  const today = await db
+    .selectFrom('game_records')
+    .select((eb) => [
+      eb.fn.countAll<string | number>().as('count'),
+      eb.fn.sum<string | number | null>('bet_price').as('staked'),
+    ])
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow()
+  return { count: toNumber(today.count), staked: toNumber(today.staked) }
+}
+
+/** What is left of the daily caps for the user today. */
+export async function gameAllowance(
+  db: Db,
+  userId: number,
+  terms: GameTerms,
+  now = new Date(),
+): Promise<GameAllowance> {
+  const { count, staked } = await playedToday(db, userId, dayOf(now, terms.timeZone))
+  const { dailyCount, dailyStake } = terms
+  return {
+    dailyCount,
+    countLeft: Math.max(0, dailyCount - count),
+    dailyStake,
+    stakeLeft: Math.max(0, dailyStake - staked),
+  }
+}
+
 /**
  * Takes the stake and opens the game in one transaction: the ledger's conditional debit refuses a
- * stake above the balance, however many starts arrive at once. The ticket is answered once and
- * kept only as its hash.
+ * stake above the balance, and the daily caps are counted behind the user's lock, however many
+ * starts arrive at once. A game still open is forfeited: one is played at a time, and leaving a
+ * game gives it up. The ticket is answered once and kept only as its hash.
  */
 export async function startGame(
   db: Db,
@@ -80,9 +148,24 @@ export async function startGame(
   const difficulty = difficultyFor(stake)
   const ticket = randomBytes(24).toString('base64url')
   const seed = randomInt(SEED_LIMIT)
+  const day = dayOf(now, terms.timeZone)
+  const at = nowIso(now)
   return transaction(db, async (trx) => {
     await lockUser(trx, userId)
+    const { dailyCount, dailyStake } = terms
+    const today = await playedToday(trx, userId, day)
+    if (today.count >= dailyCount) throw new BusinessError(dailyCountReached(dailyCount))
+    if (today.staked + stake > dailyStake) {
+      throw new BusinessError(dailyStakeReached(dailyStake, Math.max(0, dailyStake - today.staked)))
+    }
     await applyLedger(trx, { userId, asset: 'milk', amount: -stake, remark: STAKE_REMARK })
+    await trx
+      .updateTable('game_records')
+      .set({ status: 1, ended_at: at })
+      .where('user_id', '=', userId)
+      .where('ended_at', 'is', null)
+      .where('deadline_at', '>', at)
+      .execute()
     const { id } = await trx
       .insertInto('game_records')
       .values({
@@ -92,7 +175,8 @@ export async function startGame(
         difficulty,
         seed,
         ticket_hash: hashToken(ticket),
-        created_at: nowIso(now),
+        created_at: at,
+        day,
         deadline_at: isoAfter(terms.timeLimitMinutes * MINUTE_MS, now),
       })
       .returning('id')
@@ -101,7 +185,7 @@ export async function startGame(
   })
 }
 
-type GameState = Pick<Selectable<GameRecordsTable>, 'status' | 'ended_at' | 'deadline_at'>
+type GameState = Pick<GameRow, 'status' | 'ended_at' | 'deadline_at'>
 
 /** The game's state as of `now`: one still open past its deadline is lost. */
 function statusOf(game: GameState, now: Date): GameStatus {
@@ -119,19 +203,64 @@ async function gameOfTicket(db: Db, ticket: string) {
   return game
 }
 
-/** What the game's web page needs to play the game of its ticket. */
+type GameRow = Selectable<GameRecordsTable>
+
+const levelOf = (game: GameRow): Level => buildLevel(game.seed, game.difficulty)
+
+const msSince = (iso: string, now: Date) => now.getTime() - new Date(iso).getTime()
+
+/** Stretches `from` on that are due `elapsedMs` after the level went out, and when the next one is. */
+function stretchesFrom(level: Level, from: number, elapsedMs: number): GameStretches {
+  const due = stretchesDue(level, elapsedMs)
+  const stretches = []
+  for (let index = from; index < due; index++) stretches.push(stretchOf(level, index))
+  return { stretches, nextInMs: due < stretchCount(level) ? stretchDueMs(level, due) - elapsedMs : null }
+}
+
+/**
+ * What the game's web page needs to play the game of its ticket: the stretches of its level due
+ * so far. The first call hands the level out, and its time is the one the pacing counts from.
+ */
 export async function gameLevel(db: Db, ticket: string, now = new Date()): Promise<GameLevel> {
   const game = await gameOfTicket(db, ticket)
   const status = statusOf(game, now)
   const msLeft = status === 2 ? new Date(game.deadline_at).getTime() - now.getTime() : 0
+  let course: GameStretches = { stretches: [], nextInMs: null }
+  if (status === 2) {
+    // Of two first reads at once, the first to write sets the time; both count from it.
+    const handedOut =
+      game.level_at ??
+      (
+        await db
+          .updateTable('game_records')
+          .set((eb) => ({ level_at: eb.fn.coalesce('level_at', eb.val(nowIso(now))) }))
+          .where('id', '=', game.id)
+          .returning('level_at')
+          .executeTakeFirstOrThrow()
+      ).level_at
+    course = stretchesFrom(levelOf(game), 0, msSince(handedOut ?? nowIso(now), now))
+  }
   return {
     id: game.id,
     speed: game.difficulty,
-    seed: game.seed,
     betPrice: game.bet_price,
     status,
     secondsLeft: Math.max(0, Math.floor(msLeft / 1000)),
+    ...course,
   }
+}
+
+/** The stretches from `from` on that are due now: asked for sooner, none, and when to ask again. */
+export async function gameStretches(db: Db, ticket: string, from: number, now = new Date()): Promise<GameStretches> {
+  const game = await gameOfTicket(db, ticket)
+  if (statusOf(game, now) !== 2) throw new BusinessError(game.ended_at === null ? GAME_TIMED_OUT : GAME_OVER)
+  if (game.level_at === null) throw new BusinessError(LEVEL_NOT_LOADED)
+  const level = levelOf(game)
+  if (from >= stretchCount(level)) throw new BusinessError(NO_STRETCH)
+  const elapsedMs = msSince(game.level_at, now)
+  const due = stretchDueMs(level, from)
+  if (due > elapsedMs) return { stretches: [], nextInMs: due - elapsedMs }
+  return stretchesFrom(level, from, elapsedMs)
 }
 
 /** The tap log as the web page sends it: steps separated by commas, or nothing when it never jumped. */
@@ -140,8 +269,11 @@ export function readTaps(inputs: string): number[] {
 }
 
 /**
- * Ends the game of the ticket by replaying its taps: passed, it pays twice the stake. One end per
- * game: the conditional update lets only the first end through, and none after the deadline.
+ * Ends the game of the ticket by replaying its taps: passed, it pays twice the stake. A run that
+ * could not have been played in the time since its level was handed out is refused, and the game
+ * stays open for the end of the real one. One end per game: the conditional update lets only the
+ * first end through, and none after the deadline. The run's steps and times are kept for the
+ * console's look at players who play faster than people do.
  */
 export async function endGame(
   db: Db,
@@ -151,7 +283,13 @@ export async function endGame(
   now = new Date(),
 ): Promise<GameEnd> {
   const game = await gameOfTicket(db, ticket)
-  const { passed } = replay(game.seed, game.difficulty, readTaps(inputs))
+  const open = statusOf(game, now) === 2
+  if (open && game.level_at === null) throw new BusinessError(LEVEL_NOT_LOADED)
+  const { passed, steps } = replay(game.seed, game.difficulty, readTaps(inputs))
+  // A game no longer open is refused below, whatever its times.
+  const playMs = game.level_at === null ? null : msSince(game.level_at, now)
+  const spareMs = playMs === null ? null : playMs - leastPlayMs(steps)
+  if (open && spareMs !== null && spareMs < -END_TOLERANCE_MS) throw new BusinessError(PLAYED_TOO_FAST)
   const status: GameStatus = passed ? 0 : 1
   const awardPrice = passed ? 2 * game.bet_price : 0
   const userId = game.user_id
@@ -159,7 +297,15 @@ export async function endGame(
     await lockUser(trx, userId)
     const ended = await trx
       .updateTable('game_records')
-      .set({ status, award_price: awardPrice, inputs, ended_at: nowIso(now) })
+      .set({
+        status,
+        award_price: awardPrice,
+        inputs,
+        ended_at: nowIso(now),
+        steps,
+        play_ms: playMs,
+        spare_ms: spareMs,
+      })
       .where('id', '=', game.id)
       .where('ended_at', 'is', null)
       .where('deadline_at', '>', nowIso(now))

@@ -3,8 +3,19 @@ import { MAX_TAPS } from '../../../../src/game/rules'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { pageFields, sortFields } from '../../http/paging'
-import { oneOf, textOrEmpty, type AreaApp } from '../../http/schema'
-import { endGame, GAME_ID, GAME_ORDERS, GAME_PAGE, gameLevel, listGames, startGame, type GameTerms } from './games'
+import { integer, oneOf, textOrEmpty, type AreaApp } from '../../http/schema'
+import {
+  endGame,
+  GAME_ID,
+  GAME_ORDERS,
+  GAME_PAGE,
+  gameAllowance,
+  gameLevel,
+  gameStretches,
+  listGames,
+  startGame,
+  type GameTerms,
+} from './games'
 import { gameRanking, RANKING_PAGE } from './ranking'
 
 // A ticket is 24 random bytes in base64url.
@@ -16,6 +27,8 @@ const inputs = Type.String({ pattern: '^(\\d{1,7}(,\\d{1,7})*)?$', maxLength: MA
 const startSchema = { querystring: Type.Object({ gameId: oneOf([GAME_ID], GAME_ID), betPrice: textOrEmpty(32) }) }
 const endSchema = { querystring: Type.Object({ ticket, inputs }) }
 const levelSchema = { querystring: Type.Object({ ticket }) }
+// No level has anywhere near this many stretches; the game's own count refuses any past its last.
+const stretchesSchema = { querystring: Type.Object({ ticket, from: integer(0, 10_000) }) }
 const listSchema = { querystring: Type.Object({ ...pageFields(GAME_PAGE), ...sortFields(GAME_ORDERS) }) }
 const rankingSchema = { querystring: Type.Object(pageFields(RANKING_PAGE)) }
 
@@ -26,6 +39,12 @@ export default async function gameRoutes(app: AreaApp) {
     // Read at each start: an operator may change it while the service runs.
     get maxStake() {
       return app.config.gameMaxStake
+    },
+    get dailyCount() {
+      return app.config.gameDailyCount
+    },
+    get dailyStake() {
+      return app.config.gameDailyStake
     },
     timeLimitMinutes: app.config.gameTimeLimitMinutes,
     timeZone,
@@ -39,6 +58,16 @@ export default async function gameRoutes(app: AreaApp) {
   // The game's web page, with the ticket in place of a login: the game to play.
   app.get('/goods/gameRecord/front/level', { schema: levelSchema }, async (request) =>
     ok(await gameLevel(app.db, request.query.ticket)),
+  )
+
+  // The game's web page, as its run comes to them: the next stretches of the level.
+  app.get('/goods/gameRecord/front/stretches', { schema: stretchesSchema }, async (request) =>
+    ok(await gameStretches(app.db, request.query.ticket, request.query.from)),
+  )
+
+  // ApiGoodsGameRecordFrontAllowance: what is left of today's caps on games and stakes.
+  app.get('/goods/gameRecord/front/allowance', guarded, async (request) =>
+    ok(await gameAllowance(app.db, userOf(request).id, terms)),
   )
 
   // ApiGoodsGameRecordFrontEndGame: the web page ends its game with the ticket and the tap log.

@@ -21,9 +21,17 @@ export interface GameRecordsTable {
   /** The ended game's tap log as sent, comma-separated steps. */
   inputs: string | null
   created_at: string
+  /** The day it was started on in the draw's zone, YYYYMMDD: what the daily caps count by. */
+  day: string
+  /** When its level was first handed out: the run's pacing counts from here. */
+  level_at: string | null
   /** The game must be ended before this. */
   deadline_at: string
   ended_at: string | null
+  /** Of an ended game: the steps its run took, the ms from its level to its end, and of those the ms beyond the least. */
+  steps: number | null
+  play_ms: number | null
+  spare_ms: number | null
 }
 
 export interface GameTables {

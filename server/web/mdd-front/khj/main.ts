@@ -1,15 +1,31 @@
 // The challenge game's page: loads the game of its ticket, plays the level by the game's rules in
 // fixed steps, and sends the steps at which the sheep took off; the service replays them and decides.
+// The service hands the level out a stretch at a time as a run could come to see it; the page asks
+// for each the moment it is due, ahead of the run, so the player never waits for the course.
 import './style.css'
-import type { GameEnd, GameLevel } from '../../../../src/service/records'
-import { advance, buildLevel, startRun, STEPS_PER_SECOND, type Level, type Run } from '../../../../src/game/rules'
+import type { GameEnd, GameLevel, GameStretches } from '../../../../src/service/records'
+import {
+  addStretch,
+  advance,
+  courseAt,
+  mayStep,
+  startRun,
+  STEP_MS,
+  type Course,
+  type Run,
+} from '../../../../src/game/rules'
 import { drawScene, fitCanvas, type Stage } from './scene'
-import { endGame, loadGame, Refusal } from './service'
+import { endGame, loadGame, loadStretches, Refusal } from './service'
 
-const STEP_MS = 1000 / STEPS_PER_SECOND
 /** After a stall (a hidden page, a slow device) the run takes up this much time at most: it waits, never jumps ahead. */
 const MOST_CATCH_UP_MS = 100
 const HINT_MS = 2000
+const TAP_HINT = '点击屏幕跳跃'
+const WAIT_HINT = '网络较慢，正在载入前方关卡…'
+/** A stretch is asked for this long after it is due, so that the service's clock has reached it too. */
+const DUE_MARGIN_MS = 20
+/** After a failed request for the course, the next try. */
+const RETRY_MS = 500
 const MAX_STARS = 5
 
 type Phase = 'loading' | 'ready' | 'playing' | 'ending' | 'over'
@@ -31,7 +47,10 @@ const ticket = new URLSearchParams(window.location.search).get('token') ?? ''
 
 let phase: Phase = 'loading'
 let game: GameLevel | null = null
-let level: Level | null = null
+let level: Course | null = null
+/** The stretches of the level the page holds, from the first. */
+let held = 0
+let courseTimer: number | undefined
 let run: Run | null = null
 let stage: Stage = fitCanvas(canvas)
 let tapWaiting = false
@@ -75,7 +94,9 @@ async function load() {
     showCard('本局已结束', text, { label: '返回', action: leave })
     return
   }
-  level = buildLevel(game.seed, game.speed)
+  level = courseAt(game.speed)
+  held = 0
+  take(game)
   run = startRun(level)
   stakeLine.textContent = `投注 ${game.betPrice} 羊奶 · 通关得 ${2 * game.betPrice} 羊奶`
   difficulty.textContent = `难度 ${'★'.repeat(game.speed)}${'☆'.repeat(MAX_STARS - game.speed)}`
@@ -87,11 +108,43 @@ async function load() {
   })
 }
 
+/** Adds stretches to the course and asks for the next when it is due. */
+function take(part: GameStretches) {
+  if (!level) return
+  for (const stretch of part.stretches) {
+    if (stretch.index !== held) continue
+    addStretch(level, stretch)
+    held++
+  }
+  window.clearTimeout(courseTimer)
+  if (part.nextInMs !== null) courseTimer = window.setTimeout(fetchCourse, part.nextInMs + DUE_MARGIN_MS)
+}
+
+async function fetchCourse() {
+  if (phase === 'ending' || phase === 'over') return
+  try {
+    take(await loadStretches(ticket, held))
+  } catch (error) {
+    // Refused: the game is over (its time ran out, or it was given up for another); the run ends.
+    if (error instanceof Refusal) {
+      if (phase === 'playing' || phase === 'ready') {
+        setPhase('ending')
+        await showEnded(error.message)
+      }
+      return
+    }
+    courseTimer = window.setTimeout(fetchCourse, RETRY_MS)
+  }
+}
+
 function play() {
   if (!run) return
   card.hidden = true
+  hint.textContent = TAP_HINT
   hint.hidden = false
-  window.setTimeout(() => (hint.hidden = true), HINT_MS)
+  window.setTimeout(() => {
+    if (hint.textContent === TAP_HINT) hint.hidden = true
+  }, HINT_MS)
   tapWaiting = false
   lastFrame = null
   owed = 0
@@ -104,12 +157,30 @@ function tap(event: Event) {
   tapWaiting = true
 }
 
+/** Says so while the run waits for the course ahead. */
+function showWaiting(waiting: boolean) {
+  if (waiting) {
+    hint.textContent = WAIT_HINT
+    hint.hidden = false
+  } else if (hint.textContent === WAIT_HINT) {
+    hint.hidden = true
+    hint.textContent = TAP_HINT
+  }
+}
+
 /** Runs the steps that the time since the last frame is owed; a tap counts at the next step. */
 function step(now: number) {
   if (!run) return
   owed += lastFrame === null ? STEP_MS : Math.min(now - lastFrame, MOST_CATCH_UP_MS)
   lastFrame = now
   while (owed >= STEP_MS && run.result === 'running') {
+    // A stretch late on a slow network holds the run rather than let it run into the unknown.
+    if (!mayStep(run, held)) {
+      owed = 0
+      showWaiting(true)
+      return
+    }
+    showWaiting(false)
     advance(run, tapWaiting)
     tapWaiting = false
     owed -= STEP_MS
@@ -123,6 +194,7 @@ function step(now: number) {
 async function finish() {
   if (!run || !game) return
   setPhase('ending')
+  window.clearTimeout(courseTimer)
   hint.hidden = true
   showCard(run.result === 'passed' ? '抵达终点' : '撞到障碍', '正在结算…')
   let result: GameEnd

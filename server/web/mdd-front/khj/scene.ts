@@ -2,18 +2,16 @@
 // gate and the sheep. The field is 375 units wide whatever the screen; the sheep stands at a fixed
 // place on it and the world scrolls past. Drawing only: the rules decide what happens.
 import {
+  FIELD_WIDTH,
   isGrounded,
   SHEEP_HEIGHT,
+  SHEEP_LEFT,
   SHEEP_WIDTH,
   SUB,
-  type Level,
+  type Course,
   type Obstacle,
   type Run,
 } from '../../../../src/game/rules'
-
-export const FIELD_WIDTH = 375
-/** Where the sheep's box starts on the field, from the left. */
-const SHEEP_LEFT = 72
 
 export interface Stage {
   ctx: CanvasRenderingContext2D
@@ -241,7 +239,7 @@ function drawSheep(ctx: CanvasRenderingContext2D, run: Run, ground: number) {
 }
 
 /** One picture of the run: where it stands now, or at the start before it began. */
-export function drawScene(stage: Stage, level: Level, run: Run) {
+export function drawScene(stage: Stage, level: Course, run: Run) {
   const { ctx, ground } = stage
   const distance = toField(run.x)
   const onField = (x: number) => SHEEP_LEFT + toField(x - run.x)
@@ -255,7 +253,8 @@ export function drawScene(stage: Stage, level: Level, run: Run) {
   }
   // The obstacle just behind the sheep is still in sight.
   if (run.next > 0) drawObstacle(ctx, level.obstacles[run.next - 1], onField(level.obstacles[run.next - 1].x), ground)
+  // Drawn once in sight, like an obstacle: the course beyond is not known yet.
   const finish = onField(level.finish)
-  if (finish < FIELD_WIDTH + 80) drawFinish(ctx, finish, ground)
+  if (finish <= FIELD_WIDTH) drawFinish(ctx, finish, ground)
   drawSheep(ctx, run, ground)
 }

@@ -1,5 +1,5 @@
-// The game's two calls to the service, each with the game's ticket in place of a login.
-import type { ApiResponse, GameEnd, GameEndFields, GameLevel } from '../../../../src/service/records'
+// The game's calls to the service, each with the game's ticket in place of a login.
+import type { ApiResponse, GameEnd, GameEndFields, GameLevel, GameStretches } from '../../../../src/service/records'
 
 /** The service's API beside the web front: /web/mdd-front/khj/ → /prod-api/. */
 const API_BASE = new URL('../../../prod-api/', window.location.href)
@@ -18,5 +18,8 @@ async function call<D>(path: string, fields: Record<string, string>): Promise<D>
 }
 
 export const loadGame = (ticket: string) => call<GameLevel>('goods/gameRecord/front/level', { ticket })
+
+export const loadStretches = (ticket: string, from: number) =>
+  call<GameStretches>('goods/gameRecord/front/stretches', { ticket, from: String(from) })
 
 export const endGame = (fields: GameEndFields) => call<GameEnd>('goods/gameRecord/front/endGame', { ...fields })

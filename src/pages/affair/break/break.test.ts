@@ -8,6 +8,7 @@ import { breakPage, QUICK_AMOUNTS } from './break'
 
 const INDEX = 'sheep/cashOutApply/front/index'
 const START = 'goods/gameRecord/front/startGame'
+const ALLOWANCE = 'goods/gameRecord/front/allowance'
 const LOGIN_TOKEN = 'login-token-9f2c'
 
 function open() {
@@ -66,6 +67,26 @@ describe('the challenge entry: the stake', () => {
     page.fire.show()
     await page.respond(INDEX, { code: 500, msg: '请稍后再试' })
     expect(page.state.milkBalance).toBe(1200)
+  })
+})
+
+describe("the challenge entry: today's caps", () => {
+  it.each([
+    ['games and milk left', { countLeft: 3, stakeLeft: 4500 }, '今日还可挑战3次，可投注4500羊奶'],
+    ['no game left', { countLeft: 0, stakeLeft: 4500 }, '今日挑战已达上限（每日20次、20000羊奶），明天再来吧'],
+    [
+      'less milk left than the least stake',
+      { countLeft: 5, stakeLeft: 99 },
+      '今日挑战已达上限（每日20次、20000羊奶），明天再来吧',
+    ],
+  ])('shows %s, read again at every show', async (_case, left, text) => {
+    const page = open()
+    expect(page.allowanceText.value).toBe('')
+    await page.respond(ALLOWANCE, { code: 200, msg: null, data: { dailyCount: 20, dailyStake: 20000, ...left } })
+    expect(page.allowanceText.value).toBe(text)
+    page.fire.show()
+    await page.respond(ALLOWANCE, { code: 500, msg: '请稍后再试' })
+    expect(page.allowanceText.value).toBe(text)
   })
 })
 

@@ -1,12 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '../../../app/routes'
-import type { GameStart } from '../../../service/records'
+import type { GameAllowance, GameStart } from '../../../service/records'
 
 /** The quick amounts, each with its highlight's state key. */
 export const QUICK_AMOUNTS = [100, 200, 500, 1000, 5000] as const
 export type QuickAmount = (typeof QUICK_AMOUNTS)[number]
 type SelectKey = `add${QuickAmount}select`
+/** The least stake the service takes, the smallest quick amount. */
+const LEAST_STAKE = QUICK_AMOUNTS[0]
 
 const selectKey = (amount: QuickAmount): SelectKey => `add${amount}select`
 
@@ -34,6 +36,8 @@ export function breakPage(page: PageContext) {
     add5000select: false,
     direction: 'center' as const,
     popups: { confirm: false },
+    /** What is left of today's caps on games and stakes; null until read. */
+    allowance: null as GameAllowance | null,
   })
   /** A start on its way: a second tap on "确认" would stake the milk twice. */
   let starting = false
@@ -42,6 +46,19 @@ export function breakPage(page: PageContext) {
     page.api.ApiSheepCashOutApplyFrontIndex({}, (res) => {
       if (res.code === 200 && res.data) state.milkBalance = res.data.milkBalance
     })
+    page.api.ApiGoodsGameRecordFrontAllowance({}, (res) => {
+      if (res.code === 200 && res.data) state.allowance = res.data
+    })
+  })
+
+  /** Today's caps as the page shows them under the balance. */
+  const allowanceText = computed(() => {
+    const allowance = state.allowance
+    if (!allowance) return ''
+    const { countLeft, stakeLeft, dailyCount, dailyStake } = allowance
+    if (countLeft === 0 || stakeLeft < LEAST_STAKE)
+      return `今日挑战已达上限（每日${dailyCount}次、${dailyStake}羊奶），明天再来吧`
+    return `今日还可挑战${countLeft}次，可投注${stakeLeft}羊奶`
   })
 
   /** A quick button: a second tap only takes its highlight away; the stake stays. */
@@ -86,6 +103,7 @@ export function breakPage(page: PageContext) {
   return {
     state,
     confirmText,
+    allowanceText,
     integralValue,
     add100selects: () => addSelects(100),
     add200selects: () => addSelects(200),

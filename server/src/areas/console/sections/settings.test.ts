@@ -42,6 +42,8 @@ describeEachDb('console settings', ({ build }) => {
       'INVITE_REWARD_WOOL',
       'REVIEW_REWARD_MILK',
       'GAME_MAX_STAKE',
+      'GAME_DAILY_COUNT',
+      'GAME_DAILY_STAKE',
     ])
     expect(rows.find((row) => row.key === 'CASH_OUT_DAILY_LIMIT')).toMatchObject({
       value: '100',
@@ -70,6 +72,12 @@ describeEachDb('console settings', ({ build }) => {
       async () =>
         (await s.get<{ milkMoneyPercent: number }>('sheep/cashOutApply/front/index', { token })).data?.milkMoneyPercent,
       0.0025,
+    ],
+    [
+      'GAME_DAILY_COUNT',
+      '7',
+      async () => (await s.get<{ dailyCount: number }>('goods/gameRecord/front/allowance', { token })).data?.dailyCount,
+      7,
     ],
   ]
   it.each(READERS)('applies %s = %s at once, with its audit row', async (key, value, read, expected) => {
