@@ -3,7 +3,8 @@ import type { Db } from '../../db/index'
 import { createUser } from '../../test/harness'
 import { applyLedger } from '../wallet/ledger'
 import { enterDraw } from './entries'
-import { issueOf } from './issues'
+import type { DrawProof } from '../../../../src/service/records'
+import { closeIssue, drawIssue, issueOf, readProof, type DrawSettings } from './issues'
 
 /** Ids of shown goods of the seeded catalogue, cheapest first. */
 export async function someGoods(db: Db, count: number): Promise<number[]> {
@@ -26,4 +27,16 @@ export async function enterAt(db: Db, at: Date, goodsIds: number[], timeZone: st
     await enterDraw(db, user.id, goodsId, { limit: 1, timeZone, vipDiscount: 1 }, at)
   }
   return issueOf(at, timeZone)
+}
+
+/**
+ * Closes and draws an issue at once, as the draw job does at its hour (the development path draws
+ * no issue still to come); resolves its proof.
+ */
+export async function drawNow(db: Db, issue: string, settings: DrawSettings): Promise<DrawProof> {
+  await closeIssue(db, issue)
+  await drawIssue(db, issue)
+  const proof = await readProof(db, issue, settings)
+  if (!proof) throw new Error(`issue ${issue} has no proof`)
+  return proof
 }
