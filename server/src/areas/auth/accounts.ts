@@ -41,8 +41,8 @@ export interface Registration {
   code: string
   password: string
   source?: RegistrationSource
-  /** The code of the invitation the account came by, and the inviter's reward for it. */
-  invitation?: { code: string; rewardWool: number }
+  /** The code of the invitation the account came by, and the secret its phone is kept under. */
+  invitation?: { code: string; hashSecret: string }
 }
 
 function checkPhone(phone: string): void {

@@ -71,7 +71,7 @@ const devCodeSchema = {
 
 export default async function authRoutes(app: AreaApp) {
   const ttl = () => app.config.tokenTtlDays
-  const invitationOf = (code: string) => ({ code, rewardWool: app.config.inviteRewardWool })
+  const invitationOf = (code: string) => ({ code, hashSecret: app.config.invitationHashSecret })
 
   // ApiRegister; public.
   app.post('/auth/user/register', { schema: registerSchema }, async (request) => {

@@ -2,9 +2,12 @@
 import type { Db } from '../../db/index'
 import { createUser } from '../../test/harness'
 import { applyLedger } from '../wallet/ledger'
+import type { InvitationTerms } from '../invitations/invitations'
 import { enterDraw } from './entries'
 import type { DrawProof } from '../../../../src/service/records'
 import { closeIssue, drawIssue, issueOf, readProof, type DrawSettings } from './issues'
+
+const NO_REWARDS: InvitationTerms = { rewardWool: 0, perDay: 0, timeZone: 'UTC' }
 
 /** Ids of shown goods of the seeded catalogue, cheapest first. */
 export async function someGoods(db: Db, count: number): Promise<number[]> {
@@ -24,7 +27,7 @@ export async function enterAt(db: Db, at: Date, goodsIds: number[], timeZone: st
   for (const goodsId of goodsIds) {
     const { user } = await createUser(db)
     await applyLedger(db, { userId: user.id, asset: 'wool', amount: 10_000, remark: '测试' })
-    await enterDraw(db, user.id, goodsId, { limit: 1, timeZone, vipDiscount: 1 }, at)
+    await enterDraw(db, user.id, goodsId, { limit: 1, timeZone, vipDiscount: 1, invitations: NO_REWARDS }, at)
   }
   return issueOf(at, timeZone)
 }

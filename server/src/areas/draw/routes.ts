@@ -5,6 +5,7 @@ import { ok, okRows } from '../../http/envelope'
 import { BusinessError } from '../../http/errors'
 import { pageFields } from '../../http/paging'
 import { id, oneOf, type AreaApp } from '../../http/schema'
+import { invitationTerms } from '../invitations/invitations'
 import { ENTRY_LIMIT, enterDraw, type EntryTerms } from './entries'
 import { createGate, openGate } from './gate'
 import { closeIssue, drawIssue, issueOf, openIssue, proofEntries, readProof } from './issues'
@@ -37,6 +38,7 @@ export default async function drawRoutes(app: AreaApp) {
     get vipDiscount() {
       return config.vipDiscount
     },
+    invitations: invitationTerms(config),
   }
 
   // The draw entry: drawWay 1 sent directly by goods detail, 2 through the catalogue after a video.

@@ -1,13 +1,16 @@
 import { requireUser, userOf } from '../../http/auth'
 import { ok } from '../../http/envelope'
 import { noFields, type AreaApp } from '../../http/schema'
-import { invitationCodeOf, invitationLink } from './invitations'
+import { invitationCodeOf, invitationLink, keyOldPhoneDigests } from './invitations'
 
 export default async function invitationRoutes(app: AreaApp) {
+  await keyOldPhoneDigests(app.db, app.config.invitationHashSecret)
+
   // ApiUserInvitationFrontShareLink: the caller's invitation link, in the answer's msg. The link
-  // names the address the caller reached us by, the same one that serves the invitation page.
+  // names the public host, which serves the invitation page; the request's own Host header is
+  // the caller's to choose and would put any address on the poster.
   app.get('/user/invitation/front/shareLink', { schema: noFields, preHandler: requireUser }, async (request) => {
     const code = await invitationCodeOf(app.db, userOf(request).id)
-    return ok(undefined, invitationLink(`${request.protocol}://${request.host}`, code))
+    return ok(undefined, invitationLink(`${request.protocol}://${app.config.publicHost}`, code))
   })
 }

@@ -23,6 +23,10 @@ export interface StreamOwner {
   userId: number
   /** When the account was made: the broadcasts written before it are not the user's. */
   joinedAt: string
+  /** The login the stream was opened with; the stream ends with it. */
+  tokenHash: string
+  /** When that login expires. */
+  loginEndsAt: string
 }
 
 interface Stream extends StreamOwner {
