@@ -235,6 +235,74 @@ describeEachDb('messages', ({ build, dialect }) => {
       expect(await stream.next()).toBeNull()
     })
 
+    /** Ends every login of the user as a password reset does (with a code) or as the account's closing does. */
+    const endings: [string, (s: TestService, user: Reader & { phone: string }) => Promise<unknown>][] = [
+      [
+        'a password reset',
+        async (service, user) => {
+          expect((await service.get(`auth/user/code/${user.phone}`)).code).toBe(200)
+          const dev = await service.get<{ code: string }>('dev/codes/latest', { query: { phone: user.phone } })
+          const reset = { phone: user.phone, code: dev.data?.code, password: 'newpass123' }
+          expect((await service.post('auth/user/resetPwd', reset)).code).toBe(200)
+        },
+      ],
+      [
+        'the account’s closing',
+        async (service, user) =>
+          expect((await service.post('auth/user/logoff', {}, { token: user.token })).code).toBe(200),
+      ],
+    ]
+
+    const readerWithPhone = async (service: TestService) => {
+      const { user, token } = await createUser(service.db)
+      return { userId: user.id, token, phone: user.phone ?? '' }
+    }
+
+    it.each(endings)('ends with its login at %s, and a ticket taken before opens nothing', async (_case, end) => {
+      const [me, other] = [await readerWithPhone(s), await reader(s)]
+      const stream = await openStream(s, me.token)
+      const theirs = await openStream(s, other.token)
+      const { data } = await s.post<MessageStreamTicket>(TICKET, {}, { token: me.token })
+      await end(s, me)
+      expect(await stream.next()).toBeNull()
+      const late = await s.fetch(`${STREAM}?ticket=${data?.ticket}`)
+      expect(await late.json()).toEqual({ code: 401, msg: LOGIN_EXPIRED })
+      // Another user's stream goes on.
+      await notice(s, { userId: other.userId, title: '还在' })
+      expect((await theirs.next())?.data.title).toBe('还在')
+      theirs.close()
+    })
+
+    it('opens nothing with a ticket whose login has expired since', async () => {
+      const me = await reader(s)
+      const { data } = await s.post<MessageStreamTicket>(TICKET, {}, { token: me.token })
+      await s.db
+        .updateTable('user_tokens')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('user_id', '=', me.userId)
+        .execute()
+      const res = await s.fetch(`${STREAM}?ticket=${data?.ticket}`)
+      expect(await res.json()).toEqual({ code: 401, msg: LOGIN_EXPIRED })
+    })
+
+    it.skipIf(dialect !== 'postgres')('ends a stream held by another instance when its login ends', async () => {
+      const { buildApp } = await import('../../app')
+      const { createDb } = await import('../../db/index')
+      const handle = createDb(s.config)
+      const second = await buildApp({ config: s.config, db: handle.db })
+      await second.listen({ port: 0, host: '127.0.0.1' })
+      try {
+        const address = second.server.address() as { port: number }
+        const me = await readerWithPhone(s)
+        const stream = await openStream(s, me.token, {}, `http://127.0.0.1:${address.port}`)
+        await endings[1][1](s, me)
+        expect(await stream.next()).toBeNull()
+      } finally {
+        await second.close()
+        await handle.destroy()
+      }
+    })
+
     it.skipIf(dialect !== 'postgres')('reaches a stream held by another instance on the same database', async () => {
       const { buildApp } = await import('../../app')
       const { createDb } = await import('../../db/index')
