@@ -153,6 +153,13 @@ describeEachDb('messages', ({ build, dialect }) => {
   it.each([
     ['a route outside the page table', { type: 2, messageUrl: 'pages/affair/nowhere/nowhere' }, BAD_ROUTE],
     ['a web address for a route', { type: 2, messageUrl: 'https://example.com' }, BAD_ROUTE],
+    [
+      'the upgrade prompt for a route',
+      { type: 2, messageUrl: '/pages/system/upgrade/upgrade?version=9.9.9&url=https://evil.example/' },
+      BAD_ROUTE,
+    ],
+    ['the login page for a route', { type: 2, messageUrl: 'pages/Commonly/login/login' }, BAD_ROUTE],
+    ['the web page for a route', { type: 2, messageUrl: 'pages/affair/web/web?jumpUrl=https://x.example' }, BAD_ROUTE],
     ['a javascript: address', { type: 3, messageUrl: 'javascript:alert(1)' }, BAD_ADDRESS],
     ['a data: address', { type: 3, messageUrl: 'data:text/html,<script>1</script>' }, BAD_ADDRESS],
     ['a picture not over http(s)', { typeImgUrl: 'javascript:alert(1)' }, BAD_ADDRESS],

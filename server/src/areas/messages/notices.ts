@@ -1,5 +1,6 @@
 // The operator's notices. The app opens a type 2 message's route and a web message's address as
 // they come, so both are checked here before any user receives them.
+import { isMessagePage } from '../../../../src/app/messagePages'
 import { findPage } from '../../../../src/app/pageTable'
 import { transaction, type Db } from '../../db/index'
 import { recordAdminAction } from '../../http/admin'
@@ -30,10 +31,10 @@ function fromRoot(url: string): string {
   return url.startsWith('/') ? url : `/${url}`
 }
 
-/** `url` is a route from the root, with its query if any. */
+/** `url` is a route from the root, with its query if any: one of the pages a message may open. */
 function isPageRoute(url: string): boolean {
   const route = url.split('?', 1)[0]!.slice(1)
-  return findPage(route) !== undefined
+  return findPage(route) !== undefined && isMessagePage(route)
 }
 
 function isWebAddress(address: string): boolean {
