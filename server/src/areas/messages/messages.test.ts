@@ -169,6 +169,37 @@ describeEachDb('messages', ({ build, dialect }) => {
     expect(await notice(s, fields)).toEqual({ code: 500, msg })
   })
 
+  it('stores a notice cut down to what the app may show: no cover over the app, no script, only harmless styles', async () => {
+    const me = await reader(s)
+    const hostile =
+      '<a href="https://phish.example/" style="position:fixed;inset:0;z-index:99999;display:block">登录已过期</a>' +
+      '<div class="van-overlay">遮罩</div>' +
+      '<p style="color:red;font-weight:bold;position:absolute;top:0" onclick="steal()">通知</p>' +
+      '<p style="font-size:400px;text-align:center">大字</p>' +
+      '<script>alert(1)</script><img src="/files/2024/a.png"><img src="http://tracker.example/p.gif">'
+    const { data } = await notice(s, { userId: me.userId, content: hostile })
+    const stored = await s.db
+      .selectFrom('messages')
+      .select('content')
+      .where('id', '=', data?.id ?? 0)
+      .executeTakeFirst()
+    const expected =
+      '<a href="https://phish.example/" target="_blank" rel="noopener noreferrer">登录已过期</a>' +
+      '<div>遮罩</div><p style="color:red;font-weight:bold">通知</p><p style="text-align:center">大字</p>' +
+      '<img src="/files/2024/a.png"><img>'
+    expect(stored?.content).toBe(expected)
+    expect((await s.get<MessageDetail>(GET, { token: me.token, query: { id: data?.id ?? 0 } })).data?.content).toBe(
+      expected,
+    )
+  })
+
+  it('refuses a notice with nothing left to show once its markup is cut down', async () => {
+    expect(await notice(s, { content: '<script>alert(1)</script><style>*{}</style>' })).toEqual({
+      code: 500,
+      msg: NO_CONTENT,
+    })
+  })
+
   it('takes notices only with the admin token, and audits each', async () => {
     const me = await reader(s)
     const noToken = await s.post(NOTICE, { type: 1, title: 't', typeName: 'n', content: 'c', userId: me.userId })
