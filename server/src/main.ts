@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { keyOldPhoneDigests } from './areas/invitations/invitations'
 import { ConfigError, isProduction, loadConfig, type Config } from './config'
 import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
@@ -30,6 +31,8 @@ async function main() {
   }
   const handle = createDb(config)
   await migrate(handle)
+  // Needs the secret, which migrations are not given.
+  await keyOldPhoneDigests(handle.db, config.invitationHashSecret)
   await seed(handle, config)
   if (config.workers === 1) return serve(config, handle)
   await handle.destroy()

@@ -79,8 +79,9 @@ export function phoneKey(secret: string, phone: string): string {
 }
 
 /**
- * Keys the reward rows still holding a plain digest (made before keys). The phones of closed
- * accounts are gone, but the digest is enough; each row is keyed once, whichever instance starts.
+ * At start, after the migrations: keys the reward rows still holding a plain digest (made before
+ * keys). The phones of closed accounts are gone, but the digest is enough; each row is keyed once,
+ * whichever instance starts first.
  */
 export async function keyOldPhoneDigests(db: Db, secret: string): Promise<void> {
   const old = await db.selectFrom('invitation_rewards').select('phone_hash').where('keyed', '=', 0).execute()

@@ -1,11 +1,9 @@
 import { requireUser, userOf } from '../../http/auth'
 import { ok } from '../../http/envelope'
 import { noFields, type AreaApp } from '../../http/schema'
-import { invitationCodeOf, invitationLink, keyOldPhoneDigests } from './invitations'
+import { invitationCodeOf, invitationLink } from './invitations'
 
 export default async function invitationRoutes(app: AreaApp) {
-  await keyOldPhoneDigests(app.db, app.config.invitationHashSecret)
-
   // ApiUserInvitationFrontShareLink: the caller's invitation link, in the answer's msg. The link
   // names the public host, which serves the invitation page; the request's own Host header is
   // the caller's to choose and would put any address on the poster.
