@@ -2,6 +2,7 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { randomInt } from 'node:crypto'
+import { createServer } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callService, frame, logIn, openApp, startAtHome, type AppSession } from './harness'
 
@@ -21,6 +22,15 @@ const DETAIL = 'pages/affair/goodsDetail/goodsDetail'
 const RESULTS = 'pages/affair/luckDraw/luckDraw'
 const MESSAGES = 'pages/affair/messgae/messgae'
 
+/** A port free on this machine now, for a service that must name its own address (PUBLIC_HOST). */
+async function freePort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as { port: number }
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
 /** The text of the QR code on the poster as it is on screen, or null while none can be read. */
 async function posterQrText(page: Page): Promise<string | null> {
   const dataUrl = await frame(page, SHARE)
@@ -37,7 +47,9 @@ describe('inviting a friend and hearing of a win live', () => {
   const friend = `137${String(randomInt(0, 1e8)).padStart(8, '0')}`
 
   beforeAll(async () => {
-    session = await openApp({ INVITE_REWARD_WOOL: REWARD_WOOL })
+    // The invitation link names the public host, never the Host header of the request.
+    const port = String(await freePort())
+    session = await openApp({ INVITE_REWARD_WOOL: REWARD_WOOL, PORT: port, PUBLIC_HOST: `127.0.0.1:${port}` })
     page = session.page
   })
   afterAll(async () => {
@@ -80,7 +92,16 @@ describe('inviting a friend and hearing of a win live', () => {
     }
   })
 
-  it("shows the reward in the inviter's wool ledger", async () => {
+  it("shows the reward in the inviter's wool ledger once the friend has fed their sheep", async () => {
+    const api = `${session.service.url}prod-api/`
+    const login = await fetch(`${api}auth/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: friend, password: 'sheep2024' }),
+    })
+    const token = ((await login.json()) as { data: { access_token: string } }).data.access_token
+    const fed = await fetch(`${api}sheep/feedBalance/front/eat?weight=10`, { headers: { Authorization: token } })
+    expect(((await fed.json()) as { code: number }).code).toBe(200)
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await frame(page, HOME).locator('.home__sheep').click()
     await frame(page, FARM).locator('.farm__balance--wool').click()

@@ -6,6 +6,7 @@ import cors from '@fastify/cors'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db/index'
+import { guardDevPaths } from './http/dev'
 import { errorHandler } from './http/error-handler'
 import { API_PREFIX } from './http/paths'
 import type { AreaRoutes } from './http/schema'
@@ -43,6 +44,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   app.decorateRequest('user', null)
   acceptEmptyJson(app)
   app.setErrorHandler(errorHandler)
+  guardDevPaths(app)
   await keepSettingsLive(app)
 
   await registerStatic(app, config)

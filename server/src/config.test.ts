@@ -214,4 +214,53 @@ describe('loadConfig', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(name)
   })
+
+  describe('in production', () => {
+    const secret = 'the-operators-own-secret'
+    const problemsOf = (env: NodeJS.ProcessEnv) => {
+      try {
+        loadConfig({ NODE_ENV: 'production', ...env }, cwd)
+        return []
+      } catch (error) {
+        expect(error).toBeInstanceOf(ConfigError)
+        return (error as ConfigError).problems
+      }
+    }
+
+    it('starts with the secrets it needs, keyed by its own invitation secret', () => {
+      expect(problemsOf({ INVITATION_HASH_SECRET: secret })).toEqual([])
+      expect(loadConfig({ NODE_ENV: 'production', INVITATION_HASH_SECRET: secret }, cwd).invitationHashSecret).toBe(
+        secret,
+      )
+    })
+
+    it.each([
+      ['without the invitation secret', {}, 'INVITATION_HASH_SECRET must be set in production'],
+      ['with a short invitation secret', { INVITATION_HASH_SECRET: 'short' }, 'INVITATION_HASH_SECRET must be set'],
+      [
+        'with the development invitation secret',
+        { INVITATION_HASH_SECRET: loadConfig({}, cwd).invitationHashSecret },
+        'INVITATION_HASH_SECRET must be set',
+      ],
+      ['with the demo phone', { INVITATION_HASH_SECRET: secret, DEMO_PHONE: '13900139000' }, 'DEMO_PHONE must not'],
+      [
+        'with the demo account',
+        { INVITATION_HASH_SECRET: secret, DEMO_PHONE: '13900139000', DEMO_PASSWORD: 'x' },
+        'DEMO_PHONE and DEMO_PASSWORD must not be set in production',
+      ],
+    ])('refuses to start %s', (_case, env, problem) => {
+      const problems = problemsOf(env)
+      expect(problems).toEqual([expect.stringContaining(problem)])
+      expect(problems.join()).not.toContain(secret)
+    })
+
+    it('keys invitations with a development secret outside production and reads the new settings', () => {
+      expect(loadConfig({}, cwd)).toMatchObject({ inviteRewardsPerDay: 10, hstsMaxAge: 15_552_000 })
+      expect(loadConfig({}, cwd).invitationHashSecret.length).toBeGreaterThanOrEqual(16)
+      expect(loadConfig({ INVITE_REWARDS_PER_DAY: '3', HSTS_MAX_AGE: '0' }, cwd)).toMatchObject({
+        inviteRewardsPerDay: 3,
+        hstsMaxAge: 0,
+      })
+    })
+  })
 })

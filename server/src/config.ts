@@ -72,6 +72,13 @@ export interface Config {
   gameDailyCount: number
   /** Milk a user may stake a day, over all games. */
   gameDailyStake: number
+  // Invitations and transport
+  /** Invitation rewards one inviter may be paid a day; more invitees acting that day are paid on a later day. */
+  inviteRewardsPerDay: number
+  /** Keys the hash of an invited phone, so that a copy of the database cannot be searched for numbers. Never logged. */
+  invitationHashSecret: string
+  /** Seconds browsers keep to https once told (Strict-Transport-Security behind a trusted https proxy); 0 never. */
+  hstsMaxAge: number
 }
 
 /** The operator's code gateway: each code is posted to the URL, signed with the secret. */
@@ -130,6 +137,8 @@ const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debu
 const SQLITE_SYNCHRONOUS: readonly SqliteSynchronous[] = ['NORMAL', 'FULL']
 const MAX_UPGRADE_NOTE = 2000
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../web', import.meta.url))
+/** Outside production invitations are keyed with this when no secret is set; production refuses it. */
+const DEVELOPMENT_INVITATION_SECRET = 'development-only-invitation-hash-secret'
 
 export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config {
   const problems: string[] = []
@@ -261,6 +270,20 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
 
   const codeWebhook = parseCodeWebhook(text('CODE_WEBHOOK_URL', ''), text('CODE_WEBHOOK_SECRET', ''), problems)
 
+  // Invitations and transport
+  const production = text('NODE_ENV', 'development') === 'production'
+  const inviteRewardsPerDay = integer('INVITE_REWARDS_PER_DAY', 10, 0, 10_000)
+  const invitationHashSecret = text('INVITATION_HASH_SECRET', production ? '' : DEVELOPMENT_INVITATION_SECRET)
+  if (production && (invitationHashSecret.length < 16 || invitationHashSecret === DEVELOPMENT_INVITATION_SECRET)) {
+    problems.push('INVITATION_HASH_SECRET must be set in production, at least 16 characters long, and kept')
+  }
+  const hstsMaxAge = integer('HSTS_MAX_AGE', 15_552_000, 0, 63_072_000)
+  // The demo account is a development convenience: production seeds none, so settings for it are a mistake.
+  const developmentOnly = ['DEMO_PHONE', 'DEMO_PASSWORD'].filter((name) => text(name, '') !== '')
+  if (production && developmentOnly.length > 0) {
+    problems.push(`${developmentOnly.join(' and ')} must not be set in production: they serve development only`)
+  }
+
   const config: Config = {
     port,
     host: text('HOST', '0.0.0.0'),
@@ -298,6 +321,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     latestApp,
     gameDailyCount,
     gameDailyStake,
+    inviteRewardsPerDay,
+    invitationHashSecret,
+    hstsMaxAge,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

@@ -5,7 +5,8 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
-import { ConfigError, loadConfig, type Config } from './config'
+import { keyOldPhoneDigests } from './areas/invitations/invitations'
+import { ConfigError, isProduction, loadConfig, type Config } from './config'
 import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
@@ -30,6 +31,8 @@ async function main() {
   }
   const handle = createDb(config)
   await migrate(handle)
+  // Needs the secret, which migrations are not given.
+  await keyOldPhoneDigests(handle.db, config.invitationHashSecret)
   await seed(handle, config)
   if (config.workers === 1) return serve(config, handle)
   await handle.destroy()
@@ -49,7 +52,7 @@ async function serve(config: Config, handle: DbHandle) {
 
   if (cluster.isPrimary) {
     const { port } = app.server.address() as AddressInfo
-    console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
+    console.log(startLine(config, port))
   }
 
   let stopping: Promise<void> | undefined
@@ -88,7 +91,7 @@ function runWorkers(config: Config) {
     listened.add(worker.id)
     if (announced || listened.size < config.workers) return
     announced = true
-    console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${address.port}/`)
+    console.log(startLine(config, address.port))
   })
   cluster.on('exit', (worker, code, signal) => {
     const ended = `Service process ${worker.process.pid} ended (${signal ?? code})`
@@ -126,6 +129,15 @@ function endConnectionsWhenClosing(app: FastifyInstance) {
   app.addHook('onResponse', async (request) => {
     if (closing) request.raw.socket.end()
   })
+}
+
+/**
+ * The line scripts read the address from; outside production it says so, since the development
+ * paths are open to this machine then.
+ */
+function startLine(config: Config, port: number): string {
+  const mode = isProduction(config) ? '' : ' (development mode)'
+  return `棉朵朵${mode} is running at http://${displayHost(config.host)}:${port}/`
 }
 
 /** A wildcard listen address is reached on this machine at the loopback address. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { isAppRoute, isWebAddress } from './links'
+import { isMessageRoute, isWebAddress } from './links'
+import { MESSAGE_PAGES } from './messagePages'
+import { PAGE_TABLE } from './pageTable'
 import { ROUTES } from './routes'
 
 describe('web addresses', () => {
@@ -33,7 +35,21 @@ describe('app routes from a message', () => {
     ['https://evil.example/pages/affair/vip/vip', false],
     ['javascript:alert(1)', false],
     ['', false],
+    // Pages of the app that a message must not raise.
+    ['/pages/system/upgrade/upgrade?version=9.9.9&url=https://evil.example/app.apk', false],
+    ['../../system/upgrade/upgrade?version=9.9.9', false],
+    ['/pages/Commonly/login/login', false],
+    ['/pages/Commonly/set/set', false],
+    ['/pages/affair/web/web?jumpUrl=https://evil.example/', false],
+    ['/pages/affair/posters/posters', false],
+    ['/pages/affair/goodsDetail/goodsDetail?item=%7B%7D', false],
   ])('%s → %s', (url, known) => {
-    expect(isAppRoute(url, ROUTES.messgae)).toBe(known)
+    expect(isMessageRoute(url, ROUTES.messgae)).toBe(known)
+  })
+
+  it('lists only pages of the page table', () => {
+    const table = new Set<string>(PAGE_TABLE.map((page) => page.route))
+    expect([...MESSAGE_PAGES].filter((route) => !table.has(route))).toEqual([])
+    expect(MESSAGE_PAGES.has(ROUTES.upgrade)).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 // Addresses that the service hands the app (message links, web pages to show) are checked before
 // anything opens them.
+import { isMessagePage } from './messagePages'
 import { findPage } from './pageTable'
 import { resolveRoute } from './router'
 
@@ -14,9 +15,12 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-/** Whether `url` (a route with its query, absolute or relative to `from`) names a page of the app. */
-export function isAppRoute(url: string, from: string): boolean {
+/**
+ * Whether `url` (a route with its query, absolute or relative to `from`) names a page that a
+ * message may open.
+ */
+export function isMessageRoute(url: string, from: string): boolean {
   const q = url.indexOf('?')
   const route = resolveRoute(q < 0 ? url : url.slice(0, q), from)
-  return route !== null && findPage(route) !== undefined
+  return route !== null && findPage(route) !== undefined && isMessagePage(route)
 }

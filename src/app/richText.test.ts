@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { pictureAddress, sanitizeRichText } from './richText'
+import { harmlessStyle } from './richTextRules'
 
 /** Everything in the HTML that could run, load from elsewhere or lead away from the app. */
 function activeParts(html: string): string[] {
@@ -71,6 +72,49 @@ describe('the rich-text sanitiser', () => {
     box.innerHTML = sanitizeRichText('<a href="https://mdd.example/">x</a>')
     const link = box.querySelector('a')
     expect([link?.getAttribute('target'), link?.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+  })
+})
+
+describe('the styles a message may keep', () => {
+  const styleOf = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeRichText(html)
+    return box.firstElementChild?.getAttribute('style') ?? null
+  }
+
+  it("drops a link laid over the whole app, by its style or by the app's own classes", () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeRichText(
+      '<a href="https://phish.example/" style="position:fixed;inset:0;z-index:99999;display:block">登录已过期</a>' +
+        '<div class="van-overlay" id="app">登录已过期</div>',
+    )
+    const [link, cover] = Array.from(box.children)
+    expect(link.getAttribute('style')).toBeNull()
+    expect([cover.getAttribute('class'), cover.getAttribute('id')]).toEqual([null, null])
+  })
+
+  it.each([
+    ['color:red', 'color:red'],
+    ['color: #ff3366; font-weight: bold', 'color:#ff3366;font-weight:bold'],
+    ['text-align:center;font-size:16px', 'text-align:center;font-size:16px'],
+    ['color:rgb(255, 0, 0);background-color:rgba(0,0,0,0.5)', 'color:rgb(255, 0, 0);background-color:rgba(0,0,0,0.5)'],
+    [
+      'font-size:1.5em;font-style:italic;text-decoration:underline',
+      'font-size:1.5em;font-style:italic;text-decoration:underline',
+    ],
+    ['color:red;position:fixed;top:0;left:0;width:100vw;height:100vh', 'color:red'],
+    ['font-size:200px', ''],
+    ['font-size:4px', ''],
+    ['font-size:10em', ''],
+    ['color:red !important', ''],
+    ['color:expression(alert(1))', ''],
+    ['background-color:url(https://tracker.example/p.gif)', ''],
+    ['colo\\r:red', ''],
+    ['transform:scale(50);opacity:0', ''],
+    ['margin-top:-9999px', ''],
+  ])('keeps of "%s" only "%s"', (style, kept) => {
+    expect(harmlessStyle(style)).toBe(kept)
+    expect(styleOf(`<p style="${style}">x</p>`)).toBe(kept === '' ? null : kept)
   })
 })
 

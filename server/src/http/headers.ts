@@ -52,7 +52,9 @@ function serialisePolicy(directives: Record<string, string[]>): string {
 
 /**
  * Registers the headers on the given context (helmet's hooks join the context that registers it).
- * The HTTPS transport policy (Strict-Transport-Security) is left to whatever terminates TLS.
+ * Browsers are told to keep to https only for a request that came over https, which the service
+ * knows only from a trusted proxy that terminates TLS (its X-Forwarded-Proto): over plain http
+ * the header would be ignored, and a forged one must not pin anybody's browser.
  */
 export async function registerPageHeaders(site: FastifyInstance, config: Config): Promise<void> {
   await site.register(helmet, {
@@ -62,8 +64,10 @@ export async function registerPageHeaders(site: FastifyInstance, config: Config)
     strictTransportSecurity: false,
   })
   const gamePolicy = serialisePolicy({ ...contentSecurityPolicy(config), 'frame-ancestors': ["'self'"] })
+  const hsts = config.trustProxy.length > 0 && config.hstsMaxAge > 0 ? `max-age=${config.hstsMaxAge}` : null
   site.addHook('onRequest', async (request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY)
+    if (hsts && request.protocol === 'https') reply.header('strict-transport-security', hsts)
     if (request.url.startsWith(GAME_PAGES)) {
       reply.header('content-security-policy', gamePolicy)
       reply.header('x-frame-options', 'SAMEORIGIN')

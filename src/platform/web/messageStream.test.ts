@@ -164,6 +164,11 @@ describe('a live message as a push', () => {
     ['a route of no page opens nothing', message(5, { messageUrl: '/pages/x/y/y' }), undefined],
     ['a relative route opens nothing', message(5, { messageUrl: '../vip/vip' }), undefined],
     [
+      'the upgrade prompt opens nothing',
+      message(5, { messageUrl: '/pages/system/upgrade/upgrade?version=9.9.9&url=https://evil.example/' }),
+      undefined,
+    ],
+    [
       'a web link opens the web page',
       message(6, { type: 3, messageUrl: 'https://a.example/?x=1&y=2' }),
       web('https://a.example/?x=1&y=2'),

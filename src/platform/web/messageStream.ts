@@ -3,7 +3,7 @@
 // the token must not go into an address, so each connection opens with a single-use ticket asked
 // for with the token; a ticket is used up at the first connection, so the stream reconnects itself
 // with a fresh one, resuming after the last message it had.
-import { isAppRoute, isWebAddress } from '../../app/links'
+import { isMessageRoute, isWebAddress } from '../../app/links'
 import { ROUTES, routeUrl } from '../../app/routes'
 import { STORE_KEYS } from '../../app/storeKeys'
 import { catalogue } from '../../service/catalogue'
@@ -155,7 +155,7 @@ export function messagePush(record: MessageRecord): PushMessage {
   let payload: Record<string, string> = { title: record.title, body: record.typeName }
   if (record.type === 1) payload = intent(`${routeUrl(ROUTES.messageDetail)}?id=${record.id}`)
   else if (record.type === 2) {
-    if (record.messageUrl.startsWith('/') && isAppRoute(record.messageUrl, '')) payload = intent(record.messageUrl)
+    if (record.messageUrl.startsWith('/') && isMessageRoute(record.messageUrl, '')) payload = intent(record.messageUrl)
   } else if (isWebAddress(record.messageUrl)) {
     payload = intent(`${routeUrl(ROUTES.web)}?jumpUrl=${encodeURIComponent(record.messageUrl)}`)
   }

@@ -1,11 +1,14 @@
 import type { LoginAnswer } from '../../../../src/service/records'
 import { isMobileNumber, isValidPassword } from '../../../../src/app/checks'
-import { transaction, toNumber, type Db } from '../../db/index'
+import type { Transaction } from 'kysely'
+import { onPostgres, transaction, toNumber, type Db } from '../../db/index'
+import type { Database } from '../../db/types'
 import { isoAfter, nowIso } from '../../db/time'
 import { issueToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
 import { hitRateLimit } from '../../http/rate-limit'
 import { recordInvitation } from '../invitations/invitations'
+import { signalLoginsEnded } from '../messages/signals'
 import { findUserByPhone, grantNewUserReward, insertUser, type User } from '../user/users'
 import { consumeCode } from './codes'
 import { comparePassword, hashPassword, inHashingSlot } from './password'
@@ -41,8 +44,8 @@ export interface Registration {
   code: string
   password: string
   source?: RegistrationSource
-  /** The code of the invitation the account came by, and the inviter's reward for it. */
-  invitation?: { code: string; rewardWool: number }
+  /** The code of the invitation the account came by, and the secret its phone is kept under. */
+  invitation?: { code: string; hashSecret: string }
 }
 
 function checkPhone(phone: string): void {
@@ -149,6 +152,12 @@ export async function loginWithCode(db: Db, tokenTtlDays: number, phone: string,
   return answerFor(db, user, tokenTtlDays)
 }
 
+/** Every login of the account ends, and with them its live message streams, wherever they are held open. */
+async function endLogins(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
+  await signalLoginsEnded(trx, userId, onPostgres(trx))
+}
+
 /** A new password after a code; every login of the account ends. */
 export async function resetPassword(db: Db, phone: string, code: string, password: string): Promise<void> {
   checkPhone(phone)
@@ -159,7 +168,7 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
   const passwordHash = await hashPassword(password)
   await transaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
-    await trx.deleteFrom('user_tokens').where('user_id', '=', user.id).execute()
+    await endLogins(trx, user.id)
     await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
   })
 }
@@ -224,7 +233,7 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
       })
       .where('id', '=', userId)
       .execute()
-    await trx.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
+    await endLogins(trx, userId)
     await trx.deleteFrom('verification_codes').where('user_id', '=', userId).execute()
     if (user.phone) await trx.deleteFrom('login_failures').where('phone', '=', user.phone).execute()
     const targets = [user.phone, user.email].filter((target): target is string => Boolean(target))

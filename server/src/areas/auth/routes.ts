@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { isMobileNumber } from '../../../../src/app/checks'
-import { isProduction } from '../../config'
 import { requireUser, userOf } from '../../http/auth'
+import { devRoutes } from '../../http/dev'
 import { fail, ok } from '../../http/envelope'
 import { BusinessError } from '../../http/errors'
 import { callerIpv4 } from '../../http/ip'
@@ -71,7 +71,7 @@ const devCodeSchema = {
 
 export default async function authRoutes(app: AreaApp) {
   const ttl = () => app.config.tokenTtlDays
-  const invitationOf = (code: string) => ({ code, rewardWool: app.config.inviteRewardWool })
+  const invitationOf = (code: string) => ({ code, hashSecret: app.config.invitationHashSecret })
 
   // ApiRegister; public.
   app.post('/auth/user/register', { schema: registerSchema }, async (request) => {
@@ -155,11 +155,11 @@ export default async function authRoutes(app: AreaApp) {
   })
 
   // Outside production the codes that were "sent" can be read here (browser tests, local trials).
-  if (!isProduction(app.config)) {
-    app.get('/dev/codes/latest', { schema: devCodeSchema }, async (request) => {
+  await devRoutes(app, (dev) => {
+    dev.get('/codes/latest', { schema: devCodeSchema }, async (request) => {
       const target = request.query.phone || request.query.email?.toLowerCase()
       const found = target ? await latestDevCode(app.db, target) : undefined
       return found ? ok(found) : fail('没有验证码')
     })
-  }
+  })
 }

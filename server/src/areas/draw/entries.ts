@@ -7,6 +7,7 @@ import { nowIso } from '../../db/time'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { takeUnusedAdView } from '../adViews/views'
 import { GOODS_MISSING } from '../goods/catalogue'
+import { rewardInviter, type InvitationTerms } from '../invitations/invitations'
 import { drawPrice } from '../../../../src/app/prices'
 import { recordTaskEvent, taskStep, taskStepOf, type TaskStep } from '../tasks/progress'
 import { applyLedger } from '../wallet/ledger'
@@ -28,6 +29,8 @@ export interface EntryTerms {
   /** The draw's time zone, whose calendar days are the issues. */
   timeZone: string
   vipDiscount: number
+  /** What the user's first entry pays the user's inviter. */
+  invitations: InvitationTerms
 }
 
 interface Slot {
@@ -223,6 +226,7 @@ export async function enterDraw(
     } else if (!(await takeUnusedAdView(trx, userId, String(goodsId)))) {
       throw new BusinessError(VIDEO_NEEDED)
     }
+    await rewardInviter(trx, userId, terms.invitations, now)
     const number = { issue, userId, goodsId, drawNum: newDrawNumber(), drawWay: first ? 1 : 2, at: nowIso() }
     if (!postgres) {
       const drawNum = await insertEntry(trx, number)

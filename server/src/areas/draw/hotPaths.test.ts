@@ -2,6 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { nowIso } from '../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { GOODS_MISSING } from '../goods/catalogue'
+import { invitationTerms } from '../invitations/invitations'
 import { applyLedger, NOT_ENOUGH } from '../wallet/ledger'
 import { ENTRIES_USED_UP, ENTRY_REMARK, enterDraw } from './entries'
 import { closeIssue, issueAfter, issueOf } from './issues'
@@ -147,7 +148,7 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
   it('puts entries into the next issue once another instance has closed the day it had found open', async () => {
     const now = new Date()
     const zone = s.config.drawTimeZone
-    const terms = { limit: 4, timeZone: zone, vipDiscount: 1 }
+    const terms = { limit: 4, timeZone: zone, vipDiscount: 1, invitations: invitationTerms(s.config) }
     const issueOfEntry = async (userId: number) =>
       (await s.db.selectFrom('draw_entries').select('issue').where('user_id', '=', userId).executeTakeFirstOrThrow())
         .issue
@@ -164,13 +165,14 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
   })
 
   // The most each path may send, the token's look-up included (the reads find the user within their own
-  // statements); the entry's transaction by itself sends at most 8.
+  // statements); the entry's transaction by itself sends at most 9, one of them the look for an
+  // invitation waiting to be paid.
   const budgets: [
     name: string,
     statements: Record<typeof dialect, number>,
     send: (token: string) => Promise<unknown>,
   ][] = [
-    ['the entry', { sqlite: 9, postgres: 7 }, (token) => s.post(DRAW, { itemId: goods.id }, { token })],
+    ['the entry', { sqlite: 10, postgres: 8 }, (token) => s.post(DRAW, { itemId: goods.id }, { token })],
     [
       'goods detail',
       { sqlite: 2, postgres: 2 },
@@ -195,6 +197,6 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
     const sent = await s.sentDuring(() => send(token))
     expect(sent.length).toBeLessThanOrEqual(budget[dialect])
     const begin = sent.findIndex((text) => text.startsWith('begin'))
-    if (begin >= 0) expect(sent.length - begin).toBeLessThanOrEqual(8)
+    if (begin >= 0) expect(sent.length - begin).toBeLessThanOrEqual(9)
   })
 })

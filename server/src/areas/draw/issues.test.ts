@@ -102,7 +102,7 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
     await s.db.updateTable('goods').set({ prize_count: 1 }).where('id', '=', goods[0]).execute()
     await s.db.updateTable('goods').set({ prize_count: 2 }).where('id', '=', goods[1]).execute()
     await s.db.updateTable('goods').set({ prize_count: 0 }).where('id', '=', goods[2]).execute()
-    const issue = await enterAt(s.db, new Date('2031-07-01T04:00:00Z'), [...goods, ...goods, goods[1]], 'Asia/Shanghai')
+    const issue = await enterAt(s.db, new Date('2024-07-01T04:00:00Z'), [...goods, ...goods, goods[1]], 'Asia/Shanghai')
 
     const drawn = (await s.post<DrawProof>(DEV_DRAW, { issue })).data as DrawProof
     expect(drawn).toMatchObject({ issue, drawn: 1, entryCount: 7 })

@@ -1,15 +1,17 @@
 import { Type } from 'typebox'
-import { isProduction } from '../../config'
 import { requireUser, userOf } from '../../http/auth'
+import { devRoutes } from '../../http/dev'
 import { ok, okRows } from '../../http/envelope'
 import { BusinessError } from '../../http/errors'
 import { pageFields } from '../../http/paging'
 import { id, oneOf, type AreaApp } from '../../http/schema'
+import { invitationTerms } from '../invitations/invitations'
 import { ENTRY_LIMIT, enterDraw, type EntryTerms } from './entries'
 import { createGate, openGate } from './gate'
 import { closeIssue, drawIssue, issueOf, openIssue, proofEntries, readProof } from './issues'
 
 export const NO_SUCH_ISSUE = '没有这一期抽奖'
+export const FUTURE_ISSUE = '这一期还没有到开奖的日子'
 
 const issue = Type.String({ pattern: '^\\d{8}$' })
 
@@ -36,6 +38,7 @@ export default async function drawRoutes(app: AreaApp) {
     get vipDiscount() {
       return config.vipDiscount
     },
+    invitations: invitationTerms(config),
   }
 
   // The draw entry: drawWay 1 sent directly by goods detail, 2 through the catalogue after a video.
@@ -65,14 +68,16 @@ export default async function drawRoutes(app: AreaApp) {
   })
 
   // Outside production an issue (today's unless named) can be closed and drawn at once, so that
-  // browser tests and local trials need not wait for the draw hour.
-  if (!isProduction(config)) {
-    app.post('/dev/draw', { schema: devDrawSchema }, async (request) => {
-      const asked = request.body.issue ?? issueOf(new Date(), config.drawTimeZone)
+  // browser tests and local trials need not wait for the draw hour; an issue still to come cannot.
+  await devRoutes(app, (dev) => {
+    dev.post('/draw', { schema: devDrawSchema }, async (request) => {
+      const today = issueOf(new Date(), config.drawTimeZone)
+      const asked = request.body.issue ?? today
+      if (asked > today) throw new BusinessError(FUTURE_ISSUE)
       await openIssue(app.db, asked)
       await closeIssue(app.db, asked)
       await drawIssue(app.db, asked)
       return ok(await readProof(app.db, asked, config))
     })
-  }
+  })
 }

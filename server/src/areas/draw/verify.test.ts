@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest'
 import type { ApiResponse, DrawProof, ProofEntry } from '../../../../src/service/records'
 import { API_PREFIX } from '../../http/paths'
 import { describeEachDb, type TestService } from '../../test/harness'
-import { enterAt, someGoods } from './fixture'
+import { drawNow, enterAt, someGoods } from './fixture'
 
 const SCRIPT = fileURLToPath(new URL('../../../../scripts/verify-draw.mjs', import.meta.url))
 
@@ -58,7 +58,7 @@ describeEachDb('the draw check script', ({ build }) => {
     // More entries than one page of the list, so that the script has to page.
     const many = Array.from({ length: 170 }, (_, i) => goods[i % goods.length])
     issue = await enterAt(s.db, new Date('2031-02-01T04:00:00Z'), many, s.config.drawTimeZone)
-    proof = (await s.post<DrawProof>('dev/draw', { issue })).data as DrawProof
+    proof = await drawNow(s.db, issue, s.config)
     entries = []
     for (let pageNum = 1; entries.length < proof.entryCount; pageNum++) {
       const page = await s.get<never, ProofEntry>('goods/drawIssue/front/entries', {

@@ -6,8 +6,9 @@ import type pg from 'pg'
 import type { MessageRecord } from '../../../../src/service/records'
 import type { DatabaseConfig } from '../../config'
 import type { Db } from '../../db/index'
-import { messageRecord, newestMessageId, unreadAfter, writtenMessages } from './messages'
-import { localWrites, MESSAGE_CHANNEL } from './signals'
+import { nowIso } from '../../db/time'
+import { endedLogins, messageRecord, newestMessageId, unreadAfter, writtenMessages } from './messages'
+import { localWrites, LOGINS_CHANNEL, MESSAGE_CHANNEL } from './signals'
 
 /** Comments this often keep proxies and the browser from taking an idle stream for a dead one. */
 export const HEARTBEAT_MS = 25_000
@@ -23,6 +24,10 @@ export interface StreamOwner {
   userId: number
   /** When the account was made: the broadcasts written before it are not the user's. */
   joinedAt: string
+  /** The login the stream was opened with; the stream ends with it. */
+  tokenHash: string
+  /** When that login expires. */
+  loginEndsAt: string
 }
 
 interface Stream extends StreamOwner {
@@ -58,6 +63,15 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
       }
     }
   }
+  // A user's logins ended: their streams whose login is gone end too (another login's stay).
+  const endStreamsOf = async (userId: number) => {
+    const own = [...streams].filter((stream) => stream.userId === userId)
+    const ended = await endedLogins(
+      db,
+      own.map((stream) => stream.tokenHash),
+    )
+    for (const stream of own) if (ended.has(stream.tokenHash)) stream.end()
+  }
   // Listening starts with the first stream: an instance that serves none keeps no connection for it.
   let listening: Promise<() => Promise<void>> | null = null
   const listen = () =>
@@ -65,11 +79,14 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
       database.dialect === 'postgres'
         ? listenOnPostgres(
             database.url,
-            (id) => writtenMessages(db, { id }).then(dispatch),
+            {
+              [MESSAGE_CHANNEL]: (id) => writtenMessages(db, { id }).then(dispatch),
+              [LOGINS_CHANNEL]: endStreamsOf,
+            },
             log,
             () => closed,
           )
-        : followLocalWrites(db, dispatch))
+        : followLocalWrites(db, dispatch, endStreamsOf))
 
   return {
     serve(raw, headers, owner, resumeAfter) {
@@ -102,7 +119,11 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
             'x-accel-buffering': 'no',
           })
           raw.write(`retry: ${RETRY_MS}\n\n`)
-          heartbeat = setInterval(() => raw.write(': \n\n'), HEARTBEAT_MS)
+          // A login that expires takes its stream with it, at the next heartbeat at the latest.
+          heartbeat = setInterval(() => {
+            if (nowIso() >= owner.loginEndsAt) raw.end()
+            else raw.write(': \n\n')
+          }, HEARTBEAT_MS)
           const own = [...streams].filter((other) => other.userId === owner.userId)
           if (own.length >= STREAMS_PER_USER) own[0].end()
           streams.add(stream)
@@ -128,8 +149,15 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
   }
 }
 
-/** Every message written since the last look, read once per signal (signals arriving meanwhile make one more look). */
-async function followLocalWrites(db: Db, dispatch: (rows: Awaited<ReturnType<typeof writtenMessages>>) => void) {
+/**
+ * Every message written since the last look, read once per signal (signals arriving meanwhile make
+ * one more look); and the users whose logins ended.
+ */
+async function followLocalWrites(
+  db: Db,
+  dispatch: (rows: Awaited<ReturnType<typeof writtenMessages>>) => void,
+  onLoginsEnded: (userId: number) => Promise<void>,
+) {
   let seen = await newestMessageId(db)
   let looking: Promise<void> | null = null
   let again = false
@@ -148,9 +176,19 @@ async function followLocalWrites(db: Db, dispatch: (rows: Awaited<ReturnType<typ
     }
     looking = look().finally(() => (looking = null))
   }
+  const endings = new Set<Promise<void>>()
+  const onEnded = (userId: number) => {
+    const ending = onLoginsEnded(userId)
+      .catch(() => undefined)
+      .finally(() => endings.delete(ending))
+    endings.add(ending)
+  }
   localWrites.on('written', onWritten)
+  localWrites.on('loginsEnded', onEnded)
   return async () => {
     localWrites.off('written', onWritten)
+    localWrites.off('loginsEnded', onEnded)
+    await Promise.all(endings)
     await looking?.catch(() => undefined)
   }
 }
@@ -161,7 +199,7 @@ async function followLocalWrites(db: Db, dispatch: (rows: Awaited<ReturnType<typ
  */
 async function listenOnPostgres(
   url: string,
-  onMessage: (id: number) => Promise<void>,
+  channels: Record<string, (id: number) => Promise<void>>,
   log: FastifyBaseLogger,
   isClosed: () => boolean,
 ) {
@@ -171,8 +209,9 @@ async function listenOnPostgres(
     const next = new pg.Client({ connectionString: url })
     next.on('notification', ({ channel, payload }) => {
       const id = Number(payload)
-      if (channel !== MESSAGE_CHANNEL || !Number.isSafeInteger(id)) return
-      onMessage(id).catch((error: unknown) => log.warn({ err: error }, 'messages: delivery failed'))
+      const handle = Object.hasOwn(channels, channel) ? channels[channel] : undefined
+      if (!handle || !Number.isSafeInteger(id)) return
+      handle(id).catch((error: unknown) => log.warn({ err: error }, 'messages: delivery failed'))
     })
     next.on('error', (error) => {
       log.warn({ err: error }, 'messages: listener lost its connection')
@@ -181,7 +220,7 @@ async function listenOnPostgres(
       if (!isClosed()) setTimeout(relisten, RELISTEN_MS).unref()
     })
     await next.connect()
-    await next.query(`listen ${MESSAGE_CHANNEL}`)
+    for (const channel of Object.keys(channels)) await next.query(`listen ${channel}`)
     client = next
   }
   const relisten = () => {

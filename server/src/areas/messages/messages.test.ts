@@ -153,6 +153,13 @@ describeEachDb('messages', ({ build, dialect }) => {
   it.each([
     ['a route outside the page table', { type: 2, messageUrl: 'pages/affair/nowhere/nowhere' }, BAD_ROUTE],
     ['a web address for a route', { type: 2, messageUrl: 'https://example.com' }, BAD_ROUTE],
+    [
+      'the upgrade prompt for a route',
+      { type: 2, messageUrl: '/pages/system/upgrade/upgrade?version=9.9.9&url=https://evil.example/' },
+      BAD_ROUTE,
+    ],
+    ['the login page for a route', { type: 2, messageUrl: 'pages/Commonly/login/login' }, BAD_ROUTE],
+    ['the web page for a route', { type: 2, messageUrl: 'pages/affair/web/web?jumpUrl=https://x.example' }, BAD_ROUTE],
     ['a javascript: address', { type: 3, messageUrl: 'javascript:alert(1)' }, BAD_ADDRESS],
     ['a data: address', { type: 3, messageUrl: 'data:text/html,<script>1</script>' }, BAD_ADDRESS],
     ['a picture not over http(s)', { typeImgUrl: 'javascript:alert(1)' }, BAD_ADDRESS],
@@ -160,6 +167,37 @@ describeEachDb('messages', ({ build, dialect }) => {
     ['a user that does not exist', { userId: 2_000_000_000 }, USER_MISSING],
   ])('refuses an operator notice with %s', async (_case, fields, msg) => {
     expect(await notice(s, fields)).toEqual({ code: 500, msg })
+  })
+
+  it('stores a notice cut down to what the app may show: no cover over the app, no script, only harmless styles', async () => {
+    const me = await reader(s)
+    const hostile =
+      '<a href="https://phish.example/" style="position:fixed;inset:0;z-index:99999;display:block">登录已过期</a>' +
+      '<div class="van-overlay">遮罩</div>' +
+      '<p style="color:red;font-weight:bold;position:absolute;top:0" onclick="steal()">通知</p>' +
+      '<p style="font-size:400px;text-align:center">大字</p>' +
+      '<script>alert(1)</script><img src="/files/2024/a.png"><img src="http://tracker.example/p.gif">'
+    const { data } = await notice(s, { userId: me.userId, content: hostile })
+    const stored = await s.db
+      .selectFrom('messages')
+      .select('content')
+      .where('id', '=', data?.id ?? 0)
+      .executeTakeFirst()
+    const expected =
+      '<a href="https://phish.example/" target="_blank" rel="noopener noreferrer">登录已过期</a>' +
+      '<div>遮罩</div><p style="color:red;font-weight:bold">通知</p><p style="text-align:center">大字</p>' +
+      '<img src="/files/2024/a.png"><img>'
+    expect(stored?.content).toBe(expected)
+    expect((await s.get<MessageDetail>(GET, { token: me.token, query: { id: data?.id ?? 0 } })).data?.content).toBe(
+      expected,
+    )
+  })
+
+  it('refuses a notice with nothing left to show once its markup is cut down', async () => {
+    expect(await notice(s, { content: '<script>alert(1)</script><style>*{}</style>' })).toEqual({
+      code: 500,
+      msg: NO_CONTENT,
+    })
   })
 
   it('takes notices only with the admin token, and audits each', async () => {
@@ -233,6 +271,74 @@ describeEachDb('messages', ({ build, dialect }) => {
       const stream = await openStream(own, (await reader(own)).token)
       await own.close()
       expect(await stream.next()).toBeNull()
+    })
+
+    /** Ends every login of the user as a password reset does (with a code) or as the account's closing does. */
+    const endings: [string, (s: TestService, user: Reader & { phone: string }) => Promise<unknown>][] = [
+      [
+        'a password reset',
+        async (service, user) => {
+          expect((await service.get(`auth/user/code/${user.phone}`)).code).toBe(200)
+          const dev = await service.get<{ code: string }>('dev/codes/latest', { query: { phone: user.phone } })
+          const reset = { phone: user.phone, code: dev.data?.code, password: 'newpass123' }
+          expect((await service.post('auth/user/resetPwd', reset)).code).toBe(200)
+        },
+      ],
+      [
+        'the account’s closing',
+        async (service, user) =>
+          expect((await service.post('auth/user/logoff', {}, { token: user.token })).code).toBe(200),
+      ],
+    ]
+
+    const readerWithPhone = async (service: TestService) => {
+      const { user, token } = await createUser(service.db)
+      return { userId: user.id, token, phone: user.phone ?? '' }
+    }
+
+    it.each(endings)('ends with its login at %s, and a ticket taken before opens nothing', async (_case, end) => {
+      const [me, other] = [await readerWithPhone(s), await reader(s)]
+      const stream = await openStream(s, me.token)
+      const theirs = await openStream(s, other.token)
+      const { data } = await s.post<MessageStreamTicket>(TICKET, {}, { token: me.token })
+      await end(s, me)
+      expect(await stream.next()).toBeNull()
+      const late = await s.fetch(`${STREAM}?ticket=${data?.ticket}`)
+      expect(await late.json()).toEqual({ code: 401, msg: LOGIN_EXPIRED })
+      // Another user's stream goes on.
+      await notice(s, { userId: other.userId, title: '还在' })
+      expect((await theirs.next())?.data.title).toBe('还在')
+      theirs.close()
+    })
+
+    it('opens nothing with a ticket whose login has expired since', async () => {
+      const me = await reader(s)
+      const { data } = await s.post<MessageStreamTicket>(TICKET, {}, { token: me.token })
+      await s.db
+        .updateTable('user_tokens')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('user_id', '=', me.userId)
+        .execute()
+      const res = await s.fetch(`${STREAM}?ticket=${data?.ticket}`)
+      expect(await res.json()).toEqual({ code: 401, msg: LOGIN_EXPIRED })
+    })
+
+    it.skipIf(dialect !== 'postgres')('ends a stream held by another instance when its login ends', async () => {
+      const { buildApp } = await import('../../app')
+      const { createDb } = await import('../../db/index')
+      const handle = createDb(s.config)
+      const second = await buildApp({ config: s.config, db: handle.db })
+      await second.listen({ port: 0, host: '127.0.0.1' })
+      try {
+        const address = second.server.address() as { port: number }
+        const me = await readerWithPhone(s)
+        const stream = await openStream(s, me.token, {}, `http://127.0.0.1:${address.port}`)
+        await endings[1][1](s, me)
+        expect(await stream.next()).toBeNull()
+      } finally {
+        await second.close()
+        await handle.destroy()
+      }
     })
 
     it.skipIf(dialect !== 'postgres')('reaches a stream held by another instance on the same database', async () => {

@@ -12,6 +12,7 @@ import { isoAfter, nowIso } from '../../db/time'
 import { hashToken, type CallerToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import type { StreamOwner } from './live'
 import { signalWritten } from './signals'
 
 export const MESSAGE_PAGE: PageSize = { default: 10, max: 50 }
@@ -207,29 +208,67 @@ export async function newestMessageId(db: Db): Promise<number> {
   return toNumber(newest)
 }
 
-/** A single-use ticket that opens the user's stream; only its hash is kept. Expired tickets go at once. */
-export async function issueStreamTicket(db: Db, userId: number): Promise<MessageStreamTicket> {
+/**
+ * A single-use ticket that opens the user's stream, for the login that asks; only its hash is kept.
+ * Expired tickets go at once.
+ */
+export async function issueStreamTicket(
+  db: Db,
+  caller: { userId: number; tokenHash: string },
+): Promise<MessageStreamTicket> {
   const ticket = randomBytes(24).toString('base64url')
   await db.deleteFrom('message_stream_tickets').where('expires_at', '<=', nowIso()).execute()
   await db
     .insertInto('message_stream_tickets')
-    .values({ ticket_hash: hashToken(ticket), user_id: userId, expires_at: isoAfter(TICKET_TTL_S * 1000) })
+    .values({
+      ticket_hash: hashToken(ticket),
+      user_id: caller.userId,
+      token_hash: caller.tokenHash,
+      expires_at: isoAfter(TICKET_TTL_S * 1000),
+    })
     .execute()
   return { ticket, expiresIn: TICKET_TTL_S }
 }
 
-/** Uses up the ticket: its user and their account's start, or undefined for a ticket unknown, used or expired. */
-export async function takeStreamTicket(db: Db, ticket: string) {
+/**
+ * Uses up the ticket: the stream's owner (the user, their account's start, and the login with its
+ * end), or undefined for a ticket unknown, used or expired, or whose login has ended since.
+ */
+export async function takeStreamTicket(db: Db, ticket: string): Promise<StreamOwner | undefined> {
   const taken = await db
     .deleteFrom('message_stream_tickets')
     .where('ticket_hash', '=', hashToken(ticket))
-    .returning(['user_id', 'expires_at'])
+    .returning(['user_id', 'token_hash', 'expires_at'])
     .executeTakeFirst()
-  if (!taken || taken.expires_at <= nowIso()) return undefined
-  const user = await db
-    .selectFrom('users')
-    .select(['id', 'created_at'])
-    .where('id', '=', taken.user_id)
+  const now = nowIso()
+  if (!taken || taken.expires_at <= now) return undefined
+  const login = await db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .select(['users.id', 'users.created_at', 'user_tokens.expires_at'])
+    .where('user_tokens.token_hash', '=', taken.token_hash)
+    .where('user_tokens.user_id', '=', taken.user_id)
+    .where('user_tokens.expires_at', '>', now)
     .executeTakeFirst()
-  return user && { userId: user.id, joinedAt: user.created_at }
+  return (
+    login && {
+      userId: login.id,
+      joinedAt: login.created_at,
+      tokenHash: taken.token_hash,
+      loginEndsAt: login.expires_at,
+    }
+  )
+}
+
+/** Of the given logins, those that have ended (signed out by a reset or a closing, or expired). */
+export async function endedLogins(db: Db, tokenHashes: string[]): Promise<Set<string>> {
+  if (tokenHashes.length === 0) return new Set()
+  const valid = await db
+    .selectFrom('user_tokens')
+    .select('token_hash')
+    .where('token_hash', 'in', tokenHashes)
+    .where('expires_at', '>', nowIso())
+    .execute()
+  const kept = new Set(valid.map((row) => row.token_hash))
+  return new Set(tokenHashes.filter((hash) => !kept.has(hash)))
 }

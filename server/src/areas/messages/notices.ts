@@ -1,10 +1,12 @@
 // The operator's notices. The app opens a type 2 message's route and a web message's address as
 // they come, so both are checked here before any user receives them.
+import { isMessagePage } from '../../../../src/app/messagePages'
 import { findPage } from '../../../../src/app/pageTable'
 import { transaction, type Db } from '../../db/index'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError } from '../../http/errors'
 import { APP_ROUTE, NOTICE, sendMessage, type NewMessage } from './messages'
+import { sanitizeNotice } from './richText'
 
 export const NOTICE_CONTENT_MAX = 20_000
 export const USER_MISSING = '用户不存在'
@@ -30,10 +32,10 @@ function fromRoot(url: string): string {
   return url.startsWith('/') ? url : `/${url}`
 }
 
-/** `url` is a route from the root, with its query if any. */
+/** `url` is a route from the root, with its query if any: one of the pages a message may open. */
 function isPageRoute(url: string): boolean {
   const route = url.split('?', 1)[0]!.slice(1)
-  return findPage(route) !== undefined
+  return findPage(route) !== undefined && isMessagePage(route)
 }
 
 function isWebAddress(address: string): boolean {
@@ -45,13 +47,19 @@ function isWebAddress(address: string): boolean {
   }
 }
 
-/** What the message of a draft is, once its link (or its content, for a notice) is checked. */
-function checked(draft: NoticeDraft): NewMessage {
+/**
+ * What the message of a draft is, once its link is checked, or for a notice its content cut down
+ * to what the app may show (a notice of nothing but hostile markup has no content).
+ */
+async function checked(draft: NoticeDraft): Promise<NewMessage> {
   const message = { ...draft, userId: draft.userId ?? null }
   if (draft.typeImgUrl !== '' && !isWebAddress(draft.typeImgUrl)) throw new BusinessError(BAD_ADDRESS)
   if (draft.type === NOTICE) {
-    if (draft.content.trim() === '') throw new BusinessError(NO_CONTENT)
-    return { ...message, messageUrl: '' }
+    const content = await sanitizeNotice(draft.content)
+    if (content.replace(/<[^>]*>|&nbsp;/g, '').trim() === '' && !/<img\s/i.test(content)) {
+      throw new BusinessError(NO_CONTENT)
+    }
+    return { ...message, content, messageUrl: '' }
   }
   if (draft.type === APP_ROUTE) {
     const messageUrl = fromRoot(draft.messageUrl)
@@ -64,7 +72,7 @@ function checked(draft: NoticeDraft): NewMessage {
 
 /** Writes the operator's notice with its audit row (naming the console's `operator`); resolves the message's id. */
 export async function writeNotice(db: Db, draft: NoticeDraft, operator?: string): Promise<number> {
-  const message = checked(draft)
+  const message = await checked(draft)
   return transaction(db, async (trx) => {
     if (message.userId !== null) {
       const user = await trx.selectFrom('users').select('id').where('id', '=', message.userId).executeTakeFirst()

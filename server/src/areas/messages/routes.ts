@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { requireAdmin } from '../../http/admin'
-import { requireUser, userOf } from '../../http/auth'
+import { callerToken, foundForCaller, requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { BusinessError, LOGIN_EXPIRED } from '../../http/errors'
 import { pageFields, sortFields } from '../../http/paging'
@@ -58,7 +58,12 @@ export default async function messagesRoutes(app: AreaApp) {
   // ApiUserMessageRecordFrontStreamTicket: a single-use ticket that opens the live stream, so that
   // the login token never goes into an address (an EventSource cannot send headers).
   app.post('/user/messageRecord/front/streamTicket', guarded, async (request) =>
-    ok(await issueStreamTicket(app.db, userOf(request).id)),
+    ok(
+      await issueStreamTicket(app.db, {
+        userId: userOf(request).id,
+        tokenHash: foundForCaller(callerToken(request)).tokenHash,
+      }),
+    ),
   )
 
   // The caller's new messages as server-sent events; a stream resumes after the id it names.

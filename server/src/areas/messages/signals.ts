@@ -1,4 +1,4 @@
-// How a written message reaches the streams. On PostgreSQL a notification sent in the writing
+// How a written message, or the end of a user's logins, reaches the streams. On PostgreSQL a notification sent in the writing
 // transaction is delivered to every instance's listener when it commits, and never when it rolls
 // back. On SQLite the service is one process: an in-process signal makes each hub read the
 // messages written since its last look; on the one connection that read waits for the writing
@@ -8,6 +8,8 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index'
 
 export const MESSAGE_CHANNEL = 'mdd_messages'
+/** The user whose logins ended (a password reset, a closing): their streams end with them. */
+export const LOGINS_CHANNEL = 'mdd_logins'
 
 export const localWrites = new EventEmitter()
 // One hub per service built in this process (tests build many).
@@ -16,4 +18,10 @@ localWrites.setMaxListeners(0)
 export async function signalWritten(db: Db, messageId: number, postgres: boolean): Promise<void> {
   if (postgres) await sql`select pg_notify(${MESSAGE_CHANNEL}, ${String(messageId)})`.execute(db)
   else localWrites.emit('written')
+}
+
+/** Inside the transaction that ends the user's logins: every instance ends their streams once it commits. */
+export async function signalLoginsEnded(db: Db, userId: number, postgres: boolean): Promise<void> {
+  if (postgres) await sql`select pg_notify(${LOGINS_CHANNEL}, ${String(userId)})`.execute(db)
+  else localWrites.emit('loginsEnded', userId)
 }

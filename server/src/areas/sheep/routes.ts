@@ -4,6 +4,7 @@ import { callerToken, foundForCaller, requireUser, userOf } from '../../http/aut
 import { ok, okRows } from '../../http/envelope'
 import { pageFields, sortFields } from '../../http/paging'
 import { integer, type AreaApp } from '../../http/schema'
+import { invitationTerms } from '../invitations/invitations'
 import { LEDGER_ORDERS, LEDGER_PAGE, listBalanceEntries } from './ledgers'
 import { farmIndex, feedSheep, harvestMilk, harvestWool, sheepRecord } from './sheep'
 
@@ -18,6 +19,7 @@ const ledgerSchema = {
 export default async function sheepRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }
   const { farm, drawTimeZone: timeZone } = app.config
+  const invitations = invitationTerms(app.config)
 
   // ApiSheepFrontIndex: wheel chances and the three balances, read with the login itself.
   app.get('/sheep/sheep/front/index', async (request) => {
@@ -32,7 +34,7 @@ export default async function sheepRoutes(app: AreaApp) {
 
   // ApiSheepFeedBalanceFrontEat
   app.get('/sheep/feedBalance/front/eat', { schema: eatSchema, ...guarded }, async (request) =>
-    ok(await feedSheep(app.db, userOf(request).id, request.query.weight, farm, timeZone)),
+    ok(await feedSheep(app.db, userOf(request).id, request.query.weight, farm, timeZone, invitations)),
   )
 
   // ApiSheepFrontHarvestMilk

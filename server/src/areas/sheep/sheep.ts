@@ -8,6 +8,7 @@ import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'
 import type { CallerToken } from '../../http/auth'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
+import { rewardInviter, type InvitationTerms } from '../invitations/invitations'
 import { recordTaskEvent } from '../tasks/progress'
 import { applyLedger, getBalances, lockUser } from '../wallet/ledger'
 
@@ -164,6 +165,7 @@ export function feedSheep(
   weight: number,
   farm: FarmConfig,
   timeZone: string,
+  invitations: InvitationTerms,
   now = new Date(),
 ): Promise<FeedingAnswer> {
   const ware = farm.milkWareVolume * MILLI
@@ -182,6 +184,7 @@ export function feedSheep(
         apply: async () => {
           const balance = await applyLedger(trx, { userId, asset: 'feed', amount: -used, remark: FEED_REMARK })
           await recordTaskEvent(trx, userId, 'feed', timeZone, now)
+          await rewardInviter(trx, userId, invitations, now)
           return { feedBalance: balance, milkWareVolume: farm.milkWareVolume, milkProgress: progress / MILLI }
         },
       }

@@ -27,6 +27,8 @@ export interface MessageReadsTable {
 export interface MessageStreamTicketsTable {
   ticket_hash: string
   user_id: number
+  /** The login that asked for it: once that login ends, the ticket opens nothing. */
+  token_hash: string
   expires_at: string
 }
 

@@ -81,6 +81,8 @@ describe('the message list', () => {
       '/pages/affair/luckDraw/luckDraw?issue=20240501',
     ],
     ['a route of no page', '/pages/affair/nothing/nothing', undefined],
+    ['the upgrade prompt', '/pages/system/upgrade/upgrade?version=9.9.9&url=https://evil.example/', undefined],
+    ['the login page', '/pages/Commonly/login/login', undefined],
     ['a web address', 'https://evil.example/', undefined],
     ['an empty route', '', undefined],
   ])('a type 2 message naming %s opens it, or nothing', async (_, messageUrl, opened) => {

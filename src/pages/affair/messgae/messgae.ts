@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { isAppRoute, isWebAddress } from '../../../app/links'
+import { isMessageRoute, isWebAddress } from '../../../app/links'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { ROUTES, routeUrl } from '../../../app/routes'
@@ -38,8 +38,8 @@ export function messgaePage(page: PageContext) {
 
   /**
    * The row's dot goes on the page alone (the service marks a message read when its detail is
-   * fetched). Addresses come from the service, so a route that is not a page of the app, or a web
-   * address that is not http or https, opens nothing.
+   * fetched). Addresses come from the service, so a route that is not a page a message may open,
+   * or a web address that is not http or https, opens nothing.
    */
   function goDetail(index: number, id: number, type: number, messageUrl: string) {
     const row = listData.value[index]
@@ -50,7 +50,7 @@ export function messgaePage(page: PageContext) {
     }
     if (type === 1) return page.router.open(`${routeUrl(ROUTES.messageDetail)}?id=${id}`)
     if (type === 2) {
-      if (isAppRoute(messageUrl, page.route)) page.router.open(messageUrl)
+      if (isMessageRoute(messageUrl, page.route)) page.router.open(messageUrl)
       return
     }
     // Encoded, so that the address's own query and escapes reach the web page whole.

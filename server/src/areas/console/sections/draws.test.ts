@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { DrawProof } from '../../../../../src/service/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
-import { enterAt, someGoods } from '../../draw/fixture'
+import { drawNow, enterAt, someGoods } from '../../draw/fixture'
 import { NOT_ALLOWED } from '../operators'
 import { consoleSession, type ConsoleSession } from '../testing'
 
@@ -27,7 +27,7 @@ describeEachDb('console draws', ({ build }) => {
     admin = await consoleSession(s, 'admin')
     const goods = await someGoods(s.db, 2)
     drawn = await enterAt(s.db, new Date('2031-03-01T04:00:00Z'), [...goods, ...goods], s.config.drawTimeZone)
-    proof = (await s.post<DrawProof>('dev/draw', { issue: drawn })).data as DrawProof
+    proof = await drawNow(s.db, drawn, s.config)
     open = await enterAt(s.db, new Date('2031-03-02T04:00:00Z'), goods, s.config.drawTimeZone)
   })
 

@@ -32,7 +32,8 @@ describeEachDb('console notices', ({ build }) => {
       token: me.token,
       query: { id: message!.id },
     })
-    expect(detail.data?.content).toBe('<p>您好 &#60;b&#62;张三&#60;/b&#62;</p><p>已补发</p>')
+    // Stored as the sanitiser serialises it: the same text, escaped by name.
+    expect(detail.data?.content).toBe('<p>您好 &lt;b&gt;张三&lt;/b&gt;</p><p>已补发</p>')
     expect((await inbox(other.token)).map((row) => row.title)).not.toContain('奖品补发')
     const [audit] = await s.db
       .selectFrom('admin_actions')
