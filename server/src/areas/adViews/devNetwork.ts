@@ -21,6 +21,9 @@ interface IssuedView extends DevView {
 
 export class ViewRefused extends Error {}
 
+/** The player counts from its first frame, a moment after it asked for the view: that much early is on time. */
+const EARLY_MS = 1000
+
 export interface DevAdNetwork {
   /** The network's key list, in the real network's shape. */
   keyList: KeyList
@@ -54,7 +57,7 @@ export function createDevAdNetwork(): DevAdNetwork {
       )
       if (!genuine) throw new ViewRefused('unknown view')
       const view = JSON.parse(Buffer.from(body, 'base64url').toString()) as IssuedView
-      if (now - view.startedAt < view.seconds * 1000) throw new ViewRefused('the video has not been watched to its end')
+      if (now - view.startedAt < view.seconds * 1000 - EARLY_MS) throw new ViewRefused('the video has not been watched to its end')
       // The fields in the order the real network sends them; the signature covers them all.
       const query = new URLSearchParams({
         ad_network: 'dev',

@@ -155,7 +155,8 @@ export async function verifyCallback(
   const adUnit = fields.get('ad_unit') ?? ''
   const timestamp = Number(fields.get('timestamp'))
   if (!/^[\w.:-]{1,128}$/.test(transactionId)) throw new CallbackRefused(400, 'malformed transaction id')
-  if (!/^\d{1,12}$/.test(userId)) throw new CallbackRefused(400, 'malformed user id')
+  // The public user number: an integer column.
+  if (!/^\d{1,10}$/.test(userId) || Number(userId) > 2 ** 31 - 1) throw new CallbackRefused(400, 'malformed user id')
   if (adUnits.length > 0 && !adUnits.includes(adUnit)) throw new CallbackRefused(403, 'ad unit not ours')
   if (!Number.isSafeInteger(timestamp)) throw new CallbackRefused(400, 'malformed timestamp')
   const age = now.getTime() - timestamp

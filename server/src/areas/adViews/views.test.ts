@@ -262,6 +262,7 @@ describeEachDb('rewarded-video callbacks of a configured network', ({ build }) =
     expect((await deliver(network.callback(fields(user.mdd_id)))).status).toBe(200)
     expect((await claim(other.token)).msg).toBe(AD_NOT_CONFIRMED)
     expect((await claim(token)).code).toBe(200)
+    expect((await deliver(network.callback(fields(2_000_000_000)))).status).toBe(400)
     expect((await deliver(network.callback(fields(99_999_999_999)))).status).toBe(400)
   })
 })

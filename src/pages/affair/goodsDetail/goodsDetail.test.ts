@@ -238,8 +238,15 @@ describe('goods detail: video entries', () => {
 
   it('shows the video, and only one watched to the end reports the view and enters again', async () => {
     const page = await afterFirstEntry()
+    page.platform.store.set('mddId', 10000001)
     page.navToDetailPage1()
-    expect(page.platform.rewardedAd.shows).toEqual([{ adpid: 1945839596, adType: 'RewardedVideo' }])
+    expect(page.platform.rewardedAd.shows).toEqual([
+      {
+        adpid: 1945839596,
+        adType: 'RewardedVideo',
+        serverSideVerification: { userId: '10000001', customData: '{"adType":1,"itemId":"7"}' },
+      },
+    ])
     page.platform.rewardedAd.finish(false)
     page.navToDetailPage1()
     page.platform.rewardedAd.failLast(new Error('no fill'))
