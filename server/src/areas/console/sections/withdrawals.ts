@@ -57,7 +57,14 @@ export default async function withdrawalsSection(app: AreaApp) {
 
   for (const move of MOVES) {
     app.post(`/console/withdrawals/${move}`, { schema: moveSchema, ...guard }, async (request) => {
-      await operate(app.db, request.body.id, move, request.body.note, operatorOf(request).name)
+      await operate(
+        app.db,
+        request.body.id,
+        move,
+        request.body.note,
+        operatorOf(request).name,
+        app.config.alipay !== null,
+      )
       return ok()
     })
   }
