@@ -165,6 +165,11 @@ export async function verifyCallback(
   return { transactionId, userId, adUnit, ...purpose, at: new Date(timestamp) }
 }
 
+/** As the report's field takes it: 1 to 64 characters, none of them a control character. */
+function isGoodsId(itemId: string): boolean {
+  return itemId.length >= 1 && itemId.length <= 64 && [...itemId].every((c) => c.charCodeAt(0) >= 0x20)
+}
+
 function purposeOf(customData: string): { adType: AdType; itemId: string | null } {
   let data: unknown
   try {
@@ -174,6 +179,6 @@ function purposeOf(customData: string): { adType: AdType; itemId: string | null 
   }
   const { adType, itemId } = (data ?? {}) as { adType?: unknown; itemId?: unknown }
   if (adType === 2) return { adType, itemId: null }
-  if (adType === 1 && typeof itemId === 'string' && /^[^\u0000-\u001f]{1,64}$/.test(itemId)) return { adType, itemId }
+  if (adType === 1 && typeof itemId === 'string' && isGoodsId(itemId)) return { adType, itemId }
   throw new CallbackRefused(400, 'malformed custom data')
 }

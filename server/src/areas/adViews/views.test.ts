@@ -293,3 +293,33 @@ describe('the key list cache', () => {
     expect(reads).toBe(3)
   })
 })
+
+describeEachDb('rewarded-video views in production without a network', ({ build }) => {
+  it('has no development network, so no view is ever confirmed', async () => {
+    const s = await build({ config: { nodeEnv: 'production', ads: fast } })
+    const { user, token } = await createUser(s.db)
+    const begun = await s.fetch(`${API_PREFIX}/dev/ads/views`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        adUnit: 'dev-rewarded',
+        userId: String(user.mdd_id),
+        customData: '{"adType":2}',
+        seconds: 0,
+      }),
+    })
+    expect((await begun.json()) as { code: number }).toMatchObject({ code: 404 })
+    const keys = generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    const query = new URLSearchParams({
+      custom_data: '{"adType":2}',
+      timestamp: String(Date.now()),
+      transaction_id: 'tx-prod',
+      user_id: String(user.mdd_id),
+    }).toString()
+    const signature = sign('sha256', Buffer.from(query), { key: keys.privateKey, dsaEncoding: 'der' }).toString(
+      'base64url',
+    )
+    expect((await s.fetch(`${API_PREFIX}${CALLBACK_PATH}?${query}&signature=${signature}&key_id=1`)).status).toBe(403)
+    expect((await s.post(AD_ADD, { adType: 2 }, { token })).msg).toBe(AD_NOT_CONFIRMED)
+  })
+})

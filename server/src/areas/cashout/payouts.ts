@@ -240,11 +240,10 @@ export function operate(
 
 /** A payout as the job works on it: the application's order. */
 export async function payoutOrder(db: Db, applicationId: number): Promise<PayoutOrder> {
-  const row = await db
-    .selectFrom('cash_out_applications')
-    .select(['money_fen', 'cash_out_type_name', 'account_name', 'account_number'])
-    .where('id', '=', applicationId)
-    .executeTakeFirstOrThrow()
+  return orderOf(applicationId, await ownerOf(db, applicationId))
+}
+
+function orderOf(applicationId: number, row: Awaited<ReturnType<typeof ownerOf>>): PayoutOrder {
   return {
     id: applicationId,
     moneyFen: row.money_fen,
@@ -304,13 +303,7 @@ export async function payApplication(
 ): Promise<void> {
   const application = await ownerOf(db, applicationId)
   if (application.status !== PROCESSED) throw new BusinessError(MOVES.pay.refused)
-  const { reference } = await payouts.pay({
-    id: applicationId,
-    moneyFen: application.money_fen,
-    way: application.cash_out_type_name,
-    accountName: application.account_name,
-    accountNumber: application.account_number,
-  })
+  const { reference } = await payouts.pay(orderOf(applicationId, application))
   await moveApplication(db, applicationId, 'pay', { reference, operator })
 }
 
