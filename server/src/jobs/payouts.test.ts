@@ -1,17 +1,26 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WithdrawalRecord } from '../../../src/service/records'
 import { alipayGateway } from '../areas/cashout/alipay'
 import { startAlipayStandIn, type AlipayStandIn } from '../areas/cashout/alipayStandIn'
 import {
+  ACCOUNT_ADD,
   ADMIN_TOKEN,
+  ALIPAY_ACCOUNT,
   applicationsOf,
   applyMilk,
   cashOutService,
   member,
+  MILK_APPLY,
   milkOf,
   operator,
+  payee,
   RECORDS,
 } from '../areas/cashout/fixture'
+import { applyLedger } from '../areas/wallet/ledger'
+import { createDb, type DbHandle } from '../db/index'
 import {
   FAILED_REMARK,
   PAID_BY_GATEWAY,
@@ -20,7 +29,8 @@ import {
   type PayoutGateway,
 } from '../areas/cashout/payouts'
 import { ledgerFaults } from '../test/invariants'
-import { describeEachDb, type TestService } from '../test/harness'
+import { createUser, describeEachDb, type TestService } from '../test/harness'
+import { startServiceProcess, type ServiceProcess } from '../test/processes'
 import { LEASE_MS, RETRY_MS, runPayoutPass } from './payouts'
 
 const ADMIN = 'sheep/cashOutApply/admin'
@@ -234,5 +244,62 @@ describeEachDb('payouts through the gateway', ({ build }) => {
 
   it('leaves every ledger whole', async () => {
     expect(await ledgerFaults(s.db)).toEqual([])
+  })
+})
+
+describe('the service started with a gateway', () => {
+  let dir: string
+  let standIn: AlipayStandIn
+  let service: ServiceProcess | undefined
+  let handle: DbHandle | undefined
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'mdd-payouts-'))
+    standIn = await startAlipayStandIn()
+  })
+  afterAll(async () => {
+    service?.child.kill('SIGKILL')
+    await handle?.destroy()
+    await standIn.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it('pays an approved application by itself, through its own job', async () => {
+    const file = path.join(dir, 'live.db')
+    service = await startServiceProcess({
+      DATABASE_URL: file,
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      APP_DIR: path.join(dir, 'app'),
+      ADMIN_TOKEN,
+      ALIPAY_APP_ID: standIn.config.appId,
+      ALIPAY_PRIVATE_KEY: standIn.config.privateKey,
+      ALIPAY_PUBLIC_KEY: standIn.config.alipayPublicKey,
+      ALIPAY_GATEWAY: standIn.config.gateway,
+    })
+    handle = createDb({ database: { dialect: 'sqlite', file }, sqliteSynchronous: 'NORMAL' })
+    const { db } = handle
+    const { user, token } = await createUser(db)
+    await applyLedger(db, { userId: user.id, asset: 'milk', amount: 5000, remark: '测试羊奶' })
+    const call = async (apiPath: string, body: object, headers: Record<string, string>) =>
+      (await (
+        await fetch(`${service?.url}/prod-api/${apiPath}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        })
+      ).json()) as { code: number }
+    expect((await call(ACCOUNT_ADD, ALIPAY_ACCOUNT, { Authorization: token })).code).toBe(200)
+    expect((await call(MILK_APPLY, { ...payee(), money: '1' }, { Authorization: token })).code).toBe(200)
+    const { id } = await db.selectFrom('cash_out_applications').select('id').executeTakeFirstOrThrow()
+    expect((await call(`${ADMIN}/approve`, { id }, operator)).code).toBe(200)
+    await expect
+      .poll(
+        async () => (await db.selectFrom('cash_out_applications').select('status').executeTakeFirstOrThrow()).status,
+        {
+          timeout: 15_000,
+          interval: 200,
+        },
+      )
+      .toBe(0)
+    expect(standIn.transferCalls.get(String(id))).toBe(1)
   })
 })
