@@ -33,7 +33,6 @@ const CLAIM_POLL_MS = 200
 /**
  * The network's callback for a view, verified: kept for the user's claim. A transaction id is
  * taken once; the same callback again (the network repeats one it thinks lost) changes nothing.
- * False when the user is unknown or the callback was taken before.
  */
 export async function recordReward(
   db: Db,
