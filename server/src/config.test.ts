@@ -165,15 +165,7 @@ describe('loadConfig', () => {
     ],
     [{ CODE_WEBHOOK_SECRET: 'hush-hush-hush-hush' }, 'CODE_WEBHOOK_SECRET is set but CODE_WEBHOOK_URL is not'],
   ])('refuses the code gateway settings %o without repeating the secret', (env, problem) => {
-    let error: unknown
-    try {
-      loadConfig(env, cwd)
-    } catch (e) {
-      error = e
-    }
-    expect(error).toBeInstanceOf(ConfigError)
-    expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
-    expect((error as ConfigError).message).not.toContain('hush')
+    expectOneProblemWithoutSecrets(env, problem)
   })
 
   it('reads the cash-out settings, keeping money as integers', () => {
@@ -246,14 +238,19 @@ describe('loadConfig', () => {
     [{ ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY: 'hush-private' }, 'must be set together'],
     [{ ALIPAY_APP_ID: 'app', ALIPAY_PRIVATE_KEY: 'hush-private', ALIPAY_PUBLIC_KEY: 'hush-public' }, 'ALIPAY_APP_ID'],
   ])('refuses the partner settings %o without repeating a key', (env, problem) => {
-    let error: unknown
-    try {
-      loadConfig(env, cwd)
-    } catch (e) {
-      error = e
-    }
-    expect(error).toBeInstanceOf(ConfigError)
-    expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
-    expect((error as ConfigError).message).not.toContain('hush')
+    expectOneProblemWithoutSecrets(env, problem)
   })
 })
+
+/** The environment is refused for the one problem, and no secret of it (the "hush" values) is repeated. */
+function expectOneProblemWithoutSecrets(env: Record<string, string>, problem: string) {
+  let error: unknown
+  try {
+    loadConfig(env, cwd)
+  } catch (e) {
+    error = e
+  }
+  expect(error).toBeInstanceOf(ConfigError)
+  expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
+  expect((error as ConfigError).message).not.toContain('hush')
+}
