@@ -24,14 +24,22 @@ describe('the sheep farm', () => {
   beforeAll(async () => {
     session = await openApp({ SHEEP_WOOL_SPEED: '1', SHEEP_WOOL_VOLUME: '600' })
     page = session.page
-    // Log in through the service and hand the token to the app's store before it starts.
+    // Log in through the service and hand the token and the public number to the app's store before
+    // it starts, as the login page stores them.
     const answer = await fetch(`${session.service.url}prod-api/auth/user/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: DEMO_PHONE, password: DEMO_PASSWORD }),
     })
-    const token = ((await answer.json()) as { data: { access_token: string } }).data.access_token
-    await session.context.addInitScript((value) => localStorage.setItem('mdd.token', JSON.stringify(value)), token)
+    const { access_token: token, mddId } = ((await answer.json()) as { data: { access_token: string; mddId: number } })
+      .data
+    await session.context.addInitScript(
+      ({ token, mddId }) => {
+        localStorage.setItem('mdd.token', JSON.stringify(token))
+        localStorage.setItem('mdd.mddId', JSON.stringify(mddId))
+      },
+      { token, mddId },
+    )
   })
   afterAll(async () => {
     await session?.close()

@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_REWARDED_ADPID?: string
   /** Length of the browser's rewarded video in seconds (default 15). */
   readonly VITE_REWARDED_SECONDS?: string
+  /** The native shell's AdMob rewarded ad unit id (default "": the in-app player and the service's development network). */
+  readonly VITE_ADMOB_REWARDED_AD_UNIT?: string
   /** The customer-service e-mail address shown on the about page (default "": the page points to the feedback form). */
   readonly VITE_SUPPORT_EMAIL?: string
 }

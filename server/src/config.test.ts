@@ -165,15 +165,7 @@ describe('loadConfig', () => {
     ],
     [{ CODE_WEBHOOK_SECRET: 'hush-hush-hush-hush' }, 'CODE_WEBHOOK_SECRET is set but CODE_WEBHOOK_URL is not'],
   ])('refuses the code gateway settings %o without repeating the secret', (env, problem) => {
-    let error: unknown
-    try {
-      loadConfig(env, cwd)
-    } catch (e) {
-      error = e
-    }
-    expect(error).toBeInstanceOf(ConfigError)
-    expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
-    expect((error as ConfigError).message).not.toContain('hush')
+    expectOneProblemWithoutSecrets(env, problem)
   })
 
   it('reads the cash-out settings, keeping money as integers', () => {
@@ -263,4 +255,50 @@ describe('loadConfig', () => {
       })
     })
   })
+  it('reads the ad network and the payment gateway, neither configured by default', () => {
+    expect(loadConfig({}, cwd)).toMatchObject({
+      ads: { keysUrl: null, adUnits: [], claimWaitMs: 10_000 },
+      alipay: null,
+    })
+    const env = {
+      AD_SSV_KEYS_URL: 'https://www.gstatic.com/admob/reward/verifier-keys.json',
+      AD_SSV_AD_UNITS: 'ca-app-pub-1/111, ca-app-pub-1/222',
+      AD_CLAIM_WAIT_SECONDS: '5',
+      ALIPAY_APP_ID: '2021000000000001',
+      ALIPAY_PRIVATE_KEY: 'private-key-text',
+      ALIPAY_PUBLIC_KEY: 'public-key-text',
+    }
+    expect(loadConfig(env, cwd)).toMatchObject({
+      ads: { keysUrl: env.AD_SSV_KEYS_URL, adUnits: ['ca-app-pub-1/111', 'ca-app-pub-1/222'], claimWaitMs: 5000 },
+      alipay: {
+        appId: env.ALIPAY_APP_ID,
+        privateKey: env.ALIPAY_PRIVATE_KEY,
+        alipayPublicKey: env.ALIPAY_PUBLIC_KEY,
+        gateway: 'https://openapi.alipay.com/gateway.do',
+        timeoutMs: 15_000,
+      },
+    })
+  })
+
+  it.each([
+    [{ AD_SSV_KEYS_URL: 'file:///etc/keys.json' }, 'AD_SSV_KEYS_URL'],
+    [{ AD_CLAIM_WAIT_SECONDS: '60' }, 'AD_CLAIM_WAIT_SECONDS'],
+    [{ ALIPAY_APP_ID: '2021000000000001', ALIPAY_PRIVATE_KEY: 'hush-private' }, 'must be set together'],
+    [{ ALIPAY_APP_ID: 'app', ALIPAY_PRIVATE_KEY: 'hush-private', ALIPAY_PUBLIC_KEY: 'hush-public' }, 'ALIPAY_APP_ID'],
+  ])('refuses the partner settings %o without repeating a key', (env, problem) => {
+    expectOneProblemWithoutSecrets(env, problem)
+  })
 })
+
+/** The environment is refused for the one problem, and no secret of it (the "hush" values) is repeated. */
+function expectOneProblemWithoutSecrets(env: Record<string, string>, problem: string) {
+  let error: unknown
+  try {
+    loadConfig(env, cwd)
+  } catch (e) {
+    error = e
+  }
+  expect(error).toBeInstanceOf(ConfigError)
+  expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
+  expect((error as ConfigError).message).not.toContain('hush')
+}

@@ -79,6 +79,35 @@ export interface Config {
   invitationHashSecret: string
   /** Seconds browsers keep to https once told (Strict-Transport-Security behind a trusted https proxy); 0 never. */
   hstsMaxAge: number
+  // Partners: the ad network that confirms rewarded views, the gateway that pays withdrawals
+  ads: AdsConfig
+  /** Null: withdrawals are paid by hand and recorded with the payment's reference. */
+  alipay: AlipayConfig | null
+}
+
+/** The rewarded-video network whose signed server-to-server callbacks are the only proof of a view. */
+export interface AdsConfig {
+  /**
+   * The network's list of verifier keys; null: no network is configured, and outside production
+   * the service's own development network signs the callbacks.
+   */
+  keysUrl: string | null
+  /** The ad units whose callbacks count; empty: any of the network's. */
+  adUnits: string[]
+  /** How long the app's report of a watched video waits for the network's callback. */
+  claimWaitMs: number
+}
+
+/** The Alipay fund transfer that pays withdrawals. The keys are never logged. */
+export interface AlipayConfig {
+  appId: string
+  /** The application's RSA private key (PKCS#8 or PKCS#1, PEM or bare base64). */
+  privateKey: string
+  /** Alipay's RSA public key, which every answer's signature is checked with. */
+  alipayPublicKey: string
+  gateway: string
+  /** How long one call may take; a call without an answer by then is settled by a query. */
+  timeoutMs: number
 }
 
 /** The operator's code gateway: each code is posted to the URL, signed with the secret. */
@@ -283,6 +312,23 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   if (production && developmentOnly.length > 0) {
     problems.push(`${developmentOnly.join(' and ')} must not be set in production: they serve development only`)
   }
+  const ads: AdsConfig = {
+    keysUrl: text('AD_SSV_KEYS_URL', '') || null,
+    adUnits: list(text('AD_SSV_AD_UNITS', '')),
+    claimWaitMs: integer('AD_CLAIM_WAIT_SECONDS', 10, 0, 50) * 1000,
+  }
+  if (ads.keysUrl !== null && !isWebAddress(ads.keysUrl))
+    problems.push('AD_SSV_KEYS_URL must be an http:// or https:// address')
+  const alipay = parseAlipay(
+    {
+      appId: text('ALIPAY_APP_ID', ''),
+      privateKey: text('ALIPAY_PRIVATE_KEY', ''),
+      alipayPublicKey: text('ALIPAY_PUBLIC_KEY', ''),
+      gateway: text('ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
+      timeoutMs: integer('ALIPAY_TIMEOUT_SECONDS', 15, 1, 120) * 1000,
+    },
+    problems,
+  )
 
   const config: Config = {
     port,
@@ -324,6 +370,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     inviteRewardsPerDay,
     invitationHashSecret,
     hstsMaxAge,
+    ads,
+    alipay,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
@@ -396,6 +444,16 @@ function parseCodeWebhook(url: string, secret: string, problems: string[]): Code
     problems.push('CODE_WEBHOOK_SECRET must be set, at least 16 characters long, with CODE_WEBHOOK_URL')
   }
   return { url, secret }
+}
+
+/** All three of id and keys, or none; the keys are never repeated in a problem. */
+function parseAlipay(settings: AlipayConfig, problems: string[]): AlipayConfig | null {
+  const given = [settings.appId, settings.privateKey, settings.alipayPublicKey].filter((value) => value !== '')
+  if (given.length === 0) return null
+  if (given.length < 3) problems.push('ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY must be set together')
+  if (!/^\d{8,32}$/.test(settings.appId)) problems.push("ALIPAY_APP_ID must be the application's number")
+  if (!isWebAddress(settings.gateway)) problems.push('ALIPAY_GATEWAY must be an http:// or https:// address')
+  return settings
 }
 
 const list = (value: string) =>

@@ -10,7 +10,9 @@ import { ConfigError, isProduction, loadConfig, type Config } from './config'
 import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
+import { alipayGateway } from './areas/cashout/alipay'
 import { drawScheduler } from './jobs/draws'
+import { payoutScheduler } from './jobs/payouts'
 
 async function main() {
   let config: Config
@@ -47,8 +49,14 @@ async function serve(config: Config, handle: DbHandle) {
   const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
   // After the requests have ended and before the database closes: no pass starts or is cut off then.
   app.addHook('onClose', () => draws.stop())
+  // With a gateway every process sends the outbox's payouts; each payout is held by one at a time.
+  const payouts = config.alipay
+    ? payoutScheduler({ db: handle.db, gateway: alipayGateway(config.alipay), log: app.log })
+    : null
+  if (payouts) app.addHook('onClose', () => payouts.stop())
   await app.listen({ port: config.port, host: config.host })
   draws.start()
+  payouts?.start()
 
   if (cluster.isPrimary) {
     const { port } = app.server.address() as AddressInfo

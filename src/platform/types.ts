@@ -217,6 +217,16 @@ export interface RewardedAdOptions {
   /** The ad placement. */
   adpid: number
   adType: 'RewardedVideo'
+  /**
+   * Handed to the ad network, which signs them into its callback to the service when the reward is
+   * earned: only that callback makes the view count.
+   */
+  serverSideVerification?: {
+    /** The user's public number. */
+    userId: string
+    /** What the view is for, as the service reads it: JSON of `adType` and, for a draw entry, `itemId`. */
+    customData: string
+  }
 }
 
 export interface RewardedAdResult {

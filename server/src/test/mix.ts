@@ -53,6 +53,7 @@ export function randomRequest({ goodsIds, taskIds }: MixCatalogue, random = Math
     }),
     () => ({ method: 'GET', path: 'goods/turntableUser/front/draw' }),
     () => ({ method: 'POST', path: 'goods/drawInfo/front/draw', body: { itemId: pick(goodsIds), drawWay: 1 } }),
+    // A report the network never confirmed: with no wait set, it is refused at once.
     () => ({ method: 'POST', path: 'goods/adInfo/front/add', body: { adType: 1, itemId: String(pick(goodsIds)) } }),
   ]
   return pick(requests)()

@@ -56,7 +56,14 @@ export function exitWithin(service: ServiceProcess, ms: number): Promise<Exit | 
 
 /** Starts the service on a free port of 127.0.0.1 and waits for the address it prints. */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = runEntry(MAIN, [], { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env })
+  // The mixes send video reports no network confirms: they are answered at once rather than after a wait.
+  const child = runEntry(MAIN, [], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    AD_CLAIM_WAIT_SECONDS: '0',
+    ...env,
+  })
   let stdout = ''
   let stderr = ''
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))

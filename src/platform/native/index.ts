@@ -36,6 +36,6 @@ export async function createNativePlatform(): Promise<Platform> {
     launcher: createNativeLauncher(),
     clipboard,
     images: createNativeImages(),
-    rewardedAd: createNativeRewardedAd(),
+    rewardedAd: createNativeRewardedAd(http),
   }
 }

@@ -9,7 +9,7 @@ import { createWebLauncher } from './launcher'
 import { createWebNetwork } from './network'
 import { browserMessageStream } from './messageStream'
 import { createWebPush } from './push'
-import { createWebRewardedAd, rewardedSecondsFrom } from './rewardedAd'
+import { createWebRewardedAd, devViewNetwork, rewardedSecondsFrom } from './rewardedAd'
 import { createShareService, webSystemShare } from './share'
 import { createWebStore } from './store'
 import { createWebUi } from './ui'
@@ -33,6 +33,10 @@ export function createWebPlatform(): Platform {
     launcher: createWebLauncher(),
     clipboard,
     images: createWebImages(),
-    rewardedAd: createWebRewardedAd({ seconds: rewardedSecondsFrom(import.meta.env.VITE_REWARDED_SECONDS), document }),
+    rewardedAd: createWebRewardedAd({
+      seconds: rewardedSecondsFrom(import.meta.env.VITE_REWARDED_SECONDS),
+      document,
+      network: devViewNetwork(http, apiBaseUrl),
+    }),
   }
 }

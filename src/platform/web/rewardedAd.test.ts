@@ -58,6 +58,42 @@ describe('the web rewarded video', () => {
     expect(onClose.mock.calls).toEqual([[{ isEnded: false }]])
   })
 
+  it('tells the network of the view and of its end, and reports the reward once the network has confirmed it', async () => {
+    let confirm: () => void = () => undefined
+    const network = {
+      begin: vi.fn(async () => 'ticket-1'),
+      complete: vi.fn(() => new Promise<void>((resolve) => (confirm = resolve))),
+    }
+    const ad = createWebRewardedAd({ seconds: 2, document, network })
+    const onClose = vi.fn()
+    const ssv = { userId: '10000001', customData: '{"adType":2}' }
+    ad.show({ ...OPTIONS, serverSideVerification: ssv }, onClose, vi.fn())
+    await vi.dynamicImportSettled()
+    expect(network.begin).toHaveBeenCalledWith({ adUnit: 'dev-rewarded', ...ssv, seconds: 2 })
+    vi.advanceTimersByTime(1000)
+    expect(network.complete).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    await Promise.resolve()
+    expect(network.complete).toHaveBeenCalledWith('ticket-1')
+    tapClose()
+    await Promise.resolve()
+    expect(onClose).not.toHaveBeenCalled()
+    confirm()
+    await vi.waitFor(() => expect(onClose.mock.calls).toEqual([[{ isEnded: true }]]))
+  })
+
+  it('tells the network nothing of a video closed early', async () => {
+    const network = { begin: vi.fn(async () => 'ticket-2'), complete: vi.fn(async () => undefined) }
+    const ad = createWebRewardedAd({ seconds: 2, document, network })
+    const onClose = vi.fn()
+    ad.show({ ...OPTIONS, serverSideVerification: { userId: '1', customData: '{"adType":2}' } }, onClose, vi.fn())
+    await vi.dynamicImportSettled()
+    vi.advanceTimersByTime(1000)
+    tapClose()
+    expect(onClose.mock.calls).toEqual([[{ isEnded: false }]])
+    expect(network.complete).not.toHaveBeenCalled()
+  })
+
   it('refuses a second video while one plays, through its error handler', async () => {
     const { ad } = await play()
     const onClose = vi.fn()
@@ -77,7 +113,11 @@ describe('the web rewarded video', () => {
     const ad = offline({ seconds: 3, document })
     const outcomes: string[] = []
     for (let i = 0; i < 2; i += 1) {
-      ad.show(OPTIONS, () => outcomes.push('closed'), (error) => outcomes.push(String(error)))
+      ad.show(
+        OPTIONS,
+        () => outcomes.push('closed'),
+        (error) => outcomes.push(String(error)),
+      )
       await vi.dynamicImportSettled()
     }
     vi.doUnmock('./rewardedScene')

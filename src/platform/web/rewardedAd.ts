@@ -1,9 +1,14 @@
-import type { RewardedAd, RewardedAdOptions, RewardedAdResult } from '../types'
+import type { HttpClient, RewardedAd, RewardedAdOptions, RewardedAdResult } from '../types'
 
 // No ad network is reachable from a browser build, so the web "video" is an animated scene of our
 // own with the same rules as a real rewarded video: the reward is earned only by watching the
-// countdown to its end. The seconds are a build setting so that journeys can shorten them.
+// countdown to its end. The seconds are a build setting so that journeys can shorten them. Like a
+// real network, the service's development network is told of each view, and of its end, upon which
+// it sends the service the signed callback that alone makes the view count.
 const DEFAULT_SECONDS = 15
+
+/** The ad unit the development network files the web player's views under. */
+const DEV_AD_UNIT = 'dev-rewarded'
 
 export function rewardedSecondsFrom(raw: unknown): number {
   const seconds = Number(raw)
@@ -12,10 +17,38 @@ export function rewardedSecondsFrom(raw: unknown): number {
 
 const STYLE_ID = 'rewarded-ad-style'
 
+/** The network the player reports each view to: told when it begins and when it was watched to its end. */
+export interface ViewNetwork {
+  /** The view's ticket, or null when the network took no note of it (the view then earns nothing). */
+  begin(view: { adUnit: string; userId: string; customData: string; seconds: number }): Promise<string | null>
+  complete(ticket: string): Promise<void>
+}
+
+/** The service's development network at the service base URL `baseUrl`. */
+export function devViewNetwork(http: HttpClient, baseUrl: string): ViewNetwork {
+  const post = (path: string, data: Record<string, unknown>) =>
+    http.request({ url: `${baseUrl}${path}`, method: 'POST', data })
+  return {
+    async begin(view) {
+      try {
+        const answer = (await post('dev/ads/views', view)).data as { code?: number; data?: { token?: string } }
+        return answer?.code === 200 && answer.data?.token ? answer.data.token : null
+      } catch {
+        return null
+      }
+    },
+    async complete(ticket) {
+      await post('dev/ads/views/complete', { token: ticket }).catch(() => undefined)
+    },
+  }
+}
+
 interface Deps {
   seconds: number
   /** Absent outside a browser: every show then fails. */
   document?: Document
+  /** Absent: no network hears of the views, which then earn nothing. */
+  network?: ViewNetwork
 }
 
 /** A full-screen player over the page with a countdown and a close control. */
@@ -30,13 +63,30 @@ export function createWebRewardedAd(deps: Deps): RewardedAd {
       if (!Number.isSafeInteger(options.adpid) || options.adpid <= 0) return refuse('unknown ad placement')
       if (showing) return refuse('a rewarded video is already playing')
       showing = true
+      const ssv = options.serverSideVerification
+      const { network } = deps
+      const ticket = ssv && network ? network.begin({ adUnit: DEV_AD_UNIT, ...ssv, seconds: deps.seconds }) : null
+      let completed: Promise<void> | null = null
       // The scene, its style and its pictures are fetched at the first show, not with the first page.
       import('./rewardedScene').then(
         (scene) =>
-          play(doc, deps.seconds, scene, (result) => {
-            showing = false
-            onClose(result)
-          }),
+          play(
+            doc,
+            deps.seconds,
+            scene,
+            () => {
+              if (ticket && network) completed = ticket.then((t) => (t ? network.complete(t) : undefined))
+            },
+            (result) => {
+              const close = () => {
+                showing = false
+                onClose(result)
+              }
+              // The network has sent its callback by the time the page hears of the reward.
+              if (completed) void completed.then(close)
+              else close()
+            },
+          ),
         (error: unknown) => {
           showing = false
           onError(error)
@@ -48,7 +98,13 @@ export function createWebRewardedAd(deps: Deps): RewardedAd {
 
 type Scene = typeof import('./rewardedScene')
 
-function play(doc: Document, seconds: number, scene: Scene, done: (result: RewardedAdResult) => void) {
+function play(
+  doc: Document,
+  seconds: number,
+  scene: Scene,
+  earned: () => void,
+  done: (result: RewardedAdResult) => void,
+) {
   if (!doc.getElementById(STYLE_ID)) {
     const style = doc.createElement('style')
     style.id = STYLE_ID
@@ -93,6 +149,7 @@ function play(doc: Document, seconds: number, scene: Scene, done: (result: Rewar
     if (doc.visibilityState === 'hidden' || left === 0) return
     left -= 1
     render()
+    if (left === 0) earned()
   }, 1000)
 
   let ended = false

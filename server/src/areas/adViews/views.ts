@@ -23,39 +23,124 @@ export interface ViewLimit {
   timeZone: string
 }
 
+export const AD_NOT_CONFIRMED = '未收到广告平台的观看确认，本次观看不计奖励'
+
+/** A confirmed view may be claimed this long after its callback arrived. */
+const CLAIM_WINDOW_MS = 60 * 60_000
+/** How often a waiting claim looks for its callback. */
+const CLAIM_POLL_MS = 200
+
 /**
- * Records a video watched to the end and counts it towards the tasks. A user's views count only up
- * to `perDay` a day: more than that no honest user can watch.
+ * The network's callback for a view, verified: kept for the user's claim. A transaction id is
+ * taken once; the same callback again (the network repeats one it thinks lost) changes nothing.
  */
-export async function recordAdView(db: Db, view: AdView, limit: ViewLimit, now = new Date()): Promise<void> {
-  const { perDay, timeZone } = limit
-  await transaction(db, async (trx) => {
+export async function recordReward(
+  db: Db,
+  reward: { transactionId: string; mddId: number; adType: AdType; itemId: string | null; adUnit: string },
+  now = new Date(),
+): Promise<'recorded' | 'repeated' | 'unknown user'> {
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mdd_id', '=', reward.mddId)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
+  if (!user) return 'unknown user'
+  const inserted = await db
+    .insertInto('ad_rewards')
+    .values({
+      transaction_id: reward.transactionId,
+      user_id: user.id,
+      ad_type: reward.adType,
+      item_id: reward.adType === 1 ? reward.itemId : null,
+      ad_unit: reward.adUnit,
+      created_at: nowIso(now),
+      claimed_at: null,
+    })
+    .onConflict((oc) => oc.column('transaction_id').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return inserted ? 'recorded' : 'repeated'
+}
+
+/**
+ * The app's report of a video watched to its end: a claim on a view the network confirmed for this
+ * user and purpose. It waits up to `waitMs` for the network's callback, which may come a moment
+ * after the video closed; without one it earns nothing. Each confirmed view is claimed once.
+ */
+export async function claimAdView(db: Db, view: AdView, limit: ViewLimit, waitMs: number): Promise<void> {
+  const deadline = Date.now() + waitMs
+  for (;;) {
+    if (await claimConfirmed(db, view, limit)) return
+    const left = deadline - Date.now()
+    if (left <= 0) throw new BusinessError(AD_NOT_CONFIRMED)
+    await new Promise((resolve) => setTimeout(resolve, Math.min(CLAIM_POLL_MS, left)))
+  }
+}
+
+function unclaimed(db: Db, view: AdView, now: Date) {
+  return db
+    .selectFrom('ad_rewards')
+    .select('id')
+    .where('user_id', '=', view.userId)
+    .where('ad_type', '=', view.adType)
+    .where('item_id', view.adType === 1 ? '=' : 'is', view.adType === 1 ? view.itemId : null)
+    .where('claimed_at', 'is', null)
+    .where('created_at', '>', nowIso(new Date(now.getTime() - CLAIM_WINDOW_MS)))
+    .orderBy('id')
+    .limit(1)
+}
+
+/** Claims the oldest confirmed view waiting, and counts it; false when none is waiting. */
+async function claimConfirmed(db: Db, view: AdView, limit: ViewLimit): Promise<boolean> {
+  const now = new Date()
+  // Looked for first outside a transaction: a waiting claim takes no lock until its callback is in.
+  if (!(await unclaimed(db, view, now).executeTakeFirst())) return false
+  return transaction(db, async (trx) => {
     await lockUser(trx, view.userId)
-    const counted = await trx
-      .insertInto('ad_view_days')
-      .values({ user_id: view.userId, day: dayOf(now, timeZone), views: 1 })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'day'])
-          .doUpdateSet({ views: (eb) => eb('ad_view_days.views', '+', 1) })
-          .where('ad_view_days.views', '<', perDay),
-      )
-      .returning('views')
-      .executeTakeFirst()
-    if (!counted) throw new BusinessError(DAILY_LIMIT_REACHED)
+    const reward = await unclaimed(trx, view, now).executeTakeFirst()
+    if (!reward) return false
     await trx
-      .insertInto('ad_views')
-      .values({
-        user_id: view.userId,
-        ad_type: view.adType,
-        item_id: view.adType === 1 ? view.itemId : null,
-        used_at: null,
-        valid_until: startOfNextDay(now, timeZone).toISOString(),
-        created_at: nowIso(now),
-      })
+      .updateTable('ad_rewards')
+      .set({ claimed_at: nowIso(now) })
+      .where('id', '=', reward.id)
       .execute()
-    await recordTaskEvent(trx, view.userId, 'adView', timeZone, now)
+    await recordAdView(trx, view, limit, now)
+    return true
   })
+}
+
+/**
+ * Records a confirmed view, inside the caller's transaction behind the user's lock, and counts it
+ * towards the tasks. A user's views count only up to `perDay` a day: more than that no honest
+ * user can watch; a view past it is refused, and its claim with it.
+ */
+export async function recordAdView(trx: Db, view: AdView, limit: ViewLimit, now = new Date()): Promise<void> {
+  const { perDay, timeZone } = limit
+  const counted = await trx
+    .insertInto('ad_view_days')
+    .values({ user_id: view.userId, day: dayOf(now, timeZone), views: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'day'])
+        .doUpdateSet({ views: (eb) => eb('ad_view_days.views', '+', 1) })
+        .where('ad_view_days.views', '<', perDay),
+    )
+    .returning('views')
+    .executeTakeFirst()
+  if (!counted) throw new BusinessError(DAILY_LIMIT_REACHED)
+  await trx
+    .insertInto('ad_views')
+    .values({
+      user_id: view.userId,
+      ad_type: view.adType,
+      item_id: view.adType === 1 ? view.itemId : null,
+      used_at: null,
+      valid_until: startOfNextDay(now, timeZone).toISOString(),
+      created_at: nowIso(now),
+    })
+    .execute()
+  await recordTaskEvent(trx, view.userId, 'adView', timeZone, now)
 }
 
 /** Attempts of an entry that keeps losing its view to concurrent entries before it gives up. */

@@ -88,6 +88,8 @@ describeEachDb('payouts of cash-out applications', ({ build }) => {
       .orderBy('id')
       .execute()
     expect(audit.map((row) => row.action)).toEqual(['approve', 'pay'])
+    // Without a gateway nothing waits in the outbox: the operator paid by hand.
+    expect(await s.db.selectFrom('payouts').selectAll().execute()).toEqual([])
   })
 
   it.each([

@@ -1,9 +1,12 @@
 // The operator's side of applications: each move from one state to the next is a conditional update
 // behind the user's lock, with its audit row and (for a refusal or a failed payout) the return of the
 // milk taken, all in one transaction; so a move repeated, however close in time, changes nothing twice.
+// With a payment gateway, an approval also writes the application's payout to the outbox in its
+// transaction; the payout job sends it, and its outcome comes back as the move it is. Once a transfer
+// has been started no operator move applies until the gateway has told how it ended.
 import { formatLocal } from '../../calendar'
 import { transaction, type Db } from '../../db/index'
-import type { CashOutApplicationsTable, CashOutKind } from '../../db/tables/cashout'
+import type { CashOutApplicationsTable, CashOutKind, PayoutState } from '../../db/tables/cashout'
 import { nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError } from '../../http/errors'
@@ -34,10 +37,34 @@ export interface Payouts {
   pay(order: PayoutOrder): Promise<{ reference: string }>
 }
 
-/** No gateway is reachable from here: the operator pays by hand and tells the payment's reference. */
+/** No gateway is configured: the operator pays by hand and tells the payment's reference. */
 export function manualPayout(reference: string): Payouts {
   return { pay: async () => ({ reference }) }
 }
+
+/** What a gateway says of a transfer. */
+export type GatewayAnswer =
+  | { outcome: 'paid'; status: string; orderId: string }
+  | { outcome: 'failed'; status: string; reason: string }
+  /** Taken, not yet ended: asked again later. */
+  | { outcome: 'pending'; status: string }
+  /** Asked for a transfer it has no record of: none was made. */
+  | { outcome: 'absent' }
+
+/**
+ * A payment gateway that transfers by business number, once per number, and tells of a transfer by
+ * it. A call that cannot tell how it ended (a time-out, a broken connection, an answer that does not
+ * verify) rejects: the transfer is then settled by asking, never by paying again.
+ */
+export interface PayoutGateway {
+  transfer(order: PayoutOrder): Promise<GatewayAnswer>
+  query(order: PayoutOrder): Promise<GatewayAnswer>
+}
+
+export const PAYOUT_UNDER_WAY = '该申请正在通过支付宝打款，请等待打款结果'
+export const PAID_BY_GATEWAY = '该申请由支付宝自动打款，无需手工标记'
+/** The operator who moves an application the gateway's outcome decided, in the audit log. */
+export const GATEWAY_OPERATOR = 'gateway'
 
 export type Move = 'approve' | 'pay' | 'fail' | 'reject' | 'freeze' | 'unfreeze'
 
@@ -85,45 +112,115 @@ async function ownerOf(db: Db, applicationId: number) {
   return found
 }
 
+interface MoveDetails {
+  reference?: string
+  note?: string
+  operator?: string
+  /** Approvals are paid through the gateway: an approval writes the payout to the outbox. */
+  viaGateway?: boolean
+}
+
 /**
  * The operator moves the application on (a payment goes through `payApplication`), with its audit row and, where it ends unpaid, the milk it took given back. */
-async function moveApplication(
-  db: Db,
-  applicationId: number,
-  move: Move,
-  details: { reference?: string; note?: string; operator?: string },
-): Promise<void> {
-  const step = MOVES[move]
+async function moveApplication(db: Db, applicationId: number, move: Move, details: MoveDetails): Promise<void> {
   const { user_id: userId } = await ownerOf(db, applicationId)
   await transaction(db, async (trx) => {
     await lockUser(trx, userId)
-    const before = await trx
-      .selectFrom('cash_out_applications')
-      .select([...STATE_COLUMNS, 'milk'])
-      .where('id', '=', applicationId)
-      .executeTakeFirstOrThrow()
-    if (!step.from.includes(before.status as CashOutStatus)) throw new BusinessError(step.refused)
-    const after = await trx
-      .updateTable('cash_out_applications')
-      .set({ ...changesOf(move, before, details), updated_at: nowIso() })
-      .where('id', '=', applicationId)
-      .where('status', '=', before.status)
-      .returning(STATE_COLUMNS)
-      .executeTakeFirst()
-    if (!after) throw new BusinessError(step.refused)
-    if (ENDED_UNPAID.includes(after.status as CashOutStatus) && before.milk > 0) {
-      const remark = after.status === REJECTED ? REJECTED_REMARK : FAILED_REMARK
-      await applyLedger(trx, { userId, asset: 'milk', amount: before.milk, remark })
-    }
-    await recordAdminAction(trx, {
-      operator: details.operator,
-      action: move,
-      target: `cash_out_applications:${applicationId}`,
-      before,
-      after,
-    })
-    await sendWithdrawalMessage(trx, applicationId)
+    await payoutFollows(trx, applicationId, move, details)
+    await moveLocked(trx, userId, applicationId, move, details)
   })
+}
+
+/**
+ * The outbox's part of an operator's move, behind the user's lock: a payout not yet sent is held,
+ * released or cancelled with its application; one the gateway has been asked to make stands until
+ * the gateway has told how it ended. Each change is conditional on the payout's state, so of a move
+ * and the job's start of the transfer one wins.
+ */
+async function payoutFollows(trx: Db, applicationId: number, move: Move, details: MoveDetails): Promise<void> {
+  const payout = await trx
+    .selectFrom('payouts')
+    .select('state')
+    .where('application_id', '=', applicationId)
+    .executeTakeFirst()
+  const now = nowIso()
+  if (!payout) {
+    if (move === 'approve' && details.viaGateway) {
+      await trx
+        .insertInto('payouts')
+        .values({
+          application_id: applicationId,
+          state: 'queued',
+          due_at: now,
+          lease_owner: null,
+          gateway_status: null,
+          gateway_order_id: null,
+          error: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute()
+    }
+    return
+  }
+  if (payout.state === 'sent') throw new BusinessError(PAYOUT_UNDER_WAY)
+  // Paid, failed or cancelled: the application's own state refuses every further move.
+  if (payout.state !== 'queued' && payout.state !== 'held') return
+  if (move === 'pay') throw new BusinessError(PAID_BY_GATEWAY)
+  const to: PayoutState | null =
+    move === 'freeze'
+      ? 'held'
+      : move === 'unfreeze'
+        ? 'queued'
+        : move === 'reject' || move === 'fail'
+          ? 'cancelled'
+          : null
+  if (!to) return
+  // A move that fails its own checks later rolls this back with it.
+  const changed = await trx
+    .updateTable('payouts')
+    .set({ state: to, due_at: now, updated_at: now })
+    .where('application_id', '=', applicationId)
+    .where('state', '=', payout.state)
+    .executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) throw new BusinessError(PAYOUT_UNDER_WAY)
+}
+
+/** The move itself, inside the caller's transaction behind the user's lock. */
+async function moveLocked(
+  trx: Db,
+  userId: number,
+  applicationId: number,
+  move: Move,
+  details: MoveDetails,
+): Promise<void> {
+  const step = MOVES[move]
+  const before = await trx
+    .selectFrom('cash_out_applications')
+    .select([...STATE_COLUMNS, 'milk'])
+    .where('id', '=', applicationId)
+    .executeTakeFirstOrThrow()
+  if (!step.from.includes(before.status as CashOutStatus)) throw new BusinessError(step.refused)
+  const after = await trx
+    .updateTable('cash_out_applications')
+    .set({ ...changesOf(move, before, details), updated_at: nowIso() })
+    .where('id', '=', applicationId)
+    .where('status', '=', before.status)
+    .returning(STATE_COLUMNS)
+    .executeTakeFirst()
+  if (!after) throw new BusinessError(step.refused)
+  if (ENDED_UNPAID.includes(after.status as CashOutStatus) && before.milk > 0) {
+    const remark = after.status === REJECTED ? REJECTED_REMARK : FAILED_REMARK
+    await applyLedger(trx, { userId, asset: 'milk', amount: before.milk, remark })
+  }
+  await recordAdminAction(trx, {
+    operator: details.operator,
+    action: move,
+    target: `cash_out_applications:${applicationId}`,
+    before,
+    after,
+  })
+  await sendWithdrawalMessage(trx, applicationId)
 }
 
 /**
@@ -136,8 +233,61 @@ export function operate(
   move: Exclude<Move, 'pay'>,
   note = '',
   operator?: string,
+  viaGateway = false,
 ): Promise<void> {
-  return moveApplication(db, applicationId, move, { note, operator })
+  return moveApplication(db, applicationId, move, { note, operator, viaGateway })
+}
+
+/** A payout as the job works on it: the application's order. */
+export async function payoutOrder(db: Db, applicationId: number): Promise<PayoutOrder> {
+  return orderOf(applicationId, await ownerOf(db, applicationId))
+}
+
+function orderOf(applicationId: number, row: Awaited<ReturnType<typeof ownerOf>>): PayoutOrder {
+  return {
+    id: applicationId,
+    moneyFen: row.money_fen,
+    way: row.cash_out_type_name,
+    accountName: row.account_name,
+    accountNumber: row.account_number,
+  }
+}
+
+/**
+ * The gateway's final word on a payout, as the move it is: paid with the gateway's order number, or
+ * failed with its reason and the milk given back. Conditional on the payout still standing as sent,
+ * so that an outcome learnt twice (by two jobs, or by an answer and a later query) moves it once.
+ */
+export async function settlePayout(
+  db: Db,
+  applicationId: number,
+  answer: Extract<GatewayAnswer, { outcome: 'paid' | 'failed' }>,
+): Promise<boolean> {
+  const { user_id: userId } = await ownerOf(db, applicationId)
+  return transaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    const now = nowIso()
+    const settled = await trx
+      .updateTable('payouts')
+      .set({
+        state: answer.outcome,
+        lease_owner: null,
+        gateway_status: answer.status,
+        gateway_order_id: answer.outcome === 'paid' ? answer.orderId : null,
+        error: answer.outcome === 'failed' ? answer.reason : null,
+        updated_at: now,
+      })
+      .where('application_id', '=', applicationId)
+      .where('state', '=', 'sent')
+      .executeTakeFirst()
+    if (Number(settled.numUpdatedRows) !== 1) return false
+    const details =
+      answer.outcome === 'paid'
+        ? { reference: answer.orderId, operator: GATEWAY_OPERATOR }
+        : { note: answer.reason.slice(0, 200), operator: GATEWAY_OPERATOR }
+    await moveLocked(trx, userId, applicationId, answer.outcome === 'paid' ? 'pay' : 'fail', details)
+    return true
+  })
 }
 
 /**
@@ -153,13 +303,7 @@ export async function payApplication(
 ): Promise<void> {
   const application = await ownerOf(db, applicationId)
   if (application.status !== PROCESSED) throw new BusinessError(MOVES.pay.refused)
-  const { reference } = await payouts.pay({
-    id: applicationId,
-    moneyFen: application.money_fen,
-    way: application.cash_out_type_name,
-    accountName: application.account_name,
-    accountNumber: application.account_number,
-  })
+  const { reference } = await payouts.pay(orderOf(applicationId, application))
   await moveApplication(db, applicationId, 'pay', { reference, operator })
 }
 
@@ -177,6 +321,10 @@ export interface OperatorApplicationRow {
   accountName: string
   accountNumber: string
   payoutReference: string
+  /** The gateway payout's state ('' when paid by hand), and the gateway's last word on it and any error. */
+  payoutState: PayoutState | ''
+  gatewayStatus: string
+  gatewayError: string
   note: string
   createTime: string
   updateTime: string
@@ -190,7 +338,14 @@ export async function listAllApplications(
 ): Promise<{ rows: OperatorApplicationRow[]; total: number }> {
   const inState = db.selectFrom('cash_out_applications').where('status', '=', query.status)
   const [rows, total] = await Promise.all([
-    onSortedPage(inState.selectAll(), query, APPLICATION_ORDERS).execute(),
+    onSortedPage(
+      inState
+        .leftJoin('payouts', 'payouts.application_id', 'cash_out_applications.id')
+        .selectAll('cash_out_applications')
+        .select(['payouts.state as payout_state', 'payouts.gateway_status', 'payouts.error as gateway_error']),
+      query,
+      APPLICATION_ORDERS,
+    ).execute(),
     countRows(inState),
   ])
   await recordAdminAction(db, {
@@ -211,6 +366,9 @@ export async function listAllApplications(
       accountName: row.account_name,
       accountNumber: row.account_number,
       payoutReference: row.payout_reference ?? '',
+      payoutState: row.payout_state ?? '',
+      gatewayStatus: row.gateway_status ?? '',
+      gatewayError: row.gateway_error ?? '',
       note: row.note ?? '',
       createTime: formatLocal(row.created_at, timeZone),
       updateTime: formatLocal(row.updated_at, timeZone),

@@ -120,12 +120,12 @@ export default async function cashOutRoutes(app: AreaApp) {
 
   for (const move of OPERATOR_MOVES) {
     app.post(`/sheep/cashOutApply/admin/${move}`, { schema: moveSchema, ...operator }, async (request) => {
-      await operate(app.db, request.body.id, move, request.body.note)
+      await operate(app.db, request.body.id, move, request.body.note, undefined, app.config.alipay !== null)
       return ok()
     })
   }
 
-  // No gateway is reachable: the operator has paid by hand and records the payment's reference.
+  // Without a gateway the operator has paid by hand and records the payment's reference.
   app.post('/sheep/cashOutApply/admin/pay', { schema: paySchema, ...operator }, async (request) => {
     await payApplication(app.db, request.body.id, manualPayout(request.body.reference))
     return ok()

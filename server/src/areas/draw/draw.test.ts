@@ -3,13 +3,13 @@ import { toNumber } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { SERVER_BUSY } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
+import { watchVideo as watchAd } from '../adViews/testing'
 import { applyLedger, getBalances } from '../wallet/ledger'
 import { ENTRIES_USED_UP, ENTRY_REMARK, VIDEO_NEEDED } from './entries'
 import { createGate } from './gate'
 import { issueOf } from './issues'
 
 const DRAW = 'goods/drawInfo/front/draw'
-const AD_ADD = 'goods/adInfo/front/add'
 
 describe('the entry gate', () => {
   it('runs one task at a time in arrival order and refuses those beyond the waiting room at once', async () => {
@@ -59,7 +59,7 @@ describeEachDb('draw entries', ({ build }) => {
   const enter = (service: TestService, token: string, itemId: number | string, drawWay = 1) =>
     service.post<string>(DRAW, { itemId, drawWay, title: 'ignored', price: 0 }, { token })
   const watchVideo = (service: TestService, token: string, itemId: number) =>
-    service.post(AD_ADD, { adType: 1, itemId: String(itemId) }, { token })
+    watchAd(service, token, { adType: 1, itemId: String(itemId) })
 
   /** The refusals other than `expected`; on SQLite the gate may also turn away what finds its waiting room full. */
   const unexpectedRefusals = (answers: { code: number; msg: string | null }[], ...expected: string[]) => {

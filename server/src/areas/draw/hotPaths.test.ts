@@ -1,6 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import { nowIso } from '../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
+import { watchVideo } from '../adViews/testing'
 import { GOODS_MISSING } from '../goods/catalogue'
 import { invitationTerms } from '../invitations/invitations'
 import { applyLedger, NOT_ENOUGH } from '../wallet/ledger'
@@ -107,7 +108,7 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
       ?.volume
     const answers = []
     for (let i = 0; i < scenario.entries; i++) {
-      if (i > 0) await s.post('goods/adInfo/front/add', { adType: 1, itemId: String(itemId) }, { token })
+      if (i > 0) await watchVideo(s, token, { adType: 1, itemId: String(itemId) })
       const res = await s.post<string>(DRAW, { itemId }, { token })
       answers.push(res.code === 200 && /^\d{7}$/.test(res.data ?? '') ? null : res.msg)
     }

@@ -290,7 +290,7 @@ describeEachDb('the sheep', ({ build }) => {
   })
 
   it('keeps every balance equal to the sum of its rows and never negative after a random mix of several users', async () => {
-    const mixed = await build({ seed: true, config: { farm } })
+    const mixed = await build({ seed: true, config: { farm, ads: { ...s.config.ads, claimWaitMs: 0 } } })
     const catalogue = await mixCatalogue(mixed.db)
     const tokens = await Promise.all(
       Array.from({ length: 5 }, async () => {

@@ -50,7 +50,33 @@ export interface CashOutApplicationsTable {
   updated_at: string
 }
 
+/**
+ * Where a gateway payout stands: queued (written with the approval, never sent), held (its
+ * application frozen), sent (a transfer was started: its outcome is the gateway's to tell),
+ * paid, failed (the milk went back), cancelled (refused before it was sent).
+ */
+export type PayoutState = 'queued' | 'held' | 'sent' | 'paid' | 'failed' | 'cancelled'
+
+/** One approved application's payout through the gateway; the application's id is its business number there. */
+export interface PayoutsTable {
+  application_id: number
+  state: PayoutState
+  /** Transfers started; after the first, the gateway is asked before anything else. */
+  calls: Generated<number>
+  /** When the job next looks at it; while a job holds it, the end of that job's lease. */
+  due_at: string
+  lease_owner: string | null
+  /** The gateway's last word on the transfer (SUCCESS, FAIL, DEALING, or its refusal's code). */
+  gateway_status: string | null
+  /** The gateway's order number, once it has one. */
+  gateway_order_id: string | null
+  error: string | null
+  created_at: string
+  updated_at: string
+}
+
 export interface CashOutTables {
   payment_accounts: PaymentAccountsTable
   cash_out_applications: CashOutApplicationsTable
+  payouts: PayoutsTable
 }

@@ -103,7 +103,20 @@ export interface WheelSpinsTable {
   created_at: string
 }
 
+/** A view the ad network confirmed by its signed callback; the app's report claims it once. */
+export interface AdRewardsTable {
+  id: Generated<number>
+  transaction_id: string
+  user_id: number
+  ad_type: number
+  item_id: string | null
+  ad_unit: string
+  created_at: string
+  claimed_at: string | null
+}
+
 export interface FarmTables {
+  ad_rewards: AdRewardsTable
   sheep: SheepTable
   task_defs: TaskDefsTable
   task_progress: TaskProgressTable

@@ -238,8 +238,15 @@ describe('goods detail: video entries', () => {
 
   it('shows the video, and only one watched to the end reports the view and enters again', async () => {
     const page = await afterFirstEntry()
+    page.platform.store.set('mddId', 10000001)
     page.navToDetailPage1()
-    expect(page.platform.rewardedAd.shows).toEqual([{ adpid: 1945839596, adType: 'RewardedVideo' }])
+    expect(page.platform.rewardedAd.shows).toEqual([
+      {
+        adpid: 1945839596,
+        adType: 'RewardedVideo',
+        serverSideVerification: { userId: '10000001', customData: '{"adType":1,"itemId":"7"}' },
+      },
+    ])
     page.platform.rewardedAd.finish(false)
     page.navToDetailPage1()
     page.platform.rewardedAd.failLast(new Error('no fill'))
@@ -281,6 +288,20 @@ describe('goods detail: video entries', () => {
     expect(page.state.ones).toBe(4)
     expect(page.platform.store.get('ones')).toBe(4)
     expect(page.state.lotteryCodeList).toEqual(['1111111', '2222222', '3333333', '4444444'])
+  })
+
+  it('waits for the confirmation of the view under a loading indicator, and says so when none came', async () => {
+    const page = await afterFirstEntry()
+    page.navToDetailPage1()
+    page.platform.rewardedAd.finish(true)
+    expect(page.platform.ui).toMatchObject({ loading: true, loadingTitle: '奖励确认中' })
+    await page.respond(AD_ADD, { code: 500, msg: '未收到广告平台的观看确认，本次观看不计奖励' })
+    expect(page.platform.ui.loading).toBe(false)
+    expect(page.platform.ui.toasts).toEqual([
+      { title: '未收到广告平台的观看确认，本次观看不计奖励', duration: 1000, icon: 'none' },
+    ])
+    expect(page.platform.http.pending().some((c) => c.req.url.includes(DRAW))).toBe(false)
+    expect(page.state).toMatchObject({ ones: 1, lotteryCodeList: ['1111111'] })
   })
 
   it("at the daily video limit keeps the limit's message and enters nothing", async () => {

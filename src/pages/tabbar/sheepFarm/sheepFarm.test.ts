@@ -232,9 +232,16 @@ describe('the sheep farm', () => {
 
     it('plays a video for the third card and completes it only when watched to the end', async () => {
       const page = await shown({}, list)
+      page.platform.store.set('mddId', 10000001)
       page.goReceive(3, 2)
       expect(page.platform.store.data.frontId).toBe(3)
-      expect(page.platform.rewardedAd.shows).toEqual([{ adpid: 1945839596, adType: 'RewardedVideo' }])
+      expect(page.platform.rewardedAd.shows).toEqual([
+        {
+          adpid: 1945839596,
+          adType: 'RewardedVideo',
+          serverSideVerification: { userId: '10000001', customData: '{"adType":2}' },
+        },
+      ])
       page.platform.rewardedAd.finish(false)
       page.goReceive(3, 2)
       page.platform.rewardedAd.failLast(new Error('no fill'))

@@ -1,6 +1,9 @@
-import { beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { WithdrawalRecord } from '../../../../../src/service/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
+import { runPayoutPass } from '../../../jobs/payouts'
+import { alipayGateway } from '../../cashout/alipay'
+import { startAlipayStandIn, type AlipayStandIn } from '../../cashout/alipayStandIn'
 import { applicationsOf, applyMilk, cashOutService, member, milkOf, RECORDS } from '../../cashout/fixture'
 import { consoleSession, type ConsoleSession } from '../testing'
 
@@ -13,6 +16,9 @@ interface WithdrawalRow {
   status: number
   note: string
   reference: string
+  payoutState: string
+  gatewayStatus: string
+  gatewayOrderId: string
 }
 
 describeEachDb('console withdrawals', ({ build }) => {
@@ -92,5 +98,36 @@ describeEachDb('console withdrawals', ({ build }) => {
     expect((await support.post('withdrawals/pay', { id: me.id, reference: 'ALI1' })).code).toBe(403)
     const [stored] = await applicationsOf(s, me.userId)
     expect(stored?.status).toBe(2)
+  })
+})
+
+describeEachDb('console withdrawals paid through the gateway', ({ build }) => {
+  let s: TestService
+  let finance: ConsoleSession
+  let standIn: AlipayStandIn
+  beforeAll(async () => {
+    standIn = await startAlipayStandIn()
+    s = await cashOutService(() => build({ config: { alipay: standIn.config } }))
+    finance = await consoleSession(s, 'finance')
+  })
+  afterAll(() => standIn.close())
+
+  it("shows each payout's gateway state and reference, from the approval to the payment", async () => {
+    const me = await member(s, 5000)
+    await applyMilk(s, me.token, '1')
+    const [{ id }] = await applicationsOf(s, me.userId)
+    const shown = async () => (await finance.get<never, WithdrawalRow>('withdrawals', { userId: me.userId })).rows?.[0]
+    expect(await shown()).toMatchObject({ payoutState: '' })
+    expect((await finance.post('withdrawals/approve', { id })).code).toBe(200)
+    expect(await shown()).toMatchObject({ status: 2, payoutState: 'queued', reference: '' })
+    await runPayoutPass({ db: s.db, gateway: alipayGateway(standIn.config) })
+    const orderId = standIn.transfers.get(String(id))?.orderId
+    expect(await shown()).toMatchObject({
+      status: 0,
+      payoutState: 'paid',
+      gatewayStatus: 'SUCCESS',
+      gatewayOrderId: orderId,
+      reference: orderId,
+    })
   })
 })

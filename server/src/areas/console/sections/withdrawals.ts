@@ -1,5 +1,6 @@
-// The console's payout desk: applications by state, and the cash-out area's own moves; no gateway
-// is reachable from here, so a payment is made by hand and recorded with its reference.
+// The console's payout desk: applications by state, and the cash-out area's own moves. With a
+// payment gateway an approval is paid by the payout job and each row shows where its payout stands
+// at the gateway; without one a payment is made by hand and recorded with its reference.
 import { Type } from 'typebox'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
@@ -26,12 +27,22 @@ export default async function withdrawalsSection(app: AreaApp) {
     let query = app.db
       .selectFrom('cash_out_applications')
       .innerJoin('users', 'users.id', 'cash_out_applications.user_id')
+      .leftJoin('payouts', 'payouts.application_id', 'cash_out_applications.id')
     if (status !== undefined) query = query.where('cash_out_applications.status', '=', status)
     if (userId !== undefined) query = query.where('cash_out_applications.user_id', '=', userId)
     query = withinDays(query, 'cash_out_applications.created_at', request.query, app.config.drawTimeZone)
     const [rows, total] = await Promise.all([
       onPage(
-        query.selectAll('cash_out_applications').select('users.phone').orderBy('cash_out_applications.id', 'desc'),
+        query
+          .selectAll('cash_out_applications')
+          .select([
+            'users.phone',
+            'payouts.state as payout_state',
+            'payouts.gateway_status',
+            'payouts.gateway_order_id',
+            'payouts.error as payout_error',
+          ])
+          .orderBy('cash_out_applications.id', 'desc'),
         request.query,
       ).execute(),
       countRows(query),
@@ -48,6 +59,11 @@ export default async function withdrawalsSection(app: AreaApp) {
         status: row.status,
         note: row.note ?? '',
         reference: row.payout_reference ?? '',
+        // The gateway's side: '' for an application paid by hand.
+        payoutState: row.payout_state ?? '',
+        gatewayStatus: row.gateway_status ?? '',
+        gatewayOrderId: row.gateway_order_id ?? '',
+        payoutError: row.payout_error ?? '',
         createdAt: row.created_at,
         updatedAt: row.updated_at,
       })),
@@ -57,7 +73,14 @@ export default async function withdrawalsSection(app: AreaApp) {
 
   for (const move of MOVES) {
     app.post(`/console/withdrawals/${move}`, { schema: moveSchema, ...guard }, async (request) => {
-      await operate(app.db, request.body.id, move, request.body.note, operatorOf(request).name)
+      await operate(
+        app.db,
+        request.body.id,
+        move,
+        request.body.note,
+        operatorOf(request).name,
+        app.config.alipay !== null,
+      )
       return ok()
     })
   }

@@ -3,7 +3,7 @@
 import type { PageContext } from '../../../../app/page'
 import { ROUTES, routeUrl } from '../../../../app/routes'
 import { STORE_KEYS } from '../../../../app/storeKeys'
-import { rewardedAdPid } from '../../../../platform/settings'
+import { rewardedAdOptions } from '../../../../platform/settings'
 import type { ApiResponse, GoodsRecord } from '../../../../service/records'
 
 export const NOT_ENOUGH_WOOL = '余额不足'
@@ -88,14 +88,22 @@ export function drawEntry(page: PageContext, state: DrawEntryState, refreshBalan
 
   /** A further entry: earned by a rewarded video watched to its end. */
   function navToDetailPage1() {
+    const { itemId } = state.good
     page.platform.rewardedAd.show(
-      { adpid: rewardedAdPid, adType: 'RewardedVideo' },
+      rewardedAdOptions(page.store.get(STORE_KEYS.mddId), { adType: 1, itemId }),
       (result) => {
         if (!result?.isEnded) return
-        // A refused view (the daily limit) earns no entry: its message is the last word.
-        page.api.ApiGoodsAdInfoFrontAdd({ itemId: state.good.itemId, adType: 1 }, (res) => {
-          if (res.code === 200) goChou()
-        })
+        // The report waits for the ad network's confirmation of the view; a view it never confirmed
+        // or one past the daily limit earns no entry, and its message is the last word.
+        page.ui.showLoading('奖励确认中')
+        page.api.ApiGoodsAdInfoFrontAdd(
+          { itemId, adType: 1 },
+          (res) => {
+            page.ui.hideLoading()
+            if (res.code === 200) goChou()
+          },
+          () => page.ui.hideLoading(),
+        )
       },
       () => undefined,
     )

@@ -3,7 +3,7 @@
 import type { PageContext } from '../../../../app/page'
 import { STORE_KEYS } from '../../../../app/storeKeys'
 import { creditText } from '../../../../components/task-card/credit'
-import { rewardedAdPid } from '../../../../platform/settings'
+import { rewardedAdOptions } from '../../../../platform/settings'
 import type { ApiResponse, TaskRecord, TaskStepAnswer } from '../../../../service/records'
 
 /** The card whose button plays a video: the third of the list. */
@@ -57,7 +57,7 @@ export function farmTasks(page: PageContext, state: TaskState, refresh: () => vo
     page.store.set(STORE_KEYS.frontId, id)
     if (index !== VIDEO_TASK_POSITION) return page.api.ApiGoodsFrontTaskCompleteTask({ id }, completed)
     page.platform.rewardedAd.show(
-      { adpid: rewardedAdPid, adType: 'RewardedVideo' },
+      rewardedAdOptions(page.store.get(STORE_KEYS.mddId), { adType: 2 }),
       (result) => {
         if (result?.isEnded) goAdIn()
       },
@@ -65,11 +65,21 @@ export function farmTasks(page: PageContext, state: TaskState, refresh: () => vo
     )
   }
 
-  /** After the task video was watched to the end: report the view, complete the task, refresh. */
+  /**
+   * After the task video was watched to the end: report the view, which waits for the ad network's
+   * confirmation, then complete the task and refresh. A view the network never confirmed moves no
+   * task: the report's message says so, and the service refuses the completion.
+   */
   function goAdIn() {
-    page.api.ApiGoodsAdInfoFrontAdd({ adType: 2 }, () => {
-      page.api.ApiGoodsFrontTaskCompleteTask({ id: Number(page.store.get(STORE_KEYS.frontId)) }, completed)
-    })
+    page.ui.showLoading('奖励确认中')
+    page.api.ApiGoodsAdInfoFrontAdd(
+      { adType: 2 },
+      () => {
+        page.ui.hideLoading()
+        page.api.ApiGoodsFrontTaskCompleteTask({ id: Number(page.store.get(STORE_KEYS.frontId)) }, completed)
+      },
+      () => page.ui.hideLoading(),
+    )
   }
 
   /** A task's countdown reached zero: the card offers its reward until the next refresh says otherwise. */
