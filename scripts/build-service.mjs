@@ -18,8 +18,8 @@ export const serviceEntry = path.join(serviceOut, 'main.js')
 /** What the compiled service is made of, for the staleness check. */
 export const serviceSources = ['server/src', 'src', 'package.json', 'package-lock.json']
 
-/** Native or optional modules, and the logger, whose transports start workers from its own files. */
-const EXTERNAL = ['better-sqlite3', 'pg-native', 'pino']
+/** Native or optional modules (sharp loads its prebuilt libvips by path), and the logger, whose transports start workers from its own files. */
+const EXTERNAL = ['better-sqlite3', 'pg-native', 'pino', 'sharp']
 const MODULE_URL = /@@module:([^@]+)@@/g
 
 /** Composes the seed's pictures; the build runs it so that the service's start need not. */

@@ -9,6 +9,16 @@ export interface UploadsTable {
   created_at: string
 }
 
+/** What a user uploaded on one day: the daily quota counts these. */
+export interface UploadDaysTable {
+  user_id: number
+  /** YYYYMMDD in the draw's time zone. */
+  day: string
+  count: number
+  /** The stored (re-encoded) bytes. */
+  bytes: number
+}
+
 /** A winner's post about one prize order; hidden posts (1) are kept but listed nowhere. */
 export interface ReviewsTable {
   id: Generated<number>
@@ -65,6 +75,7 @@ export interface ReviewViewsTable {
 
 export interface SquareTables {
   uploads: UploadsTable
+  upload_days: UploadDaysTable
   reviews: ReviewsTable
   review_pictures: ReviewPicturesTable
   review_comments: ReviewCommentsTable

@@ -1,0 +1,24 @@
+import { sql, type Kysely } from 'kysely'
+import type { Dialect } from '../index'
+
+export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  // What each user uploaded on each day, counted as the uploads are taken, so that parallel uploads
+  // cannot pass the daily quota together.
+  await db.schema
+    .createTable('upload_days')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .addColumn('bytes', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('upload_days_pk', ['user_id', 'day'])
+    .execute()
+  // The clean-up looks for old uploads.
+  await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute()
+
+  // Default nicknames showed the last four digits of the phone: those still unchanged take the last
+  // four of the public user number instead, as new accounts do.
+  const lastFour = (column: string) =>
+    dialect === 'postgres' ? sql`right(${sql.ref(column)}::text, 4)` : sql`substr(${sql.ref(column)}, -4)`
+  await sql`update users set nickname = ${'棉朵朵用户'} || ${lastFour('mdd_id')}
+    where phone is not null and nickname = ${'棉朵朵用户'} || ${lastFour('phone')}`.execute(db)
+}
