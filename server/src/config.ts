@@ -262,7 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
   const userLimits: UserLimits = {
     uploadDailyCount: integer('UPLOAD_DAILY_COUNT', 50, 1, 100_000),
     uploadDailyBytes: integer('UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024),
-    postsPerHour: integer('POSTS_PER_HOUR', 10, 1, 10_000),
+    postsPerHour: integer('POSTS_PER_HOUR', 20, 1, 10_000),
     commentsPerMinute: integer('COMMENTS_PER_MINUTE', 10, 1, 10_000),
   }
 
