@@ -15,8 +15,14 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // The clean-up looks for old uploads.
   await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute()
 
-  // Default nicknames showed the last four digits of the phone: those still unchanged take the last
-  // four of the public user number instead, as new accounts do.
+  await rederiveNicknames(db, dialect)
+}
+
+/**
+ * Default nicknames showed the last four digits of the phone: those still unchanged take the last
+ * four of the public user number instead, as new accounts do.
+ */
+export async function rederiveNicknames(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const lastFour = (column: string) =>
     dialect === 'postgres' ? sql`right(${sql.ref(column)}::text, 4)` : sql`substr(${sql.ref(column)}, -4)`
   await sql`update users set nickname = ${'棉朵朵用户'} || ${lastFour('mdd_id')}
