@@ -9,6 +9,7 @@ import { ConfigError, loadConfig, type Config } from './config'
 import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
+import { cleanupScheduler } from './jobs/cleanup'
 import { drawScheduler } from './jobs/draws'
 
 async function main() {
@@ -42,10 +43,12 @@ async function serve(config: Config, handle: DbHandle) {
   endConnectionsWhenClosing(app)
   // Every process runs the draw job: each step of it is a conditional update, done by one only.
   const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
+  const cleanup = cleanupScheduler({ db: handle.db, settings: config, log: app.log })
   // After the requests have ended and before the database closes: no pass starts or is cut off then.
-  app.addHook('onClose', () => draws.stop())
+  app.addHook('onClose', () => Promise.all([draws.stop(), cleanup.stop()]).then(() => undefined))
   await app.listen({ port: config.port, host: config.host })
   draws.start()
+  cleanup.start()
 
   if (cluster.isPrimary) {
     const { port } = app.server.address() as AddressInfo

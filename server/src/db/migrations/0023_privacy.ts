@@ -12,8 +12,9 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('bytes', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('upload_days_pk', ['user_id', 'day'])
     .execute()
-  // The clean-up looks for old uploads.
+  // The clean-up looks for old uploads, and for the avatars that use one.
   await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute()
+  await db.schema.createIndex('users_avatar').on('users').column('avatar').execute()
 
   await rederiveNicknames(db, dialect)
 }
