@@ -1,11 +1,12 @@
-import { access } from 'node:fs/promises'
+import { access, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
-import { isoAfter } from '../db/time'
+import { isoAfter, nowIso } from '../db/time'
 import { describeEachDb, type TestService } from '../test/harness'
 import { UPLOAD_FOLDER } from '../areas/files/pictures'
 import { ADMIN_TOKEN, orderOf, publish, upload, winner } from '../areas/square/fixture'
-import { CLEANUP_EVERY_MS, runCleanupOnce } from './cleanup'
+import { CLEANUP_EVERY_MS, runCleanup, runCleanupOnce } from './cleanup'
 
 const DAY_MS = 24 * 3_600_000
 
@@ -84,5 +85,44 @@ describeEachDb('the clean-up job', ({ build }) => {
     await runCleanupOnce(s.db, s.config, hour)
     const days = await s.db.selectFrom('upload_days').select('day').where('user_id', '=', me.userId).execute()
     expect(days).toEqual([{ day: '29990101' }])
+  })
+
+  it('re-encodes the pictures stored as sent before, users’ and operators’ alike, once', async () => {
+    const me = await winner(s)
+    const photo = await sharp({ create: { width: 60, height: 20, channels: 3, background: 'white' } })
+      .jpeg()
+      .withExif({ IFD0: { Artist: 'Li Si' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const folder = path.join(s.config.uploadDir, UPLOAD_FOLDER)
+    const files = { user: 'old-user-photo.jpg', operator: 'old-operator-photo.jpg', broken: 'old-broken.jpg' }
+    await writeFile(path.join(folder, files.user), photo)
+    await writeFile(path.join(folder, files.operator), photo)
+    await writeFile(path.join(folder, files.broken), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]))
+    const at = nowIso()
+    await s.db
+      .insertInto('uploads')
+      .values([
+        { user_id: me.userId, name: files.user, created_at: at, reencoded: 0 },
+        { user_id: me.userId, name: files.broken, created_at: at, reencoded: 0 },
+      ])
+      .execute()
+    await s.db
+      .insertInto('operator_uploads')
+      .values({ operator: 'ming', name: files.operator, created_at: at, reencoded: 0 })
+      .execute()
+
+    expect((await runCleanup(s.db, s.config, new Date())).reencoded).toBe(2)
+    for (const name of [files.user, files.operator]) {
+      const stored = await readFile(path.join(folder, name))
+      const meta = await sharp(stored).metadata()
+      expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 60 })
+      expect(meta.exif).toBeUndefined()
+      expect(stored.includes('Li Si')).toBe(false)
+    }
+    expect(await readFile(path.join(folder, files.broken))).toHaveLength(6)
+    const pending = await s.db.selectFrom('uploads').select('id').where('reencoded', '=', 0).execute()
+    expect(pending).toEqual([])
+    expect((await runCleanup(s.db, s.config, new Date())).reencoded).toBe(0)
   })
 })

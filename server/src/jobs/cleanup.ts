@@ -1,5 +1,6 @@
-// The hourly clean-up: uploads that nothing uses, what closed accounts kept only until their last
-// order was delivered and their last cash-out settled, and the upload counts of past days. Every
+// The hourly clean-up: uploads that nothing uses, pictures stored before uploads were re-encoded,
+// what closed accounts kept only until their last order was delivered and their last cash-out
+// settled, and the upload counts of past days. Every
 // instance of the service schedules it; a shared counter lets one pass run per hour between them.
 import type { FastifyBaseLogger } from 'fastify'
 import { dayOf } from '../calendar'
@@ -7,7 +8,7 @@ import type { Config } from '../config'
 import type { Db } from '../db/index'
 import { hitRateLimit } from '../http/rate-limit'
 import { eraseClosedLeftovers } from '../areas/auth/accounts'
-import { removeUnusedUploads } from '../areas/files/cleanup'
+import { reencodeOldUploads, removeUnusedUploads } from '../areas/files/cleanup'
 import { orderTermsOf } from '../areas/prizes/orders'
 
 export const CLEANUP_EVERY_MS = 3_600_000
@@ -16,6 +17,7 @@ export type CleanupSettings = Pick<Config, 'uploadDir' | 'autoReceiveDays' | 'dr
 
 export interface CleanupOutcome {
   uploads: number
+  reencoded: number
   orders: number
   applications: number
 }
@@ -23,11 +25,12 @@ export interface CleanupOutcome {
 /** One pass of the clean-up at `now`, whoever else runs one. */
 export async function runCleanup(db: Db, settings: CleanupSettings, now: Date): Promise<CleanupOutcome> {
   const uploads = await removeUnusedUploads(db, settings.uploadDir, now)
+  const reencoded = await reencodeOldUploads(db, settings.uploadDir)
   const erased = await eraseClosedLeftovers(db, orderTermsOf(settings), now)
   // Yesterday's counts are kept a day more: the day changes at different moments for a clock out of step.
   const yesterday = dayOf(new Date(now.getTime() - 24 * 3_600_000), settings.drawTimeZone)
   await db.deleteFrom('upload_days').where('day', '<', yesterday).execute()
-  return { uploads, ...erased }
+  return { uploads, reencoded, ...erased }
 }
 
 /**

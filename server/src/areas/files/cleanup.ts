@@ -1,12 +1,14 @@
 // Removing uploads that nothing shows: a picture no post, feedback or avatar uses a day after its
-// upload, and every unused picture of a closed account at once.
-import { unlink } from 'node:fs/promises'
+// upload, and every unused picture of a closed account at once; and re-encoding the pictures
+// stored before uploads were re-encoded.
+import { randomBytes } from 'node:crypto'
+import { readFile, rename, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index'
 import { isoAfter } from '../../db/time'
 import type { Database } from '../../db/types'
-import { UPLOAD_FOLDER, uploadUrl } from './pictures'
+import { reencodePicture, UPLOAD_FOLDER, uploadUrl } from './pictures'
 
 /** How long an upload may wait for the post, feedback or avatar it was sent for. */
 export const UNUSED_UPLOAD_MS = 24 * 3_600_000
@@ -77,6 +79,49 @@ export async function removeUnusedUploads(
     removed += gone.length
     if (ids.length < BATCH) return removed
   }
+}
+
+/**
+ * Re-encodes the pictures of both upload tables still stored as they were sent, so that what their
+ * cameras wrote into them (the place among it) is served no more. Each file is replaced by one
+ * rename, so a reader gets the old file or the new one; a file that does not decode stays as it is.
+ * Resolves how many were re-encoded.
+ */
+export async function reencodeOldUploads(db: Db, uploadDir: string): Promise<number> {
+  let done = 0
+  for (const table of ['uploads', 'operator_uploads'] as const) {
+    for (;;) {
+      const rows = await db
+        .selectFrom(table)
+        .select(['id', 'name'])
+        .where('reencoded', '=', 0)
+        .orderBy('id')
+        .limit(BATCH)
+        .execute()
+      for (const row of rows) {
+        if (await reencodeFile(path.join(uploadDir, UPLOAD_FOLDER, row.name))) done++
+        await db.updateTable(table).set({ reencoded: 1 }).where('id', '=', row.id).execute()
+      }
+      if (rows.length < BATCH) break
+    }
+  }
+  return done
+}
+
+async function reencodeFile(file: string): Promise<boolean> {
+  let bytes: Buffer
+  try {
+    bytes = await readFile(file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false
+    throw error
+  }
+  const picture = await reencodePicture(bytes)
+  if (!picture) return false
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`
+  await writeFile(temporary, picture.bytes, { flag: 'wx' })
+  await rename(temporary, file)
+  return true
 }
 
 async function removeFile(file: string): Promise<void> {

@@ -16,6 +16,16 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute()
   await db.schema.createIndex('users_avatar').on('users').column('avatar').execute()
 
+  // Pictures stored before uploads were re-encoded still carry what the camera wrote into them (the
+  // place among it); the clean-up job re-encodes them and marks them done. New rows are done already.
+  for (const table of ['uploads', 'operator_uploads']) {
+    await db.schema
+      .alterTable(table)
+      .addColumn('reencoded', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
+    await sql`update ${sql.table(table)} set reencoded = 0`.execute(db)
+  }
+
   await rederiveNicknames(db, dialect)
 }
 

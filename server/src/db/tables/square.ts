@@ -7,6 +7,8 @@ export interface UploadsTable {
   /** The stored file's name, as the upload answered it. */
   name: string
   created_at: string
+  /** 0 for a picture stored as sent, before uploads were re-encoded, until the clean-up re-encodes it. */
+  reencoded: Generated<number>
 }
 
 /** What a user uploaded on one day: the daily quota counts these. */
