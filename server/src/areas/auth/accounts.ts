@@ -279,13 +279,7 @@ export async function eraseClosedLeftovers(
 ): Promise<{ orders: number; applications: number }> {
   const closed = (eb: ExpressionBuilder<Database, 'prize_orders' | 'cash_out_applications'>) =>
     userId === undefined
-      ? eb.exists(
-          eb
-            .selectFrom('users')
-            .select('users.id')
-            .whereRef('users.id', '=', 'user_id')
-            .where('users.closed_at', 'is not', null),
-        )
+      ? eb('user_id', 'in', eb.selectFrom('users').select('users.id').where('users.closed_at', 'is not', null))
       : eb('user_id', '=', userId)
   const delivered = inState(3, terms, now)
   const orders = await db

@@ -168,6 +168,9 @@ describeEachDb('closing an account', ({ build }) => {
 
   it('erases the rest when the last order is delivered and the last payout settled, in the clean-up', async () => {
     const me = await winner(s)
+    const open = await winner(s)
+    const openOrder = await orderOf(s, open.userId, { status: 3 })
+    const openApplication = await applicationOf(open.userId, 0)
     const { orders, applications } = await busyUser(me)
     expect((await s.post('auth/user/logoff', {}, { token: me.token })).code).toBe(200)
 
@@ -191,5 +194,8 @@ describeEachDb('closing an account', ({ build }) => {
     const later = new Date(Date.now() + (s.config.autoReceiveDays + 1) * DAY_MS)
     await runCleanup(s.db, s.config, later)
     for (const id of [orders.waiting, orders.sent]) expect(await orderRow(id)).toMatchObject(ERASED)
+    // An open account's delivered order and paid cash-out are its own business.
+    expect(await orderRow(openOrder)).toMatchObject(ADDRESS)
+    expect(await applicationRow(openApplication)).toMatchObject({ account_number: 'zhangsan@example.cn' })
   })
 })
