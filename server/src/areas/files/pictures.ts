@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import sharp, { type Sharp } from 'sharp'
+import type { Sharp, SharpOptions } from 'sharp'
 import type { UploadAnswer } from '../../../../src/service/records'
 import type { Db } from '../../db/index'
 import { BusinessError } from '../../http/errors'
@@ -59,6 +59,19 @@ export const MAX_PICTURE_SIDE = 2048
 /** Pictures of more pixels than this are refused before they are decoded, so that a small file cannot claim gigabytes. */
 const MAX_INPUT_PIXELS = 100_000_000
 
+type Decoder = (input: Buffer, options: SharpOptions) => Sharp
+let decoder: Promise<Decoder> | undefined
+
+/** sharp and its libvips load with the first picture: a process that takes none keeps their 30 MB. */
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('sharp').then(({ default: sharp }) => {
+    // Its cache serves repeated work on one input, which uploads never are.
+    sharp.cache(false)
+    return sharp
+  })
+  return decoder
+}
+
 const encoders: Record<PictureKind, (image: Sharp) => Sharp> = {
   jpg: (image) => image.jpeg({ quality: 85, mozjpeg: true }),
   png: (image) => image.png({ compressionLevel: 9 }),
@@ -75,6 +88,7 @@ const encoders: Record<PictureKind, (image: Sharp) => Sharp> = {
 export async function reencodePicture(bytes: Buffer): Promise<{ bytes: Buffer; kind: PictureKind } | null> {
   const kind = pictureKind(bytes)
   if (!kind) return null
+  const sharp = await loadDecoder()
   try {
     const options = { limitInputPixels: MAX_INPUT_PIXELS }
     const { pages = 1 } = await sharp(bytes, options).metadata()
