@@ -12,9 +12,13 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('bytes', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('upload_days_pk', ['user_id', 'day'])
     .execute()
-  // The clean-up looks for old uploads, and for the avatars that use one.
+  // The clean-up looks for old uploads and for what uses one (a post, a feedback, an avatar), and
+  // for closed accounts.
   await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute()
+  await db.schema.createIndex('review_pictures_upload').on('review_pictures').column('upload_id').execute()
+  await db.schema.createIndex('feedback_pictures_upload').on('feedback_pictures').column('upload_id').execute()
   await db.schema.createIndex('users_avatar').on('users').column('avatar').execute()
+  await db.schema.createIndex('users_closed').on('users').column('closed_at').execute()
 
   // Pictures stored before uploads were re-encoded still carry what the camera wrote into them (the
   // place among it); the clean-up job re-encodes them and marks them done. New rows are done already.
