@@ -59,8 +59,10 @@ describe('an account from registration to logout', () => {
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
     expect(await storedToken(page)).toMatch(/^"[\w-]{20,}"$/)
     const name = frame(page, MY).locator('.my__name')
-    await expect.poll(() => name.textContent()).toContain(`棉朵朵用户${phone.slice(-4)}`)
     await expect.poll(() => name.textContent()).toMatch(/ID:\d+/)
+    // The default nickname ends in the last four digits of the public number, not of the phone.
+    const mddId = /ID:(\d+)/.exec((await name.textContent()) ?? '')?.[1] ?? ''
+    expect(await name.textContent()).toContain(`棉朵朵用户${mddId.slice(-4)}`)
   })
 
   it('opens the settings from the my page, the profile from them, and changes the nickname', async () => {
@@ -69,7 +71,9 @@ describe('an account from registration to logout', () => {
     await frame(page, SET).locator('.van-cell', { hasText: '账户与安全' }).click()
     const profile = frame(page, USER_INFO)
     const nickname = profile.locator('.van-cell', { hasText: '昵称' })
-    await expect.poll(() => nickname.textContent()).toContain(`棉朵朵用户${phone.slice(-4)}`)
+    await expect.poll(() => nickname.textContent()).toMatch(/棉朵朵用户\d{4}/)
+    const mddId = (await profile.locator('.van-cell', { hasText: '朵朵号' }).textContent())?.replace(/\D/g, '') ?? ''
+    expect(await nickname.textContent()).toContain(`棉朵朵用户${mddId.slice(-4)}`)
     await expect.poll(() => profile.locator('.van-cell', { hasText: '手机号' }).textContent()).toContain(phone)
 
     await nickname.click()

@@ -19,10 +19,11 @@ export const serviceEntry = path.join(serviceOut, 'main.js')
 export const serviceSources = ['server/src', 'src', 'package.json', 'package-lock.json']
 
 /**
- * Native or optional modules, the logger, whose transports start workers from its own files, and
- * jsdom, which reads files of its own beside its code (the notices' sanitiser loads it when needed).
+ * Native or optional modules (sharp loads its prebuilt libvips by path), the logger, whose
+ * transports start workers from its own files, and jsdom, which reads files of its own beside its
+ * code (the notices' sanitiser loads it when needed).
  */
-const EXTERNAL = ['better-sqlite3', 'pg-native', 'pino', 'jsdom']
+const EXTERNAL = ['better-sqlite3', 'pg-native', 'pino', 'jsdom', 'sharp']
 const MODULE_URL = /@@module:([^@]+)@@/g
 
 /** Composes the seed's pictures; the build runs it so that the service's start need not. */

@@ -58,6 +58,23 @@ describe('the console request layer', () => {
     expect(fail).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['done', json({ code: 200 }), ''],
+    ['refused', json({ code: 500, msg: '新密码不能与当前密码相同' }), '新密码不能与当前密码相同'],
+  ])('answers a change that the form shows itself when %s, without a failure message', async (_, answer, told) => {
+    const { api, calls, fail } = fakeService(answer)
+    api.setCsrfToken('t0k')
+    expect(await api.change('password', { password: 'a', newPassword: 'b' })).toBe(told)
+    expect(calls[0]!.init.headers).toMatchObject({ [CSRF_HEADER]: 't0k' })
+    expect(fail).not.toHaveBeenCalled()
+  })
+
+  it('shows a change that got no answer as any call, and answers null', async () => {
+    const { api, fail } = fakeService(() => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await api.change('password', {})).toBeNull()
+    expect(fail.mock.calls).toEqual([['网络连接失败，请稍后重试']])
+  })
+
   it('leaves unset filters out of a query', () => {
     expect(queryString({ a: 1, b: '', c: null, d: undefined, e: 0, f: '张' })).toBe('?a=1&e=0&f=%E5%BC%A0')
     expect(queryString({})).toBe('')

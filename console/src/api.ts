@@ -37,7 +37,8 @@ export function queryString(query: Query = {}): string {
 export function createApi(options: ApiOptions) {
   let csrfToken = ''
 
-  async function call<D, R>(path: string, init: RequestInit): Promise<Envelope<D, R> | null> {
+  /** `quiet`: a refusal (any code but 200 and 401) is answered to the caller instead of shown. */
+  async function call<D, R>(path: string, init: RequestInit, quiet = false): Promise<Envelope<D, R> | null> {
     let body: Envelope<D, R> | null = null
     try {
       const res = await options.fetch(BASE + path, { credentials: 'same-origin', ...init })
@@ -55,11 +56,18 @@ export function createApi(options: ApiOptions) {
       return null
     }
     if (body.code !== 200) {
+      if (quiet) return body
       options.fail(body.msg || '操作失败')
       return null
     }
     return body
   }
+
+  const postInit = (body: object): RequestInit => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken },
+    body: JSON.stringify(body),
+  })
 
   return {
     /** The token the session's answer carries; changes are refused without it. */
@@ -70,11 +78,16 @@ export function createApi(options: ApiOptions) {
       return call<D, R>(path + queryString(query), { method: 'GET' })
     },
     post<D = unknown>(path: string, body: object = {}) {
-      return call<D, never>(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken },
-        body: JSON.stringify(body),
-      })
+      return call<D, never>(path, postInit(body))
+    },
+    /**
+     * A change whose refusal the form shows beside its fields: '' when it was done, the service's
+     * message when it was refused, null when no answer came (shown as for any call).
+     */
+    async change(path: string, body: object): Promise<string | null> {
+      const answer = await call(path, postInit(body), true)
+      if (!answer) return null
+      return answer.code === 200 ? '' : answer.msg || '操作失败'
     },
     upload<D = unknown>(path: string, file: Blob, name: string) {
       const form = new FormData()

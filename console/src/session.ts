@@ -31,11 +31,13 @@ export function createSession(api: Api) {
       signIn(res?.data)
       return Boolean(res)
     },
-    async changePassword(password: string, newPassword: string): Promise<boolean> {
-      if (!(await api.post('password', { password, newPassword }))) return false
+    /** '' when the password was changed, the service's refusal, or null when no answer came. */
+    async changePassword(password: string, newPassword: string): Promise<string | null> {
+      const refusal = await api.change('password', { password, newPassword })
+      if (refusal !== '') return refusal
       const res = await api.get<Operator>('session')
       signIn(res?.data)
-      return true
+      return ''
     },
     async logOut() {
       await api.post('logout')

@@ -168,6 +168,37 @@ describe('loadConfig', () => {
     expectOneProblemWithoutSecrets(env, problem)
   })
 
+  it('reads the per-user limits on uploads, posts and comments', () => {
+    expect(loadConfig({}, cwd).userLimits).toEqual({
+      uploadDailyCount: 50,
+      uploadDailyBytes: 50 * 1024 * 1024,
+      postsPerHour: 20,
+      commentsPerMinute: 10,
+    })
+    const env = {
+      UPLOAD_DAILY_COUNT: '5',
+      UPLOAD_DAILY_BYTES: '2097152',
+      POSTS_PER_HOUR: '3',
+      COMMENTS_PER_MINUTE: '1',
+    }
+    expect(loadConfig(env, cwd).userLimits).toEqual({
+      uploadDailyCount: 5,
+      uploadDailyBytes: 2_097_152,
+      postsPerHour: 3,
+      commentsPerMinute: 1,
+    })
+  })
+
+  it.each([
+    ['UPLOAD_DAILY_COUNT', '0'],
+    ['UPLOAD_DAILY_BYTES', '1000'],
+    ['UPLOAD_DAILY_BYTES', '2147483648'],
+    ['POSTS_PER_HOUR', '0'],
+    ['COMMENTS_PER_MINUTE', 'many'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, cwd)).toThrow(name)
+  })
+
   it('reads the cash-out settings, keeping money as integers', () => {
     expect(loadConfig({}, cwd).cashOut).toEqual({
       types: ['支付宝'],

@@ -83,6 +83,21 @@ export interface Config {
   ads: AdsConfig
   /** Null: withdrawals are paid by hand and recorded with the payment's reference. */
   alipay: AlipayConfig | null
+  // Uploads and posting
+  /** What one user may upload and post, per day and per minute. */
+  userLimits: UserLimits
+}
+
+/** Per-user limits on uploads, posts and comments. */
+export interface UserLimits {
+  /** Pictures one user may upload per day (in the draw's time zone). */
+  uploadDailyCount: number
+  /** The stored bytes those pictures may come to together. */
+  uploadDailyBytes: number
+  /** Square posts one user may publish per hour. */
+  postsPerHour: number
+  /** Comments one user may write per minute. */
+  commentsPerMinute: number
 }
 
 /** The rewarded-video network whose signed server-to-server callbacks are the only proof of a view. */
@@ -287,6 +302,13 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     problems.push(`APP_UPGRADE_NOTE must be at most ${MAX_UPGRADE_NOTE} characters long`)
   }
 
+  const userLimits: UserLimits = {
+    uploadDailyCount: integer('UPLOAD_DAILY_COUNT', 50, 1, 100_000),
+    uploadDailyBytes: integer('UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1024 * 1024, 1024 * 1024 * 1024),
+    postsPerHour: integer('POSTS_PER_HOUR', 20, 1, 10_000),
+    commentsPerMinute: integer('COMMENTS_PER_MINUTE', 10, 1, 10_000),
+  }
+
   const port = integer('PORT', 3000, 0, 65535)
   const publicHost = text('PUBLIC_HOST', `localhost:${port}`)
   if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(publicHost)) {
@@ -372,6 +394,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     hstsMaxAge,
     ads,
     alipay,
+    userLimits,
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

@@ -11,6 +11,7 @@ import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
 import { alipayGateway } from './areas/cashout/alipay'
+import { cleanupScheduler } from './jobs/cleanup'
 import { drawScheduler } from './jobs/draws'
 import { payoutScheduler } from './jobs/payouts'
 
@@ -47,8 +48,9 @@ async function serve(config: Config, handle: DbHandle) {
   endConnectionsWhenClosing(app)
   // Every process runs the draw job: each step of it is a conditional update, done by one only.
   const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
+  const cleanup = cleanupScheduler({ db: handle.db, settings: config, log: app.log })
   // After the requests have ended and before the database closes: no pass starts or is cut off then.
-  app.addHook('onClose', () => draws.stop())
+  app.addHook('onClose', () => Promise.all([draws.stop(), cleanup.stop()]).then(() => undefined))
   // With a gateway every process sends the outbox's payouts; each payout is held by one at a time.
   const payouts = config.alipay
     ? payoutScheduler({ db: handle.db, gateway: alipayGateway(config.alipay), log: app.log })
@@ -56,6 +58,7 @@ async function serve(config: Config, handle: DbHandle) {
   if (payouts) app.addHook('onClose', () => payouts.stop())
   await app.listen({ port: config.port, host: config.host })
   draws.start()
+  cleanup.start()
   payouts?.start()
 
   if (cluster.isPrimary) {

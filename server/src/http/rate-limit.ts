@@ -1,5 +1,6 @@
 import type { Db } from '../db/index'
 import { nowIso } from '../db/time'
+import { BusinessError, SERVER_BUSY } from './errors'
 
 export interface RateLimit {
   /** What is limited and for whom, e.g. `code-ip:${request.ip}`. */
@@ -27,4 +28,9 @@ export async function hitRateLimit(db: Db, { key, limit, windowMs }: RateLimit, 
   // A new window is a good moment to drop the counters of windows that have ended.
   if (row.count === 1) await db.deleteFrom('rate_limits').where('expires_at', '<=', nowIso(now)).execute()
   return row.count <= limit
+}
+
+/** Counts the attempt and, past the limit, refuses it with the busy message. */
+export async function paceOrBusy(db: Db, limit: RateLimit): Promise<void> {
+  if (!(await hitRateLimit(db, limit))) throw new BusinessError(SERVER_BUSY)
 }

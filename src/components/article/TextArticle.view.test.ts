@@ -47,6 +47,9 @@ describe('the fixed texts', () => {
     '反馈',
     '已注销用户',
     '注销后仍会保留',
+    'GPS',
+    '直到订单送达',
+    '直到打款、拒绝或打款失败为止',
   ])('the privacy policy speaks of %s', (words) => {
     expect(mount(Train).text()).toContain(words)
   })

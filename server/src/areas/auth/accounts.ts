@@ -1,15 +1,18 @@
 import type { LoginAnswer } from '../../../../src/service/records'
 import { isMobileNumber, isValidPassword } from '../../../../src/app/checks'
-import type { Transaction } from 'kysely'
+import type { ExpressionBuilder, Transaction } from 'kysely'
 import { onPostgres, transaction, toNumber, type Db } from '../../db/index'
 import type { Database } from '../../db/types'
 import { isoAfter, nowIso } from '../../db/time'
 import { issueToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
 import { hitRateLimit } from '../../http/rate-limit'
+import { ENDED_UNPAID, PAID, type CashOutStatus } from '../cashout/states'
 import { recordInvitation } from '../invitations/invitations'
 import { signalLoginsEnded } from '../messages/signals'
+import { inState, type OrderTerms } from '../prizes/orders'
 import { findUserByPhone, grantNewUserReward, insertUser, type User } from '../user/users'
+import { lockUser } from '../wallet/ledger'
 import { consumeCode } from './codes'
 import { comparePassword, hashPassword, inHashingSlot } from './password'
 
@@ -204,12 +207,24 @@ export async function changePhone(db: Db, userId: number, phone: string, code: s
 
 export const CLOSED_NICKNAME = '已注销用户'
 
+/** What an order keeps of its delivery, and an application of its payee, once they are done with. */
+const ERASED_ADDRESS = { user_name: '', phone: '', province: '', city: '', district: '', site: '', user_mark: '' }
+const ERASED_PAYEE = { account_name: '', account_number: '' }
+/** Applications no payment can follow any more: paid, refused, or failed (the milk went back). */
+const SETTLED: CashOutStatus[] = [PAID, ...ENDED_UNPAID]
+
 /**
- * Closes the account: its personal fields are blanked, its logins and codes end. The row and what
- * hangs on it (balances, ledger, entries) stay, without anything that names the person.
+ * Closes the account. Everything that names or describes the person goes at once: the account's
+ * personal fields, logins and codes, payment accounts, posts, comments, feedback, personal
+ * messages, the invitation code, and the delivery addresses and payees of what is done with. Only
+ * an order not yet delivered keeps its address, and an application not yet settled its payee,
+ * until `eraseClosedLeftovers` finds them done. The row and the anonymous records that hang on it
+ * (balances, ledger, draw entries, which the draws' proofs bind in) stay. Pictures the account no
+ * longer uses are removed by `removeUnusedUploads`, which the caller runs after the commit.
  */
-export async function closeAccount(db: Db, userId: number): Promise<void> {
+export async function closeAccount(db: Db, userId: number, terms: OrderTerms, now = new Date()): Promise<void> {
   await transaction(db, async (trx) => {
+    await lockUser(trx, userId)
     const user = await trx
       .selectFrom('users')
       .select(['phone', 'email'])
@@ -229,7 +244,7 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
         channel_code: null,
         device_type: null,
         device_value: null,
-        closed_at: nowIso(),
+        closed_at: nowIso(now),
       })
       .where('id', '=', userId)
       .execute()
@@ -243,5 +258,50 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
       await trx.deleteFrom('code_sends').where('target', 'in', targets).execute()
     }
     await trx.updateTable('push_bindings').set({ user_id: null }).where('user_id', '=', userId).execute()
+    // What the person wrote or showed: posts (with their pictures and the comments under them),
+    // comments, feedback.
+    await trx.deleteFrom('reviews').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('review_comments').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('feedback').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('payment_accounts').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('messages').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('message_reads').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('message_stream_tickets').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('invitation_codes').where('user_id', '=', userId).execute()
+    await eraseClosedLeftovers(trx, terms, now, userId)
   })
+}
+
+/**
+ * Erases what closed accounts kept only while it was needed: the delivery address of an order once
+ * it is delivered (received, also by the auto-receipt period, or completed), and the payee of a
+ * cash-out application once it is settled. The clean-up job runs it for every closed account;
+ * closing runs it for the one account. Resolves how many orders and applications it erased.
+ */
+export async function eraseClosedLeftovers(
+  db: Db,
+  terms: OrderTerms,
+  now: Date,
+  userId?: number,
+): Promise<{ orders: number; applications: number }> {
+  const closed = (eb: ExpressionBuilder<Database, 'prize_orders' | 'cash_out_applications'>) =>
+    userId === undefined
+      ? eb('user_id', 'in', eb.selectFrom('users').select('users.id').where('users.closed_at', 'is not', null))
+      : eb('user_id', '=', userId)
+  const delivered = inState(3, terms, now)
+  const orders = await db
+    .updateTable('prize_orders')
+    .set(ERASED_ADDRESS)
+    .where(closed)
+    .where((eb) => eb.or([delivered(eb), eb('prize_orders.status', '=', 0)]))
+    .where((eb) => eb.or([eb('phone', '!=', ''), eb('site', '!=', ''), eb('user_name', '!=', '')]))
+    .executeTakeFirst()
+  const applications = await db
+    .updateTable('cash_out_applications')
+    .set(ERASED_PAYEE)
+    .where(closed)
+    .where('status', 'in', SETTLED)
+    .where((eb) => eb.or([eb('account_number', '!=', ''), eb('account_name', '!=', '')]))
+    .executeTakeFirst()
+  return { orders: Number(orders.numUpdatedRows), applications: Number(applications.numUpdatedRows) }
 }

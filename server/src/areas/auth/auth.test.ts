@@ -83,7 +83,8 @@ describeEachDb('accounts', ({ build }) => {
     })
     const user = await s.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
     expect(String(user.mdd_id)).toMatch(/^\d{8}$/)
-    expect(user.nickname).toBe(`棉朵朵用户${phone.slice(-4)}`)
+    // The default nickname comes from the public number: the phone is nobody else's business.
+    expect(user.nickname).toBe(`棉朵朵用户${String(user.mdd_id).slice(-4)}`)
     expect(user.password_hash).toMatch(/^scrypt\$131072\$/)
     expect(await getBalances(s.db, user.id)).toEqual({ milk: 0, ...NEW_USER_REWARD })
 

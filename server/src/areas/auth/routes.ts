@@ -16,6 +16,8 @@ import {
   resetPassword,
   setPassword,
 } from './accounts'
+import { removeUnusedUploads } from '../files/cleanup'
+import { orderTermsOf } from '../prizes/orders'
 import { codeDepsOf, latestDevCode, sendCode } from './codes'
 
 const phone = requiredText(32)
@@ -124,7 +126,10 @@ export default async function authRoutes(app: AreaApp) {
 
   // ApiLogoff: closes the account.
   app.post('/auth/user/logoff', { preHandler: requireUser }, async (request) => {
-    await closeAccount(app.db, userOf(request).id)
+    const userId = userOf(request).id
+    const now = new Date()
+    await closeAccount(app.db, userId, orderTermsOf(app.config), now)
+    await removeUnusedUploads(app.db, app.config.uploadDir, now, { userId })
     return ok(undefined, '注销成功')
   })
 

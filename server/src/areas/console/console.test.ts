@@ -105,7 +105,7 @@ describeEachDb('console sessions', ({ build }) => {
     for (let i = 1; i < MAX_LOGIN_FAILURES; i++) {
       await consoleCall(service, 'POST', 'login', { body: { name: 'li', password: 'x' } })
     }
-    const password = await resetOperatorPassword(service.db, 'li')
+    const { password } = await resetOperatorPassword(service.db, 'li')
     const locked = await envelope(await consoleCall(service, 'POST', 'login', { body: { name: 'li', password } }))
     expect(locked).toMatchObject({ code: 500, msg: OPERATOR_LOCKED })
   })
@@ -156,13 +156,14 @@ describeEachDb('console sessions', ({ build }) => {
     await recordAdminAction(service.db, { operator: session.name, action: 'hidePost', target: 'square_posts:1' })
     await recordAdminAction(service.db, { action: 'pay', target: 'cash_out_applications:2', after: { status: 2 } })
     const all = await session.get<never, { operator: string; action: string; after: unknown }>('audit')
-    expect(all.rows?.map((row) => row.action)).toEqual(['pay', 'hidePost'])
+    // The session's own login and password change come first in time.
+    expect(all.rows?.map((row) => row.action)).toEqual(['pay', 'hidePost', 'changePassword', 'login'])
     expect(all.rows?.[0].after).toEqual({ status: 2 })
     const mine = await session.get<never, { action: string }>('audit', { operator: session.name })
-    expect(mine.rows?.map((row) => row.action)).toEqual(['hidePost'])
+    expect(mine.rows?.map((row) => row.action)).toEqual(['hidePost', 'changePassword', 'login'])
     expect((await session.get('audit', { action: 'pay' })).total).toBe(1)
     expect((await session.get('audit', { from: '2000-01-01', to: '2000-01-02' })).total).toBe(0)
     const today = new Date().toLocaleDateString('sv-SE', { timeZone: service.config.drawTimeZone })
-    expect((await session.get('audit', { from: today, to: today })).total).toBe(2)
+    expect((await session.get('audit', { from: today, to: today })).total).toBe(4)
   })
 })

@@ -5,8 +5,10 @@ import { lockedOut } from '../auth/accounts'
 import { comparePassword, hashPassword, inHashingSlot } from '../auth/password'
 import { transaction, type Db } from '../../db/index'
 import { isoAfter, nowIso } from '../../db/time'
+import { recordAdminAction } from '../../http/admin'
 import { hashToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
+import { operatorPasswordProblem } from './password-strength'
 
 export const ROLES = ['admin', 'support', 'finance'] as const
 export type Role = (typeof ROLES)[number]
@@ -56,11 +58,9 @@ export const OPERATOR_LOCKED = '登录失败次数过多，请1小时后再试'
 export const CONSOLE_LOGIN_NEEDED = '请先登录'
 export const NOT_ALLOWED = '无权进行此操作'
 export const PASSWORD_CHANGE_NEEDED = '请先修改初始密码'
-export const WEAK_PASSWORD = '新密码至少12位'
 export const BAD_OPERATOR_NAME = '账号为2~32位字母、数字、下划线或点'
 
 export const SESSION_HOURS = 12
-const MIN_PASSWORD_LENGTH = 12
 const NAME_RULE = /^[A-Za-z0-9_.]{2,32}$/
 
 export interface Operator {
@@ -93,21 +93,44 @@ export async function addOperator(db: Db, name: string, role: string): Promise<s
   return password
 }
 
-/** A new one-time password; every session of the operator ends. */
-export async function resetOperatorPassword(db: Db, name: string): Promise<string> {
-  const operator = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()
+/** Who the audit rows name for what the command line did. */
+export const COMMAND_LINE = 'command-line'
+
+/**
+ * A new one-time password; every session of the operator ends. A disabled operator stays disabled
+ * unless `enable` is asked for: a reset is not a way back in by itself. Resolves the password and
+ * whether the operator may log in with it.
+ */
+export async function resetOperatorPassword(
+  db: Db,
+  name: string,
+  { enable = false }: { enable?: boolean } = {},
+): Promise<{ password: string; disabled: boolean }> {
+  const operator = await db
+    .selectFrom('operators')
+    .select(['id', 'disabled_at'])
+    .where('name', '=', name)
+    .executeTakeFirst()
   if (!operator) throw new BusinessError('没有该账号')
   const password = newPassword()
   const hash = await hashPassword(password)
+  const disabledAt = enable ? null : operator.disabled_at
   await transaction(db, async (trx) => {
     await trx
       .updateTable('operators')
-      .set({ password_hash: hash, must_change_password: 1, disabled_at: null })
+      .set({ password_hash: hash, must_change_password: 1, disabled_at: disabledAt })
       .where('id', '=', operator.id)
       .execute()
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute()
+    await recordAdminAction(trx, {
+      operator: COMMAND_LINE,
+      action: 'resetPassword',
+      target: `operators:${operator.id}`,
+      before: { disabled: operator.disabled_at !== null },
+      after: { disabled: disabledAt !== null },
+    })
   })
-  return password
+  return { password, disabled: disabledAt !== null }
 }
 
 export async function disableOperator(db: Db, name: string): Promise<void> {
@@ -150,18 +173,35 @@ export async function logIn(
     await db.insertInto('login_failures').values({ phone: key, address, failed_at: nowIso() }).execute()
     return false
   })
-  if (!right || !row || !isRole(row.role)) throw new BusinessError(WRONG_OPERATOR_LOGIN)
+  if (!right || !row || !isRole(row.role)) {
+    // Under the name tried, known or not, so that guessing at a name shows in the log as well.
+    await recordAdminAction(db, {
+      operator: name,
+      action: 'loginFailed',
+      target: `operators:${name}`,
+      after: { address },
+    })
+    throw new BusinessError(WRONG_OPERATOR_LOGIN)
+  }
   await db.deleteFrom('login_failures').where('phone', '=', key).where('address', '=', address).execute()
   const token = randomBytes(32).toString('base64url')
-  await db
-    .insertInto('operator_sessions')
-    .values({
-      token_hash: hashToken(token),
-      operator_id: row.id,
-      expires_at: isoAfter(SESSION_HOURS * 3_600_000),
-      created_at: nowIso(),
+  await transaction(db, async (trx) => {
+    await trx
+      .insertInto('operator_sessions')
+      .values({
+        token_hash: hashToken(token),
+        operator_id: row.id,
+        expires_at: isoAfter(SESSION_HOURS * 3_600_000),
+        created_at: nowIso(),
+      })
+      .execute()
+    await recordAdminAction(trx, {
+      operator: row.name,
+      action: 'login',
+      target: `operators:${row.id}`,
+      after: { address },
     })
-    .execute()
+  })
   return {
     token,
     operator: { id: row.id, name: row.name, role: row.role, mustChangePassword: row.must_change_password === 1 },
@@ -181,8 +221,11 @@ export async function sessionOperator(db: Db, token: string): Promise<Operator |
   return { id: row.id, name: row.name, role: row.role, mustChangePassword: row.must_change_password === 1 }
 }
 
-export async function logOut(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
+export async function logOut(db: Db, operator: Operator, token: string): Promise<void> {
+  await transaction(db, async (trx) => {
+    await trx.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
+    await recordAdminAction(trx, { operator: operator.name, action: 'logout', target: `operators:${operator.id}` })
+  })
 }
 
 /**
@@ -194,32 +237,44 @@ export function csrfTokenOf(sessionToken: string): string {
   return createHmac('sha256', sessionToken).update('console-csrf').digest('base64url')
 }
 
-/** Replaces the password after checking the current one; the other sessions of the operator end. */
+export const WRONG_CURRENT_PASSWORD = '原密码错误'
+
+/**
+ * Replaces the password after checking the current one, with a new one that passes the strength
+ * rules (the one-time password, which is the current one until it is changed, never does); the
+ * other sessions of the operator end.
+ */
 export async function changePassword(
   db: Db,
-  operatorId: number,
+  operator: Operator,
   keepToken: string,
   change: { password: string; newPassword: string },
 ): Promise<void> {
-  if (change.newPassword.length < MIN_PASSWORD_LENGTH) throw new BusinessError(WEAK_PASSWORD)
+  const problem = operatorPasswordProblem(change.newPassword, { name: operator.name, current: change.password })
+  if (problem) throw new BusinessError(problem)
   const row = await db
     .selectFrom('operators')
     .select('password_hash')
-    .where('id', '=', operatorId)
+    .where('id', '=', operator.id)
     .executeTakeFirstOrThrow()
   const right = await inHashingSlot(() => comparePassword(change.password, row.password_hash))
-  if (!right) throw new BusinessError('原密码错误')
+  if (!right) throw new BusinessError(WRONG_CURRENT_PASSWORD)
   const hash = await hashPassword(change.newPassword)
   await transaction(db, async (trx) => {
     await trx
       .updateTable('operators')
       .set({ password_hash: hash, must_change_password: 0 })
-      .where('id', '=', operatorId)
+      .where('id', '=', operator.id)
       .execute()
     await trx
       .deleteFrom('operator_sessions')
-      .where('operator_id', '=', operatorId)
+      .where('operator_id', '=', operator.id)
       .where('token_hash', '!=', hashToken(keepToken))
       .execute()
+    await recordAdminAction(trx, {
+      operator: operator.name,
+      action: 'changePassword',
+      target: `operators:${operator.id}`,
+    })
   })
 }

@@ -73,14 +73,13 @@ export default async function consoleRoutes(app: AreaApp) {
   )
 
   app.post('/console/logout', { onRequest: requireSession }, async (request, reply) => {
-    await logOut(app.db, sessionTokenOf(request) ?? '')
+    await logOut(app.db, operatorOf(request), sessionTokenOf(request) ?? '')
     clearSessionCookie(request, reply)
     return ok()
   })
 
   app.post('/console/password', { schema: passwordSchema, onRequest: requireSession }, async (request) => {
-    const operator = operatorOf(request)
-    await changePassword(app.db, operator.id, sessionTokenOf(request) ?? '', request.body)
+    await changePassword(app.db, operatorOf(request), sessionTokenOf(request) ?? '', request.body)
     return ok()
   })
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import type { Sharp, SharpOptions } from 'sharp'
 import type { UploadAnswer } from '../../../../src/service/records'
 import type { Db } from '../../db/index'
 import { BusinessError } from '../../http/errors'
@@ -51,6 +52,56 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return 'webp'
   if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(ascii(bytes, 0, 6))) return 'gif'
   return null
+}
+
+/** The longest side a stored picture keeps; larger ones are scaled down to it. */
+export const MAX_PICTURE_SIDE = 2048
+/** Pictures of more pixels than this are refused before they are decoded, so that a small file cannot claim gigabytes. */
+const MAX_INPUT_PIXELS = 100_000_000
+
+type Decoder = (input: Buffer, options: SharpOptions) => Sharp
+let decoder: Promise<Decoder> | undefined
+
+/** sharp and its libvips load with the first picture: a process that takes none keeps their 30 MB. */
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('sharp').then(({ default: sharp }) => {
+    // Its cache serves repeated work on one input, which uploads never are.
+    sharp.cache(false)
+    return sharp
+  })
+  return decoder
+}
+
+const encoders: Record<PictureKind, (image: Sharp) => Sharp> = {
+  jpg: (image) => image.jpeg({ quality: 85, mozjpeg: true }),
+  png: (image) => image.png({ compressionLevel: 9 }),
+  // WebP and GIF may be animated: every frame is kept, scaled like a still picture.
+  webp: (image) => image.webp({ quality: 85 }),
+  gif: (image) => image.gif(),
+}
+
+/**
+ * The picture decoded and written anew in its own format: turned upright by its orientation tag,
+ * scaled to fit MAX_PICTURE_SIDE, and without any of the sender's metadata (place, time, camera,
+ * colour profile names). Null when the bytes are not a whole picture of a kind we take.
+ */
+export async function reencodePicture(bytes: Buffer): Promise<{ bytes: Buffer; kind: PictureKind } | null> {
+  const kind = pictureKind(bytes)
+  if (!kind) return null
+  const sharp = await loadDecoder()
+  try {
+    const options = { limitInputPixels: MAX_INPUT_PIXELS }
+    const { pages = 1 } = await sharp(bytes, options).metadata()
+    // Frames can only be turned half round; an animation carries no camera's orientation anyway.
+    const animated = pages > 1
+    let image = sharp(bytes, { ...options, animated })
+    if (!animated) image = image.rotate()
+    image = image.resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
+    return { bytes: await encoders[kind](image).toBuffer(), kind }
+  } catch {
+    // A broken or truncated file, or one that only begins like a picture.
+    return null
+  }
 }
 
 /** Writes the picture under a new random name with the extension of its kind; the sender's name is never used. */

@@ -1,11 +1,13 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { ApiResponse, UploadAnswer } from '../../../../src/service/records'
+import { dayOf } from '../../calendar'
 import { nowIso } from '../../db/time'
 import { requireUser, userOf } from '../../http/auth'
 import { BusinessError, MALFORMED_REQUEST } from '../../http/errors'
 import type { AreaApp } from '../../http/schema'
-import { MAX_PICTURE_BYTES, pictureKind, storePicture } from './pictures'
+import { MAX_PICTURE_BYTES, reencodePicture, storePicture, type PictureKind } from './pictures'
+import { hasUploadRoom, takeUploadQuota, UPLOAD_QUOTA_REACHED } from './quota'
 
 export const NO_PICTURE = '请选择图片'
 export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片'
@@ -18,12 +20,19 @@ export async function acceptPictureForms(app: AreaApp): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES + 1, files: 1, fields: 10, parts: 11 } })
 }
 
-/** Reads the picture of the form field "file", checks its kind by its bytes and stores it under a new name. */
+/**
+ * Reads the picture of the form field "file", checks its kind by its bytes and stores it, re-encoded
+ * without its metadata, under a new name.
+ */
 export async function receivePicture(app: AreaApp, request: FastifyRequest): Promise<UploadAnswer> {
-  const bytes = await readPicture(app, request)
-  const kind = pictureKind(bytes)
-  if (!kind) throw new BusinessError(NOT_A_PICTURE)
-  return storePicture(app.config.uploadDir, bytes, kind)
+  const picture = await cleanPicture(await readPicture(app, request))
+  return storePicture(app.config.uploadDir, picture.bytes, picture.kind)
+}
+
+async function cleanPicture(bytes: Buffer): Promise<{ bytes: Buffer; kind: PictureKind }> {
+  const picture = await reencodePicture(bytes)
+  if (!picture) throw new BusinessError(NOT_A_PICTURE)
+  return picture
 }
 
 export default async function filesRoutes(app: AreaApp) {
@@ -31,13 +40,21 @@ export default async function filesRoutes(app: AreaApp) {
 
   // ApiFileUpload: one picture in the form field "file". The answer's keys keep this order, so that
   // the app can also read the address as the fourteenth piece of the text cut at double quotes.
+  // Each user has a daily quota of pictures and bytes; what no post, feedback or avatar uses after a
+  // day is removed by the clean-up job.
   app.post('/file/upload', { preHandler: requireUser }, async (request): Promise<ApiResponse<UploadAnswer>> => {
-    const stored = await receivePicture(app, request)
+    const userId = userOf(request).id
+    const quota = app.config.userLimits
+    const day = dayOf(new Date(), app.config.drawTimeZone)
+    const bytes = await readPicture(app, request)
+    if (!(await hasUploadRoom(app.db, userId, day, quota))) throw new BusinessError(UPLOAD_QUOTA_REACHED)
+    const picture = await cleanPicture(bytes)
+    if (!(await takeUploadQuota(app.db, userId, day, picture.bytes.length, quota))) {
+      throw new BusinessError(UPLOAD_QUOTA_REACHED)
+    }
+    const stored = await storePicture(app.config.uploadDir, picture.bytes, picture.kind)
     // Whose picture it is: a post may show only its poster's own uploads.
-    await app.db
-      .insertInto('uploads')
-      .values({ user_id: userOf(request).id, name: stored.name, created_at: nowIso() })
-      .execute()
+    await app.db.insertInto('uploads').values({ user_id: userId, name: stored.name, created_at: nowIso() }).execute()
     return { code: 200, msg: null, data: { name: stored.name, url: stored.url } }
   })
 }

@@ -12,6 +12,7 @@ import type {
   PrizeOrderRow,
 } from '../../../../src/service/records'
 import { dayOf, formatLocal } from '../../calendar'
+import type { Config } from '../../config'
 import { transaction, type Db } from '../../db/index'
 import type { PrizeOrdersTable } from '../../db/tables/orders'
 import type { Database } from '../../db/types'
@@ -42,6 +43,11 @@ export interface OrderTerms {
   /** The draw's time zone, in which times are shown. */
   timeZone: string
 }
+
+export const orderTermsOf = (config: Pick<Config, 'autoReceiveDays' | 'drawTimeZone'>): OrderTerms => ({
+  autoReceiveDays: config.autoReceiveDays,
+  timeZone: config.drawTimeZone,
+})
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

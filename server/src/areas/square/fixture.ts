@@ -4,6 +4,7 @@ import type { ReviewComment, ReviewPost, ReviewSubmit } from '../../../../src/se
 import { isoAfter, nowIso } from '../../db/time'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, type TestService } from '../../test/harness'
+import { JPEG } from '../files/testing'
 import { addEntry, drawByHand, numberOf } from '../prizes/fixture'
 
 export const ADMIN_TOKEN = 'operator-secret-0123456789'
@@ -19,8 +20,6 @@ export const HIDE_POST = 'goods/reviewsData/admin/hide'
 export const HIDE_COMMENT = 'goods/reviewsCommentData/admin/hide'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-// Enough of a JPEG for the upload's signature check.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10])
 
 let serial = 0
 

@@ -3,6 +3,7 @@ import { requireAdmin } from '../../http/admin'
 import { optionalUser, requireUser, userOf } from '../../http/auth'
 import { fail, ok, okRows } from '../../http/envelope'
 import { pageFields, sortFields } from '../../http/paging'
+import { paceOrBusy } from '../../http/rate-limit'
 import { id, oneOf, text, type AreaApp } from '../../http/schema'
 import { addComment, COMMENT_MAX, COMMENT_ORDERS, COMMENT_PAGE, COMMENTED, listComments } from './comments'
 import { toggleLike } from './likes'
@@ -66,6 +67,8 @@ export default async function squareRoutes(app: AreaApp) {
 
   // ApiGoodsReviewsCommentFrontComment: a comment, sent as a query by the app.
   app.get('/goods/reviewsCommentData/front/comment', { schema: commentSchema, ...guarded }, async (request) => {
+    const limit = app.config.userLimits.commentsPerMinute
+    await paceOrBusy(app.db, { key: `comment-user:${userOf(request).id}`, limit, windowMs: 60_000 })
     await addComment(app.db, userOf(request).id, request.query.reviewsId, request.query.content, timeZone)
     return ok(undefined, COMMENTED)
   })
@@ -77,6 +80,8 @@ export default async function squareRoutes(app: AreaApp) {
 
   // ApiGoodsPrizeInfoFrontReviews: the post about a received prize order, which completes the order.
   app.post('/goods/prizeInfo/front/reviews', { schema: postSchema, ...guarded }, async (request) => {
+    const limit = app.config.userLimits.postsPerHour
+    await paceOrBusy(app.db, { key: `post-user:${userOf(request).id}`, limit, windowMs: 3_600_000 })
     await createPost(app.db, userOf(request).id, request.body, postTerms)
     return ok(undefined, PUBLISHED)
   })

@@ -12,6 +12,9 @@ export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'mdd_id' | 'nickname' 
 export const NEW_USER_REWARD = { feed: 2000, wool: 100 } as const
 export const NEW_USER_REMARK = '新用户奖励'
 
+/** A new account's nickname, shown to everyone: from the public number, never from the phone. */
+export const defaultNickname = (mddId: number) => `棉朵朵用户${String(mddId).slice(-4)}`
+
 /** Creates the account with a fresh public number; balances start empty. */
 export async function insertUser(db: Db, fields: NewUser): Promise<User> {
   const mddId = await freeMddId(db)
@@ -20,7 +23,7 @@ export async function insertUser(db: Db, fields: NewUser): Promise<User> {
     .values({
       ...fields,
       mdd_id: mddId,
-      nickname: fields.nickname ?? `棉朵朵用户${(fields.phone ?? String(mddId)).slice(-4)}`,
+      nickname: fields.nickname ?? defaultNickname(mddId),
       created_at: nowIso(),
     })
     .returningAll()

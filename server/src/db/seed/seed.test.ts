@@ -131,7 +131,7 @@ describeEachDb('the start-up seed', ({ build }) => {
 
   it('creates the demo account with its password hashed and its starting balances in the ledger', async () => {
     const demo = await findUserByPhone(s.db, s.config.demoPhone)
-    expect(demo?.nickname).toBe('棉朵朵用户8000')
+    expect(demo?.nickname).toBe(`棉朵朵用户${String(demo?.mdd_id).slice(-4)}`)
     expect(demo?.password_hash).not.toContain(s.config.demoPassword)
     expect(await comparePassword(s.config.demoPassword, demo?.password_hash ?? null)).toBe(true)
     expect(await getBalances(s.db, demo?.id ?? 0)).toEqual({ feed: 2000, wool: 100, milk: 0 })

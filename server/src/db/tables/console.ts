@@ -35,6 +35,8 @@ export interface OperatorUploadsTable {
   operator: string
   name: string
   created_at: string
+  /** 0 for a picture stored as sent, before uploads were re-encoded, until the clean-up re-encodes it. */
+  reencoded: Generated<number>
 }
 
 export interface ConsoleTables {

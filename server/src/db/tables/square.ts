@@ -7,6 +7,18 @@ export interface UploadsTable {
   /** The stored file's name, as the upload answered it. */
   name: string
   created_at: string
+  /** 0 for a picture stored as sent, before uploads were re-encoded, until the clean-up re-encodes it. */
+  reencoded: Generated<number>
+}
+
+/** What a user uploaded on one day: the daily quota counts these. */
+export interface UploadDaysTable {
+  user_id: number
+  /** YYYYMMDD in the draw's time zone. */
+  day: string
+  count: number
+  /** The stored (re-encoded) bytes. */
+  bytes: number
 }
 
 /** A winner's post about one prize order; hidden posts (1) are kept but listed nowhere. */
@@ -65,6 +77,7 @@ export interface ReviewViewsTable {
 
 export interface SquareTables {
   uploads: UploadsTable
+  upload_days: UploadDaysTable
   reviews: ReviewsTable
   review_pictures: ReviewPicturesTable
   review_comments: ReviewCommentsTable

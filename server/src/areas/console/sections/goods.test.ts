@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import sharp from 'sharp'
 import { beforeAll, expect, it } from 'vitest'
 import type { ApiResponse, GoodsRecord } from '../../../../../src/service/records'
 import { API_PREFIX } from '../../../http/paths'
@@ -79,7 +80,9 @@ describeEachDb('console goods', ({ build }) => {
       data: { url: expect.stringMatching(/^\/files\/u\/[0-9a-f]{32}\.png$/) },
     })
     const url = uploaded.data?.url ?? ''
-    expect(await readFile(path.join(s.config.uploadDir, UPLOAD_FOLDER, path.basename(url)))).toEqual(PNG)
+    // Stored re-encoded, as the users' pictures are.
+    const stored = await readFile(path.join(s.config.uploadDir, UPLOAD_FOLDER, path.basename(url)))
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
     const row = await s.db.selectFrom('operator_uploads').selectAll().executeTakeFirstOrThrow()
     expect(row.operator).toBe(admin.name)
     // The operator's picture is no user's upload.

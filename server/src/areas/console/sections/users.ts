@@ -10,7 +10,9 @@ import { countRows, onPage } from '../../../http/paging'
 import { id, integer, oneOf, requiredText, type AreaApp } from '../../../http/schema'
 import { closeAccount } from '../../auth/accounts'
 import { worthInFen } from '../../cashout/money'
+import { removeUnusedUploads } from '../../files/cleanup'
 import { WITHDRAWAL_STATES } from '../../messages/events'
+import { orderTermsOf } from '../../prizes/orders'
 import { grantExperience } from '../../ratings/experience'
 import { applyLedger, lockUser, type Balances } from '../../wallet/ledger'
 import { listFields, withinDays } from '../filters'
@@ -211,7 +213,7 @@ export default async function usersSection(app: AreaApp) {
     await transaction(app.db, async (trx) => {
       await lockUser(trx, userId)
       await openAccount(trx, userId)
-      await closeAccount(trx, userId)
+      await closeAccount(trx, userId, orderTermsOf(app.config))
       await recordAdminAction(trx, {
         operator: operatorOf(request).name,
         action: 'close',
@@ -220,6 +222,7 @@ export default async function usersSection(app: AreaApp) {
         after: { closed: true, reason: why },
       })
     })
+    await removeUnusedUploads(app.db, app.config.uploadDir, new Date(), { userId })
     return ok()
   })
 }
