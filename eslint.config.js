@@ -33,5 +33,16 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['log', 'error', 'warn'] }],
     },
   },
+  {
+    // Test fixtures and the test harness stay out of the service: only tests and fixtures import them.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts', 'server/src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/*.fixture', '**/test/*'], message: 'Test code is for tests and fixtures only.' }] },
+      ],
+    },
+  },
   prettier,
 )

@@ -19,6 +19,7 @@ import withdrawalsSection from './sections/withdrawals'
 import { changePassword, csrfTokenOf, logIn, logOut, RIGHTS, type Operator } from './operators'
 import {
   clearSessionCookie,
+  consoleSessions,
   operatorOf,
   requireSection,
   requireSession,
@@ -45,6 +46,7 @@ function sessionAnswer(operator: Operator, token: string) {
 
 export default async function consoleRoutes(app: AreaApp) {
   app.decorateRequest('operator', null)
+  await consoleSessions(app)
   // Called rather than registered: the sections only add routes, and a plugin context for each
   // would be memory held for nothing.
   await dashboardSection(app)
@@ -62,7 +64,7 @@ export default async function consoleRoutes(app: AreaApp) {
   app.post('/console/login', { schema: loginSchema }, async (request, reply) => {
     const { name, password } = request.body
     const { token, operator } = await logIn(app.db, { name, password, address: callerIpv4(request.ip) })
-    setSessionCookie(request, reply, token)
+    setSessionCookie(reply, token)
     return ok(sessionAnswer(operator, token))
   })
 
@@ -72,7 +74,7 @@ export default async function consoleRoutes(app: AreaApp) {
 
   app.post('/console/logout', { onRequest: requireSession }, async (request, reply) => {
     await logOut(app.db, sessionTokenOf(request) ?? '')
-    clearSessionCookie(request, reply)
+    clearSessionCookie(reply)
     return ok()
   })
 

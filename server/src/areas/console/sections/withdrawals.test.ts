@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { WithdrawalRecord } from '../../../../../src/service/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
-import { applicationsOf, applyMilk, cashOutService, member, milkOf, RECORDS } from '../../cashout/fixture'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { applicationsOf, applyMilk, cashOutService, member, milkOf, RECORDS } from '../../cashout/cashout.fixture'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 
 interface WithdrawalRow {
   id: number

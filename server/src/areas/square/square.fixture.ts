@@ -4,7 +4,7 @@ import type { ReviewComment, ReviewPost, ReviewSubmit } from '../../../../src/se
 import { isoAfter, nowIso } from '../../db/time'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, type TestService } from '../../test/harness'
-import { addEntry, drawByHand, numberOf } from '../prizes/fixture'
+import { addEntry, drawByHand, numberOf } from '../prizes/prizes.fixture'
 
 export const ADMIN_TOKEN = 'operator-secret-0123456789'
 export const operator = { [ADMIN_HEADER]: ADMIN_TOKEN }
