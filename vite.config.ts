@@ -27,7 +27,8 @@ export default defineConfig({
     globalSetup: ['server/src/test/global-setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
-    // Vant's components import their CSS; inlining lets mounted tests load them in Node.
-    server: { deps: { inline: ['vant'] } },
+    // Vant's components import their CSS; inlining lets mounted tests load them in Node. The
+    // service's area loader is inlined so that the areas it imports load through Vitest too.
+    server: { deps: { inline: ['vant', '@fastify/autoload'] } },
   },
 })

@@ -102,7 +102,7 @@ export async function buildService() {
     splitting: true,
     format: 'esm',
     platform: 'node',
-    target: 'node20',
+    target: 'node22',
     outdir: serviceOut,
     chunkNames: 'chunks/[name]-[hash]',
     external: EXTERNAL,

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { ensureDependencies } from './ensure.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-ensureDependencies()
+await ensureDependencies()
 
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' }),

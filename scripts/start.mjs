@@ -36,7 +36,7 @@ function appIsStale() {
   return Math.max(...sources.filter(existsSync).map(newestMtime)) > statSync(built).mtimeMs
 }
 
-ensureDependencies()
+await ensureDependencies()
 if (appIsStale()) {
   console.log('Building the app…')
   // The app's build empties dist/, the game's page and the console go into it after.

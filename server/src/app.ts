@@ -1,15 +1,13 @@
-import { readdir } from 'node:fs/promises'
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import ajvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler'
+import { fileURLToPath } from 'node:url'
+import ajvCompiler, { type Ajv, type RouteDefinition } from '@fastify/ajv-compiler'
+import autoload, { type AutoloadPluginOptions } from '@fastify/autoload'
 import cors from '@fastify/cors'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifySchemaCompiler } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db/index'
 import { guardDevPaths } from './http/dev'
 import { errorHandler } from './http/error-handler'
 import { API_PREFIX } from './http/paths'
-import type { AreaRoutes } from './http/schema'
 import { registerStatic } from './http/static'
 import { keepSettingsLive } from './settings'
 
@@ -37,8 +35,8 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // Addresses the router cannot decode answer like every other bad request.
     frameworkErrors: errorHandler,
-    schemaController: { compilersFactory: { buildValidator: lazyValidators(ajvCompiler()) } },
   })
+  app.setValidatorCompiler(lazyValidators())
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorateRequest('user', null)
@@ -48,7 +46,6 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   await keepSettingsLive(app)
 
   await registerStatic(app, config)
-  const areas = await loadAreas()
   await app.register(
     async (api) => {
       // The native shell calls from its own origin; the token travels in a header, never in a cookie.
@@ -58,51 +55,38 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
         reply.header('x-content-type-options', 'nosniff')
         done()
       })
-      for (const area of areas) await api.register(area)
+      await api.register(autoload, areaRoutes)
     },
     { prefix: API_PREFIX },
   )
   return app
 }
 
-/** Each area folder with a routes.ts is registered under the API prefix; adding an area adds a folder. */
-export async function loadAreas(): Promise<AreaRoutes[]> {
-  const folders = (await readdir(AREAS_DIR, { withFileTypes: true })).filter((entry) => entry.isDirectory())
-  // Loaded side by side, registered in the folders' order.
-  const plugins = await Promise.all(
-    folders
-      .sort((a, b) => a.name.localeCompare(b.name))
-      .map(async (entry): Promise<AreaRoutes | undefined> => {
-        const files = await readdir(path.join(AREAS_DIR, entry.name))
-        const file = files.find((f) => f === 'routes.ts' || f === 'routes.js')
-        if (!file) return undefined
-        const mod = (await import(pathToFileURL(path.join(AREAS_DIR, entry.name, file)).href)) as { default?: unknown }
-        if (typeof mod.default !== 'function') throw new Error(`areas/${entry.name}/${file} has no default export`)
-        return mod.default as AreaRoutes
-      }),
-  )
-  return plugins.filter((plugin) => plugin !== undefined)
+/** Each area folder's routes module is a plugin registered under the API prefix; adding an area adds a folder. */
+export const areaRoutes: AutoloadPluginOptions = {
+  dir: AREAS_DIR,
+  // `<area>/routes.ts` (routes.js once compiled); the area's other modules are its logic and tests.
+  matchFilter: /^\/[^/]+\/routes\.[jt]s$/,
+  dirNameRoutePrefix: false,
+  forceESM: true,
 }
 
 /**
  * Fastify compiles every route's request checks while it starts, a third of the time to listen
- * and much of the idle memory; a route's checks compile on its first request instead, so a schema
- * the compiler refuses fails that request rather than the start.
+ * and much of the idle memory; this validator compiler (Fastify's own Ajv set-up) compiles a
+ * route's checks on its first request instead. Each schema is still checked against JSON Schema's
+ * meta-schema as its route is added, so that a malformed one stops the start.
  */
-function lazyValidators(buildCompiler: ValidatorFactory): ValidatorFactory {
-  return (externalSchemas, options) => {
-    const compile = buildCompiler(externalSchemas, options)
-    return (route) => {
-      type Validate = ReturnType<typeof compile>
-      let compiled: Validate | undefined
-      const validator = () => (compiled ??= compile(route))
-      const validate = (...args: Parameters<Validate>) => validator()(...args)
-      // Read by Fastify: whether to hand the request over for coercion, and the errors of the last check.
-      Object.defineProperties(validate, {
-        schemaEnv: { get: () => validator().schemaEnv },
-        errors: { get: () => validator().errors },
-      })
-      return validate as Validate
+function lazyValidators(): FastifySchemaCompiler<RouteDefinition['schema']> {
+  let ajv: Ajv | undefined
+  const compile = ajvCompiler()({}, { customOptions: {}, onCreate: (instance) => (ajv = instance) })
+  return (route) => {
+    if (!ajv?.validateSchema(route.schema))
+      throw new Error(`The ${route.httpPart} schema of ${route.method} ${route.url}: ${ajv?.errorsText(ajv.errors)}`)
+    let validate: ReturnType<typeof compile> | undefined
+    return (data) => {
+      validate ??= compile(route)
+      return validate(data) === true || { error: validate.errors ?? [] }
     }
   }
 }

@@ -88,10 +88,7 @@ interface Endpoint<S extends Shape> {
 const get = <S extends Shape = object>(path: Endpoint<S>['path']): Endpoint<S> => ({ method: 'GET', path })
 const post = <S extends Shape = object>(path: Endpoint<S>['path']): Endpoint<S> => ({ method: 'POST', path })
 
-/**
- * Operations that no page calls yet and the service does not serve yet take loose fields and answer
- * `unknown`; the work that builds them gives them their shapes.
- */
+/** Any operation's shape, for building the table of calls; each call's own type comes from `Api`. */
 type Untyped = { fields: Fields; data: unknown; rows: unknown }
 
 type Account = { fields: { phone: string; code: string; password: string } }

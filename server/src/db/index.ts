@@ -93,6 +93,7 @@ function preparingPool(pool: pg.Pool): PostgresPool {
       return { query, release: () => client.release() }
     },
     end: () => pool.end(),
+    options: pool.options,
   }
 }
 

@@ -1,7 +1,9 @@
+import autoload from '@fastify/autoload'
 import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadAreas } from '../app'
-import type { Db } from '../db/index'
+import { areaRoutes, buildApp } from '../app'
+import { createDb, type Db } from '../db/index'
+import { migrate } from '../db/migrate'
 import { buildService, testConfig, type TestService } from '../test/harness'
 import { ok } from './envelope'
 
@@ -33,7 +35,7 @@ async function numberFields(): Promise<NumberField[]> {
       }
     }
   })
-  for (const area of await loadAreas()) await app.register(area)
+  await app.register(autoload, areaRoutes)
   await app.ready()
   await app.close()
   return fields
@@ -78,5 +80,21 @@ describe('the number fields of every route', () => {
     }
     expect(passing).toEqual([])
     expect(refusingAll).toEqual([])
+  })
+})
+
+describe('route schemas', () => {
+  it.each([
+    ['a misspelt type', { type: 'object', properties: { n: { type: 'integr' } } }],
+    ['a negative length', { type: 'object', properties: { s: { type: 'string', maxLength: -1 } } }],
+  ])('stop the start when one is malformed: %s', async (_case, querystring) => {
+    const config = testConfig({ database: { dialect: 'sqlite', file: ':memory:' } })
+    const handle = createDb(config)
+    await migrate(handle)
+    const app = await buildApp({ config, db: handle.db })
+    app.get('/broken', { schema: { querystring } }, async () => ok())
+    await expect(app.ready()).rejects.toThrow(/querystring schema of GET \/broken/)
+    await app.close()
+    await handle.destroy()
   })
 })

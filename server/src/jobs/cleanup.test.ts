@@ -5,7 +5,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { isoAfter, nowIso } from '../db/time'
 import { describeEachDb, type TestService } from '../test/harness'
 import { UPLOAD_FOLDER } from '../areas/files/pictures'
-import { ADMIN_TOKEN, orderOf, publish, upload, winner } from '../areas/square/fixture'
+import { ADMIN_TOKEN, orderOf, publish, upload, winner } from '../areas/square/square.fixture'
 import { CLEANUP_EVERY_MS, runCleanup, runCleanupOnce } from './cleanup'
 
 const DAY_MS = 24 * 3_600_000

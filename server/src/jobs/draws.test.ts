@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { enterAt, someGoods } from '../areas/draw/fixture'
+import { enterAt, someGoods } from '../areas/draw/draw.fixture'
 import { issueTimes, type DrawSettings } from '../areas/draw/issues'
 import { createDb } from '../db/index'
 import { describeEachDb, type TestService } from '../test/harness'

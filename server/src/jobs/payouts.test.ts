@@ -18,7 +18,7 @@ import {
   operator,
   payee,
   RECORDS,
-} from '../areas/cashout/fixture'
+} from '../areas/cashout/cashout.fixture'
 import { applyLedger } from '../areas/wallet/ledger'
 import { createDb, type DbHandle } from '../db/index'
 import {

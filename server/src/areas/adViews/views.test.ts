@@ -7,7 +7,7 @@ import { testConfig, createUser, describeEachDb, type TestService } from '../../
 import { transaction } from '../../db/index'
 import { API_PREFIX } from '../../http/paths'
 import { CALLBACK_PATH } from './routes'
-import { AD_ADD, confirmView, watchVideo } from './testing'
+import { AD_ADD, confirmView, watchVideo } from './adViews.fixture'
 import { customDataOf, keyListSource, KEYS_RETRY_MS } from './verifier'
 import { AD_NOT_CONFIRMED, DAILY_LIMIT_REACHED, recordAdView, takeUnusedAdView } from './views'
 

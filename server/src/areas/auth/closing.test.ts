@@ -5,7 +5,7 @@ import { nowIso } from '../../db/time'
 import { describeEachDb, type TestService } from '../../test/harness'
 import { runCleanup } from '../../jobs/cleanup'
 import { UPLOAD_FOLDER } from '../files/pictures'
-import { ADMIN_TOKEN, comment, orderOf, postOf, publish, upload, winner, type Winner } from '../square/fixture'
+import { ADMIN_TOKEN, comment, orderOf, postOf, publish, upload, winner, type Winner } from '../square/square.fixture'
 
 const DAY_MS = 24 * 3_600_000
 const ADDRESS = { user_name: '张三', phone: '13912345678', site: '文三路 1 号' }

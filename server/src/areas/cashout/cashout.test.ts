@@ -36,7 +36,7 @@ import {
   payee,
   reachGrade,
   RECORDS,
-} from './fixture'
+} from './cashout.fixture'
 import { BAD_AMOUNT, OUT_OF_RANGE, TOO_PRECISE } from './money'
 
 const TYPE_GET = 'sheep/cashOutType/front/get'

@@ -16,7 +16,7 @@ import {
   reachGrade,
   RECORDS,
   type Member,
-} from './fixture'
+} from './cashout.fixture'
 import {
   APPLICATION_MISSING,
   FAILED_REMARK,

@@ -17,12 +17,13 @@ import {
   WRONG_OPERATOR_LOGIN,
   type Role,
 } from './operators'
-import { CSRF_MISSING, requireSection } from './session'
-import { consoleCall, consoleSession, cookieOf, OPERATOR_PASSWORD } from './testing'
+import { consoleSessions, CSRF_MISSING, requireSection } from './session'
+import { consoleCall, consoleSession, cookieOf, OPERATOR_PASSWORD } from './console.fixture'
 
 // A read and a change in every section, so that the rights table is checked through the guard itself.
 async function sectionProbes(app: FastifyInstance) {
   app.decorateRequest('operator', null)
+  await consoleSessions(app)
   for (const section of SECTIONS) {
     app.get(`/console/probe/${section}`, { onRequest: requireSection(section) }, async () => ok())
     app.post(`/console/probe/${section}`, { onRequest: requireSection(section) }, async () => ok())
@@ -36,9 +37,9 @@ describeEachDb('console sessions', ({ build }) => {
     const service = await build({ routes: sectionProbes })
     const first = await addOperator(service.db, 'ming', 'admin')
     const login = await consoleCall(service, 'POST', 'login', { body: { name: 'ming', password: first } })
-    expect(login.headers.get('set-cookie')).toMatch(
-      /^mdd_console=[\w-]+; Path=\/prod-api\/console; HttpOnly; SameSite=Strict; Max-Age=43200$/,
-    )
+    const [pair, ...attributes] = (login.headers.get('set-cookie') ?? '').split('; ')
+    expect(pair).toMatch(/^mdd_console=[\w-]+$/)
+    expect(attributes.sort()).toEqual(['HttpOnly', 'Max-Age=43200', 'Path=/prod-api/console', 'SameSite=Strict'])
     const { data } = (await login.json()) as ApiResponse<{ csrfToken: string; mustChangePassword: boolean }>
     expect(data?.mustChangePassword).toBe(true)
     const cookie = cookieOf(login)
@@ -76,7 +77,7 @@ describeEachDb('console sessions', ({ build }) => {
       headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
       body: JSON.stringify({ name: 'hong', password: first }),
     })
-    expect(response.headers.get('set-cookie')).toMatch(/; Secure$/)
+    expect(response.headers.get('set-cookie')?.split('; ')).toContain('Secure')
   })
 
   it('refuses every change without the session CSRF token, and reads without a session', async () => {
@@ -92,6 +93,28 @@ describeEachDb('console sessions', ({ build }) => {
     expect(anonymous).toMatchObject({ code: 401, msg: CONSOLE_LOGIN_NEEDED })
     const appToken = await envelope(await consoleCall(service, 'GET', 'probe/goods', { cookie: 'mdd_console=guess' }))
     expect(appToken.code).toBe(401)
+  })
+
+  it.each(['mdd_console=%E0%A4%A', 'mdd_console=', 'mdd_console', '=%', 'other=1; mdd_console="%"'])(
+    'takes the cookie header %j for no session',
+    async (cookie) => {
+      const service = await build({ routes: sectionProbes })
+      const answer = await consoleCall(service, 'GET', 'session', { cookie })
+      expect(answer.status).toBe(200)
+      expect(await answer.json()).toMatchObject({ code: 401, msg: CONSOLE_LOGIN_NEEDED })
+    },
+  )
+
+  it('tells every cache to keep none of its answers', async () => {
+    const service = await build()
+    const session = await consoleSession(service, 'admin')
+    const answers = [
+      await consoleCall(service, 'POST', 'login', { body: { name: 'nobody', password: 'wrong-password' } }),
+      await consoleCall(service, 'GET', 'session'),
+      await consoleCall(service, 'GET', 'session', { cookie: session.cookie }),
+      await consoleCall(service, 'GET', 'audit', { cookie: session.cookie }),
+    ]
+    expect(answers.map((answer) => answer.headers.get('cache-control'))).toEqual(answers.map(() => 'no-store'))
   })
 
   it('answers an unknown name and a wrong password alike, and locks the name out after repeated failures', async () => {

@@ -10,7 +10,7 @@ import {
   WRONG_OPERATOR_LOGIN,
 } from './operators'
 import { GUESSABLE_PASSWORD, PASSWORD_WITH_NAME, SAME_PASSWORD, WEAK_PASSWORD } from './password-strength'
-import { consoleCall, cookieOf } from './testing'
+import { consoleCall, cookieOf } from './console.fixture'
 
 const GOOD_PASSWORD = 'Tz8#kq2Lw9vB-river'
 

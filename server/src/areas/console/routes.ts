@@ -20,6 +20,7 @@ import withdrawalsSection from './sections/withdrawals'
 import { changePassword, csrfTokenOf, logIn, logOut, RIGHTS, type Operator } from './operators'
 import {
   clearSessionCookie,
+  consoleSessions,
   operatorOf,
   requireSection,
   requireSession,
@@ -46,6 +47,7 @@ function sessionAnswer(operator: Operator, token: string) {
 
 export default async function consoleRoutes(app: AreaApp) {
   app.decorateRequest('operator', null)
+  await consoleSessions(app)
   // Called rather than registered: the sections only add routes, and a plugin context for each
   // would be memory held for nothing.
   await dashboardSection(app)
@@ -64,7 +66,7 @@ export default async function consoleRoutes(app: AreaApp) {
   app.post('/console/login', { schema: loginSchema }, async (request, reply) => {
     const { name, password } = request.body
     const { token, operator } = await logIn(app.db, { name, password, address: callerIpv4(request.ip) })
-    setSessionCookie(request, reply, token)
+    setSessionCookie(reply, token)
     return ok(sessionAnswer(operator, token))
   })
 
@@ -74,7 +76,7 @@ export default async function consoleRoutes(app: AreaApp) {
 
   app.post('/console/logout', { onRequest: requireSession }, async (request, reply) => {
     await logOut(app.db, operatorOf(request), sessionTokenOf(request) ?? '')
-    clearSessionCookie(request, reply)
+    clearSessionCookie(reply)
     return ok()
   })
 

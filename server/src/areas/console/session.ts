@@ -1,7 +1,8 @@
 // The console's login travels in an HttpOnly cookie; every change also carries the CSRF token that
 // only the console's own pages can read.
 import { timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import cookies from '@fastify/cookie'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BusinessError } from '../../http/errors'
 import { API_PREFIX } from '../../http/paths'
 import {
@@ -28,26 +29,40 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The console's cookies are read on its own paths only (the app's token travels in a header), and
+ * none of its answers is kept by a browser or a proxy cache.
+ */
+export async function consoleSessions(app: FastifyInstance): Promise<void> {
+  await app.register(cookies)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('cache-control', 'no-store')
+    done()
+  })
+}
+
+/** A cookie that does not decode is kept as it came, so it names no session. */
 export function sessionTokenOf(request: FastifyRequest): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [name, ...value] = part.trim().split('=')
-    if (name === SESSION_COOKIE) return decodeURIComponent(value.join('=')) || null
-  }
-  return null
+  return request.cookies[SESSION_COOKIE] || null
 }
 
-function cookie(request: FastifyRequest, value: string, maxAge: number): string {
+function setCookie(reply: FastifyReply, value: string, maxAge: number): void {
   // Secure whenever the console is reached over https (directly or through a trusted proxy).
-  const secure = request.protocol === 'https' ? '; Secure' : ''
-  return `${SESSION_COOKIE}=${value}; Path=${CONSOLE_PATH}; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`
+  reply.setCookie(SESSION_COOKIE, value, {
+    path: CONSOLE_PATH,
+    httpOnly: true,
+    sameSite: 'strict',
+    maxAge,
+    secure: 'auto',
+  })
 }
 
-export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.header('set-cookie', cookie(request, token, SESSION_HOURS * 3600))
+export function setSessionCookie(reply: FastifyReply, token: string): void {
+  setCookie(reply, token, SESSION_HOURS * 3600)
 }
 
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('set-cookie', cookie(request, '', 0))
+export function clearSessionCookie(reply: FastifyReply): void {
+  setCookie(reply, '', 0)
 }
 
 function sameText(a: string, b: string): boolean {

@@ -5,7 +5,7 @@ import { transaction } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { applyLedger } from '../wallet/ledger'
-import { enterAt, someGoods } from './fixture'
+import { enterAt, someGoods } from './draw.fixture'
 import { closeIssue, issueForEntry, issueOf, openIssue } from './issues'
 import { NO_SUCH_ISSUE } from './routes'
 

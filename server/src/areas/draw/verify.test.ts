@@ -6,7 +6,7 @@ import { beforeAll, expect, it } from 'vitest'
 import type { ApiResponse, DrawProof, ProofEntry } from '../../../../src/service/records'
 import { API_PREFIX } from '../../http/paths'
 import { describeEachDb, type TestService } from '../../test/harness'
-import { drawNow, enterAt, someGoods } from './fixture'
+import { drawNow, enterAt, someGoods } from './draw.fixture'
 
 const SCRIPT = fileURLToPath(new URL('../../../../scripts/verify-draw.mjs', import.meta.url))
 

@@ -3,7 +3,7 @@ import type { FeedbackRow, FeedbackSubmit } from '../../../../src/service/record
 import { NOT_AN_OPERATOR } from '../../http/admin'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { NOT_YOUR_PICTURE } from '../files/pictures'
-import { ADMIN_TOKEN, operator, upload } from '../square/fixture'
+import { ADMIN_TOKEN, operator, upload } from '../square/square.fixture'
 import {
   FEEDBACK_EMPTY,
   FEEDBACK_MAX,

@@ -3,7 +3,7 @@ import type { PrizeClaim, PrizeIndex, PrizeOrderRow } from '../../../../src/serv
 import { dayOf, formatLocal } from '../../calendar'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, describeEachDb, type RequestOptions, type TestService } from '../../test/harness'
-import { addEntry, drawByHand, numberOf } from './fixture'
+import { addEntry, drawByHand, numberOf } from './prizes.fixture'
 import { ALREADY_CLAIMED, dispatchOrder, NO_PRIZE, ORDER_MISSING, type OrderTerms } from './orders'
 
 const CLAIM = 'goods/prizeInfo/front/generate'

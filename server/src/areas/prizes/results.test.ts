@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '../../../../src/service/records'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
-import { addEntry, drawByHand, numberOf } from './fixture'
+import { addEntry, drawByHand, numberOf } from './prizes.fixture'
 
 const RESULTS = 'goods/drawInfo/front/allInfo'
 const HISTORY = 'goods/drawNum/front/list'

@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { SERVER_BUSY } from '../../http/errors'
 import { describeEachDb, testConfig, type TestService } from '../../test/harness'
 import { COMMENTED } from './comments'
-import { ADMIN_TOKEN, comment, comments, orderOf, postOf, publish, upload, winner } from './fixture'
+import { ADMIN_TOKEN, comment, comments, orderOf, postOf, publish, upload, winner } from './square.fixture'
 import { PUBLISHED } from './posts'
 
 const COMMENTS_PER_MINUTE = 5

@@ -7,7 +7,18 @@ import { ledgerFaults } from '../../test/invariants'
 import { NOT_YOUR_PICTURE } from '../files/pictures'
 import { ORDER_MISSING } from '../prizes/orders'
 import { getBalances } from '../wallet/ledger'
-import { ADMIN_TOKEN, feed, HIDE_POST, operator, orderOf, postInFeed, postOf, publish, upload, winner } from './fixture'
+import {
+  ADMIN_TOKEN,
+  feed,
+  HIDE_POST,
+  operator,
+  orderOf,
+  postInFeed,
+  postOf,
+  publish,
+  upload,
+  winner,
+} from './square.fixture'
 import { ALREADY_POSTED, NO_PICTURES, POST_EMPTY, POST_MAX, POST_TOO_LONG, PUBLISHED, REWARD_REMARK } from './posts'
 import { REVIEW_MISSING } from './rules'
 

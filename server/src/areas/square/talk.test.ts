@@ -14,7 +14,7 @@ import {
   postOf,
   VIEW,
   winner,
-} from './fixture'
+} from './square.fixture'
 import { COMMENT_MISSING, REVIEW_MISSING } from './rules'
 
 describeEachDb('square likes, comments and views', ({ build }) => {

@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import type { MddAdRow } from '../../../../../src/service/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
 import { NOT_ALLOWED } from '../operators'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 import { NO_SUCH_AD, PERIOD_REVERSED } from './ads'
 
 const HOUR = 3_600_000

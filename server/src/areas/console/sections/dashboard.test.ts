@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
 import { nowIso } from '../../../db/time'
 import { createUser, describeEachDb } from '../../../test/harness'
-import { enterAt, someGoods } from '../../draw/fixture'
-import { consoleSession } from '../testing'
+import { enterAt, someGoods } from '../../draw/draw.fixture'
+import { consoleSession } from '../console.fixture'
 
 describeEachDb('console dashboard', ({ build }) => {
   it("counts today's activity, the work waiting and the latest draws, for every role", async () => {

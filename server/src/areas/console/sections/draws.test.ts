@@ -1,9 +1,9 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { DrawProof } from '../../../../../src/service/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
-import { drawNow, enterAt, someGoods } from '../../draw/fixture'
+import { drawNow, enterAt, someGoods } from '../../draw/draw.fixture'
 import { NOT_ALLOWED } from '../operators'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 
 interface DrawRow {
   issue: string

@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
 import { createUser, describeEachDb, type TestService } from '../../../test/harness'
 import { ALREADY_HANDLED } from '../../feedback/feedback'
-import { upload } from '../../square/fixture'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { upload } from '../../square/square.fixture'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 
 interface FeedbackRow {
   id: number

@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import { isoAfter } from '../../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../../test/harness'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 import type { SuspectRow } from './games'
 
 describeEachDb('console: players who look scripted', ({ build }) => {

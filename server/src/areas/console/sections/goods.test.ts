@@ -9,7 +9,7 @@ import { NOT_A_PICTURE, TOO_LARGE } from '../../files/routes'
 import { UPLOAD_FOLDER } from '../../files/pictures'
 import { NOT_ALLOWED } from '../operators'
 import { CSRF_HEADER } from '../session'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 import { NO_SUCH_CATEGORY } from './goods'
 
 // A 1 × 1 PNG, drawn for these tests.

@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import type { MessageDetail, MessageRecord } from '../../../../../src/service/records'
 import { createUser, describeEachDb, type TestService } from '../../../test/harness'
 import { USER_MISSING } from '../../messages/notices'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 
 describeEachDb('console notices', ({ build }) => {
   let s: TestService

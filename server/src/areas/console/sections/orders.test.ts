@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { PrizeOrderRow } from '../../../../../src/service/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
-import { orderOf, winner } from '../../square/fixture'
-import { consoleCall, consoleSession, type ConsoleSession } from '../testing'
+import { orderOf, winner } from '../../square/square.fixture'
+import { consoleCall, consoleSession, type ConsoleSession } from '../console.fixture'
 import { csvLine } from './orders'
 
 interface OrderRow {

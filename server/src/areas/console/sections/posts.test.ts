@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import { describeEachDb, type TestService } from '../../../test/harness'
-import { comment, comments, postInFeed, postOf, winner } from '../../square/fixture'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { comment, comments, postInFeed, postOf, winner } from '../../square/square.fixture'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 
 interface PostRow {
   id: number

@@ -4,10 +4,10 @@ import { buildApp } from '../../../app'
 import { createUser, describeEachDb, type TestService } from '../../../test/harness'
 import { refreshSettings, UNKNOWN_SETTING, type SettingRow } from '../../../settings'
 import { ENTRIES_USED_UP, VIDEO_NEEDED } from '../../draw/entries'
-import { someGoods } from '../../draw/fixture'
+import { someGoods } from '../../draw/draw.fixture'
 import { applyLedger } from '../../wallet/ledger'
 import { NOT_ALLOWED } from '../operators'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 
 describeEachDb('console settings', ({ build }) => {
   let s: TestService

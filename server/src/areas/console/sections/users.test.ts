@@ -4,7 +4,7 @@ import { ledgerFaults } from '../../../test/invariants'
 import { createUser, describeEachDb, type TestService } from '../../../test/harness'
 import { CLOSED_NICKNAME } from '../../auth/accounts'
 import { applyLedger, getBalances, NOT_ENOUGH } from '../../wallet/ledger'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 import { ACCOUNT_CLOSED, EXPERIENCE_ONLY_UP } from './users'
 
 interface UserRow {

@@ -4,8 +4,8 @@ import { describeEachDb, type TestService } from '../../../test/harness'
 import { runPayoutPass } from '../../../jobs/payouts'
 import { alipayGateway } from '../../cashout/alipay'
 import { startAlipayStandIn, type AlipayStandIn } from '../../cashout/alipayStandIn'
-import { applicationsOf, applyMilk, cashOutService, member, milkOf, RECORDS } from '../../cashout/fixture'
-import { consoleSession, type ConsoleSession } from '../testing'
+import { applicationsOf, applyMilk, cashOutService, member, milkOf, RECORDS } from '../../cashout/cashout.fixture'
+import { consoleSession, type ConsoleSession } from '../console.fixture'
 
 interface WithdrawalRow {
   id: number

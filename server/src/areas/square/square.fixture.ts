@@ -4,8 +4,8 @@ import type { ReviewComment, ReviewPost, ReviewSubmit } from '../../../../src/se
 import { isoAfter, nowIso } from '../../db/time'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, type TestService } from '../../test/harness'
-import { JPEG } from '../files/testing'
-import { addEntry, drawByHand, numberOf } from '../prizes/fixture'
+import { JPEG } from '../files/files.fixture'
+import { addEntry, drawByHand, numberOf } from '../prizes/prizes.fixture'
 
 export const ADMIN_TOKEN = 'operator-secret-0123456789'
 export const operator = { [ADMIN_HEADER]: ADMIN_TOKEN }
