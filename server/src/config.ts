@@ -67,6 +67,20 @@ export interface Config {
   cashOut: CashOutConfig
   /** What the app's upgrade check is told. */
   latestApp: LatestApp
+  // The draw's randomness
+  /** Key of the seeds of issues drawn without a beacon; never logged. Null: the development file's. */
+  drawSeedSecret: string | null
+  /** Outside production without DRAW_SEED_SECRET: where the development seed secret is kept (made at the first start). */
+  drawSeedSecretFile: string
+  /** The public randomness beacon that issues opened from now on are drawn by; null: the seed secret. */
+  drawBeacon: DrawBeaconConfig | null
+}
+
+/** A drand network: the address of a relay, the chain and its published key that every round is checked against. */
+export interface DrawBeaconConfig {
+  url: string
+  chainHash: string
+  publicKey: string
 }
 
 /** The operator's code gateway: each code is posted to the URL, signed with the secret. */
@@ -287,6 +301,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     farm,
     cashOut,
     latestApp,
+    ...drawRandomness(env, text, database, cwd, problems),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
@@ -306,6 +321,51 @@ function parseDatabaseUrl(value: string, cwd: string, problems: string[]): Datab
     )
   }
   return { dialect: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) }
+}
+
+const MIN_SEED_SECRET = 32
+
+/**
+ * The beacon, or the seed secret that replaces it; production has one of them. The development
+ * secret lives beside the SQLite database (in ./data on PostgreSQL), outside the database itself.
+ */
+function drawRandomness(
+  env: NodeJS.ProcessEnv,
+  text: (name: string, fallback: string) => string,
+  database: DatabaseConfig,
+  cwd: string,
+  problems: string[],
+): Pick<Config, 'drawSeedSecret' | 'drawSeedSecretFile' | 'drawBeacon'> {
+  const secret = env.DRAW_SEED_SECRET ?? ''
+  if (secret !== '' && secret.length < MIN_SEED_SECRET) {
+    problems.push(`DRAW_SEED_SECRET must be at least ${MIN_SEED_SECRET} characters long`)
+  }
+  const url = text('DRAND_URL', '').replace(/\/+$/, '')
+  const chainHash = text('DRAND_CHAIN_HASH', '').toLowerCase()
+  const publicKey = text('DRAND_PUBLIC_KEY', '').toLowerCase()
+  let drawBeacon: DrawBeaconConfig | null = null
+  if (url !== '') {
+    if (!isWebAddress(url)) problems.push('DRAND_URL must be an http:// or https:// address')
+    if (!/^[0-9a-f]{64}$/.test(chainHash)) problems.push('DRAND_CHAIN_HASH must be the chain hash, 64 hex digits')
+    if (!/^([0-9a-f]{2})+$/.test(publicKey)) problems.push("DRAND_PUBLIC_KEY must be the chain's public key in hex")
+    drawBeacon = { url, chainHash, publicKey }
+  } else if (chainHash !== '' || publicKey !== '') {
+    problems.push('DRAND_CHAIN_HASH and DRAND_PUBLIC_KEY are set but DRAND_URL is not')
+  }
+  if (text('NODE_ENV', 'development') === 'production' && secret === '' && !drawBeacon) {
+    problems.push(
+      `DRAW_SEED_SECRET must be set in production (at least ${MIN_SEED_SECRET} characters, kept out of the database and its backups) unless DRAND_URL names a randomness beacon: the draw's seeds are derived from it`,
+    )
+  }
+  const dataDir =
+    database.dialect === 'sqlite' && database.file !== ':memory:'
+      ? path.dirname(database.file)
+      : path.resolve(cwd, 'data')
+  return {
+    drawSeedSecret: secret === '' ? null : secret,
+    drawSeedSecretFile: path.join(dataDir, 'draw-seed-secret'),
+    drawBeacon,
+  }
 }
 
 const CASH_OUT_WAYS = ['支付宝', '微信', '银行卡']

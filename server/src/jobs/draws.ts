@@ -1,6 +1,9 @@
 // The daily draw's schedule: each issue opens by its day, closes just after its midnight and is
-// drawn at the draw hour of the next day. Every instance of the service runs this; the close and
-// the draw are conditional updates, so racing instances do each once between them.
+// drawn at the draw hour of the next day (by the beacon, once its round is out). Every instance of
+// the service runs this; the close and the draw are conditional updates, so racing instances do
+// each once between them. A draw that cannot be made yet (its beacon round not out or not to be
+// had, its secret not the one it was opened with) is tried again at the next pass, never made
+// from other randomness.
 import type { FastifyBaseLogger } from 'fastify'
 import { startOfNextDay } from '../calendar'
 import type { Db } from '../db/index'
@@ -11,9 +14,11 @@ import {
   issueOf,
   issueTimes,
   openIssue,
+  type Clock,
   type DrawOutcome,
   type DrawSettings,
 } from '../areas/draw/issues'
+import { drawRules, type DrawConfig, type DrawRules } from '../areas/draw/rules'
 
 /** However far off the next due moment is, the job looks again this often, in case the clock jumps. */
 export const RECHECK_MS = 5 * 60_000
@@ -25,28 +30,52 @@ export interface DrawnIssue extends DrawOutcome {
 /**
  * What is due at `now`: the day's issue opened (its commitment public before its first entry),
  * every issue whose day has ended closed, and every closed issue past its draw time drawn, the
- * ones missed while no instance ran included. Answers the issues that this call drew.
+ * ones missed while no instance ran included; each write is stamped by `clock`. Answers the issues
+ * that this call drew.
  */
-export async function runDrawJob(db: Db, settings: DrawSettings, now: Date): Promise<DrawnIssue[]> {
-  const today = issueOf(now, settings.drawTimeZone)
-  await openIssue(db, today)
+export async function runDrawJob(db: Db, rules: DrawRules, now: Date, clock: Clock = () => now): Promise<DrawnIssue[]> {
+  const today = issueOf(now, rules.drawTimeZone)
+  await openIssue(db, today, rules, now)
   const pending = await db
     .selectFrom('draw_issues')
-    .select(['issue', 'entries_digest'])
+    .select(['issue', 'entries_digest', 'closes_at', 'draws_at'])
     .where('drawn', '=', 0)
     .where('issue', '<', today)
     .orderBy('issue')
     .execute()
   const drawn: DrawnIssue[] = []
-  for (const { issue, entries_digest } of pending) {
-    const { closesAt, drawsAt } = issueTimes(issue, settings)
+  for (const row of pending) {
+    const { issue } = row
+    const { closesAt, drawsAt } = dueTimes(row, rules)
     if (now < closesAt) continue
-    if (entries_digest === null) await closeIssue(db, issue)
+    if (row.entries_digest === null) await closeIssue(db, issue, rules, clock)
     if (now < drawsAt) continue
-    const outcome = await drawIssue(db, issue)
+    const outcome = await drawIssue(db, issue, rules, clock)
     if (outcome) drawn.push({ issue, ...outcome })
   }
   return drawn
+}
+
+/** The issue's close and draw, as fixed when it opened (or by the calendar for issues opened before that). */
+function dueTimes(row: { issue: string; closes_at: string | null; draws_at: string | null }, settings: DrawSettings) {
+  const times = issueTimes(row.issue, settings)
+  return {
+    closesAt: row.closes_at ? new Date(row.closes_at) : times.closesAt,
+    drawsAt: row.draws_at ? new Date(row.draws_at) : times.drawsAt,
+  }
+}
+
+/** The next close or draw after `now` of the issues not drawn yet, as they were fixed. */
+async function nextFixedAt(db: Db, now: Date): Promise<Date | undefined> {
+  const at = now.toISOString()
+  const next = await db
+    .selectFrom('draw_issues')
+    .select((eb) => [eb.fn.min('closes_at').as('closes'), eb.fn.min('draws_at').as('draws')])
+    .where('drawn', '=', 0)
+    .where((eb) => eb.or([eb('closes_at', '>', at), eb('draws_at', '>', at)]))
+    .executeTakeFirst()
+  const moments = [next?.closes, next?.draws].filter((m): m is string => typeof m === 'string' && m > at)
+  return moments.length === 0 ? undefined : new Date(moments.sort()[0])
 }
 
 /** The next moment after `now` at which something falls due: a day's start, a close or a draw. */
@@ -59,7 +88,7 @@ export function nextDueAt(now: Date, settings: DrawSettings): Date {
 
 export interface DrawSchedulerDeps {
   db: Db
-  settings: DrawSettings
+  settings: DrawConfig
   log: Pick<FastifyBaseLogger, 'info' | 'error'>
   clock?: () => Date
   recheckMs?: number
@@ -85,10 +114,11 @@ export function drawScheduler({
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> = Promise.resolve()
+  const rules = drawRules(settings)
 
   async function pass() {
     try {
-      for (const { issue, drawNum, winners } of await runDrawJob(db, settings, clock())) {
+      for (const { issue, drawNum, winners } of await runDrawJob(db, rules, clock(), clock)) {
         log.info({ issue, drawNum, winners: winners.length }, 'draw: issue drawn')
       }
     } catch (error) {
@@ -100,10 +130,13 @@ export function drawScheduler({
     running = pass().then(schedule)
   }
 
-  function schedule() {
+  async function schedule() {
     if (stopped) return
     const now = clock()
-    timer = setTimeout(run, Math.min(recheckMs, nextDueAt(now, settings).getTime() - now.getTime()))
+    const fixed = await nextFixedAt(db, now).catch(() => undefined)
+    const due = Math.min(nextDueAt(now, settings).getTime(), fixed?.getTime() ?? Infinity)
+    if (stopped) return
+    timer = setTimeout(run, Math.min(recheckMs, due - now.getTime()))
     timer.unref()
   }
 

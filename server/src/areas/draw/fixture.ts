@@ -4,6 +4,7 @@ import { createUser } from '../../test/harness'
 import { applyLedger } from '../wallet/ledger'
 import { enterDraw } from './entries'
 import { issueOf } from './issues'
+import { drawRules, type DrawConfig, type DrawRules } from './rules'
 
 /** Ids of shown goods of the seeded catalogue, cheapest first. */
 export async function someGoods(db: Db, count: number): Promise<number[]> {
@@ -19,11 +20,24 @@ export async function someGoods(db: Db, count: number): Promise<number[]> {
 }
 
 /** One entry of a new user for each of the goods, made at `at`; resolves the issue of that moment. */
-export async function enterAt(db: Db, at: Date, goodsIds: number[], timeZone: string): Promise<string> {
+export async function enterAt(db: Db, at: Date, goodsIds: number[], draw: DrawRules): Promise<string> {
   for (const goodsId of goodsIds) {
     const { user } = await createUser(db)
     await applyLedger(db, { userId: user.id, asset: 'wool', amount: 10_000, remark: '测试' })
-    await enterDraw(db, user.id, goodsId, { limit: 1, timeZone, vipDiscount: 1 }, at)
+    await enterDraw(db, user.id, goodsId, { limit: 1, draw, vipDiscount: 1 }, () => at)
   }
-  return issueOf(at, timeZone)
+  return issueOf(at, draw.drawTimeZone)
+}
+
+/** The service's draw rules, in another time zone when one is named. */
+export function drawRulesOf(config: DrawConfig, timeZone = config.drawTimeZone): DrawRules {
+  return { ...drawRules(config), drawTimeZone: timeZone }
+}
+
+/** Rules for issues that a test opens and draws by hand, never through the service's draw. */
+export const HAND_RULES: DrawRules = {
+  drawTimeZone: 'Asia/Shanghai',
+  drawHour: 10,
+  seedSecret: Buffer.from('issues drawn by hand in tests only'),
+  beacon: null,
 }

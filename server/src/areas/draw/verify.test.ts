@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url'
 import { beforeAll, expect, it } from 'vitest'
 import type { ApiResponse, DrawProof, ProofEntry } from '../../../../src/service/records'
 import { API_PREFIX } from '../../http/paths'
+import { runDrawJob } from '../../jobs/draws'
 import { describeEachDb, type TestService } from '../../test/harness'
-import { enterAt, someGoods } from './fixture'
+import { drawRulesOf, enterAt, someGoods } from './fixture'
 
 const SCRIPT = fileURLToPath(new URL('../../../../scripts/verify-draw.mjs', import.meta.url))
 
@@ -57,8 +58,9 @@ describeEachDb('the draw check script', ({ build }) => {
     await s.db.updateTable('goods').set({ prize_count: 2 }).where('id', '=', goods[0]).execute()
     // More entries than one page of the list, so that the script has to page.
     const many = Array.from({ length: 170 }, (_, i) => goods[i % goods.length])
-    issue = await enterAt(s.db, new Date('2031-02-01T04:00:00Z'), many, s.config.drawTimeZone)
-    proof = (await s.post<DrawProof>('dev/draw', { issue })).data as DrawProof
+    issue = await enterAt(s.db, new Date('2031-02-01T04:00:00Z'), many, drawRulesOf(s.config))
+    await runDrawJob(s.db, drawRulesOf(s.config), new Date('2031-02-02T02:00:00Z'))
+    proof = (await s.get<DrawProof>('goods/drawIssue/front/proof', { query: { issue } })).data as DrawProof
     entries = []
     for (let pageNum = 1; entries.length < proof.entryCount; pageNum++) {
       const page = await s.get<never, ProofEntry>('goods/drawIssue/front/entries', {
@@ -75,7 +77,7 @@ describeEachDb('the draw check script', ({ build }) => {
   })
 
   it('says that an issue still taking entries is not drawn yet instead of passing it', async () => {
-    const open = await enterAt(s.db, new Date('2031-02-02T04:00:00Z'), await someGoods(s.db, 1), s.config.drawTimeZone)
+    const open = await enterAt(s.db, new Date('2031-02-02T04:00:00Z'), await someGoods(s.db, 1), drawRulesOf(s.config))
     const { code, out } = await verify(open, s.url)
     expect(out).toMatch(/^NOT CLOSED issue 20310202 still takes entries/)
     expect(code).toBe(1)
