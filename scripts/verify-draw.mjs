@@ -8,8 +8,8 @@
 // names). It fetches the issue's proof and all its entries and recomputes, independently of the
 // service (the README writes the construction out):
 // - the commitment: hex SHA-256 of the seed's 32 bytes; for a beacon, of "drand:<chain hash>:<round>";
-// - the beacon round: the first of the chain after both the draw time and 5 minutes after the close,
-//   published after the entries were fixed; its signature checked against the chain's public key;
+// - the beacon round: the first of the chain published more than 5 minutes after the close, and
+//   after the entries were fixed; its signature checked against the chain's public key;
 // - the entries digest: hex SHA-256 of the entries in id order, each "id:goodsId:drawNum:owner\n",
 //   then "prize:goodsId:prizeCount\n" per goods in id order, "issue:<issue>\n", "closes:<close time>\n"
 //   (version 1: "id:goodsId:drawNum\n" per entry alone);
@@ -90,10 +90,10 @@ function expectedWinners(entries, drawNum, prizes) {
 const describe = (entry) => `entry ${entry.id} (goods ${entry.goodsId}, number ${entry.drawNum})`
 const roundTime = (beacon, round) => new Date((beacon.genesisTime + (round - 1) * beacon.period) * 1000)
 
-/** The first round published after both the draw time and the margin after the close. */
+/** The first round published more than the margin after the close. */
 function expectedRound(proof) {
   const { genesisTime, period } = proof.beacon
-  const after = Math.max(Date.parse(proof.drawsAt), Date.parse(proof.closesAt) + BEACON_MARGIN_MS)
+  const after = Date.parse(proof.closesAt) + BEACON_MARGIN_MS
   if (after < genesisTime * 1000) return 1
   return Math.floor((after - genesisTime * 1000) / (period * 1000)) + 2
 }
@@ -110,7 +110,7 @@ async function checkBeaconChain(proof, relay, differences, unchecked) {
   const round = expectedRound(proof)
   if (beacon.round !== round) {
     differences.push(
-      `beacon round: the first round after the draw time and the close is ${round}, the proof names ${beacon.round}`,
+      `beacon round: the first round 5 minutes after the close is ${round}, the proof names ${beacon.round}`,
     )
   }
   const publishedAt = roundTime(beacon, beacon.round).toISOString()

@@ -10,6 +10,7 @@ import type { Db } from '../db/index'
 import {
   closeIssue,
   drawIssue,
+  beaconRoundAt,
   issueAfter,
   issueOf,
   issueTimes,
@@ -38,44 +39,73 @@ export async function runDrawJob(db: Db, rules: DrawRules, now: Date, clock: Clo
   await openIssue(db, today, rules, now)
   const pending = await db
     .selectFrom('draw_issues')
-    .select(['issue', 'entries_digest', 'closes_at', 'draws_at'])
+    .select(['issue', 'entries_digest', 'closes_at', 'draws_at', 'beacon_info', 'beacon_round'])
     .where('drawn', '=', 0)
     .where('issue', '<', today)
     .orderBy('issue')
     .execute()
   const drawn: DrawnIssue[] = []
+  const failures: unknown[] = []
   for (const row of pending) {
     const { issue } = row
     const { closesAt, drawsAt } = dueTimes(row, rules)
     if (now < closesAt) continue
-    if (row.entries_digest === null) await closeIssue(db, issue, rules, clock)
-    if (now < drawsAt) continue
-    const outcome = await drawIssue(db, issue, rules, clock)
-    if (outcome) drawn.push({ issue, ...outcome })
+    // One issue that cannot be drawn yet holds up none of the others.
+    try {
+      if (row.entries_digest === null) await closeIssue(db, issue, rules, clock)
+      if (now < drawsAt) continue
+      const outcome = await drawIssue(db, issue, rules, clock)
+      if (outcome) drawn.push({ issue, ...outcome })
+    } catch (error) {
+      failures.push(error)
+    }
   }
+  if (failures.length > 0) throw new DrawJobError(drawn, failures)
   return drawn
 }
 
-/** The issue's close and draw, as fixed when it opened (or by the calendar for issues opened before that). */
-function dueTimes(row: { issue: string; closes_at: string | null; draws_at: string | null }, settings: DrawSettings) {
+/** Issues that could not be closed or drawn this pass, and those that were. */
+export class DrawJobError extends AggregateError {
+  constructor(
+    readonly drawn: DrawnIssue[],
+    failures: unknown[],
+  ) {
+    super(
+      failures,
+      `draw: ${failures.length} issue(s) could not be closed or drawn; they are tried again at the next pass`,
+    )
+    this.name = 'DrawJobError'
+  }
+}
+
+type DueRow = Parameters<typeof beaconRoundAt>[0] & { issue: string; closes_at: string | null; draws_at: string | null }
+
+/**
+ * The issue's close and draw, as fixed when it opened (or by the calendar for issues opened before
+ * that); an issue drawn by a beacon is drawn once its round is out, too.
+ */
+function dueTimes(row: DueRow, settings: DrawSettings) {
   const times = issueTimes(row.issue, settings)
+  const drawsAt = row.draws_at ? new Date(row.draws_at) : times.drawsAt
+  const roundAt = beaconRoundAt(row)
   return {
     closesAt: row.closes_at ? new Date(row.closes_at) : times.closesAt,
-    drawsAt: row.draws_at ? new Date(row.draws_at) : times.drawsAt,
+    drawsAt: roundAt && roundAt > drawsAt ? roundAt : drawsAt,
   }
 }
 
 /** The next close or draw after `now` of the issues not drawn yet, as they were fixed. */
-async function nextFixedAt(db: Db, now: Date): Promise<Date | undefined> {
-  const at = now.toISOString()
-  const next = await db
+async function nextFixedAt(db: Db, now: Date, settings: DrawSettings): Promise<Date | undefined> {
+  const rows = await db
     .selectFrom('draw_issues')
-    .select((eb) => [eb.fn.min('closes_at').as('closes'), eb.fn.min('draws_at').as('draws')])
+    .select(['issue', 'closes_at', 'draws_at', 'beacon_info', 'beacon_round'])
     .where('drawn', '=', 0)
-    .where((eb) => eb.or([eb('closes_at', '>', at), eb('draws_at', '>', at)]))
-    .executeTakeFirst()
-  const moments = [next?.closes, next?.draws].filter((m): m is string => typeof m === 'string' && m > at)
-  return moments.length === 0 ? undefined : new Date(moments.sort()[0])
+    .execute()
+  const moments = rows
+    .flatMap((row) => Object.values(dueTimes(row, settings)))
+    .filter((at) => at > now)
+    .map(Number)
+  return moments.length === 0 ? undefined : new Date(Math.min(...moments))
 }
 
 /** The next moment after `now` at which something falls due: a day's start, a close or a draw. */
@@ -117,12 +147,15 @@ export function drawScheduler({
   const rules = drawRules(settings)
 
   async function pass() {
+    let drawn: DrawnIssue[] = []
     try {
-      for (const { issue, drawNum, winners } of await runDrawJob(db, rules, clock(), clock)) {
-        log.info({ issue, drawNum, winners: winners.length }, 'draw: issue drawn')
-      }
+      drawn = await runDrawJob(db, rules, clock(), clock)
     } catch (error) {
+      if (error instanceof DrawJobError) drawn = error.drawn
       log.error(error, 'draw: the job failed; it runs again at the next check')
+    }
+    for (const { issue, drawNum, winners } of drawn) {
+      log.info({ issue, drawNum, winners: winners.length }, 'draw: issue drawn')
     }
   }
 
@@ -133,7 +166,7 @@ export function drawScheduler({
   async function schedule() {
     if (stopped) return
     const now = clock()
-    const fixed = await nextFixedAt(db, now).catch(() => undefined)
+    const fixed = await nextFixedAt(db, now, rules).catch(() => undefined)
     const due = Math.min(nextDueAt(now, settings).getTime(), fixed?.getTime() ?? Infinity)
     if (stopped) return
     timer = setTimeout(run, Math.min(recheckMs, due - now.getTime()))

@@ -13,7 +13,7 @@ import { firstRoundAfter, roundPublishedAt, type BeaconChain } from './beacon'
 import {
   beaconCommitment,
   beaconSeed,
-  beaconTarget,
+  beaconAfter,
   commitmentOf,
   DIGEST_VERSION,
   entriesDigester,
@@ -90,16 +90,20 @@ async function sealOf(issue: string, rules: DrawRules, now: Date) {
     return { ...opened, method: 'secret' as const, commitment: commitmentOf(secretSeed(rules.seedSecret, issue)) }
   }
   const chain = await rules.beacon.chain()
-  const round = firstRoundAfter(chain.info, beaconTarget(closesAt, drawsAt))
+  const round = firstRoundAfter(chain.info, beaconAfter(closesAt))
   return {
     ...opened,
     method: 'beacon' as const,
     commitment: beaconCommitment(chain.info.hash, round),
     beacon_info: JSON.stringify(chain),
     beacon_round: round,
-    // Drawn once the round is out.
-    draws_at: roundPublishedAt(chain.info, round).toISOString(),
   }
+}
+
+/** When the issue's beacon round is out; undefined for an issue not drawn by a beacon. */
+export function beaconRoundAt(row: { beacon_info: string | null; beacon_round: number | null }): Date | undefined {
+  const chain = parsedChain(row)
+  return chain && row.beacon_round !== null ? roundPublishedAt(chain.info, row.beacon_round) : undefined
 }
 
 /**
@@ -255,7 +259,7 @@ export interface DrawOutcome {
 
 type IssueRow = Selectable<DrawIssuesTable>
 
-const parsedChain = (row: IssueRow): BeaconChain | null =>
+const parsedChain = (row: Pick<IssueRow, 'beacon_info'>): BeaconChain | null =>
   row.beacon_info ? (JSON.parse(row.beacon_info) as BeaconChain) : null
 
 /**

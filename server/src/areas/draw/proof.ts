@@ -7,8 +7,9 @@
 //   "seed": 32 random bytes stored at opening (issues opened before the other two existed).
 // - commitment, public from the opening on: hex SHA-256 of the seed's 32 bytes; for the beacon,
 //   hex SHA-256 of the text "drand:" + chain hash + ":" + round.
-// - the beacon round: the first round of the chain published after both the draw time and
-//   BEACON_MARGIN_MS after the close, so that the digest is fixed well before anyone can know it.
+// - the beacon round: the first round of the chain published more than BEACON_MARGIN_MS after the
+//   close, so that the digest is fixed well before anyone can know the round; the issue is drawn
+//   at its draw time, or once the round is out if that is later.
 // - owner tag of an entry: the first 32 hex digits of HMAC-SHA256(the issue's owner key, user id as
 //   decimal text); the key is never shown, so a tag names no user but is the same for all of one
 //   user's entries in the issue.
@@ -59,8 +60,8 @@ export function beaconSeed(signature: string): string {
 }
 
 /** The moment the beacon round must come after. */
-export function beaconTarget(closesAt: Date, drawsAt: Date): Date {
-  return new Date(Math.max(drawsAt.getTime(), closesAt.getTime() + BEACON_MARGIN_MS))
+export function beaconAfter(closesAt: Date): Date {
+  return new Date(closesAt.getTime() + BEACON_MARGIN_MS)
 }
 
 export function newOwnerKey(): string {
