@@ -60,7 +60,7 @@ describeEachDb('a draw nobody can steer', ({ build }) => {
   let s: TestService
   let proof: DrawProof
   let entries: ProofEntry[]
-  let regular: { id: number; phone: string }
+  let regular: { id: number; phone: string | null }
   /** Every row of every table, as a copy of the database taken before the close would hold it. */
   let copy: string
 
@@ -121,7 +121,7 @@ describeEachDb('a draw nobody can steer', ({ build }) => {
     expect(tags.size).toBe(1)
     expect(new Set(entries.map((e) => e.owner)).size).toBe(6)
     const listed = JSON.stringify(entries)
-    expect(listed).not.toContain(regular.phone)
+    expect(listed).not.toContain(regular.phone ?? String(regular.id))
     for (const e of entries) expect(Object.keys(e).sort()).toEqual(['drawNum', 'drawWay', 'goodsId', 'id', 'owner'])
   })
 
