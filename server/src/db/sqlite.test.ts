@@ -12,10 +12,12 @@ describe('the durability of SQLite commits', () => {
   })
   afterAll(() => rm(dir, { recursive: true, force: true }))
 
+  // Production starts only with the secrets it needs.
+  const production = { NODE_ENV: 'production', DRAW_SEED_SECRET: 's'.repeat(32) }
   it.each([
     ['NORMAL outside production', {}, 'NORMAL'],
-    ['FULL in production', { NODE_ENV: 'production' }, 'FULL'],
-    ['as set in production', { NODE_ENV: 'production', SQLITE_SYNCHRONOUS: 'normal' }, 'NORMAL'],
+    ['FULL in production', production, 'FULL'],
+    ['as set in production', { ...production, SQLITE_SYNCHRONOUS: 'normal' }, 'NORMAL'],
     ['as set outside production', { SQLITE_SYNCHRONOUS: 'FULL' }, 'FULL'],
   ])('is %s', (_, env, expected) => {
     expect(loadConfig(env).sqliteSynchronous).toBe(expected)
