@@ -108,8 +108,8 @@ export function beaconRoundAt(row: { beacon_info: string | null; beacon_round: n
 
 /**
  * Makes sure the issue's row exists with its commitment, made at `now`; two openers at once leave
- * one, and it never changes. Nothing secret is stored: the seed follows from the secret or the
- * beacon at the draw.
+ * one, and it never changes. The seed is not stored: it follows from the secret or the beacon at
+ * the draw.
  */
 export async function openIssue(db: Db, issue: string, rules: DrawRules, now = new Date()): Promise<void> {
   const found = await db.selectFrom('draw_issues').select('commitment').where('issue', '=', issue).executeTakeFirst()
