@@ -23,6 +23,8 @@ import { drawRules, type DrawConfig, type DrawRules } from '../areas/draw/rules'
 
 /** However far off the next due moment is, the job looks again this often, in case the clock jumps. */
 export const RECHECK_MS = 5 * 60_000
+/** After a pass that could not do everything due, the next one comes this soon. */
+export const RETRY_MS = 30_000
 
 export interface DrawnIssue extends DrawOutcome {
   issue: string
@@ -122,6 +124,7 @@ export interface DrawSchedulerDeps {
   log: Pick<FastifyBaseLogger, 'info' | 'error'>
   clock?: () => Date
   recheckMs?: number
+  retryMs?: number
 }
 
 export interface DrawScheduler {
@@ -140,36 +143,43 @@ export function drawScheduler({
   log,
   clock = () => new Date(),
   recheckMs = RECHECK_MS,
+  retryMs = RETRY_MS,
 }: DrawSchedulerDeps): DrawScheduler {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> = Promise.resolve()
   const rules = drawRules(settings)
 
-  async function pass() {
+  /** Whether everything due was done. */
+  async function pass(): Promise<boolean> {
     let drawn: DrawnIssue[] = []
+    let done = true
     try {
       drawn = await runDrawJob(db, rules, clock(), clock)
     } catch (error) {
       if (error instanceof DrawJobError) drawn = error.drawn
+      done = false
       log.error(error, 'draw: the job failed; it runs again at the next check')
     }
     for (const { issue, drawNum, winners } of drawn) {
       log.info({ issue, drawNum, winners: winners.length }, 'draw: issue drawn')
     }
+    return done
   }
 
   function run() {
     running = pass().then(schedule)
   }
 
-  async function schedule() {
+  async function schedule(done: boolean) {
     if (stopped) return
     const now = clock()
     const fixed = await nextFixedAt(db, now, rules).catch(() => undefined)
     const due = Math.min(nextDueAt(now, settings).getTime(), fixed?.getTime() ?? Infinity)
     if (stopped) return
-    timer = setTimeout(run, Math.min(recheckMs, due - now.getTime()))
+    // What failed (a beacon round a relay does not serve yet, say) is tried again soon.
+    const wait = Math.min(recheckMs, done ? Infinity : retryMs, due - now.getTime())
+    timer = setTimeout(run, wait)
     timer.unref()
   }
 

@@ -1,8 +1,8 @@
 import { bls12_381 as bls } from '@noble/curves/bls12-381'
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import type { DrawProof, ProofEntry } from '../../../../src/service/records'
-import { runDrawJob } from '../../jobs/draws'
+import { drawScheduler, runDrawJob } from '../../jobs/draws'
 import { describeEachDb, type TestService } from '../../test/harness'
 import { serve, verify } from './checker'
 import { drawRulesOf, enterAt, someGoods } from './fixture'
@@ -128,6 +128,28 @@ describeEachDb('the draw by a randomness beacon', ({ build }) => {
       expect(code).toBe(1)
     } finally {
       await stand.close()
+    }
+  })
+
+  it('has the job try again soon while the relay does not serve the round, and draw once it does', async () => {
+    const issue = await enterAt(s.db, new Date('2031-05-02T04:00:00Z'), await someGoods(s.db, 1), drawRulesOf(s.config))
+    beacon.passTime(new Date('2031-05-02T16:01:00Z'))
+    const failures: unknown[] = []
+    const drawn: string[] = []
+    const log = {
+      error: (error: unknown) => void failures.push(error),
+      info: (fields: { issue: string }) => void drawn.push(fields.issue),
+    }
+    const now = new Date('2031-05-03T02:00:00Z')
+    const job = drawScheduler({ db: s.db, settings: s.config, log, clock: () => now, retryMs: 20 })
+    job.start()
+    try {
+      await vi.waitFor(() => expect(failures.length).toBeGreaterThan(1), { timeout: 5000 })
+      expect(drawn).toEqual([])
+      beacon.passTime(now)
+      await vi.waitFor(() => expect(drawn).toEqual([issue]), { timeout: 5000 })
+    } finally {
+      await job.stop()
     }
   })
 
