@@ -37,7 +37,15 @@ describeEachDb('console draws', ({ build }) => {
     const { rows } = await admin.get<never, DrawRow>('draws')
     expect(rows?.map((row) => row.issue)).toEqual([open, drawn])
     const [openRow, drawnRow] = rows ?? []
-    expect(openRow).toMatchObject({ entryCount: 2, entriesDigest: null, seed: null, drawNum: null, winners: [] })
+    expect(openRow).toMatchObject({
+      method: 'secret',
+      beaconRound: null,
+      entryCount: 2,
+      entriesDigest: null,
+      seed: null,
+      drawNum: null,
+      winners: [],
+    })
     expect(openRow.commitment).toMatch(/^[0-9a-f]{64}$/)
     expect(drawnRow).toMatchObject({
       entryCount: 4,
