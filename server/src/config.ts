@@ -440,4 +440,4 @@ function isTimeZone(zone: string): boolean {
   }
 }
 
-export const isProduction = (config: Config) => config.nodeEnv === 'production'
+export const isProduction = (config: Pick<Config, 'nodeEnv'>) => config.nodeEnv === 'production'

@@ -50,11 +50,7 @@ export const roundPublishedAt = (info: ChainInfo, round: number) => new Date(rou
 
 /** A client with verification on, whose chain is the one given; the library checks each round against its key. */
 function checkingClient(chain: BeaconChain, fetchRound: (round: number) => Promise<RandomnessBeacon>): ChainClient {
-  const options: ChainOptions = {
-    ...defaultChainOptions,
-    disableBeaconVerification: false,
-    chainVerificationParams: { chainHash: chain.info.hash, publicKey: chain.info.public_key },
-  }
+  const options: ChainOptions = { ...defaultChainOptions, disableBeaconVerification: false }
   const source: Chain = { baseUrl: chain.url, info: async () => chain.info }
   return {
     options,
@@ -62,14 +58,6 @@ function checkingClient(chain: BeaconChain, fetchRound: (round: number) => Promi
     get: fetchRound,
     latest: () => Promise.reject(new Error('beacon: only fixed rounds are drawn by')),
   }
-}
-
-/** Checks the round given by the beacon (or by anyone) against the chain's key. */
-export function checkRound(chain: BeaconChain, beacon: RandomnessBeacon): Promise<RandomnessBeacon> {
-  return fetchBeacon(
-    checkingClient(chain, async () => beacon),
-    beacon.round,
-  )
 }
 
 export function createBeacon(settings: DrawBeaconConfig): Beacon {

@@ -87,7 +87,7 @@ async function sealOf(issue: string, rules: DrawRules, now: Date) {
     draws_at: drawsAt.toISOString(),
   }
   if (!rules.beacon) {
-    return { ...opened, method: 'secret' as const, commitment: commitmentOf(secretSeed(rules.seedSecret, issue)) }
+    return { ...opened, method: 'secret' as const, commitment: commitmentOf(secretSeed(seedSecretOf(rules), issue)) }
   }
   const chain = await rules.beacon.chain()
   const round = firstRoundAfter(chain.info, beaconAfter(closesAt))
@@ -98,6 +98,11 @@ async function sealOf(issue: string, rules: DrawRules, now: Date) {
     beacon_info: JSON.stringify(chain),
     beacon_round: round,
   }
+}
+
+function seedSecretOf(rules: DrawRules): Buffer {
+  if (!rules.seedSecret) throw new Error('draw: DRAW_SEED_SECRET is not set, and an issue is drawn by it')
+  return rules.seedSecret
 }
 
 /** When the issue's beacon round is out; undefined for an issue not drawn by a beacon. */
@@ -270,7 +275,7 @@ const parsedChain = (row: Pick<IssueRow, 'beacon_info'>): BeaconChain | null =>
 async function seedOf(row: IssueRow, rules: DrawRules, now: Date) {
   if (row.method === 'seed' || row.method === null) return row.seed ? { seed: row.seed } : undefined
   if (row.method === 'secret') {
-    const seed = secretSeed(rules.seedSecret, row.issue)
+    const seed = secretSeed(seedSecretOf(rules), row.issue)
     if (commitmentOf(seed) !== row.commitment) {
       throw new Error(`draw: DRAW_SEED_SECRET is not the one issue ${row.issue} was opened with; it waits for it`)
     }

@@ -3,20 +3,20 @@
 import { randomBytes } from 'node:crypto'
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Config } from '../../config'
+import { isProduction, type Config } from '../../config'
 import { createBeacon, type Beacon } from './beacon'
 import type { DrawSettings } from './issues'
 
 export interface DrawRules extends DrawSettings {
-  /** Key of the seeds of issues drawn by the secret. */
-  seedSecret: Buffer
+  /** Key of the seeds of issues drawn by the secret; null in production without DRAW_SEED_SECRET (the beacon's alone). */
+  seedSecret: Buffer | null
   /** Issues opened from now on are drawn by it; null: by the seed secret. */
   beacon: Beacon | null
 }
 
 export type DrawConfig = Pick<
   Config,
-  'drawTimeZone' | 'drawHour' | 'drawSeedSecret' | 'drawSeedSecretFile' | 'drawBeacon'
+  'drawTimeZone' | 'drawHour' | 'drawSeedSecret' | 'drawSeedSecretFile' | 'drawBeacon' | 'nodeEnv'
 >
 
 const known = new WeakMap<DrawConfig, DrawRules>()
@@ -27,12 +27,18 @@ export function drawRules(config: DrawConfig): DrawRules {
     rules = {
       drawTimeZone: config.drawTimeZone,
       drawHour: config.drawHour,
-      seedSecret: Buffer.from(config.drawSeedSecret ?? developmentSecret(config.drawSeedSecretFile), 'utf8'),
+      seedSecret: seedSecretOf(config),
       beacon: config.drawBeacon ? createBeacon(config.drawBeacon) : null,
     }
     known.set(config, rules)
   }
   return rules
+}
+
+/** The setting's; outside production without it, the development one. */
+function seedSecretOf(config: DrawConfig): Buffer | null {
+  if (config.drawSeedSecret !== null) return Buffer.from(config.drawSeedSecret, 'utf8')
+  return isProduction(config) ? null : Buffer.from(developmentSecret(config.drawSeedSecretFile), 'utf8')
 }
 
 /**

@@ -32,12 +32,14 @@ describe('the goods and draw settings', () => {
   })
 })
 
+const beaconEnv = {
+  DRAND_URL: 'https://api.drand.sh/',
+  DRAND_CHAIN_HASH: 'AB'.repeat(32),
+  DRAND_PUBLIC_KEY: 'cd'.repeat(96),
+}
+
 describe('the draw randomness settings', () => {
-  const beacon = {
-    DRAND_URL: 'https://api.drand.sh/',
-    DRAND_CHAIN_HASH: 'AB'.repeat(32),
-    DRAND_PUBLIC_KEY: 'cd'.repeat(96),
-  }
+  const beacon = beaconEnv
 
   it('read the beacon, and the seed secret kept outside the database', () => {
     expect(loadConfig({ ...beacon, DRAW_SEED_SECRET: 's'.repeat(32) })).toMatchObject({
@@ -77,16 +79,21 @@ describe('the draw randomness settings', () => {
 })
 
 describe('the development seed secret', () => {
-  it('is made once with random bytes, readable by its owner only, and the same at every start', async () => {
+  it('is made once with random bytes, readable by its owner only, the same at every start, and never in production', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'mdd-secret-'))
     try {
       const config = { ...loadConfig({ DATABASE_URL: path.join(dir, 'db', 'x.db') }) }
       const first = drawRules(config).seedSecret
       const file = path.join(dir, 'db', 'draw-seed-secret')
       expect((await stat(file)).mode & 0o777).toBe(0o600)
-      expect(first.toString()).toMatch(/^[0-9a-f]{64}$/)
+      expect(first?.toString()).toMatch(/^[0-9a-f]{64}$/)
       expect(drawRules({ ...config }).seedSecret).toEqual(first)
-      expect(drawRules({ ...config, drawSeedSecret: 'x'.repeat(32) }).seedSecret.toString()).toBe('x'.repeat(32))
+      expect(drawRules({ ...config, drawSeedSecret: 'x'.repeat(32) }).seedSecret?.toString()).toBe('x'.repeat(32))
+
+      const elsewhere = path.join(dir, 'production', 'x.db')
+      const production = loadConfig({ NODE_ENV: 'production', DATABASE_URL: elsewhere, ...beaconEnv })
+      expect(drawRules(production).seedSecret).toBeNull()
+      await expect(stat(path.join(dir, 'production'))).rejects.toThrow()
     } finally {
       await rm(dir, { recursive: true, force: true })
     }
