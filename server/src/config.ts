@@ -68,10 +68,8 @@ export interface Config {
   /** What the app's upgrade check is told. */
   latestApp: LatestApp
   // The draw's randomness
-  /** Key of the seeds of issues drawn without a beacon; never logged. Null: the development file's. */
+  /** Key of the seeds of issues drawn without a beacon; never logged. Null: the development file's (see draw/rules). */
   drawSeedSecret: string | null
-  /** Outside production without DRAW_SEED_SECRET: where the development seed secret is kept (made at the first start). */
-  drawSeedSecretFile: string
   /** The public randomness beacon that issues opened from now on are drawn by; null: the seed secret. */
   drawBeacon: DrawBeaconConfig | null
 }
@@ -301,7 +299,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     farm,
     cashOut,
     latestApp,
-    ...drawRandomness(env, text, database, cwd, problems),
+    ...drawRandomness(env, text, problems),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
@@ -325,17 +323,12 @@ function parseDatabaseUrl(value: string, cwd: string, problems: string[]): Datab
 
 const MIN_SEED_SECRET = 32
 
-/**
- * The beacon, or the seed secret that replaces it; production has one of them. The development
- * secret lives beside the SQLite database (in ./data on PostgreSQL), outside the database itself.
- */
+/** The beacon, or the seed secret that replaces it; production has one of them. */
 function drawRandomness(
   env: NodeJS.ProcessEnv,
   text: (name: string, fallback: string) => string,
-  database: DatabaseConfig,
-  cwd: string,
   problems: string[],
-): Pick<Config, 'drawSeedSecret' | 'drawSeedSecretFile' | 'drawBeacon'> {
+): Pick<Config, 'drawSeedSecret' | 'drawBeacon'> {
   const secret = env.DRAW_SEED_SECRET ?? ''
   if (secret !== '' && secret.length < MIN_SEED_SECRET) {
     problems.push(`DRAW_SEED_SECRET must be at least ${MIN_SEED_SECRET} characters long`)
@@ -357,15 +350,7 @@ function drawRandomness(
       `DRAW_SEED_SECRET must be set in production (at least ${MIN_SEED_SECRET} characters, kept out of the database and its backups) unless DRAND_URL names a randomness beacon: the draw's seeds are derived from it`,
     )
   }
-  const dataDir =
-    database.dialect === 'sqlite' && database.file !== ':memory:'
-      ? path.dirname(database.file)
-      : path.resolve(cwd, 'data')
-  return {
-    drawSeedSecret: secret === '' ? null : secret,
-    drawSeedSecretFile: path.join(dataDir, 'draw-seed-secret'),
-    drawBeacon,
-  }
+  return { drawSeedSecret: secret === '' ? null : secret, drawBeacon }
 }
 
 const CASH_OUT_WAYS = ['支付宝', '微信', '银行卡']

@@ -16,7 +16,7 @@ export interface DrawRules extends DrawSettings {
 
 export type DrawConfig = Pick<
   Config,
-  'drawTimeZone' | 'drawHour' | 'drawSeedSecret' | 'drawSeedSecretFile' | 'drawBeacon' | 'nodeEnv'
+  'drawTimeZone' | 'drawHour' | 'drawSeedSecret' | 'drawBeacon' | 'nodeEnv' | 'database'
 >
 
 const known = new WeakMap<DrawConfig, DrawRules>()
@@ -38,7 +38,14 @@ export function drawRules(config: DrawConfig): DrawRules {
 /** The setting's; outside production without it, the development one. */
 function seedSecretOf(config: DrawConfig): Buffer | null {
   if (config.drawSeedSecret !== null) return Buffer.from(config.drawSeedSecret, 'utf8')
-  return isProduction(config) ? null : Buffer.from(developmentSecret(config.drawSeedSecretFile), 'utf8')
+  return isProduction(config) ? null : Buffer.from(developmentSecret(developmentSecretFile(config)), 'utf8')
+}
+
+/** Beside the SQLite database, outside the database itself; in ./data on PostgreSQL. */
+export function developmentSecretFile({ database }: Pick<Config, 'database'>): string {
+  const dir =
+    database.dialect === 'sqlite' && database.file !== ':memory:' ? path.dirname(database.file) : path.resolve('data')
+  return path.join(dir, 'draw-seed-secret')
 }
 
 /**

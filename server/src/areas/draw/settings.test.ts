@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../../config'
-import { drawRules } from './rules'
+import { developmentSecretFile, drawRules } from './rules'
 
 describe('the goods and draw settings', () => {
   it('default to a 0.85 VIP discount, 32 waiting entries and the draw at 10', () => {
@@ -46,13 +46,10 @@ describe('the draw randomness settings', () => {
       drawBeacon: { url: 'https://api.drand.sh', chainHash: 'ab'.repeat(32), publicKey: 'cd'.repeat(96) },
       drawSeedSecret: 's'.repeat(32),
     })
-    expect(loadConfig({}, '/srv/app')).toMatchObject({
-      drawBeacon: null,
-      drawSeedSecret: null,
-      drawSeedSecretFile: '/srv/app/data/draw-seed-secret',
-    })
-    expect(loadConfig({ DATABASE_URL: 'postgres://db/x' }, '/srv/app').drawSeedSecretFile).toBe(
-      '/srv/app/data/draw-seed-secret',
+    expect(loadConfig({}, '/srv/app')).toMatchObject({ drawBeacon: null, drawSeedSecret: null })
+    expect(developmentSecretFile(loadConfig({}, '/srv/app'))).toBe('/srv/app/data/draw-seed-secret')
+    expect(developmentSecretFile(loadConfig({ DATABASE_URL: 'postgres://db/x' }))).toBe(
+      path.resolve('data', 'draw-seed-secret'),
     )
   })
 
