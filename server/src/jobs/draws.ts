@@ -8,9 +8,9 @@ import type { FastifyBaseLogger } from 'fastify'
 import { startOfNextDay } from '../calendar'
 import type { Db } from '../db/index'
 import {
+  beaconRoundAt,
   closeIssue,
   drawIssue,
-  beaconRoundAt,
   issueAfter,
   issueOf,
   issueTimes,

@@ -24,7 +24,6 @@ export interface BeaconChain {
 }
 
 export interface Beacon {
-  readonly chainHash: string
   /** The chain's information, fetched once and checked against the settings. */
   chain(): Promise<BeaconChain>
   /**
@@ -64,7 +63,6 @@ export function createBeacon(settings: DrawBeaconConfig): Beacon {
   const base = `${settings.url}/${settings.chainHash}`
   let known: Promise<BeaconChain> | undefined
   return {
-    chainHash: settings.chainHash,
     chain() {
       known ??= (async () => {
         const info = (await getJson(`${base}/info`)) as ChainInfo
