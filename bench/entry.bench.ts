@@ -6,6 +6,7 @@
 // on that user's row lock, which hides what each costs. On SQLite also with every commit synced
 // (synchronous FULL); on PostgreSQL the service also runs as 2 and 4 processes.
 import { openIssue, issueOf } from '../server/src/areas/draw/issues'
+import { drawRules } from '../server/src/areas/draw/rules'
 import { loadConfig } from '../server/src/config'
 import type { Dialect } from '../server/src/db/index'
 import { pinning } from './cores'
@@ -56,7 +57,7 @@ async function benchDialect(database: BenchDatabase): Promise<void> {
   const goodsIds = (await db.selectFrom('goods').select('id').where('status', '=', 1).orderBy('id').execute()).map(
     (g) => g.id,
   )
-  await openIssue(db, issueOf(new Date(), database.config.drawTimeZone))
+  await openIssue(db, issueOf(new Date(), database.config.drawTimeZone), drawRules(database.config))
 
   let service: Running = await startService(env)
   const bare = await startBare('entry', env)

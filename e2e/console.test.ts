@@ -199,8 +199,9 @@ describe('the operator console', () => {
     await section('开奖')
     await desk.locator('.el-table__row').first().getByRole('button', { name: '校验' }).click()
     const result = desk.locator('.el-dialog', { hasText: '校验结果' })
-    await result.locator('.el-alert', { hasText: '校验通过' }).waitFor({ timeout: 20_000 })
-    expect(await result.locator('.verify-output').textContent()).not.toBe('')
+    // The development path drew the issue before its time, and the check says so.
+    await result.locator('.el-alert', { hasText: '校验未通过' }).waitFor({ timeout: 20_000 })
+    expect(await result.locator('.verify-output').textContent()).toContain('before its close time')
     await screenshot('verify')
     await result.locator('.el-dialog__headerbtn').click()
   })

@@ -86,6 +86,18 @@ export interface Config {
   // Uploads and posting
   /** What one user may upload and post, per day and per minute. */
   userLimits: UserLimits
+  // The draw's randomness
+  /** Key of the seeds of issues drawn without a beacon; never logged. Null: the development file's (see draw/rules). */
+  drawSeedSecret: string | null
+  /** The public randomness beacon that issues opened from now on are drawn by; null: the seed secret. */
+  drawBeacon: DrawBeaconConfig | null
+}
+
+/** A drand network: the address of a relay, the chain and its published key that every round is checked against. */
+export interface DrawBeaconConfig {
+  url: string
+  chainHash: string
+  publicKey: string
 }
 
 /** Per-user limits on uploads, posts and comments. */
@@ -395,6 +407,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     ads,
     alipay,
     userLimits,
+    ...drawRandomness(env, text, problems),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
@@ -414,6 +427,38 @@ function parseDatabaseUrl(value: string, cwd: string, problems: string[]): Datab
     )
   }
   return { dialect: 'sqlite', file: file === ':memory:' ? file : path.resolve(cwd, file) }
+}
+
+const MIN_SEED_SECRET = 32
+
+/** The beacon, or the seed secret that replaces it; production has one of them. */
+function drawRandomness(
+  env: NodeJS.ProcessEnv,
+  text: (name: string, fallback: string) => string,
+  problems: string[],
+): Pick<Config, 'drawSeedSecret' | 'drawBeacon'> {
+  const secret = env.DRAW_SEED_SECRET ?? ''
+  if (secret !== '' && secret.length < MIN_SEED_SECRET) {
+    problems.push(`DRAW_SEED_SECRET must be at least ${MIN_SEED_SECRET} characters long`)
+  }
+  const url = text('DRAND_URL', '').replace(/\/+$/, '')
+  const chainHash = text('DRAND_CHAIN_HASH', '').toLowerCase()
+  const publicKey = text('DRAND_PUBLIC_KEY', '').toLowerCase()
+  let drawBeacon: DrawBeaconConfig | null = null
+  if (url !== '') {
+    if (!isWebAddress(url)) problems.push('DRAND_URL must be an http:// or https:// address')
+    if (!/^[0-9a-f]{64}$/.test(chainHash)) problems.push('DRAND_CHAIN_HASH must be the chain hash, 64 hex digits')
+    if (!/^([0-9a-f]{2})+$/.test(publicKey)) problems.push("DRAND_PUBLIC_KEY must be the chain's public key in hex")
+    drawBeacon = { url, chainHash, publicKey }
+  } else if (chainHash !== '' || publicKey !== '') {
+    problems.push('DRAND_CHAIN_HASH and DRAND_PUBLIC_KEY are set but DRAND_URL is not')
+  }
+  if (text('NODE_ENV', 'development') === 'production' && secret === '' && !drawBeacon) {
+    problems.push(
+      `DRAW_SEED_SECRET must be set in production (at least ${MIN_SEED_SECRET} characters, kept out of the database and its backups) unless DRAND_URL names a randomness beacon: the draw's seeds are derived from it`,
+    )
+  }
+  return { drawSeedSecret: secret === '' ? null : secret, drawBeacon }
 }
 
 const CASH_OUT_WAYS = ['支付宝', '微信', '银行卡']
@@ -498,4 +543,4 @@ function isTimeZone(zone: string): boolean {
   }
 }
 
-export const isProduction = (config: Config) => config.nodeEnv === 'production'
+export const isProduction = (config: Pick<Config, 'nodeEnv'>) => config.nodeEnv === 'production'

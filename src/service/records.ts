@@ -697,6 +697,29 @@ export interface ProofEntry {
   /** Seven digits. */
   drawNum: string
   drawWay: number
+  /** The owner's tag: the same for every entry of one user in the issue, and naming no user. */
+  owner: string
+}
+
+/** The public randomness beacon an issue is drawn by: a drand chain and the round fixed at its opening. */
+export interface DrawProofBeacon {
+  /** The relay the service fetched the round from. */
+  url: string
+  chainHash: string
+  publicKey: string
+  schemeID: string
+  /** Seconds between rounds, and the first round's time in Unix seconds. */
+  period: number
+  genesisTime: number
+  /** The chain's information as the beacon published it. */
+  info: Record<string, unknown>
+  round: number
+  /** When the round is published. */
+  roundAt: string
+  /** The round's output, once drawn; `previousSignature` only on chained schemes. */
+  randomness: string | null
+  signature: string | null
+  previousSignature: string | null
 }
 
 /**
@@ -705,7 +728,14 @@ export interface ProofEntry {
  */
 export interface DrawProof {
   issue: string
-  /** Hex SHA-256 of the secret seed, published when the issue opens. */
+  /**
+   * Where the seed comes from: "beacon" a beacon round, "secret" a secret kept outside the database,
+   * "seed" a random seed stored when the issue opened (issues opened before the other two existed).
+   */
+  method: 'beacon' | 'secret' | 'seed'
+  /** 2: the digest binds the owners, prize counts and close time; 1: the entries alone. */
+  digestVersion: number
+  /** Published when the issue opens: hex SHA-256 of the seed, or of the beacon's chain and round. */
   commitment: string
   committedAt: string
   /** Null while the issue has no entry. */
@@ -716,8 +746,14 @@ export interface DrawProof {
   entriesDigest: string | null
   /** Winners per goods, fixed at the close; empty before. */
   prizes: { goodsId: number; prizeCount: number }[]
-  /** When the issue is drawn (or was due to be). */
+  /** When the issue closes, as its digest binds it, and when it did. */
+  closesAt: string
+  closedAt: string | null
+  /** When the issue is drawn (or was due to be), and when it was. */
   drawsAt: string
+  drawnAt: string | null
+  /** Null unless drawn by a beacon. */
+  beacon: DrawProofBeacon | null
   /** 1 once drawn; the seed, the winning number and the winners are shown only then. */
   drawn: 0 | 1
   seed: string | null

@@ -44,9 +44,10 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
-export async function migrate({ db, dialect }: DbHandle): Promise<void> {
+/** Runs every migration not run yet; `upTo` stops after the one of that name (a test of a later one starts there). */
+export async function migrate({ db, dialect }: DbHandle, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new FolderProvider(dialect) })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`Migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {

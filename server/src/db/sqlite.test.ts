@@ -12,9 +12,12 @@ describe('the durability of SQLite commits', () => {
   })
   afterAll(() => rm(dir, { recursive: true, force: true }))
 
-  // The least that production starts with.
-  const production = { NODE_ENV: 'production', INVITATION_HASH_SECRET: 'a-secret-of-the-operator' }
-
+  // Production starts only with the secrets it needs.
+  const production = {
+    NODE_ENV: 'production',
+    INVITATION_HASH_SECRET: 'a-secret-of-the-operator',
+    DRAW_SEED_SECRET: 's'.repeat(32),
+  }
   it.each([
     ['NORMAL outside production', {}, 'NORMAL'],
     ['FULL in production', production, 'FULL'],

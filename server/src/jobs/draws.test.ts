@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { enterAt, someGoods } from '../areas/draw/draw.fixture'
+import { drawRulesOf, enterAt, someGoods } from '../areas/draw/draw.fixture'
 import { issueTimes, type DrawSettings } from '../areas/draw/issues'
 import { createDb } from '../db/index'
 import { describeEachDb, type TestService } from '../test/harness'
@@ -35,7 +35,7 @@ describe('the draw calendar', () => {
 describeEachDb('the draw job', ({ build }) => {
   async function service() {
     const s = await build({ seed: true })
-    return { s, goods: await someGoods(s.db, 2) }
+    return { s, goods: await someGoods(s.db, 2), rules: drawRulesOf(s.config, shanghai.drawTimeZone) }
   }
 
   const stateOf = (s: TestService, issue: string) =>
@@ -50,9 +50,9 @@ describeEachDb('the draw job', ({ build }) => {
     ['America/New_York', '-04:00'],
   ])('closes an issue just after its midnight and draws it at 10:00 the next day in %s', async (zone, offset) => {
     const { s, goods } = await service()
-    const settings = { drawTimeZone: zone, drawHour: 10 }
+    const settings = drawRulesOf(s.config, zone)
     const at = (local: string) => new Date(`${local}${offset}`)
-    const issue = await enterAt(s.db, at('2031-04-10T12:00:00'), goods, zone)
+    const issue = await enterAt(s.db, at('2031-04-10T12:00:00'), goods, settings)
     expect(issue).toBe('20310410')
 
     await runDrawJob(s.db, settings, at('2031-04-11T00:00:59'))
@@ -66,20 +66,20 @@ describeEachDb('the draw job', ({ build }) => {
     expect(drawn).toMatchObject({ issue, drawNum: expect.stringMatching(/^\d{7}$/) })
     expect(await stateOf(s, issue)).toMatchObject({ drawn: 1, draw_num: drawn.drawNum })
     // The job also opened the day it ran in.
-    expect(await s.db.selectFrom('draw_issues').select('seed').where('issue', '=', '20310411').execute()).toEqual([
-      { seed: expect.stringMatching(/^[0-9a-f]{64}$/) },
-    ])
+    expect(await s.db.selectFrom('draw_issues').select('commitment').where('issue', '=', '20310411').execute()).toEqual(
+      [{ commitment: expect.stringMatching(/^[0-9a-f]{64}$/) }],
+    )
   })
 
   it('draws each issue once when two instances on one database race for it', async () => {
-    const { s, goods } = await service()
-    const issue = await enterAt(s.db, new Date('2031-04-10T04:00:00Z'), [...goods, ...goods], shanghai.drawTimeZone)
+    const { s, goods, rules } = await service()
+    const issue = await enterAt(s.db, new Date('2031-04-10T04:00:00Z'), [...goods, ...goods], rules)
     // A second pool on PostgreSQL. SQLite's instances are processes of their own: a second handle in
     // this process would wait for the write lock synchronously, holding up the first.
     const other = s.dialect === 'postgres' ? createDb(s.config) : { db: s.db, destroy: async () => undefined }
     try {
       const due = new Date('2031-04-11T02:00:00Z')
-      const runs = await Promise.all([s.db, other.db, s.db, other.db].map((db) => runDrawJob(db, shanghai, due)))
+      const runs = await Promise.all([s.db, other.db, s.db, other.db].map((db) => runDrawJob(db, rules, due)))
       const draws = runs.flat()
       expect(draws.map((d) => d.issue)).toEqual([issue])
       const marked = await s.db
@@ -92,7 +92,7 @@ describeEachDb('the draw job', ({ build }) => {
       expect(marked.map((m) => m.id)).toEqual(draws[0].winners.map((w) => w.id))
 
       const state = await stateOf(s, issue)
-      const again = await runDrawJob(other.db, shanghai, new Date('2031-04-12T02:00:00Z'))
+      const again = await runDrawJob(other.db, rules, new Date('2031-04-12T02:00:00Z'))
       expect(again.map((d) => d.issue)).not.toContain(issue)
       expect(await stateOf(s, issue)).toEqual(state)
     } finally {
@@ -101,12 +101,17 @@ describeEachDb('the draw job', ({ build }) => {
   })
 
   it('draws at start every issue missed while no instance ran, oldest first', async () => {
-    const { s, goods } = await service()
-    const first = await enterAt(s.db, new Date('2031-04-10T04:00:00Z'), goods, shanghai.drawTimeZone)
-    const second = await enterAt(s.db, new Date('2031-04-12T04:00:00Z'), goods, shanghai.drawTimeZone)
+    const { s, goods, rules } = await service()
+    const first = await enterAt(s.db, new Date('2031-04-10T04:00:00Z'), goods, rules)
+    const second = await enterAt(s.db, new Date('2031-04-12T04:00:00Z'), goods, rules)
     const drawn: string[] = []
     const log = { ...quiet, info: (fields: { issue: string }) => void drawn.push(fields.issue) }
-    const job = drawScheduler({ db: s.db, settings: shanghai, log, clock: () => new Date('2031-04-20T00:00:00Z') })
+    const job = drawScheduler({
+      db: s.db,
+      settings: { ...s.config, ...shanghai },
+      log,
+      clock: () => new Date('2031-04-20T00:00:00Z'),
+    })
     job.start()
     await job.idle()
     await job.stop()
@@ -115,10 +120,16 @@ describeEachDb('the draw job', ({ build }) => {
   })
 
   it('runs again when the next moment falls due, and never after it is stopped', async () => {
-    const { s, goods } = await service()
-    const issue = await enterAt(s.db, new Date('2031-04-10T04:00:00Z'), goods, shanghai.drawTimeZone)
+    const { s, goods, rules } = await service()
+    const issue = await enterAt(s.db, new Date('2031-04-10T04:00:00Z'), goods, rules)
     let now = new Date('2031-04-11T09:59:59+08:00')
-    const job = drawScheduler({ db: s.db, settings: shanghai, log: quiet, clock: () => now, recheckMs: 10 })
+    const job = drawScheduler({
+      db: s.db,
+      settings: { ...s.config, ...shanghai },
+      log: quiet,
+      clock: () => now,
+      recheckMs: 10,
+    })
     job.start()
     await job.idle()
     expect(await stateOf(s, issue)).toMatchObject({ entry_count: 2, drawn: 0 })
@@ -127,7 +138,7 @@ describeEachDb('the draw job', ({ build }) => {
     await vi.waitFor(async () => expect(await stateOf(s, issue)).toMatchObject({ drawn: 1 }), { timeout: 5000 })
     await job.stop()
 
-    const later = await enterAt(s.db, new Date('2031-04-11T04:00:00Z'), goods, shanghai.drawTimeZone)
+    const later = await enterAt(s.db, new Date('2031-04-11T04:00:00Z'), goods, rules)
     now = new Date('2031-04-20T00:00:00Z')
     await new Promise((resolve) => setTimeout(resolve, 100))
     expect(await stateOf(s, later)).toMatchObject({ closed_at: null, drawn: 0 })

@@ -4,10 +4,11 @@ import { createUser } from '../../test/harness'
 import { applyLedger } from '../wallet/ledger'
 import type { InvitationTerms } from '../invitations/invitations'
 import { enterDraw } from './entries'
-import type { DrawProof } from '../../../../src/service/records'
-import { closeIssue, drawIssue, issueOf, readProof, type DrawSettings } from './issues'
+import { issueOf } from './issues'
+import { drawRules, type DrawConfig, type DrawRules } from './rules'
 
-const NO_REWARDS: InvitationTerms = { rewardWool: 0, perDay: 0, timeZone: 'UTC' }
+/** Terms that pay no inviter: entries made by tests that are not about invitations. */
+export const NO_REWARDS: InvitationTerms = { rewardWool: 0, perDay: 0, timeZone: 'UTC' }
 
 /** Ids of shown goods of the seeded catalogue, cheapest first. */
 export async function someGoods(db: Db, count: number): Promise<number[]> {
@@ -23,23 +24,24 @@ export async function someGoods(db: Db, count: number): Promise<number[]> {
 }
 
 /** One entry of a new user for each of the goods, made at `at`; resolves the issue of that moment. */
-export async function enterAt(db: Db, at: Date, goodsIds: number[], timeZone: string): Promise<string> {
+export async function enterAt(db: Db, at: Date, goodsIds: number[], draw: DrawRules): Promise<string> {
   for (const goodsId of goodsIds) {
     const { user } = await createUser(db)
     await applyLedger(db, { userId: user.id, asset: 'wool', amount: 10_000, remark: '测试' })
-    await enterDraw(db, user.id, goodsId, { limit: 1, timeZone, vipDiscount: 1, invitations: NO_REWARDS }, at)
+    await enterDraw(db, user.id, goodsId, { limit: 1, draw, vipDiscount: 1, invitations: NO_REWARDS }, () => at)
   }
-  return issueOf(at, timeZone)
+  return issueOf(at, draw.drawTimeZone)
 }
 
-/**
- * Closes and draws an issue at once, as the draw job does at its hour (the development path draws
- * no issue still to come); resolves its proof.
- */
-export async function drawNow(db: Db, issue: string, settings: DrawSettings): Promise<DrawProof> {
-  await closeIssue(db, issue)
-  await drawIssue(db, issue)
-  const proof = await readProof(db, issue, settings)
-  if (!proof) throw new Error(`issue ${issue} has no proof`)
-  return proof
+/** The service's draw rules, in another time zone when one is named. */
+export function drawRulesOf(config: DrawConfig, timeZone = config.drawTimeZone): DrawRules {
+  return { ...drawRules(config), drawTimeZone: timeZone }
+}
+
+/** Rules for issues that a test opens and draws by hand, never through the service's draw. */
+export const HAND_RULES: DrawRules = {
+  drawTimeZone: 'Asia/Shanghai',
+  drawHour: 10,
+  seedSecret: Buffer.from('issues drawn by hand in tests only'),
+  beacon: null,
 }

@@ -11,7 +11,8 @@ import { rewardInviter, type InvitationTerms } from '../invitations/invitations'
 import { drawPrice } from '../../../../src/app/prices'
 import { recordTaskEvent, taskStep, taskStepOf, type TaskStep } from '../tasks/progress'
 import { applyLedger } from '../wallet/ledger'
-import { issueForEntry, issueOf } from './issues'
+import { issueForEntry, issueOf, type Clock } from './issues'
+import type { DrawRules } from './rules'
 
 /** Entries one user may hold per goods and issue; 1 in the reduced app. */
 export const ENTRY_LIMIT = 4
@@ -26,8 +27,8 @@ const NUMBER_ATTEMPTS = 20
 export interface EntryTerms {
   /** Entries allowed per user, goods and issue. */
   limit: number
-  /** The draw's time zone, whose calendar days are the issues. */
-  timeZone: string
+  /** The draw's, whose time zone's calendar days are the issues. */
+  draw: DrawRules
   vipDiscount: number
   /** What the user's first entry pays the user's inviter. */
   invitations: InvitationTerms
@@ -46,7 +47,7 @@ interface EntryRead {
   price: number | null
   /** 1 for a VIP. */
   vip: number
-  /** 1 open with its seed; 0 closed, drawn or without a seed; null when the issue has no row. */
+  /** 1 open with its commitment; 0 closed, drawn or not opened; null when the issue has no row. */
   issue_open: number | null
 }
 
@@ -67,7 +68,7 @@ export const vipAt = (a: { userId: number | null | RawBuilder<number | null>; at
   end)`
 
 const issueOpen = (a: ReadArgs, lock: RawBuilder<unknown>) => sql<number | null>`(select
-  case when closed_at is null and drawn = 0 and seed is not null then 1 else 0 end
+  case when closed_at is null and drawn = 0 and commitment is not null then 1 else 0 end
   from draw_issues where issue = ${a.issue} ${lock})`
 
 /**
@@ -198,42 +199,54 @@ function likelyIssue(db: Db, now: Date, timeZone: string): string {
  * the goods in today's issue, its payment (wool for the first, an unused rewarded-video view for
  * each further one), its number and the task progress, all in one transaction. Resolves the new
  * number; refusals are BusinessErrors and change nothing.
+ *
+ * The entry has one time, read from `clock` once the user's row and the issue are held: its issue
+ * is the one of that moment, and every row it writes carries it. Read then, it falls after the
+ * commitment of the issue it goes into, even when another request opened that issue meanwhile.
  */
 export async function enterDraw(
   db: Db,
   userId: number,
   goodsId: number,
   terms: EntryTerms,
-  now = new Date(),
+  clock: Clock = () => new Date(),
 ): Promise<string> {
   const postgres = onPostgres(db)
+  const zone = terms.draw.drawTimeZone
   return transaction(db, async (trx) => {
-    let issue = likelyIssue(db, now, terms.timeZone)
+    const asked = clock()
+    let issue = likelyIssue(db, asked, zone)
     // The user's lock comes first here too, as in every transaction that changes the user's rows.
-    const [read] = (await (postgres ? readLocked : readCounting)(trx, { userId, goodsId, issue, at: nowIso(now) })).rows
+    const [read] = (await (postgres ? readLocked : readCounting)(trx, { userId, goodsId, issue, at: nowIso(asked) }))
+      .rows
     if (read?.price === null || read?.price === undefined) throw new BusinessError(GOODS_MISSING)
     const price = drawPrice(read.price, read.vip === 1, terms.vipDiscount)
-    if (read.issue_open !== 1) {
-      issue = await issueForEntry(trx, now, terms.timeZone)
+    let open = read.issue_open === 1
+    let now = clock()
+    // An older issue than the moment's is kept only when the moment's is closed (a clock behind).
+    while (!open || issueOf(now, zone) > issue) {
+      issue = await issueForEntry(trx, now, terms.draw)
       const known = entryIssues.get(db)
       if (known) known.issue = issue
+      open = true
+      now = clock()
     }
     const [place] = (await claimPlace(trx, { userId, goodsId, issue, limit: terms.limit })).rows
     if (!place) throw new BusinessError(ENTRIES_USED_UP)
     const first = place.entries === 1
     if (first) {
-      if (price > 0) await applyLedger(trx, { userId, asset: 'wool', amount: -price, remark: ENTRY_REMARK })
-    } else if (!(await takeUnusedAdView(trx, userId, String(goodsId)))) {
+      if (price > 0) await applyLedger(trx, { userId, asset: 'wool', amount: -price, remark: ENTRY_REMARK, at: now })
+    } else if (!(await takeUnusedAdView(trx, userId, String(goodsId), now))) {
       throw new BusinessError(VIDEO_NEEDED)
     }
     await rewardInviter(trx, userId, terms.invitations, now)
-    const number = { issue, userId, goodsId, drawNum: newDrawNumber(), drawWay: first ? 1 : 2, at: nowIso() }
+    const number = { issue, userId, goodsId, drawNum: newDrawNumber(), drawWay: first ? 1 : 2, at: nowIso(now) }
     if (!postgres) {
       const drawNum = await insertEntry(trx, number)
-      await recordTaskEvent(trx, userId, 'drawEntry', terms.timeZone, now)
+      await recordTaskEvent(trx, userId, 'drawEntry', zone, now)
       return drawNum
     }
-    const step = taskStepOf(userId, 'drawEntry', terms.timeZone, now)
+    const step = taskStepOf(userId, 'drawEntry', zone, now)
     const finished = await finishEntry(trx, { ...number, ...step, newcomer: place.total === 1 ? 1 : 0 })
     return finished.rows.length > 0 ? number.drawNum : insertEntry(trx, { ...number, drawNum: newDrawNumber() })
   })

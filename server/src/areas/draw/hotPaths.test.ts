@@ -6,6 +6,7 @@ import { GOODS_MISSING } from '../goods/catalogue'
 import { invitationTerms } from '../invitations/invitations'
 import { applyLedger, NOT_ENOUGH } from '../wallet/ledger'
 import { ENTRIES_USED_UP, ENTRY_REMARK, enterDraw } from './entries'
+import { drawRulesOf } from './draw.fixture'
 import { closeIssue, issueAfter, issueOf } from './issues'
 
 const DRAW = 'goods/drawInfo/front/draw'
@@ -149,18 +150,18 @@ describeEachDb('the hot paths', ({ build, dialect }) => {
   it('puts entries into the next issue once another instance has closed the day it had found open', async () => {
     const now = new Date()
     const zone = s.config.drawTimeZone
-    const terms = { limit: 4, timeZone: zone, vipDiscount: 1, invitations: invitationTerms(s.config) }
+    const terms = { limit: 4, draw: drawRulesOf(s.config), vipDiscount: 1, invitations: invitationTerms(s.config) }
     const issueOfEntry = async (userId: number) =>
       (await s.db.selectFrom('draw_entries').select('issue').where('user_id', '=', userId).executeTakeFirstOrThrow())
         .issue
     const before = await userWith(100)
-    await enterDraw(s.db, before.user.id, goods.id, terms, now)
+    await enterDraw(s.db, before.user.id, goods.id, terms, () => now)
     const today = issueOf(now, zone)
     expect(await issueOfEntry(before.user.id)).toBe(today)
 
-    await closeIssue(s.db, today)
+    await closeIssue(s.db, today, terms.draw)
     for (const later of [await userWith(100), await userWith(100)]) {
-      await enterDraw(s.db, later.user.id, goods.id, terms, now)
+      await enterDraw(s.db, later.user.id, goods.id, terms, () => now)
       expect(await issueOfEntry(later.user.id)).toBe(issueAfter(today))
     }
   })

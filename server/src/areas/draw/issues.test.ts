@@ -5,7 +5,7 @@ import { transaction } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { applyLedger } from '../wallet/ledger'
-import { enterAt, someGoods } from './draw.fixture'
+import { drawRulesOf, enterAt, someGoods } from './draw.fixture'
 import { closeIssue, issueForEntry, issueOf, openIssue } from './issues'
 import { NO_SUCH_ISSUE } from './routes'
 
@@ -23,6 +23,7 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
     goods = await someGoods(s.db, 3)
   })
 
+  const rules = (zone?: string) => drawRulesOf(s.config, zone)
   const proofOf = async (issue: string) => (await s.get<DrawProof>(PROOF, { query: { issue } })).data as DrawProof
   const entriesOf = async (issue: string) => (await s.get<never, ProofEntry>(ENTRIES, { query: { issue } })).rows ?? []
   const storedIssue = (issue: string) =>
@@ -33,18 +34,18 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
     const opened = await proofOf(today)
     expect(opened).toMatchObject({ issue: today, entryCount: 0, firstEntryAt: null, drawn: 0, seed: null })
     expect(opened.commitment).toMatch(/^[0-9a-f]{64}$/)
-    const { seed } = await storedIssue(today)
+    // Nothing in the database gives the seed before the draw.
+    expect((await storedIssue(today)).seed).toBeNull()
 
     const { user, token } = await createUser(s.db)
     await applyLedger(s.db, { userId: user.id, asset: 'wool', amount: 100, remark: '测试' })
     expect((await s.post('goods/drawInfo/front/draw', { itemId: goods[0] }, { token })).code).toBe(200)
-    await openIssue(s.db, today)
+    await openIssue(s.db, today, rules())
 
     const entered = await proofOf(today)
     expect(entered).toMatchObject({ commitment: opened.commitment, committedAt: opened.committedAt, entryCount: 1 })
     expect(entered.committedAt <= (entered.firstEntryAt ?? '')).toBe(true)
-    expect((await storedIssue(today)).seed).toBe(seed)
-    expect(sha256(Buffer.from(seed ?? '', 'hex'))).toBe(opened.commitment)
+    expect((await storedIssue(today)).seed).toBeNull()
   })
 
   it.each([
@@ -53,33 +54,32 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
     ['America/New_York', '2031-05-02T03:59:59.999Z', '20310501'],
     ['America/New_York', '2031-05-02T04:00:00.000Z', '20310502'],
   ])('in %s an entry at %s goes into issue %s', async (zone, at, issue) => {
-    await enterAt(s.db, new Date(at), [goods[0]], zone)
+    await enterAt(s.db, new Date(at), [goods[0]], rules(zone))
     const latest = await s.db.selectFrom('draw_entries').select('issue').orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(latest.issue).toBe(issue)
   })
 
   it('sends an entry that names a closed day into the next issue, leaving the closed one as fixed', async () => {
-    const zone = s.config.drawTimeZone
-    const day = await enterAt(s.db, new Date('2031-06-01T04:00:00Z'), [goods[0]], zone)
-    await closeIssue(s.db, day)
+    const day = await enterAt(s.db, new Date('2031-06-01T04:00:00Z'), [goods[0]], rules())
+    await closeIssue(s.db, day, rules())
     const fixed = await proofOf(day)
     expect(fixed).toMatchObject({ entryCount: 1, entriesDigest: expect.stringMatching(/^[0-9a-f]{64}$/) })
 
-    await enterAt(s.db, new Date('2031-06-01T05:00:00Z'), [goods[1]], zone)
+    await enterAt(s.db, new Date('2031-06-01T05:00:00Z'), [goods[1]], rules())
     expect(await proofOf(day)).toEqual(fixed)
     expect((await entriesOf('20310602')).map((e) => e.goodsId)).toEqual([goods[1]])
   })
 
   it('closes an issue only once an entry under way in it has committed, and counts that entry', async () => {
     const day = '20310901'
-    await openIssue(s.db, day)
+    await openIssue(s.db, day, rules())
     const { user } = await createUser(s.db)
     let inside: () => void = () => undefined
     let release: () => void = () => undefined
     const entering = new Promise<void>((resolve) => (inside = resolve))
     const held = new Promise<void>((resolve) => (release = resolve))
     const entry = transaction(s.db, async (trx) => {
-      const issue = await issueForEntry(trx, new Date('2031-09-01T04:00:00Z'), 'Asia/Shanghai')
+      const issue = await issueForEntry(trx, new Date('2031-09-01T04:00:00Z'), rules('Asia/Shanghai'))
       inside()
       await held
       await trx
@@ -89,7 +89,7 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
     })
     await entering
     let closed = false
-    const closing = closeIssue(s.db, day).then(() => (closed = true))
+    const closing = closeIssue(s.db, day, rules()).then(() => (closed = true))
     await new Promise((resolve) => setTimeout(resolve, 50))
     const closedMeanwhile = closed
     release()
@@ -102,7 +102,12 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
     await s.db.updateTable('goods').set({ prize_count: 1 }).where('id', '=', goods[0]).execute()
     await s.db.updateTable('goods').set({ prize_count: 2 }).where('id', '=', goods[1]).execute()
     await s.db.updateTable('goods').set({ prize_count: 0 }).where('id', '=', goods[2]).execute()
-    const issue = await enterAt(s.db, new Date('2024-07-01T04:00:00Z'), [...goods, ...goods, goods[1]], 'Asia/Shanghai')
+    const issue = await enterAt(
+      s.db,
+      new Date('2024-07-01T04:00:00Z'),
+      [...goods, ...goods, goods[1]],
+      rules('Asia/Shanghai'),
+    )
 
     const drawn = (await s.post<DrawProof>(DEV_DRAW, { issue })).data as DrawProof
     expect(drawn).toMatchObject({ issue, drawn: 1, entryCount: 7 })
@@ -114,8 +119,15 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
       ].sort((a, b) => a.goodsId - b.goodsId),
     )
     const entries = await entriesOf(issue)
-    for (const e of entries) expect(Object.keys(e).sort()).toEqual(['drawNum', 'drawWay', 'goodsId', 'id'])
-    const digest = sha256(entries.map((e) => `${e.id}:${e.goodsId}:${e.drawNum}\n`).join(''))
+    for (const e of entries) expect(Object.keys(e).sort()).toEqual(['drawNum', 'drawWay', 'goodsId', 'id', 'owner'])
+    const digest = sha256(
+      [
+        ...entries.map((e) => `${e.id}:${e.goodsId}:${e.drawNum}:${e.owner}\n`),
+        ...drawn.prizes.map((p) => `prize:${p.goodsId}:${p.prizeCount}\n`),
+        `issue:${issue}\ncloses:${drawn.closesAt}\n`,
+      ].join(''),
+    )
+    expect(drawn).toMatchObject({ method: 'secret', digestVersion: 2, beacon: null })
     expect(drawn.entriesDigest).toBe(digest)
     expect(sha256(Buffer.from(drawn.seed ?? '', 'hex'))).toBe(drawn.commitment)
     const hash = sha256(Buffer.from(`${drawn.seed}${digest}`, 'hex'))
@@ -151,7 +163,7 @@ describeEachDb('the draw issues and their proof', ({ build }) => {
         created_at: '2021-08-01T01:00:00.000Z',
       })
       .execute()
-    await openIssue(s.db, issue)
+    await openIssue(s.db, issue, rules())
     const proof = await proofOf(issue)
     expect(proof.commitment).toMatch(/^[0-9a-f]{64}$/)
     expect(proof.committedAt > (proof.firstEntryAt ?? '')).toBe(true)

@@ -1,13 +1,30 @@
-import type { Transaction } from 'kysely'
-import type { DrawInfo, DrawProof, ProofEntry } from '../../../../src/service/records'
+import type { Selectable, Transaction } from 'kysely'
+import type { RandomnessBeacon } from 'drand-client'
+import type { DrawInfo, DrawProof, DrawProofBeacon, ProofEntry } from '../../../../src/service/records'
 import { dayOf, formatLocal, startOfNextDay } from '../../calendar'
 import type { Config } from '../../config'
 import { onPostgres, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
+import type { DrawIssuesTable } from '../../db/tables/draw'
 import type { Database } from '../../db/types'
 import { countRows, onPage, type Page } from '../../http/paging'
 import { sendWinMessages } from '../messages/events'
-import { commitmentOf, entriesDigester, newSeed, winnerPicker, winningNumber, type ProvenEntry } from './proof'
+import { firstRoundAfter, roundPublishedAt, type BeaconChain } from './beacon'
+import {
+  beaconCommitment,
+  beaconSeed,
+  beaconAfter,
+  commitmentOf,
+  DIGEST_VERSION,
+  entriesDigester,
+  newOwnerKey,
+  ownerTag,
+  secretSeed,
+  winnerPicker,
+  winningNumber,
+  type ProvenEntry,
+} from './proof'
+import type { DrawRules } from './rules'
 
 /** The issue a moment belongs to: its calendar day in the draw's time zone, as YYYYMMDD. */
 export const issueOf = dayOf
@@ -55,21 +72,60 @@ export function issueTimes(issue: string, { drawTimeZone, drawHour }: DrawSettin
   return { closesAt: new Date(closesAt), drawsAt: new Date(Math.max(closesAt, guess - drift)) }
 }
 
+/** A clock read at the moment of each write. */
+export type Clock = () => Date
+
+const systemClock: Clock = () => new Date()
+
+/** What an issue fixes when it opens: its randomness, committed to in public, and its times. */
+async function sealOf(issue: string, rules: DrawRules, now: Date) {
+  const { closesAt, drawsAt } = issueTimes(issue, rules)
+  const opened = {
+    committed_at: nowIso(now),
+    owner_key: newOwnerKey(),
+    closes_at: closesAt.toISOString(),
+    draws_at: drawsAt.toISOString(),
+  }
+  if (!rules.beacon) {
+    return { ...opened, method: 'secret' as const, commitment: commitmentOf(secretSeed(seedSecretOf(rules), issue)) }
+  }
+  const chain = await rules.beacon.chain()
+  const round = firstRoundAfter(chain.info, beaconAfter(closesAt))
+  return {
+    ...opened,
+    method: 'beacon' as const,
+    commitment: beaconCommitment(chain.info.hash, round),
+    beacon_info: JSON.stringify(chain),
+    beacon_round: round,
+  }
+}
+
+function seedSecretOf(rules: DrawRules): Buffer {
+  if (!rules.seedSecret) throw new Error('draw: DRAW_SEED_SECRET is not set, and an issue is drawn by it')
+  return rules.seedSecret
+}
+
+/** When the issue's beacon round is out; undefined for an issue not drawn by a beacon. */
+export function beaconRoundAt(row: { beacon_info: string | null; beacon_round: number | null }): Date | undefined {
+  const chain = parsedChain(row)
+  return chain && row.beacon_round !== null ? roundPublishedAt(chain.info, row.beacon_round) : undefined
+}
+
 /**
- * Makes sure the issue's row exists with its secret seed and, from the same statement on, the
- * commitment to it; two openers at once leave one seed, and neither ever changes.
+ * Makes sure the issue's row exists with its commitment, made at `now`; two openers at once leave
+ * one, and it never changes. The seed is not stored: it follows from the secret or the beacon at
+ * the draw.
  */
-export async function openIssue(db: Db, issue: string): Promise<void> {
-  const found = await db.selectFrom('draw_issues').select('seed').where('issue', '=', issue).executeTakeFirst()
-  if (found?.seed) return
-  const seed = newSeed()
-  const sealed = { seed, commitment: commitmentOf(seed), committed_at: nowIso() }
+export async function openIssue(db: Db, issue: string, rules: DrawRules, now = new Date()): Promise<void> {
+  const found = await db.selectFrom('draw_issues').select('commitment').where('issue', '=', issue).executeTakeFirst()
+  if (found?.commitment) return
+  const sealed = await sealOf(issue, rules, now)
   if (found) {
     await db
       .updateTable('draw_issues')
       .set(sealed)
       .where('issue', '=', issue)
-      .where('seed', 'is', null)
+      .where('commitment', 'is', null)
       .where('drawn', '=', 0)
       .execute()
     return
@@ -87,49 +143,58 @@ export async function openIssue(db: Db, issue: string): Promise<void> {
  * for (on SQLite the transaction holds the one write lock). An instance whose clock is behind may
  * still name a closed day; its entry was made after that midnight, so it goes into the next issue.
  */
-export async function issueForEntry(trx: Transaction<Database>, now: Date, timeZone: string): Promise<string> {
-  let issue = issueOf(now, timeZone)
+export async function issueForEntry(trx: Transaction<Database>, now: Date, rules: DrawRules): Promise<string> {
+  let issue = issueOf(now, rules.drawTimeZone)
   for (;;) {
     const row = await trx
       .selectFrom('draw_issues')
-      .select(['seed', 'closed_at', 'drawn'])
+      .select(['commitment', 'closed_at', 'drawn'])
       .where('issue', '=', issue)
       .$if(onPostgres(trx), (query) => query.forKeyShare())
       .executeTakeFirst()
     if (row?.closed_at === null && row.drawn === 0) {
-      if (row.seed) return issue
-      await openIssue(trx, issue)
+      if (row.commitment) return issue
+      await openIssue(trx, issue, rules, now)
     } else if (row) {
       issue = issueAfter(issue)
     } else {
-      await openIssue(trx, issue)
+      await openIssue(trx, issue, rules, now)
     }
   }
 }
 
-/** The issue's entries in id order, read a batch at a time. */
-async function* entriesOf(db: Db, issue: string): AsyncGenerator<ProvenEntry> {
+/** The issue's entries in id order with their owners, read a batch at a time. */
+async function* entriesOf(db: Db, issue: string): AsyncGenerator<ProvenEntry & { userId: number }> {
   let after = 0
   for (;;) {
     const rows = await db
       .selectFrom('draw_entries')
-      .select(['id', 'goods_id', 'draw_num'])
+      .select(['id', 'goods_id', 'draw_num', 'user_id'])
       .where('issue', '=', issue)
       .where('id', '>', after)
       .orderBy('id')
       .limit(READ_BATCH)
       .execute()
-    for (const row of rows) yield { id: row.id, goodsId: row.goods_id, drawNum: row.draw_num }
+    for (const row of rows) yield { id: row.id, goodsId: row.goods_id, drawNum: row.draw_num, userId: row.user_id }
     if (rows.length < READ_BATCH) return
     after = rows[rows.length - 1].id
   }
+}
+
+/** When the issue closes: as fixed at its opening, or by the calendar for issues opened before that was stored. */
+function closesAtOf(row: { closes_at: string | null }, issue: string, settings: DrawSettings): string {
+  return row.closes_at ?? issueTimes(issue, settings).closesAt.toISOString()
+}
+
+function drawsAtOf(row: { draws_at: string | null }, issue: string, settings: DrawSettings): string {
+  return row.draws_at ?? issueTimes(issue, settings).drawsAt.toISOString()
 }
 
 /**
  * Stops the issue taking entries, then fixes its entries digest, their count and each goods'
  * number of prizes; closing a closed issue changes nothing, and racing closers fix the same.
  */
-export async function closeIssue(db: Db, issue: string): Promise<void> {
+export async function closeIssue(db: Db, issue: string, settings: DrawSettings, clock: Clock = systemClock) {
   await transaction(db, async (trx) => {
     // Waits for the entries under way, which hold a key-share lock on the row.
     await trx
@@ -140,40 +205,54 @@ export async function closeIssue(db: Db, issue: string): Promise<void> {
       .execute()
     await trx
       .updateTable('draw_issues')
-      .set({ closed_at: nowIso() })
+      .set({ closed_at: nowIso(clock()) })
       .where('issue', '=', issue)
       .where('closed_at', 'is', null)
       .execute()
   })
-  const row = await db.selectFrom('draw_issues').select('entries_digest').where('issue', '=', issue).executeTakeFirst()
+  const row = await db
+    .selectFrom('draw_issues')
+    .select(['entries_digest', 'owner_key', 'closes_at'])
+    .where('issue', '=', issue)
+    .executeTakeFirst()
   if (!row || row.entries_digest !== null) return
+  const ownerKey = row.owner_key
+  if (!ownerKey) throw new Error(`draw: issue ${issue} has no owner key; it was never opened`)
 
   // Closed, the entries no longer change: they are read outside any transaction.
-  const digester = entriesDigester()
+  const digester = entriesDigester(DIGEST_VERSION)
   const goods = new Set<number>()
   let count = 0
-  for await (const entry of entriesOf(db, issue)) {
-    digester.add(entry)
+  for await (const { userId, ...entry } of entriesOf(db, issue)) {
+    digester.add({ ...entry, owner: ownerTag(ownerKey, userId) })
     goods.add(entry.goodsId)
     count++
   }
-  const entriesDigest = digester.digest()
+  const prizes =
+    goods.size === 0
+      ? []
+      : await db
+          .selectFrom('goods')
+          .select(['id', 'prize_count'])
+          .where('id', 'in', [...goods])
+          .execute()
+  const closesAt = closesAtOf(row, issue, settings)
+  const entriesDigest = digester.digest({
+    issue,
+    closesAt,
+    prizes: prizes.map((g) => ({ goodsId: g.id, prizeCount: g.prize_count })),
+  })
   await transaction(db, async (trx) => {
     const fixed = await trx
       .updateTable('draw_issues')
-      .set({ entries_digest: entriesDigest, entry_count: count })
+      .set({ entries_digest: entriesDigest, digest_version: DIGEST_VERSION, entry_count: count, closes_at: closesAt })
       .where('issue', '=', issue)
       .where('entries_digest', 'is', null)
       .executeTakeFirst()
-    if (fixed.numUpdatedRows === 0n || goods.size === 0) return
-    const counts = await trx
-      .selectFrom('goods')
-      .select(['id', 'prize_count'])
-      .where('id', 'in', [...goods])
-      .execute()
+    if (fixed.numUpdatedRows === 0n || prizes.length === 0) return
     await trx
       .insertInto('draw_prizes')
-      .values(counts.map((g) => ({ issue, goods_id: g.id, prize_count: g.prize_count })))
+      .values(prizes.map((g) => ({ issue, goods_id: g.id, prize_count: g.prize_count })))
       .execute()
   })
 }
@@ -183,20 +262,55 @@ export interface DrawOutcome {
   winners: ProvenEntry[]
 }
 
+type IssueRow = Selectable<DrawIssuesTable>
+
+const parsedChain = (row: Pick<IssueRow, 'beacon_info'>): BeaconChain | null =>
+  row.beacon_info ? (JSON.parse(row.beacon_info) as BeaconChain) : null
+
+/**
+ * The seed an issue is drawn from, and what to store of it; undefined while its beacon round is
+ * not out yet. Never anything else than what the issue committed to: a secret or a beacon that
+ * does not give the commitment is an error, and the issue waits for it to be mended.
+ */
+async function seedOf(row: IssueRow, rules: DrawRules, now: Date) {
+  if (row.method === 'seed' || row.method === null) return row.seed ? { seed: row.seed } : undefined
+  if (row.method === 'secret') {
+    const seed = secretSeed(seedSecretOf(rules), row.issue)
+    if (commitmentOf(seed) !== row.commitment) {
+      throw new Error(`draw: DRAW_SEED_SECRET is not the one issue ${row.issue} was opened with; it waits for it`)
+    }
+    return { seed }
+  }
+  const chain = parsedChain(row)
+  const round = row.beacon_round
+  if (!chain || round === null || beaconCommitment(chain.info.hash, round) !== row.commitment) {
+    throw new Error(`draw: issue ${row.issue} has no beacon round that gives its commitment`)
+  }
+  if (now < roundPublishedAt(chain.info, round)) return undefined
+  if (!rules.beacon) {
+    throw new Error(`draw: issue ${row.issue} is drawn by beacon round ${round}, but DRAND_URL is not set; it waits`)
+  }
+  const output = await rules.beacon.round(chain, round)
+  return { seed: beaconSeed(output.signature), beacon_output: JSON.stringify(output) }
+}
+
 /**
  * Draws a closed issue: the winning number from its seed and digest, and its winners marked, in
  * one transaction that first takes the issue's row on the condition that it is not drawn yet. A
  * drawer racing it waits for that row, then finds the issue drawn and changes nothing; it answers
- * undefined, as for an issue not closed yet.
+ * undefined, as for an issue not closed yet or whose beacon round is not out.
  */
-export async function drawIssue(db: Db, issue: string): Promise<DrawOutcome | undefined> {
-  const row = await db
-    .selectFrom('draw_issues')
-    .select(['seed', 'entries_digest', 'drawn'])
-    .where('issue', '=', issue)
-    .executeTakeFirst()
-  if (!row?.seed || row.entries_digest === null || row.drawn !== 0) return undefined
-  const drawNum = winningNumber(row.seed, row.entries_digest)
+export async function drawIssue(
+  db: Db,
+  issue: string,
+  rules: DrawRules,
+  clock: Clock = systemClock,
+): Promise<DrawOutcome | undefined> {
+  const row = await db.selectFrom('draw_issues').selectAll().where('issue', '=', issue).executeTakeFirst()
+  if (!row?.commitment || row.entries_digest === null || row.drawn !== 0) return undefined
+  const sealed = await seedOf(row, rules, clock())
+  if (!sealed) return undefined
+  const drawNum = winningNumber(sealed.seed, row.entries_digest)
   const prizes = await db
     .selectFrom('draw_prizes')
     .select(['goods_id', 'prize_count'])
@@ -209,7 +323,7 @@ export async function drawIssue(db: Db, issue: string): Promise<DrawOutcome | un
   return transaction(db, async (trx) => {
     const claimed = await trx
       .updateTable('draw_issues')
-      .set({ draw_num: drawNum, drawn: 1, drawn_at: nowIso() })
+      .set({ ...sealed, draw_num: drawNum, drawn: 1, drawn_at: nowIso(clock()) })
       .where('issue', '=', issue)
       .where('drawn', '=', 0)
       .executeTakeFirst()
@@ -223,10 +337,31 @@ export async function drawIssue(db: Db, issue: string): Promise<DrawOutcome | un
   })
 }
 
+/** The beacon as the proof shows it: the chain and round fixed at opening, the round's output once drawn. */
+function proofBeacon(row: IssueRow): DrawProofBeacon | null {
+  const chain = parsedChain(row)
+  if (!chain || row.beacon_round === null) return null
+  const output = row.drawn === 1 && row.beacon_output ? (JSON.parse(row.beacon_output) as RandomnessBeacon) : null
+  return {
+    url: chain.url,
+    chainHash: chain.info.hash,
+    publicKey: chain.info.public_key,
+    schemeID: chain.info.schemeID,
+    period: chain.info.period,
+    genesisTime: chain.info.genesis_time,
+    info: chain.info,
+    round: row.beacon_round,
+    roundAt: roundPublishedAt(chain.info, row.beacon_round).toISOString(),
+    randomness: output?.randomness ?? null,
+    signature: output?.signature ?? null,
+    previousSignature: output && 'previous_signature' in output ? output.previous_signature : null,
+  }
+}
+
 /** The issue's public proof; undefined for an issue that never opened (or was drawn before proofs existed). */
 export async function readProof(db: Db, issue: string, settings: DrawSettings): Promise<DrawProof | undefined> {
   const row = await db.selectFrom('draw_issues').selectAll().where('issue', '=', issue).executeTakeFirst()
-  if (!row?.seed || !row.commitment || !row.committed_at) return undefined
+  if (!row?.commitment || !row.committed_at || (row.drawn === 1 && !row.seed)) return undefined
   const entries = db.selectFrom('draw_entries').where('issue', '=', issue)
   const first = await entries.select('created_at').orderBy('id').limit(1).executeTakeFirst()
   const prizes = await db
@@ -241,13 +376,19 @@ export async function readProof(db: Db, issue: string, settings: DrawSettings): 
     : []
   return {
     issue,
+    method: row.method ?? 'seed',
+    digestVersion: row.digest_version ?? DIGEST_VERSION,
     commitment: row.commitment,
     committedAt: row.committed_at,
     firstEntryAt: first?.created_at ?? null,
     entryCount: row.entry_count ?? (await countRows(entries)),
     entriesDigest: row.entries_digest,
     prizes: prizes.map((p) => ({ goodsId: p.goods_id, prizeCount: p.prize_count })),
-    drawsAt: issueTimes(issue, settings).drawsAt.toISOString(),
+    closesAt: closesAtOf(row, issue, settings),
+    closedAt: row.closed_at,
+    drawsAt: drawsAtOf(row, issue, settings),
+    drawnAt: row.drawn_at,
+    beacon: proofBeacon(row),
     drawn: drawn ? 1 : 0,
     seed: drawn ? row.seed : null,
     drawNum: drawn ? row.draw_num : null,
@@ -255,14 +396,29 @@ export async function readProof(db: Db, issue: string, settings: DrawSettings): 
   }
 }
 
-/** A page of the issue's entries in id order, as the proof lists them. */
+/** A page of the issue's entries in id order, as the proof lists them, each with its owner's tag. */
 export async function proofEntries(db: Db, issue: string, page: Page): Promise<{ rows: ProofEntry[]; total: number }> {
   const entries = db.selectFrom('draw_entries').where('issue', '=', issue)
-  const rows = await onPage(entries.select(['id', 'goods_id', 'draw_num', 'draw_way']).orderBy('id'), page).execute()
-  const fixed = await db.selectFrom('draw_issues').select('entry_count').where('issue', '=', issue).executeTakeFirst()
+  const fixed = await db
+    .selectFrom('draw_issues')
+    .select(['entry_count', 'owner_key'])
+    .where('issue', '=', issue)
+    .executeTakeFirst()
+  const ownerKey = fixed?.owner_key
+  if (!ownerKey) return { rows: [], total: 0 }
+  const rows = await onPage(
+    entries.select(['id', 'goods_id', 'draw_num', 'draw_way', 'user_id']).orderBy('id'),
+    page,
+  ).execute()
   return {
-    rows: rows.map((r) => ({ id: r.id, goodsId: r.goods_id, drawNum: r.draw_num, drawWay: r.draw_way })),
-    total: fixed?.entry_count ?? (await countRows(entries)),
+    rows: rows.map((r) => ({
+      id: r.id,
+      goodsId: r.goods_id,
+      drawNum: r.draw_num,
+      drawWay: r.draw_way,
+      owner: ownerTag(ownerKey, r.user_id),
+    })),
+    total: fixed.entry_count ?? (await countRows(entries)),
   }
 }
 

@@ -9,6 +9,7 @@ import { invitationTerms } from '../invitations/invitations'
 import { ENTRY_LIMIT, enterDraw, type EntryTerms } from './entries'
 import { createGate, openGate } from './gate'
 import { closeIssue, drawIssue, issueOf, openIssue, proofEntries, readProof } from './issues'
+import { drawRules } from './rules'
 
 export const NO_SUCH_ISSUE = '没有这一期抽奖'
 export const FUTURE_ISSUE = '这一期还没有到开奖的日子'
@@ -27,6 +28,9 @@ const devDrawSchema = { body: Type.Object({ issue: Type.Optional(issue) }) }
 
 export default async function drawRoutes(app: AreaApp) {
   const { config } = app
+  const rules = drawRules(config)
+  // The beacon's chain is fetched ahead, so that an entry that opens its issue finds it at hand.
+  rules.beacon?.chain().catch((error: unknown) => app.log.error(error, 'draw: the beacon cannot be reached'))
   // SQLite has one writer: entries queue here, in order and boundedly, rather than without limit behind it.
   const gate = config.database.dialect === 'sqlite' ? createGate(config.drawEntryQueue) : openGate
   // The AB switch and the discount are read at each entry: an operator may change them while the service runs.
@@ -34,7 +38,7 @@ export default async function drawRoutes(app: AreaApp) {
     get limit() {
       return config.appAB === 1 ? ENTRY_LIMIT : 1
     },
-    timeZone: config.drawTimeZone,
+    draw: rules,
     get vipDiscount() {
       return config.vipDiscount
     },
@@ -54,13 +58,13 @@ export default async function drawRoutes(app: AreaApp) {
   // the first look, so that its commitment can be seen before its first entry.
   app.get('/goods/drawIssue/front/proof', { schema: proofSchema }, async (request) => {
     const asked = request.query.issue
-    if (asked === issueOf(new Date(), config.drawTimeZone)) await openIssue(app.db, asked)
+    if (asked === issueOf(new Date(), config.drawTimeZone)) await openIssue(app.db, asked, rules)
     const proof = await readProof(app.db, asked, config)
     if (!proof) throw new BusinessError(NO_SUCH_ISSUE)
     return ok(proof)
   })
 
-  // ApiGoodsDrawIssueFrontEntries, public: the issue's entries in id order, without their users.
+  // ApiGoodsDrawIssueFrontEntries, public: the issue's entries in id order, with their owners' tags for names.
   app.get('/goods/drawIssue/front/entries', { schema: entriesSchema }, async (request) => {
     const { issue: asked, ...page } = request.query
     const { rows, total } = await proofEntries(app.db, asked, page)
@@ -74,9 +78,9 @@ export default async function drawRoutes(app: AreaApp) {
       const today = issueOf(new Date(), config.drawTimeZone)
       const asked = request.body.issue ?? today
       if (asked > today) throw new BusinessError(FUTURE_ISSUE)
-      await openIssue(app.db, asked)
-      await closeIssue(app.db, asked)
-      await drawIssue(app.db, asked)
+      await openIssue(app.db, asked, rules)
+      await closeIssue(app.db, asked, rules)
+      await drawIssue(app.db, asked, rules)
       return ok(await readProof(app.db, asked, config))
     })
   })

@@ -6,7 +6,7 @@ import { LOGIN_EXPIRED } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { applicationsOf, applyMilk, member } from '../cashout/cashout.fixture'
 import { closeIssue, drawIssue } from '../draw/issues'
-import { enterAt, someGoods } from '../draw/draw.fixture'
+import { drawRulesOf, enterAt, someGoods } from '../draw/draw.fixture'
 import { orderOf, publish, upload, winner } from '../square/square.fixture'
 import { DISPATCH_TITLE, REWARD_TITLE, WIN_TITLE, WITHDRAWAL_TITLE } from './events'
 import { MESSAGE_MISSING } from './messages'
@@ -364,9 +364,9 @@ describeEachDb('messages', ({ build, dialect }) => {
   describe('the service’s own events', () => {
     it('sends each winner of a drawn issue one message opening the issue’s results', async () => {
       const goods = await someGoods(s.db, 2)
-      const issue = await enterAt(s.db, new Date(Date.now() - 2 * DAY_MS), goods, s.config.drawTimeZone)
-      await closeIssue(s.db, issue)
-      const outcome = await drawIssue(s.db, issue)
+      const issue = await enterAt(s.db, new Date(Date.now() - 2 * DAY_MS), goods, drawRulesOf(s.config))
+      await closeIssue(s.db, issue, drawRulesOf(s.config))
+      const outcome = await drawIssue(s.db, issue, drawRulesOf(s.config))
       expect(outcome?.winners.length).toBeGreaterThan(0)
       const winners = await s.db
         .selectFrom('draw_entries')

@@ -2,6 +2,7 @@
 // and winning entries set as the draw sets them), so that the prize road can be tested on its own.
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'
+import { HAND_RULES } from '../draw/draw.fixture'
 import { openIssue } from '../draw/issues'
 
 export interface EntryFixture {
@@ -14,7 +15,7 @@ export interface EntryFixture {
 }
 
 export async function addEntry(db: Db, entry: EntryFixture): Promise<number> {
-  await openIssue(db, entry.issue)
+  await openIssue(db, entry.issue, HAND_RULES)
   const { id } = await db
     .insertInto('draw_entries')
     .values({
@@ -32,7 +33,7 @@ export async function addEntry(db: Db, entry: EntryFixture): Promise<number> {
 
 /** Draws the issue: its winning number, and the entries that won. */
 export async function drawByHand(db: Db, issue: string, drawNum: string, winners: number[] = []): Promise<void> {
-  await openIssue(db, issue)
+  await openIssue(db, issue, HAND_RULES)
   await db
     .updateTable('draw_issues')
     .set({ draw_num: drawNum, drawn: 1, drawn_at: nowIso() })

@@ -14,6 +14,8 @@ export interface LedgerEntry {
   /** Signed: credits positive, debits negative. */
   amount: number
   remark: string
+  /** When the change is made: the one time of the caller's request when it passes it down; else now. */
+  at?: Date
 }
 
 export type Balances = Record<Asset, number>
@@ -32,7 +34,7 @@ export async function lockUser(trx: Transaction<Database>, userId: number): Prom
   await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute()
 }
 
-interface LedgerArgs extends LedgerEntry {
+interface LedgerArgs extends Omit<LedgerEntry, 'at'> {
   at: string
 }
 
@@ -80,7 +82,7 @@ export async function applyLedger(db: Db, entry: LedgerEntry): Promise<number> {
   const own = !db.isTransaction
   return transaction(db, async (trx) => {
     if (own) await lockUser(trx, entry.userId)
-    const args = { ...entry, at: nowIso() }
+    const args = { ...entry, at: nowIso(entry.at) }
     // A debit has nothing to take from a balance row not made yet, so it never needs the second try below.
     if (entry.amount < 0 && onPostgres(trx)) {
       const [row] = (await debitWithRow(trx, args)).rows

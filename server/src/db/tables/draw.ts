@@ -1,17 +1,25 @@
 import type { Generated } from 'kysely'
 
+export type DrawMethod = 'seed' | 'secret' | 'beacon'
+
 /**
- * One issue per calendar day in the draw's time zone. Its seed is drawn when it opens and kept secret
- * until the draw; the commitment to it is public from the start. At close the entries digest and
- * count are fixed, at the draw the winning number derived from the seed and the digest.
+ * One issue per calendar day in the draw's time zone. When it opens, its randomness is fixed and
+ * committed to in public: a seed derived from a secret kept outside the database, or a beacon
+ * round after its close. At close the entries digest and count are fixed, at the draw the winning
+ * number derived from the seed and the digest.
  */
 export interface DrawIssuesTable {
   id: Generated<number>
   /** The date as eight digits, YYYYMMDD. */
   issue: string
-  /** 64 hex digits (32 bytes); secret while `drawn` is 0. Null only for an issue drawn before seeds existed. */
+  /**
+   * 64 hex digits (32 bytes): the randomness the number was drawn from, stored at the draw (method
+   * "seed": from the opening on, secret until the draw). Null before; and for an issue drawn before seeds existed.
+   */
   seed: string | null
-  /** Hex SHA-256 of the seed's bytes. */
+  /** Null until opened. "seed": a random seed stored at opening; "secret": derived from the seed secret; "beacon". */
+  method: DrawMethod | null
+  /** Hex SHA-256 of the seed's bytes; for the beacon, of its chain and round. Null until opened. */
   commitment: string | null
   /** When the seed was drawn; later than the first entry only for issues opened before seeds existed. */
   committed_at: string | null
@@ -19,7 +27,19 @@ export interface DrawIssuesTable {
   closed_at: string | null
   /** Hex SHA-256 over the entries, fixed after the close together with their count. */
   entries_digest: string | null
+  /** 1: entries alone (issues closed before owners were bound); 2: owners, prize counts and close time too. */
+  digest_version: number | null
   entry_count: number | null
+  /** Hex key of the entries' owner tags; never shown. */
+  owner_key: string | null
+  /** When the issue closes and is drawn, fixed at opening; null for issues opened before they were stored. */
+  closes_at: string | null
+  draws_at: string | null
+  /** The beacon's chain (JSON: its address and chain information) and the round fixed at opening. */
+  beacon_info: string | null
+  beacon_round: number | null
+  /** The round as the beacon gave it (JSON), its signature checked, stored at the draw. */
+  beacon_output: string | null
   /** The winning number, seven digits, set at the draw. */
   draw_num: string | null
   /** 1 once drawn: the seed may then be shown. */

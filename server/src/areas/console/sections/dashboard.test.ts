@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { nowIso } from '../../../db/time'
 import { createUser, describeEachDb } from '../../../test/harness'
-import { enterAt, someGoods } from '../../draw/draw.fixture'
+import { drawRulesOf, enterAt, someGoods } from '../../draw/draw.fixture'
 import { consoleSession } from '../console.fixture'
 
 describeEachDb('console dashboard', ({ build }) => {
@@ -10,12 +10,12 @@ describeEachDb('console dashboard', ({ build }) => {
     const goods = await someGoods(s.db, 2)
     const now = new Date()
     // Two entries of two users today, one entry on an earlier day.
-    await enterAt(s.db, now, goods, s.config.drawTimeZone)
+    await enterAt(s.db, now, goods, drawRulesOf(s.config))
     const earlier = await enterAt(
       s.db,
       new Date(now.getTime() - 3 * 86_400_000),
       goods.slice(0, 1),
-      s.config.drawTimeZone,
+      drawRulesOf(s.config),
     )
     const { user } = await createUser(s.db)
     await s.db

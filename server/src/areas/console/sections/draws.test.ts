@@ -1,7 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { DrawProof } from '../../../../../src/service/records'
+import { runDrawJob } from '../../../jobs/draws'
 import { describeEachDb, type TestService } from '../../../test/harness'
-import { drawNow, enterAt, someGoods } from '../../draw/draw.fixture'
+import { drawRulesOf, enterAt, someGoods } from '../../draw/draw.fixture'
 import { NOT_ALLOWED } from '../operators'
 import { consoleSession, type ConsoleSession } from '../console.fixture'
 
@@ -26,16 +27,25 @@ describeEachDb('console draws', ({ build }) => {
     s = await build({ seed: true })
     admin = await consoleSession(s, 'admin')
     const goods = await someGoods(s.db, 2)
-    drawn = await enterAt(s.db, new Date('2031-03-01T04:00:00Z'), [...goods, ...goods], s.config.drawTimeZone)
-    proof = await drawNow(s.db, drawn, s.config)
-    open = await enterAt(s.db, new Date('2031-03-02T04:00:00Z'), goods, s.config.drawTimeZone)
+    drawn = await enterAt(s.db, new Date('2031-03-01T04:00:00Z'), [...goods, ...goods], drawRulesOf(s.config))
+    await runDrawJob(s.db, drawRulesOf(s.config), new Date('2031-03-02T02:00:00Z'))
+    proof = (await s.get<DrawProof>('goods/drawIssue/front/proof', { query: { issue: drawn } })).data as DrawProof
+    open = await enterAt(s.db, new Date('2031-03-02T04:00:00Z'), goods, drawRulesOf(s.config))
   })
 
   it('lists every issue newest first, with the seed and winners only once drawn', async () => {
     const { rows } = await admin.get<never, DrawRow>('draws')
     expect(rows?.map((row) => row.issue)).toEqual([open, drawn])
     const [openRow, drawnRow] = rows ?? []
-    expect(openRow).toMatchObject({ entryCount: 2, entriesDigest: null, seed: null, drawNum: null, winners: [] })
+    expect(openRow).toMatchObject({
+      method: 'secret',
+      beaconRound: null,
+      entryCount: 2,
+      entriesDigest: null,
+      seed: null,
+      drawNum: null,
+      winners: [],
+    })
     expect(openRow.commitment).toMatch(/^[0-9a-f]{64}$/)
     expect(drawnRow).toMatchObject({
       entryCount: 4,

@@ -82,6 +82,8 @@ export default async function drawsSection(app: AreaApp) {
         const drawn = row.drawn === 1
         return {
           issue: row.issue,
+          method: row.method ?? 'seed',
+          beaconRound: row.beacon_round,
           commitment: row.commitment,
           committedAt: row.committed_at,
           entriesDigest: row.entries_digest,
