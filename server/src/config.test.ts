@@ -240,9 +240,10 @@ describe('loadConfig', () => {
 
   describe('in production', () => {
     const secret = 'the-operators-own-secret'
+    const drawSecret = 'd'.repeat(32)
     const problemsOf = (env: NodeJS.ProcessEnv) => {
       try {
-        loadConfig({ NODE_ENV: 'production', ...env }, cwd)
+        loadConfig({ NODE_ENV: 'production', DRAW_SEED_SECRET: drawSecret, ...env }, cwd)
         return []
       } catch (error) {
         expect(error).toBeInstanceOf(ConfigError)
@@ -252,9 +253,10 @@ describe('loadConfig', () => {
 
     it('starts with the secrets it needs, keyed by its own invitation secret', () => {
       expect(problemsOf({ INVITATION_HASH_SECRET: secret })).toEqual([])
-      expect(loadConfig({ NODE_ENV: 'production', INVITATION_HASH_SECRET: secret }, cwd).invitationHashSecret).toBe(
-        secret,
-      )
+      expect(
+        loadConfig({ NODE_ENV: 'production', DRAW_SEED_SECRET: drawSecret, INVITATION_HASH_SECRET: secret }, cwd)
+          .invitationHashSecret,
+      ).toBe(secret)
     })
 
     it.each([

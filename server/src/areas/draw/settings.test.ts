@@ -5,6 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../../config'
 import { developmentSecretFile, drawRules } from './rules'
 
+/** What a production start needs besides the draw's randomness. */
+const OTHER_PRODUCTION_SECRETS = { INVITATION_HASH_SECRET: 'the-operators-invitation-secret' }
+
 describe('the goods and draw settings', () => {
   it('default to a 0.85 VIP discount, 32 waiting entries and the draw at 10', () => {
     expect(loadConfig({})).toMatchObject({ vipDiscount: 0.85, drawEntryQueue: 32, drawHour: 10 })
@@ -71,7 +74,7 @@ describe('the draw randomness settings', () => {
     ['a beacon', beacon],
     ['a seed secret', { DRAW_SEED_SECRET: 's'.repeat(40) }],
   ])('let production start with %s', (_, env) => {
-    expect(() => loadConfig({ NODE_ENV: 'production', ...env })).not.toThrow()
+    expect(() => loadConfig({ NODE_ENV: 'production', ...OTHER_PRODUCTION_SECRETS, ...env })).not.toThrow()
   })
 })
 
@@ -88,7 +91,12 @@ describe('the development seed secret', () => {
       expect(drawRules({ ...config, drawSeedSecret: 'x'.repeat(32) }).seedSecret?.toString()).toBe('x'.repeat(32))
 
       const elsewhere = path.join(dir, 'production', 'x.db')
-      const production = loadConfig({ NODE_ENV: 'production', DATABASE_URL: elsewhere, ...beaconEnv })
+      const production = loadConfig({
+        NODE_ENV: 'production',
+        DATABASE_URL: elsewhere,
+        ...OTHER_PRODUCTION_SECRETS,
+        ...beaconEnv,
+      })
       expect(drawRules(production).seedSecret).toBeNull()
       await expect(stat(path.join(dir, 'production'))).rejects.toThrow()
     } finally {
