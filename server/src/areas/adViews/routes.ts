@@ -22,7 +22,7 @@ export default async function adViewRoutes(app: AreaApp) {
   }
 
   // ApiGoodsAdInfoFrontAdd: a rewarded video watched to the end; adType 1 names its goods.
-  app.post('/goods/adInfo/front/add', { schema: adViewSchema, preHandler: requireUser }, async (request) => {
+  app.post('/goods/adInfo/front/add', { schema: adViewSchema, preHandler: requireUser , config: { idempotent: true } }, async (request) => {
     const { adType, itemId } = request.body
     if (adType === 1 && !itemId) throw new BusinessError('缺少商品信息')
     await recordAdView(app.db, { userId: userOf(request).id, adType, itemId: itemId ?? null }, limit)

@@ -16,7 +16,7 @@ const listSchema = {
 
 export default async function collectRoutes(app: AreaApp) {
   // ApiGoodsCollectFrontStar: a toggle; data is the new state, 1 starred, 0 not.
-  app.post('/goods/collect/front/star', { schema: starSchema, preHandler: requireUser }, async (request) => {
+  app.post('/goods/collect/front/star', { schema: starSchema, preHandler: requireUser , config: { idempotent: true } }, async (request) => {
     const goodsId = request.body.itemId
     if (!(await findGoods(app.db, goodsId))) throw new BusinessError(GOODS_MISSING)
     const starred = await toggleCollect(app.db, userOf(request).id, goodsId)

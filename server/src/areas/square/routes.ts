@@ -47,7 +47,7 @@ export default async function squareRoutes(app: AreaApp) {
   })
 
   // ApiGoodsReviewsLikeFrontLike: likes a post (type 1) or a comment (type 2), or takes the like back.
-  app.get('/goods/reviewsLikeData/front/like', { schema: likeSchema, ...guarded }, async (request) =>
+  app.get('/goods/reviewsLikeData/front/like', { schema: likeSchema, ...guarded , config: { idempotent: true } }, async (request) =>
     ok(await toggleLike(app.db, userOf(request).id, request.query.type, request.query.typeId)),
   )
 
@@ -65,7 +65,7 @@ export default async function squareRoutes(app: AreaApp) {
   )
 
   // ApiGoodsReviewsCommentFrontComment: a comment, sent as a query by the app.
-  app.get('/goods/reviewsCommentData/front/comment', { schema: commentSchema, ...guarded }, async (request) => {
+  app.get('/goods/reviewsCommentData/front/comment', { schema: commentSchema, ...guarded , config: { idempotent: true } }, async (request) => {
     await addComment(app.db, userOf(request).id, request.query.reviewsId, request.query.content, timeZone)
     return ok(undefined, COMMENTED)
   })
@@ -76,7 +76,7 @@ export default async function squareRoutes(app: AreaApp) {
   )
 
   // ApiGoodsPrizeInfoFrontReviews: the post about a received prize order, which completes the order.
-  app.post('/goods/prizeInfo/front/reviews', { schema: postSchema, ...guarded }, async (request) => {
+  app.post('/goods/prizeInfo/front/reviews', { schema: postSchema, ...guarded , config: { idempotent: true } }, async (request) => {
     await createPost(app.db, userOf(request).id, request.body, postTerms)
     return ok(undefined, PUBLISHED)
   })

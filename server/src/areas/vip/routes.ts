@@ -20,7 +20,7 @@ export default async function vipRoutes(app: AreaApp) {
   )
 
   // ApiVipExchange: wool for a VIP period; the page shows the message either way.
-  app.get('/user/vip/front/exchange', guarded, async (request) => {
+  app.get('/user/vip/front/exchange', { ...guarded, config: { idempotent: true } }, async (request) => {
     await exchangeVip(app.db, userOf(request).id, terms)
     return ok(undefined, VIP_EXCHANGED)
   })
