@@ -20,14 +20,18 @@ export interface TapWatchOptions {
   loading: string
   /** Reads again what the tap may have changed. */
   reread: () => void
+  /** The indicator is shown at once rather than once the answer is slow (where the page always showed it). */
+  immediate?: boolean
 }
 
-export function watchTap(page: PageContext, { loading, reread }: TapWatchOptions): TapWatch {
+export function watchTap(page: PageContext, { loading, reread, immediate = false }: TapWatchOptions): TapWatch {
   let showing = false
-  const stopWaiting = page.later(SLOW_ANSWER_MS, () => {
+  const show = () => {
     showing = true
     page.ui.showLoading(loading)
-  })
+  }
+  const stopWaiting = immediate ? () => {} : page.later(SLOW_ANSWER_MS, show)
+  if (immediate) show()
   const settle = () => {
     stopWaiting()
     if (showing) page.ui.hideLoading()
