@@ -237,7 +237,7 @@ describe('the milk cash-out page', () => {
 
     it.each([
       ['refused', (p: Loaded) => p.respond(APPLY, refused('今日提现次数已用完'))],
-      ['lost', (p: Loaded) => p.fail(APPLY)],
+      ['lost', (p: Loaded) => p.loseAnswer(APPLY)],
     ])('a %s application keeps the page, and the user may try again', async (_, answer) => {
       const p = await loaded()
       p.integralValue('5')
