@@ -249,6 +249,20 @@ describe('the milk cash-out page', () => {
       p.cashout()
       expect(p.pending(APPLY).req.data).toMatchObject({ money: '5' })
     })
+
+    it('after a lost application reads the cash position again, so the milk shows whether it went out', async () => {
+      const p = await loaded()
+      p.integralValue('5')
+      p.cashout()
+      vi.advanceTimersByTime(1000)
+      expect(p.platform.ui).toMatchObject({ loading: true, loadingTitle: '提现中...' })
+      const before = p.platform.http.calls.filter((c) => c.req.url.includes(INDEX)).length
+      await p.loseAnswer(APPLY)
+      expect(p.platform.ui.loading).toBe(false)
+      await p.respond(INDEX, { code: 200, msg: '', data: cashOutIndex({ milkBalance: 25000, money: 25 }) })
+      expect(p.platform.http.calls.filter((c) => c.req.url.includes(INDEX))).toHaveLength(before + 1)
+      expect(p.state).toMatchObject({ milkBalance: 25000, money: 25 })
+    })
   })
 
   describe('the account card', () => {
