@@ -133,11 +133,11 @@ function fingerprintOf(request: FastifyRequest): string {
 const claims = new WeakMap<FastifyRequest, Claim>()
 
 /**
- * The first answer to a request's key, once there is one; a refusal when the key
- * came with other fields; and when the first request has not answered within the wait (it is slow,
- * or the service stopped between its commit and its answer) a message that its outcome is to be
- * looked at, since its effect may have been made. Undefined when the key is not taken (any longer:
- * the first request's transaction may have rolled back).
+ * The first answer to a request's key, once there is one. A key that came with other fields is
+ * refused; a first request that has not answered within the wait (it is slow, or the service
+ * stopped between its commit and its answer) gives a message that its outcome is to be looked at,
+ * since its effect may have been made. Undefined when the key is not taken (any longer: the first
+ * request's transaction may have rolled back).
  */
 async function firstAnswer(db: Db, claim: Claim): Promise<string | undefined> {
   const deadline = Date.now() + ANSWER_WAIT_MS
