@@ -7,8 +7,10 @@ import type { Config } from './config'
 import type { Db } from './db/index'
 import { guardDevPaths } from './http/dev'
 import { errorHandler } from './http/error-handler'
+import { registerIdempotency, REPLAY_HEADER } from './http/idempotency'
 import { API_PREFIX } from './http/paths'
 import { registerStatic } from './http/static'
+import { keyCleaner } from './jobs/idempotency'
 import { keepSettingsLive } from './settings'
 
 declare module 'fastify' {
@@ -49,7 +51,9 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
   await app.register(
     async (api) => {
       // The native shell calls from its own origin; the token travels in a header, never in a cookie.
-      await api.register(cors, { origin: '*' })
+      // The request headers asked for (the token, the device's, Idempotency-Key) are allowed as asked.
+      await api.register(cors, { origin: '*', exposedHeaders: [REPLAY_HEADER] })
+      registerIdempotency(api)
       // A callback rather than an async hook: no promise for every request.
       api.addHook('onRequest', (_request, reply, done) => {
         reply.header('x-content-type-options', 'nosniff')
@@ -59,6 +63,9 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     },
     { prefix: API_PREFIX },
   )
+  const cleaner = keyCleaner(db, app.log)
+  app.addHook('onReady', async () => cleaner.start())
+  app.addHook('onClose', () => cleaner.stop())
   return app
 }
 

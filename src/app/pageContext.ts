@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Api } from '../service/catalogue'
 import type { DirectRequests } from '../service/direct'
+import type { FailHandler, FailReason } from '../service/request'
 import type { Platform, Ui } from '../platform/types'
 import type { AppUtilApi } from './appUtil'
 import type { EventHub } from './eventHub'
@@ -149,8 +150,12 @@ let nextId = 1
 function pageApi(api: Api, alive: () => boolean): Api {
   const own: Record<string, unknown> = {}
   for (const [name, send] of Object.entries(api) as [string, (...args: unknown[]) => void][]) {
-    own[name] = (data?: unknown, handler?: (res: unknown) => void, onFail?: () => void) =>
-      send(data, handler && ((res: unknown) => alive() && handler(res)), onFail && (() => alive() && onFail()))
+    own[name] = (data?: unknown, handler?: (res: unknown) => void, onFail?: FailHandler) =>
+      send(
+        data,
+        handler && ((res: unknown) => alive() && handler(res)),
+        onFail && ((reason: FailReason) => alive() && onFail(reason)),
+      )
   }
   return own as unknown as Api
 }

@@ -56,7 +56,7 @@ import type {
   WithdrawalRecord,
   WoolHarvestAnswer,
 } from './records'
-import type { Method, SendRequest } from './request'
+import type { FailHandler, Method, SendRequest } from './request'
 
 /**
  * What one operation sends and answers: its request `fields` (none when left out) and the forms of
@@ -82,11 +82,26 @@ interface Endpoint<S extends Shape> {
   method: Method
   /** Relative to `apiBaseUrl`; built from the request fields where the path carries a value. */
   path: string | ((fields: FieldsOf<S>) => string)
+  /** The operation moves value or creates something: each call is one tap with its Idempotency-Key. */
+  idempotent?: true
   readonly shape?: S
 }
 
-const get = <S extends Shape = object>(path: Endpoint<S>['path']): Endpoint<S> => ({ method: 'GET', path })
-const post = <S extends Shape = object>(path: Endpoint<S>['path']): Endpoint<S> => ({ method: 'POST', path })
+type Flags = Pick<Endpoint<Shape>, 'idempotent'>
+
+/** The mark of an operation that moves value or creates something. */
+const ONCE: Flags = { idempotent: true }
+
+const get = <S extends Shape = object>(path: Endpoint<S>['path'], flags: Flags = {}): Endpoint<S> => ({
+  method: 'GET',
+  path,
+  ...flags,
+})
+const post = <S extends Shape = object>(path: Endpoint<S>['path'], flags: Flags = {}): Endpoint<S> => ({
+  method: 'POST',
+  path,
+  ...flags,
+})
 
 /** Any operation's shape, for building the table of calls; each call's own type comes from `Api`. */
 type Untyped = { fields: Fields; data: unknown; rows: unknown }
@@ -131,12 +146,17 @@ export const catalogue = {
   ),
   ApiGoodsAdInfoFrontAdd: post<{ fields: { adType: 1; itemId: GoodsRecord['itemId'] } | { adType: 2 } }>(
     'goods/adInfo/front/add',
+    ONCE,
   ),
   ApiGoodsDrawInfoFrontDraw: post<{ fields: GoodsRecord & { drawWay?: 1 | 2 }; data: string }>(
     'goods/drawInfo/front/draw',
+    ONCE,
   ),
   ApiGoodsFrontSearch: get<{ fields: PageQuery & { title: string }; data: GoodsRecord[] }>('goods/goods/front/search'),
-  ApiGoodsFrontTaskCompleteTask: get<{ fields: { id: number }; data: TaskStepAnswer }>('goods/task/front/completeTask'),
+  ApiGoodsFrontTaskCompleteTask: get<{ fields: { id: number }; data: TaskStepAnswer }>(
+    'goods/task/front/completeTask',
+    ONCE,
+  ),
   ApiGoodsFrontTaskList: get<{
     fields: { taskCycle: number; taskPosition: 1 | 2; pageNum?: number; pageSize?: number }
     rows: TaskRecord
@@ -160,13 +180,13 @@ export const catalogue = {
   ),
   ApiGoodsPrizeInfoFrontSign: get<{ fields: { id: number } }>('goods/prizeInfo/front/sign'),
   ApiGoodsDrawInfoFrontPrizeInfo: get<{ fields: PageQuery; rows: WinRow }>('goods/drawInfo/front/prizeInfo'),
-  ApiGoodsPrizeInfoFrontGenerate: post<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate'),
-  ApiGoodsPrizeInfoFrontReviews: post<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews'),
+  ApiGoodsPrizeInfoFrontGenerate: post<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate', ONCE),
+  ApiGoodsPrizeInfoFrontReviews: post<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews', ONCE),
   ApiGoodsCollectFrontStar: post<{
     fields: Pick<GoodsRecord, 'itemId' | 'price' | 'pictUrl' | 'title' | 'url' | 'volume'>
     /** The new state: 1 a favourite, 0 not. */
     data: 0 | 1
-  }>('goods/collect/front/star'),
+  }>('goods/collect/front/star', ONCE),
   ApiGoodsCollectFrontList: get<{ fields: PageQuery; rows: FavouriteRecord }>('goods/collect/front/list'),
   ApiGoodsReviewsFrontList: get<{ fields: PageQuery; rows: ReviewPost }>('goods/reviewsData/front/list'),
   ApiGoodsReviewsLikeFrontLike: get<{
@@ -174,24 +194,28 @@ export const catalogue = {
     fields: { type: 1 | 2; typeId: number }
     /** The new state: 1 liked, 0 not. */
     data: 0 | 1
-  }>('goods/reviewsLikeData/front/like'),
+  }>('goods/reviewsLikeData/front/like', ONCE),
   ApiGoodsReviewsCommentFrontList: get<{ fields: PageQuery & { reviewsId: number }; rows: ReviewComment }>(
     'goods/reviewsCommentData/front/list',
   ),
   ApiGoodsReviewsCommentFrontComment: get<{ fields: { reviewsId: number; content: string } }>(
     'goods/reviewsCommentData/front/comment',
+    ONCE,
   ),
   /** Counts the caller's view of the post `id`, once per user; the first page of its comments counts it too. */
   ApiGoodsReviewsFrontView: get<{ fields: { id: number } }>('goods/reviewsData/front/view'),
   // Sent by the game's web page with the game's ticket, never by the app.
-  ApiGoodsGameRecordFrontEndGame: get<{ fields: GameEndFields; data: GameEnd }>('goods/gameRecord/front/endGame'),
-  ApiGoodsGameRecordFrontStartGame: get<{ fields: GameStake; data: GameStart }>('goods/gameRecord/front/startGame'),
+  ApiGoodsGameRecordFrontEndGame: get<{ fields: GameEndFields; data: GameEnd }>('goods/gameRecord/front/endGame', ONCE),
+  ApiGoodsGameRecordFrontStartGame: get<{ fields: GameStake; data: GameStart }>(
+    'goods/gameRecord/front/startGame',
+    ONCE,
+  ),
   ApiGoodsGameRecordFrontList: get<{ fields: PageQuery; rows: GameRecord }>('goods/gameRecord/front/list'),
   ApiGoodsGameRecordFrontRanking: get<{ data: GameRanking }>('goods/gameRecord/front/ranking'),
   ApiGoodsGameRecordFrontAllowance: get<{ data: GameAllowance }>('goods/gameRecord/front/allowance'),
   ApiGoodsMddAdFrontList: get<{ fields: { typeId: number }; rows: MddAdRow }>('goods/mddAd/front/list'),
   ApiTurntableTypeFrontList: get<{ rows: PrizeRecord }>('goods/turntableType/front/list'),
-  ApiTurntableUserFrontDraw: get<{ data: SpinAnswer }>('goods/turntableUser/front/draw'),
+  ApiTurntableUserFrontDraw: get<{ data: SpinAnswer }>('goods/turntableUser/front/draw', ONCE),
   /** The wheel chances left. */
   ApiTurntableUserFrontDrawNum: get<{ data: number }>('goods/turntableUser/front/drawNum'),
   // The sheep, balances and cash-out
@@ -200,18 +224,23 @@ export const catalogue = {
   // The farm keeps the chosen weight as text ("100", "1000"); a query carries text either way.
   ApiSheepFeedBalanceFrontEat: get<{ fields: { weight: number | string }; data: FeedingAnswer }>(
     'sheep/feedBalance/front/eat',
+    ONCE,
   ),
-  ApiSheepFrontHarvestMilk: post('sheep/sheep/front/harvest/milk'),
-  ApiSheepFrontHarvestWool: post<{ data: WoolHarvestAnswer }>('sheep/sheep/front/harvest/wool'),
+  ApiSheepFrontHarvestMilk: post('sheep/sheep/front/harvest/milk', ONCE),
+  ApiSheepFrontHarvestWool: post<{ data: WoolHarvestAnswer }>('sheep/sheep/front/harvest/wool', ONCE),
   ApiSheepWoolBalanceList: get<Ledger>('sheep/woolBalance/front/list'),
   ApiSheepMilkBalanceList: get<Ledger>('sheep/milkBalance/front/list'),
   ApiSheepCashOutApplyFrontIndex: get<{ data: CashOutIndex }>('sheep/cashOutApply/front/index'),
   /** `data` is the text shown to the user on success. */
-  ApiSheepCashOutApplyFrontApply: post<{ fields: MilkCashOutApply; data: string }>('sheep/cashOutApply/front/apply'),
+  ApiSheepCashOutApplyFrontApply: post<{ fields: MilkCashOutApply; data: string }>(
+    'sheep/cashOutApply/front/apply',
+    ONCE,
+  ),
   ApiSheepCashOutRatingRecordFrontApply: post<{ fields: GradeCashOutApply; data: string }>(
     'sheep/cashOutRatingRecord/front/apply',
+    ONCE,
   ),
-  ApiSheepAlipayAccountFrontAdd: post<{ fields: PaymentAccount }>('sheep/alipayAccount/front/add'),
+  ApiSheepAlipayAccountFrontAdd: post<{ fields: PaymentAccount }>('sheep/alipayAccount/front/add', ONCE),
   ApiSheepAlipayAccountFrontGet: get<{ data: SheepAccount }>('sheep/alipayAccount/front/get'),
   ApiSheepCashOutTypeFrontList: get<{ data: CashOutType[] }>('sheep/cashOutType/front/list'),
   /** The user's account for the way `id`; code 500 when there is none. */
@@ -227,7 +256,7 @@ export const catalogue = {
     'user/user/front/updateArea',
   ),
   /** Sent logged out too, then without pictures: the upload needs a login. */
-  ApiUserFeedbackFrontAdd: post<{ fields: FeedbackSubmit }>('user/feedback/front/add'),
+  ApiUserFeedbackFrontAdd: post<{ fields: FeedbackSubmit }>('user/feedback/front/add', ONCE),
   // The invitation link comes in the answer's msg.
   ApiUserInvitationFrontShareLink: get('user/invitation/front/shareLink'),
   ApiUserMessageRecordFrontList: get<{ fields: PageQuery; rows: MessageRecord }>('user/messageRecord/front/list'),
@@ -239,7 +268,7 @@ export const catalogue = {
     'user/push/bind',
   ),
   /** `msg` says how the exchange went, refused or not. */
-  ApiVipExchange: get('user/vip/front/exchange'),
+  ApiVipExchange: get('user/vip/front/exchange', ONCE),
   ApiVipGetInfo: get<{ data: VipInfo }>('user/vip/front/getInfo'),
   ApiRatingFrontGetUserRating: get<{ data: RatingInfo }>('user/ratingRecord/front/getUserRating'),
   ApiRatingFrontList: get<{ fields: PageQuery; rows: ExpRecord }>('user/ratingRecord/front/list'),
@@ -261,15 +290,20 @@ type ShapeOf<N extends OperationName> = Catalogue[N] extends Endpoint<infer S> ?
  * One operation: sends its fields and returns at once. `handler` gets the answer for the codes 200
  * and 500; `onFail` runs when the handler will not.
  */
-type Operation<S extends Shape> = (data: FieldsOf<S>, handler?: (res: AnswerOf<S>) => void, onFail?: () => void) => void
+type Operation<S extends Shape> = (
+  data: FieldsOf<S>,
+  handler?: (res: AnswerOf<S>) => void,
+  onFail?: FailHandler,
+) => void
 
 export type Api = { [N in OperationName]: Operation<ShapeOf<N>> }
 
 export function createApi(sendRequest: SendRequest): Api {
   const api: Record<string, Operation<Untyped>> = {}
-  for (const [name, { method, path }] of Object.entries(catalogue) as [string, Endpoint<Untyped>][]) {
+  for (const [name, { method, path, idempotent }] of Object.entries(catalogue) as [string, Endpoint<Untyped>][]) {
+    const options = { idempotent: idempotent === true }
     api[name] = (data, handler, onFail) => {
-      sendRequest(typeof path === 'function' ? path(data) : path, method, data, handler, onFail)
+      sendRequest(typeof path === 'function' ? path(data) : path, method, data, handler, onFail, options)
     }
   }
   return api as unknown as Api

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import { createDirectRequests, findIpv4, fourteenthPiece, readUploadAnswer, type DirectRequests } from './direct'
+import { IDEMPOTENCY_HEADER, ONCE_TIMEOUT_MS, RETRY_DELAYS_MS } from './once'
 
 const BASE = 'https://api.example.test/prod-api/'
 const IP_LOOKUP = 'https://ip.example.test/lookup'
@@ -122,7 +123,12 @@ describe('the other direct requests', () => {
       url: BASE + 'goods/drawInfo/front/draw',
       method: 'POST',
       data: { itemId: 5, title: '杯子', price: 10, drawWay: 1 },
-      headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'tok' },
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        Authorization: 'tok',
+        [IDEMPOTENCY_HEADER]: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/),
+      },
+      timeout: ONCE_TIMEOUT_MS,
     })
     await platform.http.last().resolve({ code: 401, msg: '请登录' })
     await expect(entry).resolves.toEqual({ code: 401, msg: '请登录' })
@@ -143,18 +149,35 @@ describe('the other direct requests', () => {
   })
 
   // Behind a gateway the service's envelope may arrive with another status: the caller judges its code.
+  // The first draw entry is a tap: a gateway's error leaves its outcome unknown, so it is sent again with its key.
   it.each([
-    ['the first draw entry', (direct: DirectRequests) => direct.drawFirstWay({ itemId: 5 })],
-    ['the install report', (direct: DirectRequests) => direct.installReport(INSTALL)],
-    ['the splash advertisements', (direct: DirectRequests) => direct.splashAds()],
-  ])('%s hands back an envelope whatever the status, and fails on an HTTP error without one', async (_l, ask) => {
-    const { platform, direct } = build({ token: 'tok' })
-    const enveloped = ask(direct)
-    await platform.http.last().resolve({ code: 401, msg: '请登录' }, 401)
-    await expect(enveloped).resolves.toEqual({ code: 401, msg: '请登录' })
+    ['the first draw entry', (direct: DirectRequests) => direct.drawFirstWay({ itemId: 5 }), RETRY_DELAYS_MS],
+    ['the install report', (direct: DirectRequests) => direct.installReport(INSTALL), []],
+    ['the splash advertisements', (direct: DirectRequests) => direct.splashAds(), []],
+  ])(
+    '%s hands back an envelope whatever the status, and fails on an HTTP error without one',
+    async (_l, ask, retries) => {
+      vi.useFakeTimers()
+      try {
+        const { platform, direct } = build({ token: 'tok' })
+        const enveloped = ask(direct)
+        await platform.http.last().resolve({ code: 401, msg: '请登录' }, 401)
+        await expect(enveloped).resolves.toEqual({ code: 401, msg: '请登录' })
 
-    const bare = ask(direct)
-    await platform.http.last().resolve('<html>502 Bad Gateway</html>', 502)
-    await expect(bare).rejects.toThrow('HTTP 502')
-  })
+        const bare = ask(direct)
+        const failed = expect(bare).rejects.toThrow('HTTP 502')
+        const sentBefore = platform.http.calls.length
+        for (const delay of [...retries, 0]) {
+          await platform.http.last().resolve('<html>502 Bad Gateway</html>', 502)
+          await vi.advanceTimersByTimeAsync(delay)
+        }
+        await failed
+        const attempts = platform.http.calls.slice(sentBefore - 1)
+        expect(attempts).toHaveLength(retries.length + 1)
+        expect(new Set(attempts.map((call) => call.req.headers?.[IDEMPOTENCY_HEADER])).size).toBe(1)
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
 })

@@ -9,6 +9,7 @@ import {
   type PickedFile,
 } from '../platform/types'
 import type { ApiResponse, MddAd } from './records'
+import { createTapSender } from './once'
 import { isEnvelope } from './request'
 import { readToken } from './stored'
 
@@ -71,6 +72,7 @@ async function bodyOf(exchange: Promise<HttpResponse>): Promise<unknown> {
 
 export function createDirectRequests(deps: DirectDeps) {
   const { http, store, baseUrl } = deps
+  const sendTap = createTapSender(http, (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)))
   const withToken = (headers: Record<string, string>) => {
     const token = readToken(store)
     return token ? { ...headers, Authorization: token } : headers
@@ -111,10 +113,10 @@ export function createDirectRequests(deps: DirectDeps) {
       return readUploadAnswer(res.data)
     },
 
-    /** The first (free) draw entry; the caller handles the codes 200, 500 and 401 itself. */
+    /** The first (free) draw entry, one tap with its Idempotency-Key; the caller handles the codes 200, 500 and 401 itself. */
     async drawFirstWay(goods: Fields): Promise<ApiResponse> {
       const body = await bodyOf(
-        http.request({
+        sendTap({
           url: `${baseUrl}goods/drawInfo/front/draw`,
           method: 'POST',
           data: { ...goods, drawWay: 1 },

@@ -571,11 +571,19 @@ export interface ExpRecord {
 }
 
 /** The user's VIP state (`ApiVipGetInfo`). */
-export interface VipInfo {
+export interface VipState {
   /** 1 while a VIP. */
   vipStatus: number
   /** "YYYY-MM-DD HH:mm:ss", the end of the latest period; empty when there never was one. */
   endTime: string
+}
+
+/** The VIP state with what an exchange costs and brings, so that the page can ask before it spends. */
+export interface VipInfo extends VipState {
+  /** The price of one exchange in wool. */
+  priceWool: number
+  /** The days one exchange adds. */
+  days: number
 }
 
 // The challenge game: milk staked on a web game whose outcome the service decides

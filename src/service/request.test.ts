@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakeCall } from '../platform/fake'
 import type { HttpErrorResponse } from '../platform/types'
+import { IDEMPOTENCY_HEADER, LOST_ANSWER, ONCE_TIMEOUT_MS, RETRY_DELAYS_MS } from './once'
 import { AHEAD_ANSWER_MS, createRequestLayer } from './request'
 
 const BASE = 'https://api.example.test/prod-api/'
@@ -317,5 +318,93 @@ describe('answers asked for ahead of their page', () => {
     const { req } = t.platform.http.last()
     expect(req).toMatchObject({ method: 'GET', data: page1 })
     expect(req.headers).toEqual({ 'content-type': 'application/json', 'Device-Type': 'IMEI', 'Device-Value': 'x1' })
+  })
+})
+
+describe('taps that move value', () => {
+  const EXCHANGE = 'user/vip/front/exchange'
+  const tap = (b: ReturnType<typeof build>, data: Record<string, unknown> = {}) => {
+    b.layer.sendRequest(EXCHANGE, 'GET', data, b.handler, b.onFail, { idempotent: true })
+    return b.platform.http.last()
+  }
+  const keyOf = (call: FakeCall) => call.req.headers?.[IDEMPOTENCY_HEADER]
+  /** Lets every attempt of a tap go unanswered; resolves the attempts sent. */
+  async function loseEveryAttempt(b: ReturnType<typeof build>, first: FakeCall): Promise<FakeCall[]> {
+    const attempts = [first]
+    for (const delay of RETRY_DELAYS_MS) {
+      await attempts[attempts.length - 1].fail()
+      await vi.advanceTimersByTimeAsync(delay)
+      attempts.push(b.platform.http.last())
+    }
+    await attempts[attempts.length - 1].fail()
+    return attempts
+  }
+
+  it('sends a new key with each tap, with a time-out of its own; other requests carry none', async () => {
+    const b = build({ token: 't' })
+    const first = tap(b)
+    await first.resolve({ code: 200, msg: '兑换成功' })
+    const second = tap(b)
+    expect(keyOf(first)).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(keyOf(second)).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(keyOf(second)).not.toBe(keyOf(first))
+    expect(first.req.timeout).toBe(ONCE_TIMEOUT_MS)
+    expect(keyOf(b.send())).toBeUndefined()
+  })
+
+  it('sends a tap whose answer was lost again with its key, and hands the answer that comes to the handler', async () => {
+    const b = build({ token: 't' })
+    const first = tap(b)
+    await first.fail()
+    expect(b.platform.http.calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0])
+    const retry = b.platform.http.last()
+    expect(retry).not.toBe(first)
+    expect(keyOf(retry)).toBe(keyOf(first))
+    await retry.resolve({ code: 200, msg: '兑换成功' })
+    expect(b.handler).toHaveBeenCalledWith({ code: 200, msg: '兑换成功' })
+    expect(b.onFail).not.toHaveBeenCalled()
+    expect(b.toastTitles()).toEqual([])
+  })
+
+  it.each([
+    ['a gateway error', (c: FakeCall) => c.resolve('<html>504</html>', 504), true],
+    ['an HTTP 404', (c: FakeCall) => c.resolve('<html>404</html>', 404), false],
+    ['the service’s refusal', (c: FakeCall) => c.resolve({ code: 500, msg: '羊毛不足' }), false],
+  ])('after %s sends again: %s', async (_, answer, again) => {
+    const b = build({ token: 't' })
+    await answer(tap(b))
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0])
+    expect(b.platform.http.calls).toHaveLength(again ? 2 : 1)
+  })
+
+  it('gives up after its retries: says that the answer never came, and tells the page it was lost', async () => {
+    const b = build({ token: 't' })
+    const attempts = await loseEveryAttempt(b, tap(b))
+    expect(attempts).toHaveLength(RETRY_DELAYS_MS.length + 1)
+    expect(new Set(attempts.map(keyOf)).size).toBe(1)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(b.platform.http.calls).toHaveLength(attempts.length)
+    expect(b.toastTitles()).toEqual([LOST_ANSWER])
+    expect(b.onFail).toHaveBeenCalledExactlyOnceWith('lost')
+    expect(b.handler).not.toHaveBeenCalled()
+  })
+
+  it('sends the same tap again after a lost answer with the lost key; a tap with other fields gets a new one', async () => {
+    const b = build({ token: 't' })
+    const [lost] = await loseEveryAttempt(b, tap(b, { id: 1 }))
+    const other = tap(b, { id: 2 })
+    expect(keyOf(other)).not.toBe(keyOf(lost))
+    await other.resolve({ code: 200, msg: 'ok' })
+    const again = tap(b, { id: 1 })
+    expect(keyOf(again)).toBe(keyOf(lost))
+    await again.resolve({ code: 200, msg: '兑换成功' })
+    expect(keyOf(tap(b, { id: 1 }))).not.toBe(keyOf(lost))
+  })
+
+  it('tells the page of a refusal apart from a lost answer', async () => {
+    const b = build({ token: 't' })
+    await tap(b).resolve({ code: 401, msg: '登录已过期' })
+    expect(b.onFail).toHaveBeenCalledExactlyOnceWith('refused')
   })
 })

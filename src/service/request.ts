@@ -8,11 +8,25 @@ import {
   type Ui,
 } from '../platform/types'
 import { STORE_KEYS } from '../app/storeKeys'
+import { createTapSender, isLostAnswer, LOST_ANSWER } from './once'
 import type { ApiResponse } from './records'
 import { readToken, storedText } from './stored'
 
 export type Method = 'GET' | 'POST'
 export type ResponseHandler<D = unknown, R = unknown> = (res: ApiResponse<D, R>) => void
+
+/**
+ * Why the handler was not called: "lost" when no answer of the service's came (no connection, a
+ * time-out, a gateway's error), so that what the request did is unknown; "refused" for a 401, an
+ * unreadable body or any other code.
+ */
+export type FailReason = 'lost' | 'refused'
+export type FailHandler = (reason: FailReason) => void
+
+export interface SendOptions {
+  /** The request moves value or creates something: it carries an Idempotency-Key and is retried with it. */
+  idempotent?: boolean
+}
 
 /**
  * Sends one request to the service. `handler` runs only for the codes 200 and 500; `onFail` runs
@@ -23,7 +37,8 @@ export type SendRequest = (
   method: Method,
   data?: Fields,
   handler?: ResponseHandler,
-  onFail?: () => void,
+  onFail?: FailHandler,
+  options?: SendOptions,
 ) => void
 
 /** Paths sent without `Authorization` and without the not-logged-in report when the app starts. */
@@ -147,7 +162,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     body: ApiResponse,
     sentToken: string,
     handler: ResponseHandler | undefined,
-    onFail: (() => void) | undefined,
+    onFail: FailHandler | undefined,
   ): void {
     switch (body.code) {
       case 200:
@@ -161,10 +176,10 @@ export function createRequestLayer(deps: RequestLayerDeps) {
           toast(storedText(body.msg))
           later(deps.openLogin, 1000)
         }
-        return onFail?.()
+        return onFail?.('refused')
       }
       default:
-        return onFail?.()
+        return onFail?.('refused')
     }
   }
 
@@ -210,25 +225,31 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     )
   }
 
-  const sendRequest: SendRequest = (path, method, data = {}, handler, onFail) => {
+  const sendTap = createTapSender(http, (ms) => new Promise<void>((resolve) => later(resolve, ms)))
+
+  const sendRequest: SendRequest = (path, method, data = {}, handler, onFail, options = {}) => {
     const token = readToken(store)
     adjustPublicPaths(path, token)
     // A change may touch what the catalogue shows: nothing asked for before it is handed on.
     if (method !== 'GET') ahead.clear()
     const { headers, sentToken } = headersFor(path, token)
-    const exchange =
-      takeAhead(keyOf(path, method, data)) ?? http.request({ url: deps.baseUrl + path, method, data, headers })
+    const req = { url: deps.baseUrl + path, method, data, headers }
+    const key = keyOf(path, method, data)
+    const exchange = options.idempotent ? sendTap(req) : (takeAhead(key) ?? http.request(req))
     exchange.then(
       (res) => {
         if (isEnvelope(res.data)) judge(res.data, sentToken, handler, onFail)
-        else onFail?.()
+        else onFail?.('refused')
       },
       (error: unknown) => {
         const response = error instanceof HttpError ? error.response : undefined
         // A gateway may pass the service's envelope on with a status of its own: the code still decides.
         if (isEnvelope(response?.body)) return judge(response.body, sentToken, handler, onFail)
-        if (response) reportHttpError(response)
-        onFail?.()
+        const lost = isLostAnswer(error)
+        // What a lost tap did is unknown: the user is told to look, rather than that it failed.
+        if (lost && options.idempotent) toast(LOST_ANSWER)
+        else if (response) reportHttpError(response)
+        onFail?.(lost ? 'lost' : 'refused')
       },
     )
   }

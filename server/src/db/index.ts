@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import {
   Kysely,
@@ -106,6 +107,24 @@ function isRetryable(error: unknown): boolean {
 }
 
 /**
+ * Work that every outermost transaction started within one piece of asynchronous work (a request)
+ * begins with, so that it commits or rolls back together with that transaction's own writes.
+ */
+export interface TransactionJoin {
+  /** Runs first inside each outermost transaction; what it answers is told whether that transaction committed. */
+  begin(trx: Transaction<Database>): Promise<Settle | undefined>
+}
+
+type Settle = (committed: boolean) => void
+
+const joins = new AsyncLocalStorage<TransactionJoin>()
+
+/** Runs `fn` with `join` taking part in every outermost transaction that `fn` starts. */
+export function joinTransactions<T>(join: TransactionJoin, fn: () => T): T {
+  return joins.run(join, fn)
+}
+
+/**
  * Runs `fn` in one transaction, or inside the caller's when `db` already is one. On SQLite the
  * transaction holds the write lock from its start, so concurrent writers run one after another.
  * A transaction that PostgreSQL rolled back for a deadlock or a serialisation failure runs again
@@ -113,10 +132,18 @@ function isRetryable(error: unknown): boolean {
  */
 export async function transaction<T>(db: Db, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db as Transaction<Database>)
+  const join = joins.getStore()
   for (let attempt = 1; ; attempt++) {
+    let settle: Settle | undefined
     try {
-      return await db.transaction().execute(fn)
+      const result = await db.transaction().execute(async (trx) => {
+        settle = await join?.begin(trx)
+        return fn(trx)
+      })
+      settle?.(true)
+      return result
     } catch (error) {
+      settle?.(false)
       if (attempt >= ATTEMPTS || !isRetryable(error)) throw error
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt))
     }

@@ -6,6 +6,7 @@ import type { FeedbackTables } from './tables/feedback'
 import type { FarmTables } from './tables/farm'
 import type { GameTables } from './tables/game'
 import type { GoodsTables } from './tables/goods'
+import type { IdempotencyTables } from './tables/idempotency'
 import type { InvitationTables } from './tables/invitations'
 import type { MessageTables } from './tables/messages'
 import type { OrderTables } from './tables/orders'
@@ -31,4 +32,5 @@ export interface Database
     FeedbackTables,
     InvitationTables,
     MessageTables,
-    ConsoleTables {}
+    ConsoleTables,
+    IdempotencyTables {}

@@ -1,8 +1,10 @@
 // The harness for page-model tests: a PageContext over the fake platform and the real service
 // client (whose HTTP is fake), a navigator that records, and the lifecycle events to fire by hand.
+import { vi } from 'vitest'
 import { createFakePlatform, type FakeCall, type FakePlatformOptions } from '../../platform/fake'
 import type { HttpErrorResponse, SystemInfo } from '../../platform/types'
 import { createServiceClient } from '../../service'
+import { RETRY_DELAYS_MS } from '../../service/once'
 import { createAppUtil } from '../appUtil'
 import { createEventHub } from '../eventHub'
 import type { Navigator, Query } from '../page'
@@ -143,6 +145,17 @@ export function fakePage(options: FakePageOptions = {}) {
     respond: (pathPart: string, body: unknown, status?: number) => pending(pathPart).resolve(body, status),
     /** Fails the latest open request to `pathPart`, with an HTTP error response or as a lost connection. */
     fail: (pathPart: string, response?: HttpErrorResponse) => pending(pathPart).fail(response),
+    /**
+     * Lets the tap to `pathPart` go without an answer, the request layer's retries of it included;
+     * needs fake timers. Resolves once the page has heard that the answer was lost.
+     */
+    async loseAnswer(pathPart: string): Promise<void> {
+      for (const delay of RETRY_DELAYS_MS) {
+        await pending(pathPart).fail()
+        await vi.advanceTimersByTimeAsync(delay)
+      }
+      await pending(pathPart).fail()
+    },
     /** Mounting options that give a page component this context (for @vue/test-utils). */
     mountOptions: { global: { provide: { [PAGE_CONTEXT as symbol]: entry.ctx } } },
   }

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { isEmptyText } from '../../app/checks'
 import type { PageContext } from '../../app/page'
 import { ROUTES, routeUrl } from '../../app/routes'
+import { watchTap } from '../../app/tap'
 import { amountOf, cashOutPayee, payeeState } from './payee'
 
 export type PresetKey = 'add10select' | 'add20select' | 'add50select' | 'add100select'
@@ -68,9 +69,21 @@ export function milkCashOutPage(page: PageContext, rules: MilkCashOutRules) {
   function cashout() {
     const failure = firstFailure()
     if (failure) return page.util.toast(failure)
-    payee.apply((answered, failed) =>
-      page.api.ApiSheepCashOutApplyFrontApply({ ...payee.payee(), money: state.integral }, answered, failed),
-    )
+    payee.apply((answered, failed) => {
+      // After a lost answer the milk balance read again shows whether the application was made.
+      const tap = watchTap(page, { loading: '提现中...', reread: payee.getData })
+      page.api.ApiSheepCashOutApplyFrontApply(
+        { ...payee.payee(), money: state.integral },
+        (res) => {
+          tap.answered()
+          answered(res)
+        },
+        (reason) => {
+          tap.failed(reason)
+          failed()
+        },
+      )
+    })
   }
 
   return {

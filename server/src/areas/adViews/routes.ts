@@ -45,13 +45,17 @@ export default async function adViewRoutes(app: AreaApp) {
 
   // ApiGoodsAdInfoFrontAdd: a rewarded video watched to the end, claimed against the network's
   // confirmation of it; adType 1 names its goods.
-  app.post('/goods/adInfo/front/add', { schema: adViewSchema, preHandler: requireUser }, async (request) => {
-    const { adType, itemId } = request.body
-    if (adType === 1 && !itemId) throw new BusinessError('缺少商品信息')
-    const view = { userId: userOf(request).id, adType, itemId: itemId ?? null }
-    await claimAdView(app.db, view, limit, ads.claimWaitMs)
-    return ok()
-  })
+  app.post(
+    '/goods/adInfo/front/add',
+    { schema: adViewSchema, preHandler: requireUser, config: { idempotent: true } },
+    async (request) => {
+      const { adType, itemId } = request.body
+      if (adType === 1 && !itemId) throw new BusinessError('缺少商品信息')
+      const view = { userId: userOf(request).id, adType, itemId: itemId ?? null }
+      await claimAdView(app.db, view, limit, ads.claimWaitMs)
+      return ok()
+    },
+  )
 
   // The network's server-to-server callback: no login, the signature is the only credential. A
   // refusal is an HTTP error, so that the network's own logs show it.

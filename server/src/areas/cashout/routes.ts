@@ -74,13 +74,17 @@ export default async function cashOutRoutes(app: AreaApp) {
   )
 
   // ApiSheepCashOutApplyFrontApply: a free amount against the milk.
-  app.post('/sheep/cashOutApply/front/apply', { schema: milkApplySchema, ...guarded }, async (request) =>
-    ok(await applyMilkCashOut(app.db, userOf(request).id, request.body, terms)),
+  app.post(
+    '/sheep/cashOutApply/front/apply',
+    { schema: milkApplySchema, ...guarded, config: { idempotent: true } },
+    async (request) => ok(await applyMilkCashOut(app.db, userOf(request).id, request.body, terms)),
   )
 
   // ApiSheepCashOutRatingRecordFrontApply: the one-time sum of a grade reached.
-  app.post('/sheep/cashOutRatingRecord/front/apply', { schema: gradeApplySchema, ...guarded }, async (request) =>
-    ok(await applyGradeCashOut(app.db, userOf(request).id, request.body, terms)),
+  app.post(
+    '/sheep/cashOutRatingRecord/front/apply',
+    { schema: gradeApplySchema, ...guarded, config: { idempotent: true } },
+    async (request) => ok(await applyGradeCashOut(app.db, userOf(request).id, request.body, terms)),
   )
 
   // ApiSheepCashOutApplyFrontList: the caller's applications of both kinds.
@@ -90,10 +94,14 @@ export default async function cashOutRoutes(app: AreaApp) {
   })
 
   // ApiSheepAlipayAccountFrontAdd: binds the caller's Alipay account, or replaces it.
-  app.post('/sheep/alipayAccount/front/add', { schema: accountSchema, ...guarded }, async (request) => {
-    await saveAlipayAccount(app.db, userOf(request).id, request.body)
-    return ok(undefined, SAVED)
-  })
+  app.post(
+    '/sheep/alipayAccount/front/add',
+    { schema: accountSchema, ...guarded, config: { idempotent: true } },
+    async (request) => {
+      await saveAlipayAccount(app.db, userOf(request).id, request.body)
+      return ok(undefined, SAVED)
+    },
+  )
 
   // ApiSheepAlipayAccountFrontGet: the caller's Alipay account; refused when none is bound.
   app.get('/sheep/alipayAccount/front/get', guarded, async (request) => {

@@ -16,12 +16,16 @@ const listSchema = {
 
 export default async function collectRoutes(app: AreaApp) {
   // ApiGoodsCollectFrontStar: a toggle; data is the new state, 1 starred, 0 not.
-  app.post('/goods/collect/front/star', { schema: starSchema, preHandler: requireUser }, async (request) => {
-    const goodsId = request.body.itemId
-    if (!(await findGoods(app.db, goodsId))) throw new BusinessError(GOODS_MISSING)
-    const starred = await toggleCollect(app.db, userOf(request).id, goodsId)
-    return ok(starred ? 1 : 0, starred ? '收藏成功' : '已取消收藏')
-  })
+  app.post(
+    '/goods/collect/front/star',
+    { schema: starSchema, preHandler: requireUser, config: { idempotent: true } },
+    async (request) => {
+      const goodsId = request.body.itemId
+      if (!(await findGoods(app.db, goodsId))) throw new BusinessError(GOODS_MISSING)
+      const starred = await toggleCollect(app.db, userOf(request).id, goodsId)
+      return ok(starred ? 1 : 0, starred ? '收藏成功' : '已取消收藏')
+    },
+  )
 
   // ApiGoodsCollectFrontList: the caller's favourites, newest first.
   app.get('/goods/collect/front/list', { schema: listSchema, preHandler: requireUser }, async (request) => {

@@ -47,7 +47,7 @@ export default async function drawRoutes(app: AreaApp) {
 
   // The draw entry: drawWay 1 sent directly by goods detail, 2 through the catalogue after a video.
   // The login is looked up inside the gate too, so that a waiting entry holds no database work in line.
-  app.post('/goods/drawInfo/front/draw', { schema: drawSchema }, async (request) =>
+  app.post('/goods/drawInfo/front/draw', { schema: drawSchema, config: { idempotent: true } }, async (request) =>
     gate(async () => {
       await requireUser(request)
       return ok(await enterDraw(app.db, userOf(request).id, request.body.itemId, terms))

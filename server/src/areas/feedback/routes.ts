@@ -20,11 +20,15 @@ const operatorListSchema = { querystring: Type.Object(pageFields(FEEDBACK_PAGE))
 
 export default async function feedbackRoutes(app: AreaApp) {
   // ApiUserFeedbackFrontAdd: feedback from the settings, logged out too (then without pictures).
-  app.post('/user/feedback/front/add', { schema: addSchema, preHandler: optionalUser }, async (request) => {
-    const sender = { userId: request.user?.id ?? null, address: callerIpv4(request.ip) }
-    await addFeedback(app.db, sender, request.body)
-    return ok(undefined, SUBMITTED)
-  })
+  app.post(
+    '/user/feedback/front/add',
+    { schema: addSchema, preHandler: optionalUser, config: { idempotent: true } },
+    async (request) => {
+      const sender = { userId: request.user?.id ?? null, address: callerIpv4(request.ip) }
+      await addFeedback(app.db, sender, request.body)
+      return ok(undefined, SUBMITTED)
+    },
+  )
 
   // The operator reads what users have sent, newest first.
   app.get('/user/feedback/admin/list', { schema: operatorListSchema, onRequest: requireAdmin }, async (request) => {

@@ -51,8 +51,10 @@ export default async function gameRoutes(app: AreaApp) {
   }
 
   // ApiGoodsGameRecordFrontStartGame: stakes milk on a new game; answers its id, difficulty and ticket.
-  app.get('/goods/gameRecord/front/startGame', { schema: startSchema, ...guarded }, async (request) =>
-    ok(await startGame(app.db, userOf(request).id, request.query.betPrice, terms)),
+  app.get(
+    '/goods/gameRecord/front/startGame',
+    { schema: startSchema, ...guarded, config: { idempotent: true } },
+    async (request) => ok(await startGame(app.db, userOf(request).id, request.query.betPrice, terms)),
   )
 
   // The game's web page, with the ticket in place of a login: the game to play.
@@ -71,7 +73,7 @@ export default async function gameRoutes(app: AreaApp) {
   )
 
   // ApiGoodsGameRecordFrontEndGame: the web page ends its game with the ticket and the tap log.
-  app.get('/goods/gameRecord/front/endGame', { schema: endSchema }, async (request) =>
+  app.get('/goods/gameRecord/front/endGame', { schema: endSchema, config: { idempotent: true } }, async (request) =>
     ok(await endGame(app.db, request.query.ticket, request.query.inputs, terms)),
   )
 

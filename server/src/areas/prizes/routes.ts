@@ -104,10 +104,14 @@ export default async function prizesRoutes(app: AreaApp) {
   })
 
   // ApiGoodsPrizeInfoFrontGenerate: the claim of a won entry with the delivery address.
-  app.post('/goods/prizeInfo/front/generate', { schema: claimSchema, ...guarded }, async (request) => {
-    await claimPrize(app.db, userOf(request).id, request.body, terms)
-    return ok(undefined, CLAIMED)
-  })
+  app.post(
+    '/goods/prizeInfo/front/generate',
+    { schema: claimSchema, ...guarded, config: { idempotent: true } },
+    async (request) => {
+      await claimPrize(app.db, userOf(request).id, request.body, terms)
+      return ok(undefined, CLAIMED)
+    },
+  )
 
   // ApiGoodsPrizeInfoFrontList: the caller's orders in one state.
   app.get('/goods/prizeInfo/front/list', { schema: ordersSchema, ...guarded }, async (request) => {

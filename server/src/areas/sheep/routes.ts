@@ -33,18 +33,21 @@ export default async function sheepRoutes(app: AreaApp) {
   )
 
   // ApiSheepFeedBalanceFrontEat
-  app.get('/sheep/feedBalance/front/eat', { schema: eatSchema, ...guarded }, async (request) =>
-    ok(await feedSheep(app.db, userOf(request).id, request.query.weight, farm, timeZone, invitations)),
+  app.get(
+    '/sheep/feedBalance/front/eat',
+    { schema: eatSchema, ...guarded, config: { idempotent: true } },
+    async (request) =>
+      ok(await feedSheep(app.db, userOf(request).id, request.query.weight, farm, timeZone, invitations)),
   )
 
   // ApiSheepFrontHarvestMilk
-  app.post('/sheep/sheep/front/harvest/milk', guarded, async (request) => {
+  app.post('/sheep/sheep/front/harvest/milk', { ...guarded, config: { idempotent: true } }, async (request) => {
     await harvestMilk(app.db, userOf(request).id, farm, timeZone)
     return ok()
   })
 
   // ApiSheepFrontHarvestWool
-  app.post('/sheep/sheep/front/harvest/wool', guarded, async (request) =>
+  app.post('/sheep/sheep/front/harvest/wool', { ...guarded, config: { idempotent: true } }, async (request) =>
     ok(await harvestWool(app.db, userOf(request).id, farm, timeZone)),
   )
 

@@ -48,8 +48,10 @@ export default async function squareRoutes(app: AreaApp) {
   })
 
   // ApiGoodsReviewsLikeFrontLike: likes a post (type 1) or a comment (type 2), or takes the like back.
-  app.get('/goods/reviewsLikeData/front/like', { schema: likeSchema, ...guarded }, async (request) =>
-    ok(await toggleLike(app.db, userOf(request).id, request.query.type, request.query.typeId)),
+  app.get(
+    '/goods/reviewsLikeData/front/like',
+    { schema: likeSchema, ...guarded, config: { idempotent: true } },
+    async (request) => ok(await toggleLike(app.db, userOf(request).id, request.query.type, request.query.typeId)),
   )
 
   // ApiGoodsReviewsCommentFrontList: a post's comments. Its first page is what the post's detail
@@ -66,12 +68,16 @@ export default async function squareRoutes(app: AreaApp) {
   )
 
   // ApiGoodsReviewsCommentFrontComment: a comment, sent as a query by the app.
-  app.get('/goods/reviewsCommentData/front/comment', { schema: commentSchema, ...guarded }, async (request) => {
-    const limit = app.config.userLimits.commentsPerMinute
-    await paceOrBusy(app.db, { key: `comment-user:${userOf(request).id}`, limit, windowMs: 60_000 })
-    await addComment(app.db, userOf(request).id, request.query.reviewsId, request.query.content, timeZone)
-    return ok(undefined, COMMENTED)
-  })
+  app.get(
+    '/goods/reviewsCommentData/front/comment',
+    { schema: commentSchema, ...guarded, config: { idempotent: true } },
+    async (request) => {
+      const limit = app.config.userLimits.commentsPerMinute
+      await paceOrBusy(app.db, { key: `comment-user:${userOf(request).id}`, limit, windowMs: 60_000 })
+      await addComment(app.db, userOf(request).id, request.query.reviewsId, request.query.content, timeZone)
+      return ok(undefined, COMMENTED)
+    },
+  )
 
   // ApiGoodsReviewsFrontView: counts the caller's view of a post, once per user.
   app.get('/goods/reviewsData/front/view', { schema: viewSchema, ...guarded }, async (request) =>
@@ -79,12 +85,16 @@ export default async function squareRoutes(app: AreaApp) {
   )
 
   // ApiGoodsPrizeInfoFrontReviews: the post about a received prize order, which completes the order.
-  app.post('/goods/prizeInfo/front/reviews', { schema: postSchema, ...guarded }, async (request) => {
-    const limit = app.config.userLimits.postsPerHour
-    await paceOrBusy(app.db, { key: `post-user:${userOf(request).id}`, limit, windowMs: 3_600_000 })
-    await createPost(app.db, userOf(request).id, request.body, postTerms)
-    return ok(undefined, PUBLISHED)
-  })
+  app.post(
+    '/goods/prizeInfo/front/reviews',
+    { schema: postSchema, ...guarded, config: { idempotent: true } },
+    async (request) => {
+      const limit = app.config.userLimits.postsPerHour
+      await paceOrBusy(app.db, { key: `post-user:${userOf(request).id}`, limit, windowMs: 3_600_000 })
+      await createPost(app.db, userOf(request).id, request.body, postTerms)
+      return ok(undefined, PUBLISHED)
+    },
+  )
 
   // The operator's moderation: a hidden post or comment is listed nowhere until shown again.
   app.post('/goods/reviewsData/admin/hide', { schema: moderationSchema, ...operator }, async (request) => {

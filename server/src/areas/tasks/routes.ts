@@ -25,7 +25,9 @@ export default async function taskRoutes(app: AreaApp) {
   })
 
   // ApiGoodsFrontTaskCompleteTask: completes an open task that is done, or claims a ready one.
-  app.get('/goods/task/front/completeTask', { schema: completeSchema, preHandler: requireUser }, async (request) =>
-    ok(await completeTask(app.db, userOf(request).id, request.query.id, timeZone)),
+  app.get(
+    '/goods/task/front/completeTask',
+    { schema: completeSchema, preHandler: requireUser, config: { idempotent: true } },
+    async (request) => ok(await completeTask(app.db, userOf(request).id, request.query.id, timeZone)),
   )
 }

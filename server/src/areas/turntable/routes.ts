@@ -11,8 +11,10 @@ export default async function turntableRoutes(app: AreaApp) {
   })
 
   // ApiTurntableUserFrontDraw: one spin; the answer names the prize the wheel must stop on.
-  app.get('/goods/turntableUser/front/draw', { preHandler: requireUser }, async (request) =>
-    ok(await spin(app.db, userOf(request).id, app.config.drawTimeZone)),
+  app.get(
+    '/goods/turntableUser/front/draw',
+    { preHandler: requireUser, config: { idempotent: true } },
+    async (request) => ok(await spin(app.db, userOf(request).id, app.config.drawTimeZone)),
   )
 
   // ApiTurntableUserFrontDrawNum: the chances left.

@@ -1,6 +1,6 @@
 // VIP periods: bought with wool for a number of days, a purchase during a running period extends it
 // from its end. Whether a user is a VIP is read from the stored end, never kept by a timer.
-import type { VipInfo } from '../../../../src/service/records'
+import type { VipState } from '../../../../src/service/records'
 import { formatLocal } from '../../calendar'
 import { transaction, type Db } from '../../db/index'
 import { isoAfter, nowIso } from '../../db/time'
@@ -30,7 +30,7 @@ export async function isVip(db: Db, userId: number, now = new Date()): Promise<b
   return running(await periodEnd(db, userId), now)
 }
 
-export async function vipInfo(db: Db, userId: number, timeZone: string, now = new Date()): Promise<VipInfo> {
+export async function vipInfo(db: Db, userId: number, timeZone: string, now = new Date()): Promise<VipState> {
   const end = await periodEnd(db, userId)
   if (end === undefined) return { vipStatus: 0, endTime: '' }
   return { vipStatus: running(end, now) ? 1 : 0, endTime: formatLocal(end, timeZone) }

@@ -14,13 +14,13 @@ export default async function vipRoutes(app: AreaApp) {
     days: app.config.vipDays,
   }
 
-  // ApiVipGetInfo: whether the caller is a VIP now, and until when.
+  // ApiVipGetInfo: whether the caller is a VIP now, and until when; and what an exchange costs and brings.
   app.get('/user/vip/front/getInfo', guarded, async (request) =>
-    ok(await vipInfo(app.db, userOf(request).id, timeZone)),
+    ok({ ...(await vipInfo(app.db, userOf(request).id, timeZone)), priceWool: terms.priceWool, days: terms.days }),
   )
 
   // ApiVipExchange: wool for a VIP period; the page shows the message either way.
-  app.get('/user/vip/front/exchange', guarded, async (request) => {
+  app.get('/user/vip/front/exchange', { ...guarded, config: { idempotent: true } }, async (request) => {
     await exchangeVip(app.db, userOf(request).id, terms)
     return ok(undefined, VIP_EXCHANGED)
   })

@@ -43,6 +43,8 @@ describeEachDb('VIP', ({ build }) => {
     expect((await s.get<VipInfo>(INFO, { token })).data).toEqual({
       vipStatus: 1,
       endTime: formatLocal(new Date(end).toISOString(), s.config.drawTimeZone),
+      priceWool: PRICE,
+      days: DAYS,
     })
     expect(await isVip(s.db, userId)).toBe(true)
   })

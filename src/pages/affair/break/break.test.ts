@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { parseQuery } from '../../../app/router'
 import { ROUTES } from '../../../app/routes'
 import { fakePage } from '../../../app/testing/fakePage'
@@ -116,17 +116,25 @@ describe('the challenge entry: starting a game', () => {
   })
 
   it('stakes once however often "确认" is tapped while the start is on its way; a lost request may be retried', async () => {
-    const page = open()
-    play(page, [100])
-    page.cashout()
-    page.goSuccess()
-    page.goSuccess()
-    expect(page.platform.http.pending().filter((c) => c.req.url.includes(START))).toHaveLength(1)
-    await page.fail(START)
-    page.goSuccess()
-    await page.respond(START, { code: 200, msg: null, data: { id: 7, difficultStaus: 1, ticket: 't' } })
-    expect(page.platform.http.calls.filter((c) => c.req.url.includes(START))).toHaveLength(2)
-    expect(page.router.urls('open')).toHaveLength(1)
+    vi.useFakeTimers()
+    try {
+      const page = open()
+      play(page, [100])
+      page.cashout()
+      page.goSuccess()
+      page.goSuccess()
+      expect(page.platform.http.pending().filter((c) => c.req.url.includes(START))).toHaveLength(1)
+      await page.loseAnswer(START)
+      page.goSuccess()
+      await page.respond(START, { code: 200, msg: null, data: { id: 7, difficultStaus: 1, ticket: 't' } })
+      const starts = page.platform.http.calls.filter((c) => c.req.url.includes(START))
+      // The layer's own retries, then the user's: all one tap under one key.
+      expect(starts).toHaveLength(4)
+      expect(new Set(starts.map((c) => c.req.headers?.['Idempotency-Key'])).size).toBe(1)
+      expect(page.router.urls('open')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('hands the game its ticket and never the login token', async () => {

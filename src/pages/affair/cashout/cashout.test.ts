@@ -75,7 +75,7 @@ describe('the grade cash-out confirmation', () => {
 
   it.each([
     ['refused', (p: Loaded) => p.respond(APPLY, { code: 500, msg: '该等级已提现' })],
-    ['lost', (p: Loaded) => p.fail(APPLY)],
+    ['lost', (p: Loaded) => p.loseAnswer(APPLY)],
   ])('a %s application closes the indicator and keeps the page', async (_, answer) => {
     const p = await loaded()
     p.cashout()
@@ -85,6 +85,22 @@ describe('the grade cash-out confirmation', () => {
     expect(p.router.calls).toEqual([])
     p.cashout()
     expect(p.pending(APPLY)).toBeDefined()
+  })
+
+  it.each([
+    ['made after all: says so and restarts at the my page', 1, ['提现申请已提交，请耐心等待到账'], 1],
+    ['not made: keeps the page', 2, [], 0],
+  ])('an application whose answer never came, read again, was %s', async (_, status, toasts, restarts) => {
+    const p = await loaded()
+    p.cashout()
+    await p.loseAnswer(APPLY)
+    expect(p.platform.ui.toasts.map((t) => t.title)).toContain('网络超时，请稍后查看结果')
+    expect(p.platform.ui.loading).toBe(false)
+    const grades = cashOutIndex().cashOutRatingIndex.map((row) => (row.rating === 3 ? { ...row, status } : row))
+    await p.respond(INDEX, { code: 200, msg: '', data: cashOutIndex({ cashOutRatingIndex: grades }) })
+    expect(p.toasts()).toEqual(toasts)
+    vi.advanceTimersByTime(1000)
+    expect(p.router.urls('restart')).toHaveLength(restarts)
   })
 
   it.each([

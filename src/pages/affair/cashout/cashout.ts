@@ -1,7 +1,13 @@
 import { computed, reactive } from 'vue'
 import { isEmptyText } from '../../../app/checks'
 import type { PageContext } from '../../../app/page'
+import { watchTap } from '../../../app/tap'
 import { amountOf, cashOutPayee, payeeState } from '../../../components/cash-out/payee'
+
+/** Said when an application whose answer was lost turns out to have been made. */
+const APPLICATION_MADE = '提现申请已提交，请耐心等待到账'
+/** A grade's state once its sum has been applied for. */
+const WITHDRAWN = 1
 
 /** The confirmation of a grade cash-out: the grade's sum, the way of payment and the account. */
 export function cashoutPage(page: PageContext) {
@@ -32,15 +38,21 @@ export function cashoutPage(page: PageContext) {
     if (isEmptyText(state.accountName)) return page.util.toast('收款账号未设置')
     // The sum is not sent: the service knows it from the grade.
     payee.apply((answered, failed) => {
-      page.ui.showLoading('提现中...')
+      // After a lost answer the grade's state says whether the application was made after all.
+      const lookForApplication = () =>
+        page.api.ApiSheepCashOutApplyFrontIndex({}, (res) => {
+          const grade = res.data?.cashOutRatingIndex.find((row) => String(row.rating) === state.rating)
+          if (res.code === 200 && grade?.status === WITHDRAWN) answered({ code: 200, data: APPLICATION_MADE })
+        })
+      const tap = watchTap(page, { loading: '提现中...', immediate: true, reread: lookForApplication })
       page.api.ApiSheepCashOutRatingRecordFrontApply(
         { ...payee.payee(), rating: state.rating },
         (res) => {
-          page.ui.hideLoading()
+          tap.answered()
           answered(res)
         },
-        () => {
-          page.ui.hideLoading()
+        (reason) => {
+          tap.failed(reason)
           failed()
         },
       )

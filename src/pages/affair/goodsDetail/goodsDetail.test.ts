@@ -145,13 +145,17 @@ describe('goods detail: loading', () => {
 })
 
 describe('goods detail: the free entry', () => {
-  it('is sent directly with the record and exactly the two headers', async () => {
+  it('is sent directly with the record, exactly the two headers and its Idempotency-Key', async () => {
     const page = await ready()
     page.navToDetailPage()
     const { req } = page.pending(DRAW)
     expect(req.method).toBe('POST')
     expect(req.data).toEqual({ ...good, drawWay: 1 })
-    expect(req.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8', Authorization: 'tok' })
+    expect(req.headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      Authorization: 'tok',
+      'Idempotency-Key': expect.stringMatching(/^[A-Za-z0-9_-]{32}$/),
+    })
   })
 
   it('rolls the new number in, renames the pop-up at 2.5 s, and at 3 s lists it and rereads the balances', async () => {

@@ -237,7 +237,7 @@ describe('the milk cash-out page', () => {
 
     it.each([
       ['refused', (p: Loaded) => p.respond(APPLY, refused('今日提现次数已用完'))],
-      ['lost', (p: Loaded) => p.fail(APPLY)],
+      ['lost', (p: Loaded) => p.loseAnswer(APPLY)],
     ])('a %s application keeps the page, and the user may try again', async (_, answer) => {
       const p = await loaded()
       p.integralValue('5')
@@ -248,6 +248,20 @@ describe('the milk cash-out page', () => {
       expect(p.toasts()).toEqual([])
       p.cashout()
       expect(p.pending(APPLY).req.data).toMatchObject({ money: '5' })
+    })
+
+    it('after a lost application reads the cash position again, so the milk shows whether it went out', async () => {
+      const p = await loaded()
+      p.integralValue('5')
+      p.cashout()
+      vi.advanceTimersByTime(1000)
+      expect(p.platform.ui).toMatchObject({ loading: true, loadingTitle: '提现中...' })
+      const before = p.platform.http.calls.filter((c) => c.req.url.includes(INDEX)).length
+      await p.loseAnswer(APPLY)
+      expect(p.platform.ui.loading).toBe(false)
+      await p.respond(INDEX, { code: 200, msg: '', data: cashOutIndex({ milkBalance: 25000, money: 25 }) })
+      expect(p.platform.http.calls.filter((c) => c.req.url.includes(INDEX))).toHaveLength(before + 1)
+      expect(p.state).toMatchObject({ milkBalance: 25000, money: 25 })
     })
   })
 

@@ -150,6 +150,55 @@ describe('prize claiming page', () => {
     expect(p.router.calls).toEqual([])
   })
 
+  it('shows "提交中" once the answer takes over a second, until it comes', async () => {
+    const p = filled()
+    p.goSuccess()
+    vi.advanceTimersByTime(999)
+    expect(p.platform.ui.loading).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(p.platform.ui).toMatchObject({ loading: true, loadingTitle: '提交中' })
+    await p.respond(GENERATE, { code: 200, msg: '领取成功' })
+    expect(p.platform.ui.loading).toBe(false)
+  })
+
+  describe('when the answer never comes', () => {
+    const WINS = 'goods/drawInfo/front/prizeInfo'
+    const win = (receive: number) => ({
+      issue: row.issue,
+      drawTime: '2024-03-06 10:00:00',
+      goods: row.goods,
+      drawNum: '3051728',
+      drawWay: 2,
+      receive,
+      drawNumList: [row.drawNumList[2]],
+    })
+
+    it('says so, finds the claim made among the wins and shows it done', async () => {
+      const p = filled()
+      p.goSuccess()
+      await p.loseAnswer(GENERATE)
+      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(['网络超时，请稍后查看结果'])
+      await p.respond(WINS, { code: 200, msg: '', rows: [win(1)], total: 1 })
+      expect(p.toasts()).toEqual(['领取成功'])
+      vi.advanceTimersByTime(1000)
+      expect(p.router.calls).toEqual([{ op: 'restart', url: MY }])
+    })
+
+    it('keeps the form when the win is still unclaimed; a tap sends the same claim again under its key', async () => {
+      const p = filled()
+      p.goSuccess()
+      await p.loseAnswer(GENERATE)
+      await p.respond(WINS, { code: 200, msg: '', rows: [win(0)], total: 1 })
+      expect(p.toasts()).toEqual([])
+      expect(p.router.calls).toEqual([])
+      const lostKey = p.platform.http.calls.find((c) => c.req.url.includes(GENERATE))?.req.headers?.['Idempotency-Key']
+      p.goSuccess()
+      expect(p.platform.http.last().req.headers?.['Idempotency-Key']).toBe(lostKey)
+      await p.respond(GENERATE, { code: 200, msg: '领取成功' })
+      expect(p.toasts()).toEqual(['领取成功'])
+    })
+  })
+
   it('goes back one page by its own arrow', () => {
     const p = build()
     p.goBack()

@@ -11,9 +11,14 @@ import {
   type RegionIndices,
 } from '../../../app/region'
 import { ROUTES, routeUrl } from '../../../app/routes'
+import { watchTap } from '../../../app/tap'
 import type { ClaimRow, DrawEntry } from '../../../service/records'
 
 const LEAVE_DELAY = 1000
+/** Said when a claim whose answer was lost turns out to have been made. */
+const CLAIM_MADE = '领取成功'
+/** The wins looked through for a claim whose answer was lost: the newest issues come first. */
+const WINS_LOOKED_AT = 10
 
 const EMPTY_ROW: ClaimRow = { issue: '', goods: { pictUrl: '', title: '', price: 0 }, drawNumList: [] }
 
@@ -73,9 +78,30 @@ export function receivePrizesPage(page: PageContext) {
   // Repeated taps each send the claim (the service creates one order); the page leaves only once.
   let leaving = false
 
+  function claimed(msg: string) {
+    page.util.toast(msg)
+    if (leaving) return
+    leaving = true
+    page.later(LEAVE_DELAY, () => page.router.restart(routeUrl(ROUTES.my)))
+  }
+
+  /** After a lost answer: the user's wins say whether this one has been claimed after all. */
+  function lookForClaim() {
+    const { issue } = state.list
+    const drawNum = state.drawNumList?.drawNum
+    page.api.ApiGoodsDrawInfoFrontPrizeInfo(
+      { pageNum: 1, pageSize: WINS_LOOKED_AT, orderByColumn: 'issue', isAsc: 'desc' },
+      (res) => {
+        const win = res.rows?.find((row) => row.issue === issue && row.drawNum === drawNum)
+        if (win && win.receive !== 0) claimed(CLAIM_MADE)
+      },
+    )
+  }
+
   function goSuccess() {
     const failure = firstFailure()
     if (failure) return page.util.toast(failure)
+    const tap = watchTap(page, { loading: '提交中', reread: lookForClaim })
     page.api.ApiGoodsPrizeInfoFrontGenerate(
       {
         userName: state.name,
@@ -88,11 +114,11 @@ export function receivePrizesPage(page: PageContext) {
         userMark: state.remarks,
       },
       (res) => {
-        page.util.toast(String(res.msg ?? ''))
-        if (res.code !== 200 || leaving) return
-        leaving = true
-        page.later(LEAVE_DELAY, () => page.router.restart(routeUrl(ROUTES.my)))
+        tap.answered()
+        if (res.code === 200) claimed(String(res.msg ?? ''))
+        else page.util.toast(String(res.msg ?? ''))
       },
+      tap.failed,
     )
   }
 

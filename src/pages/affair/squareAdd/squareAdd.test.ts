@@ -179,4 +179,39 @@ describe('new post: publishing', () => {
     expect(await publishNow(p)).toMatchObject({ content: '好看' })
     expect(p.platform.http.calls.filter((c) => c.req.url.includes(REVIEWS))).toHaveLength(2)
   })
+
+  describe('when the answer never comes', () => {
+    const ORDERS = 'goods/prizeInfo/front/list'
+
+    async function lost() {
+      const p = open()
+      await withPictures(p, 1)
+      p.goInput('好看')
+      await publishNow(p)
+      await p.loseAnswer(REVIEWS)
+      return p
+    }
+
+    it('says so, finds the prize among the completed orders and shows the post done', async () => {
+      const p = await lost()
+      expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(['网络超时，请稍后查看结果'])
+      expect(p.platform.ui.loading).toBe(false)
+      expect(p.pending(ORDERS).req.data).toMatchObject({ orderStatus: 0, pageNum: 1 })
+      await p.respond(ORDERS, { code: 200, msg: '', rows: [prizeOrderRow(42)], total: 1 })
+      expect(p.toasts()).toEqual(['发布成功'])
+      vi.advanceTimersByTime(1000)
+      expect(p.router.calls).toEqual([{ op: 'restart', url: '/pages/tabbar/square/square' }])
+    })
+
+    it('keeps the post when the prize still waits for one; publishing again is the same tap under its key', async () => {
+      const p = await lost()
+      await p.respond(ORDERS, { code: 200, msg: '', rows: [prizeOrderRow(7)], total: 1 })
+      expect(p.toasts()).toEqual([])
+      const [first] = p.platform.http.calls.filter((c) => c.req.url.includes(REVIEWS))
+      await publishNow(p)
+      expect(p.pending(REVIEWS).req.headers?.['Idempotency-Key']).toBe(first.req.headers?.['Idempotency-Key'])
+      await p.respond(REVIEWS, { code: 200, msg: '发布成功' })
+      expect(p.toasts()).toEqual(['发布成功'])
+    })
+  })
 })

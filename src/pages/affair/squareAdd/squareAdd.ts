@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { parseRecordParam } from '../../../app/queryRecord'
 import { ROUTES, routeUrl } from '../../../app/routes'
+import { watchTap } from '../../../app/tap'
 import { pictureUploads } from '../../../components/picture-uploads/pictureUploads'
 import type { PrizeOrder } from '../../../service/records'
 
@@ -9,6 +10,8 @@ import type { PrizeOrder } from '../../../service/records'
 export const MOST_PICTURES = 6
 /** How long "发布成功" shows before the app restarts at the square. */
 const PUBLISHED_SHOWN = 1000
+/** The completed orders looked through for a post whose answer was lost: the newest issues come first. */
+const ORDERS_LOOKED_AT = 10
 
 /** A post about a received prize: a text, up to six pictures uploaded as they are chosen, and the area switch. */
 export function squareAddPage(page: PageContext) {
@@ -29,6 +32,26 @@ export function squareAddPage(page: PageContext) {
   page.onLoad((query) => {
     state.goodsPrizeInfo = parseRecordParam<PrizeOrder>(query.goodsPrizeInfo) ?? {}
   })
+  let leaving = false
+  function published() {
+    page.util.toast('发布成功')
+    if (leaving) return
+    leaving = true
+    page.later(PUBLISHED_SHOWN, () => page.router.restart(routeUrl(ROUTES.square)))
+  }
+
+  /** After a lost answer: a posted prize's order is complete, so the completed orders say whether it went out. */
+  function lookForPost(id: number) {
+    page.api.ApiGoodsPrizeInfoFrontList(
+      { orderStatus: 0, pageNum: 1, pageSize: ORDERS_LOOKED_AT, orderByColumn: 'issue', isAsc: 'desc' },
+      (res) => {
+        if (res.rows?.some((row) => row.goodsPrizeInfo.id === id)) published()
+        else publishing = false
+      },
+      () => (publishing = false),
+    )
+  }
+
   async function publish() {
     if (state.input_content === '') {
       await page.ui.modal({ content: '内容不能为空', showCancel: false })
@@ -37,24 +60,23 @@ export function squareAddPage(page: PageContext) {
     const { id } = state.goodsPrizeInfo
     if (!canPublish.value || id === undefined || publishing) return
     publishing = true
-    page.ui.showLoading('发布中')
+    const tap = watchTap(page, { loading: '发布中', immediate: true, reread: () => lookForPost(id) })
     // A post can be made only once, so it waits for the uploads still on their way.
     await pictures.settled()
     page.api.ApiGoodsPrizeInfoFrontReviews(
       { content: state.input_content, id, imgUrls: state.url1, isShowArea: state.isShowArea },
       (res) => {
-        page.ui.hideLoading()
+        tap.answered()
         if (res.code !== 200) {
           // The text and pictures stay, and the user may publish again.
           publishing = false
           return
         }
-        page.util.toast('发布成功')
-        page.later(PUBLISHED_SHOWN, () => page.router.restart(routeUrl(ROUTES.square)))
+        published()
       },
-      () => {
-        page.ui.hideLoading()
-        publishing = false
+      (reason) => {
+        tap.failed(reason)
+        if (reason !== 'lost') publishing = false
       },
     )
   }

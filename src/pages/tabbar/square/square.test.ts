@@ -169,10 +169,11 @@ describe('square: the comment field', () => {
   })
 
   it.each([
-    ['refused', (p: ReturnType<typeof open>) => p.respond(COMMENT, refused('评论不能超过200字'))],
-    ['not logged in', (p: ReturnType<typeof open>) => p.respond(COMMENT, { code: 401, msg: '未登录' })],
-    ['lost', (p: ReturnType<typeof open>) => p.fail(COMMENT)],
-  ])('keeps the text of a comment %s, and sends it again on the next tap', async (_case, answer) => {
+    ['refused', (p: ReturnType<typeof open>) => p.respond(COMMENT, refused('评论不能超过200字')), 1],
+    ['not logged in', (p: ReturnType<typeof open>) => p.respond(COMMENT, { code: 401, msg: '未登录' }), 1],
+    // A lost comment was sent again by the request layer under its key before the page heard of it.
+    ['lost', (p: ReturnType<typeof open>) => p.loseAnswer(COMMENT), 3],
+  ])('keeps the text of a comment %s, and sends it again on the next tap', async (_case, answer, attempts) => {
     const p = await withPosts(posts(1))
     p.searchInput('好看', 1, 0)
     p.goSearchInput()
@@ -180,7 +181,7 @@ describe('square: the comment field', () => {
     expect(p.state).toMatchObject({ content: '好看', isShows: true })
     expect(sent(p, COMMENTS)).toEqual([])
     p.goSearchInput()
-    expect(sent(p, COMMENT)).toHaveLength(2)
+    expect(sent(p, COMMENT)).toHaveLength(attempts + 1)
   })
 
   it('sends a comment once, however often "发送" is tapped while it is on its way', async () => {
