@@ -3,8 +3,7 @@
 // each repeat with its first answer.
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/types'
 import { isEnvelope } from './request'
-
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotencyKey'
 
 /**
  * Each attempt waits this long for its answer (the app's 60 s would leave the user waiting a minute
@@ -16,14 +15,6 @@ export const RETRY_DELAYS_MS: readonly number[] = [1000, 3000]
 
 /** Shown when a tap's answer never came: its effect may have been made. */
 export const LOST_ANSWER = '网络超时，请稍后查看结果'
-
-/** 32 random characters of [A-Za-z0-9_-]; crypto.getRandomValues works outside secure contexts too. */
-export function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(24))
-  return btoa(String.fromCharCode(...bytes))
-    .replaceAll('+', '-')
-    .replaceAll('/', '_')
-}
 
 /**
  * Whether a failed exchange leaves the outcome unknown: no answer at all (no connection, a time-out)

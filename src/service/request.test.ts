@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakeCall } from '../platform/fake'
 import type { HttpErrorResponse } from '../platform/types'
-import { IDEMPOTENCY_HEADER, LOST_ANSWER, ONCE_TIMEOUT_MS, RETRY_DELAYS_MS } from './once'
+import { IDEMPOTENCY_HEADER } from './idempotencyKey'
+import { LOST_ANSWER, ONCE_TIMEOUT_MS, RETRY_DELAYS_MS } from './once'
 import { AHEAD_ANSWER_MS, createRequestLayer } from './request'
 
 const BASE = 'https://api.example.test/prod-api/'
