@@ -25,6 +25,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'console/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['server/src/test/global-setup.ts'],
+    // The kept transforms of a run come back wrong for the pictures' virtual modules (their ids start
+    // with a NUL byte), so that every run after the first fails to import them: each run transforms anew.
+    fsModuleCache: false,
     testTimeout: 20000,
     hookTimeout: 30000,
     // Vant's components import their CSS; inlining lets mounted tests load them in Node. The
