@@ -1,7 +1,8 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { sql } from 'kysely'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { confirmView } from '../areas/adViews/adViews.fixture'
 import { ALIPAY_ACCOUNT, payee, reachGrade } from '../areas/cashout/cashout.fixture'
 import { addEntry, drawByHand, numberOf } from '../areas/prizes/prizes.fixture'
 import { orderOf, postOf, upload } from '../areas/square/square.fixture'
@@ -93,9 +94,9 @@ const USER_TABLES = [
 async function snapshot(db: Db, userId: number): Promise<string> {
   const tables: Record<string, string[]> = {}
   for (const table of USER_TABLES) {
-    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(table)} where user_id = ${userId}`.execute(
-      db,
-    )
+    const { rows } = await sql<
+      Record<string, unknown>
+    >`select * from ${sql.table(table)} where user_id = ${userId}`.execute(db)
     tables[table] = rows.map((row) => JSON.stringify(row)).sort()
   }
   return JSON.stringify(tables)
@@ -148,7 +149,11 @@ const TAPS: [string, Setup][] = [
     async (s) => {
       const me = await user(s)
       await ensureSheep(s.db, me.userId)
-      await s.db.updateTable('sheep').set({ wool_at: isoAfter(-3_600_000) }).where('user_id', '=', me.userId).execute()
+      await s.db
+        .updateTable('sheep')
+        .set({ wool_at: isoAfter(-3_600_000) })
+        .where('user_id', '=', me.userId)
+        .execute()
       return { userId: me.userId, call: { method: 'POST', path: 'sheep/sheep/front/harvest/wool', token: me.token } }
     },
   ],
@@ -170,7 +175,12 @@ const TAPS: [string, Setup][] = [
         .select('id')
         .where('task_name', '=', '每日签到')
         .executeTakeFirstOrThrow()
-      const call: Call = { method: 'GET', path: 'goods/task/front/completeTask', query: { id: task.id }, token: me.token }
+      const call: Call = {
+        method: 'GET',
+        path: 'goods/task/front/completeTask',
+        query: { id: task.id },
+        token: me.token,
+      }
       return { userId: me.userId, call }
     },
   ],
@@ -195,7 +205,10 @@ const TAPS: [string, Setup][] = [
       const me = await user(s, { milk: 200_000 })
       await s.post('sheep/alipayAccount/front/add', ALIPAY_ACCOUNT, { token: me.token })
       const body = { ...payee(), money: '1' }
-      return { userId: me.userId, call: { method: 'POST', path: 'sheep/cashOutApply/front/apply', body, token: me.token } }
+      return {
+        userId: me.userId,
+        call: { method: 'POST', path: 'sheep/cashOutApply/front/apply', body, token: me.token },
+      }
     },
   ],
   [
@@ -213,7 +226,12 @@ const TAPS: [string, Setup][] = [
     'a payee binding',
     async (s) => {
       const me = await user(s)
-      const call: Call = { method: 'POST', path: 'sheep/alipayAccount/front/add', body: ALIPAY_ACCOUNT, token: me.token }
+      const call: Call = {
+        method: 'POST',
+        path: 'sheep/alipayAccount/front/add',
+        body: ALIPAY_ACCOUNT,
+        token: me.token,
+      }
       return { userId: me.userId, call }
     },
   ],
@@ -226,7 +244,10 @@ const TAPS: [string, Setup][] = [
       const entry = await addEntry(s.db, { userId: me.userId, goodsId: goods.id, issue, drawNum: numberOf(serial) })
       await drawByHand(s.db, issue, numberOf(serial), [entry])
       const body = { ...ADDRESS, drawInfoId: entry, site: '文三路 1 号', userMark: '' }
-      return { userId: me.userId, call: { method: 'POST', path: 'goods/prizeInfo/front/generate', body, token: me.token } }
+      return {
+        userId: me.userId,
+        call: { method: 'POST', path: 'goods/prizeInfo/front/generate', body, token: me.token },
+      }
     },
   ],
   [
@@ -235,7 +256,10 @@ const TAPS: [string, Setup][] = [
       const me = await user(s)
       const orderId = await orderOf(s, me.userId)
       const body = { content: '收到啦', id: orderId, imgUrls: [await upload(s, me.token)], isShowArea: 0 }
-      return { userId: me.userId, call: { method: 'POST', path: 'goods/prizeInfo/front/reviews', body, token: me.token } }
+      return {
+        userId: me.userId,
+        call: { method: 'POST', path: 'goods/prizeInfo/front/reviews', body, token: me.token },
+      }
     },
   ],
   [
@@ -252,7 +276,10 @@ const TAPS: [string, Setup][] = [
     async (s) => {
       const me = await user(s)
       const query = { type: 1, typeId: await postOf(s) }
-      return { userId: me.userId, call: { method: 'GET', path: 'goods/reviewsLikeData/front/like', query, token: me.token } }
+      return {
+        userId: me.userId,
+        call: { method: 'GET', path: 'goods/reviewsLikeData/front/like', query, token: me.token },
+      }
     },
   ],
   [
@@ -272,7 +299,12 @@ const TAPS: [string, Setup][] = [
         token: me.token,
         query: { gameId: 1, betPrice: 100 },
       })
-      const query = { ticket: started.data?.ticket ?? '', inputs: '' }
+      const ticket = started.data?.ticket ?? ''
+      await s.get('goods/gameRecord/front/level', { query: { ticket } })
+      // A run without a tap ends at its first obstacle; the service takes its end once that long has passed.
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + 60_000)
+      const query = { ticket, inputs: '' }
       return { userId: me.userId, call: { method: 'GET', path: 'goods/gameRecord/front/endGame', query } }
     },
   ],
@@ -288,6 +320,7 @@ const TAPS: [string, Setup][] = [
     'a rewarded-video view',
     async (s) => {
       const me = await user(s)
+      await confirmView(s, me.token, { adType: 2 })
       const call: Call = { method: 'POST', path: 'goods/adInfo/front/add', body: { adType: 2 }, token: me.token }
       return { userId: me.userId, call }
     },
@@ -311,20 +344,24 @@ describeEachDb('one effect per tap', ({ build }) => {
     proxy = await answerDroppingProxy(s.url)
   })
   afterAll(() => proxy.close())
+  afterEach(() => vi.useRealTimers())
 
-  it.each(TAPS)('%s whose answer was lost has its effect once, and the retry gets the first answer', async (_, setup) => {
-    const { userId, call } = await setup(s)
-    const key = newKey()
-    const before = await snapshot(s.db, userId)
-    await expect(send(proxy.url, call, key)).rejects.toThrow()
-    const done = await snapshot(s.db, userId)
-    expect(done).not.toBe(before)
+  it.each(TAPS)(
+    '%s whose answer was lost has its effect once, and the retry gets the first answer',
+    async (_, setup) => {
+      const { userId, call } = await setup(s)
+      const key = newKey()
+      const before = await snapshot(s.db, userId)
+      await expect(send(proxy.url, call, key)).rejects.toThrow()
+      const done = await snapshot(s.db, userId)
+      expect(done).not.toBe(before)
 
-    const retry = await send(s.url, call, key)
-    expect(retry).toMatchObject({ code: 200, replayed: true })
-    expect(await send(s.url, call, key)).toEqual(retry)
-    expect(await snapshot(s.db, userId)).toBe(done)
-  })
+      const retry = await send(s.url, call, key)
+      expect(retry).toMatchObject({ code: 200, replayed: true })
+      expect(await send(s.url, call, key)).toEqual(retry)
+      expect(await snapshot(s.db, userId)).toBe(done)
+    },
+  )
 
   it.each(TAPS.filter(([name]) => !name.startsWith('a payee')))(
     '%s sent twice at once has one effect, and both get its answer',
