@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WithdrawalRecord } from '../../../src/service/records'
 import { alipayGateway } from '../areas/cashout/alipay'
-import { startAlipayStandIn, type AlipayStandIn } from '../areas/cashout/alipayStandIn'
+import { startAlipayStandIn, type AlipayStandIn } from '../areas/cashout/alipayStandIn.fixture'
 import {
   ACCOUNT_ADD,
   ADMIN_TOKEN,
@@ -60,7 +60,8 @@ describeEachDb('payouts through the gateway', ({ build }) => {
     expect((await applyMilk(s, me.token, '1')).code).toBe(200)
     const [{ id }] = await applicationsOf(s, me.userId)
     expect((await act('approve', id)).code).toBe(200)
-    return { ...me, id }
+    const { business_no: biz } = await payoutOf(id)
+    return { ...me, id, biz }
   }
   const payoutOf = (id: number) =>
     s.db.selectFrom('payouts').selectAll().where('application_id', '=', id).executeTakeFirstOrThrow()
@@ -68,12 +69,12 @@ describeEachDb('payouts through the gateway', ({ build }) => {
     (await s.get<never, WithdrawalRecord>(RECORDS, { token, query: { pageNum: 1, pageSize: 10 } })).rows?.[0]?.status
   const later = (ms: number) => (ahead += ms + 1)
 
-  it('writes the payout with the approval, pays it once by its application id, and records the order as the reference', async () => {
+  it('writes the payout with the approval, pays it once by its business number, and records the order as the reference', async () => {
     const me = await approved()
     expect(await payoutOf(me.id)).toMatchObject({ state: 'queued', calls: 0 })
     expect(await act('pay', me.id)).toEqual({ code: 500, msg: PAID_BY_GATEWAY })
     await pass()
-    const made = standIn.transfers.get(String(me.id))
+    const made = standIn.transfers.get(me.biz)
     expect(made).toMatchObject({ amount: '1.00', identity: '13912345678', name: '张三' })
     const [paid] = await applicationsOf(s, me.userId)
     expect(paid).toMatchObject({ status: 0, payout_reference: made?.orderId })
@@ -87,7 +88,7 @@ describeEachDb('payouts through the gateway', ({ build }) => {
     expect(await milkOf(s, me.userId)).toBe(4000)
     later(RETRY_MS)
     await pass()
-    expect(standIn.transferCalls.get(String(me.id))).toBe(1)
+    expect(standIn.transferCalls.get(me.biz)).toBe(1)
   })
 
   it('settles a transfer whose answer was lost by asking for it, not by paying again', async () => {
@@ -96,15 +97,15 @@ describeEachDb('payouts through the gateway', ({ build }) => {
     standIn.next('lose', 'lose')
     await pass()
     expect(await payoutOf(me.id)).toMatchObject({ state: 'sent', calls: 1 })
-    const sent = standIn.transferCalls.get(String(me.id))
+    const sent = standIn.transferCalls.get(me.biz)
     expect(await statusShown(me.token)).toBe(2)
     // Not before its retry time.
     await pass()
-    expect(standIn.queries.filter((q) => q === String(me.id))).toEqual([])
+    expect(standIn.queries.filter((q) => q === me.biz)).toEqual([])
     later(RETRY_MS)
     await pass()
-    expect(standIn.queries.filter((q) => q === String(me.id))).toHaveLength(1)
-    expect(standIn.transferCalls.get(String(me.id))).toBe(sent)
+    expect(standIn.queries.filter((q) => q === me.biz)).toHaveLength(1)
+    expect(standIn.transferCalls.get(me.biz)).toBe(sent)
     expect(await payoutOf(me.id)).toMatchObject({ state: 'paid', calls: 1 })
     expect(await statusShown(me.token)).toBe(0)
   })
@@ -119,7 +120,7 @@ describeEachDb('payouts through the gateway', ({ build }) => {
     })
     later(RETRY_MS)
     await pass()
-    expect(standIn.transferCalls.get(String(me.id))).toBe(1)
+    expect(standIn.transferCalls.get(me.biz)).toBe(1)
     expect(await statusShown(me.token)).toBe(0)
   })
 
@@ -135,14 +136,14 @@ describeEachDb('payouts through the gateway', ({ build }) => {
       },
     }
     const dead = pass('job-dead', dying)
-    await expect.poll(() => standIn.transfers.has(String(me.id))).toBe(true)
+    await expect.poll(() => standIn.transfers.has(me.biz)).toBe(true)
     // Another job leaves it alone while the lease holds, then asks the gateway.
     await pass('job-b')
     expect(await payoutOf(me.id)).toMatchObject({ state: 'sent', lease_owner: 'job-dead' })
     later(LEASE_MS)
     await pass('job-b')
     expect(await payoutOf(me.id)).toMatchObject({ state: 'paid' })
-    expect(standIn.transferCalls.get(String(me.id))).toBe(1)
+    expect(standIn.transferCalls.get(me.biz)).toBe(1)
     // The dead job waking late changes nothing.
     wakeDeadJob()
     await dead
@@ -168,14 +169,14 @@ describeEachDb('payouts through the gateway', ({ build }) => {
       .where('remark', '=', FAILED_REMARK)
       .execute()
     expect(returned).toEqual([{ amount: 1000 }])
-    expect(standIn.transfers.has(String(me.id))).toBe(false)
+    expect(standIn.transfers.has(me.biz)).toBe(false)
   })
 
   it('lets two jobs pay many payouts, each once', async () => {
     const applications = await Promise.all(Array.from({ length: 8 }, () => approved()))
     await Promise.all([pass('job-a'), pass('job-b'), pass('job-c')])
-    for (const { id, token } of applications) {
-      expect(standIn.transferCalls.get(String(id))).toBe(1)
+    for (const { biz, token } of applications) {
+      expect(standIn.transferCalls.get(biz)).toBe(1)
       expect(await statusShown(token)).toBe(0)
     }
   })
@@ -185,9 +186,9 @@ describeEachDb('payouts through the gateway', ({ build }) => {
     async (move) => {
       const applications = await Promise.all(Array.from({ length: 6 }, () => approved()))
       const answers = await Promise.all([pass('job-a'), ...applications.map(({ id }) => act(move, id))])
-      for (const [n, { id, userId, token }] of applications.entries()) {
+      for (const [n, { id, biz, userId, token }] of applications.entries()) {
         const refused = answers[n + 1] as { code: number; msg: string }
-        const paid = standIn.transfers.has(String(id))
+        const paid = standIn.transfers.has(biz)
         const status = await statusShown(token)
         if (paid) {
           expect(refused).toEqual({ code: 500, msg: PAYOUT_UNDER_WAY })
@@ -202,7 +203,7 @@ describeEachDb('payouts through the gateway', ({ build }) => {
       }
       later(RETRY_MS)
       await pass()
-      expect(applications.filter(({ id }) => (standIn.transferCalls.get(String(id)) ?? 0) > 1)).toEqual([])
+      expect(applications.filter(({ biz }) => (standIn.transferCalls.get(biz) ?? 0) > 1)).toEqual([])
     },
   )
 
@@ -211,7 +212,7 @@ describeEachDb('payouts through the gateway', ({ build }) => {
     expect((await act('freeze', me.id)).code).toBe(200)
     await pass()
     expect(await payoutOf(me.id)).toMatchObject({ state: 'held' })
-    expect(standIn.transferCalls.has(String(me.id))).toBe(false)
+    expect(standIn.transferCalls.has(me.biz)).toBe(false)
     expect((await act('unfreeze', me.id)).code).toBe(200)
     standIn.next('lose', 'lose')
     await pass()
@@ -300,6 +301,12 @@ describe('the service started with a gateway', () => {
         },
       )
       .toBe(0)
-    expect(standIn.transferCalls.get(String(id))).toBe(1)
+    const { business_no: biz } = await db
+      .selectFrom('payouts')
+      .select('business_no')
+      .where('application_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(biz).toMatch(new RegExp(`^${id}_[0-9a-f]{16}$`))
+    expect(standIn.transferCalls.get(biz)).toBe(1)
   })
 })

@@ -1,11 +1,11 @@
 // Payouts through Alipay's fund transfer: each approved application is one transfer to the payee's
-// Alipay account, with the application's id as the business number (out_biz_no), under which Alipay
-// makes one transfer however often it is asked, and under which it answers a query. Every answer's
+// Alipay account, under the payout's own business number (out_biz_no), under which Alipay makes one
+// transfer however often it is asked, and under which it answers a query. Every answer's
 // signature is checked with Alipay's public key: an answer that does not verify tells nothing.
 import { createPrivateKey } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 import type { AlipayConfig } from '../../config'
-import type { GatewayAnswer, PayoutGateway, PayoutOrder } from './payouts'
+import type { GatewayAnswer, PayoutGateway } from './payouts'
 
 const TRANSFER = 'alipay.fund.trans.uni.transfer'
 const QUERY = 'alipay.fund.trans.common.query'
@@ -31,8 +31,6 @@ interface AlipayAnswer {
 
 /** A call whose outcome is unknown: its transfer is asked after. */
 export class UncertainAnswer extends Error {}
-
-export const businessNumber = (order: PayoutOrder) => String(order.id)
 
 function yuan(fen: number): string {
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
@@ -74,7 +72,7 @@ export function alipayGateway(config: AlipayConfig): PayoutGateway {
   return {
     async transfer(order): Promise<GatewayAnswer> {
       const answer = await call(TRANSFER, {
-        out_biz_no: businessNumber(order),
+        out_biz_no: order.businessNo,
         trans_amount: yuan(order.moneyFen),
         ...PRODUCT,
         order_title: '棉朵朵提现',
@@ -96,7 +94,7 @@ export function alipayGateway(config: AlipayConfig): PayoutGateway {
     },
 
     async query(order): Promise<GatewayAnswer> {
-      const answer = await call(QUERY, { out_biz_no: businessNumber(order), ...PRODUCT })
+      const answer = await call(QUERY, { out_biz_no: order.businessNo, ...PRODUCT })
       if (answer.code === BUSINESS_REFUSAL && answer.subCode === 'ORDER_NOT_EXIST') return { outcome: 'absent' }
       if (answer.code !== SUCCESS) throw new UncertainAnswer(`${QUERY}: ${refusal(answer)}`)
       const status = answer.status ?? ''

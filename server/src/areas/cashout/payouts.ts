@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 // The operator's side of applications: each move from one state to the next is a conditional update
 // behind the user's lock, with its audit row and (for a refusal or a failed payout) the return of the
 // milk taken, all in one transaction; so a move repeated, however close in time, changes nothing twice.
@@ -23,12 +24,26 @@ export const FAILED_REMARK = '提现打款失败，羊奶退回'
 
 /** An approved application as a payout sees it. */
 export interface PayoutOrder {
-  /** The application's id: a gateway takes it as its business number, so that a payment repeated pays once. */
+  /** The application's id. */
   id: number
   moneyFen: number
   way: string
   accountName: string
   accountNumber: string
+}
+
+/**
+ * An order for a gateway: its business number, made once with the payout and kept with it, is what the
+ * gateway pays once by. It is the application's id with random letters after it, so that a database
+ * started anew, whose ids begin again at 1, never names a transfer the gateway already made.
+ */
+export interface GatewayOrder extends PayoutOrder {
+  businessNo: string
+}
+
+/** A new payout's business number: letters, digits and `_`, as gateways take them. */
+export function newBusinessNumber(applicationId: number): string {
+  return `${applicationId}_${randomBytes(8).toString('hex')}`
 }
 
 /** What pays approved applications. */
@@ -57,8 +72,8 @@ export type GatewayAnswer =
  * verify) rejects: the transfer is then settled by asking, never by paying again.
  */
 export interface PayoutGateway {
-  transfer(order: PayoutOrder): Promise<GatewayAnswer>
-  query(order: PayoutOrder): Promise<GatewayAnswer>
+  transfer(order: GatewayOrder): Promise<GatewayAnswer>
+  query(order: GatewayOrder): Promise<GatewayAnswer>
 }
 
 export const PAYOUT_UNDER_WAY = '该申请正在通过支付宝打款，请等待打款结果'
@@ -150,6 +165,7 @@ async function payoutFollows(trx: Db, applicationId: number, move: Move, details
         .insertInto('payouts')
         .values({
           application_id: applicationId,
+          business_no: newBusinessNumber(applicationId),
           state: 'queued',
           due_at: now,
           lease_owner: null,
@@ -238,9 +254,17 @@ export function operate(
   return moveApplication(db, applicationId, move, { note, operator, viaGateway })
 }
 
-/** A payout as the job works on it: the application's order. */
-export async function payoutOrder(db: Db, applicationId: number): Promise<PayoutOrder> {
-  return orderOf(applicationId, await ownerOf(db, applicationId))
+/** A payout as the job works on it: the application's order under the payout's business number. */
+export async function payoutOrder(db: Db, applicationId: number): Promise<GatewayOrder> {
+  const [owner, payout] = await Promise.all([
+    ownerOf(db, applicationId),
+    db
+      .selectFrom('payouts')
+      .select('business_no')
+      .where('application_id', '=', applicationId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { ...orderOf(applicationId, owner), businessNo: payout.business_no }
 }
 
 function orderOf(applicationId: number, row: Awaited<ReturnType<typeof ownerOf>>): PayoutOrder {

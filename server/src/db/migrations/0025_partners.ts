@@ -22,6 +22,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('application_id', 'integer', (c) =>
       c.primaryKey().references('cash_out_applications.id').onDelete('cascade'),
     )
+    .addColumn('business_no', 'text', (c) => c.notNull().unique())
     .addColumn('state', 'text', (c) =>
       c.notNull().check(sql`state in ('queued', 'held', 'sent', 'paid', 'failed', 'cancelled')`),
     )

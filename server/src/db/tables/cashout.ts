@@ -60,6 +60,8 @@ export type PayoutState = 'queued' | 'held' | 'sent' | 'paid' | 'failed' | 'canc
 /** One approved application's payout through the gateway; the application's id is its business number there. */
 export interface PayoutsTable {
   application_id: number
+  /** What the gateway pays once by (see newBusinessNumber). */
+  business_no: string
   state: PayoutState
   /** Transfers started; after the first, the gateway is asked before anything else. */
   calls: Generated<number>

@@ -3,7 +3,7 @@ import type { WithdrawalRecord } from '../../../../../src/service/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
 import { runPayoutPass } from '../../../jobs/payouts'
 import { alipayGateway } from '../../cashout/alipay'
-import { startAlipayStandIn, type AlipayStandIn } from '../../cashout/alipayStandIn'
+import { startAlipayStandIn, type AlipayStandIn } from '../../cashout/alipayStandIn.fixture'
 import { applicationsOf, applyMilk, cashOutService, member, milkOf, RECORDS } from '../../cashout/cashout.fixture'
 import { consoleSession, type ConsoleSession } from '../console.fixture'
 
@@ -121,7 +121,12 @@ describeEachDb('console withdrawals paid through the gateway', ({ build }) => {
     expect((await finance.post('withdrawals/approve', { id })).code).toBe(200)
     expect(await shown()).toMatchObject({ status: 2, payoutState: 'queued', reference: '' })
     await runPayoutPass({ db: s.db, gateway: alipayGateway(standIn.config) })
-    const orderId = standIn.transfers.get(String(id))?.orderId
+    const { business_no: biz } = await s.db
+      .selectFrom('payouts')
+      .select('business_no')
+      .where('application_id', '=', id)
+      .executeTakeFirstOrThrow()
+    const orderId = standIn.transfers.get(biz)?.orderId
     expect(await shown()).toMatchObject({
       status: 0,
       payoutState: 'paid',
