@@ -9,6 +9,7 @@ import { API_PREFIX } from './http/paths'
 import { describeEachDb, type TestService } from './test/harness'
 import { insertUser } from './areas/user/users'
 import { addEntry, drawByHand, numberOf } from './areas/prizes/fixture'
+import { changeShownPosts } from './areas/square/counts'
 
 const ADMIN_TOKEN = 'operator-secret-0123456789'
 const AT = '2026-12-01T02:03:04.000Z'
@@ -83,11 +84,12 @@ async function build(s: TestService): Promise<Fixture> {
         draw_entry_id: won,
         content: `第${k}期的奖品到了`,
         area: k % 4 === 0 ? '浙江省杭州市' : '',
-        hidden: k === 7 ? 1 : 0,
         created_at: AT,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // As a post's publishing counts it.
+    await changeShownPosts(db, 1)
     for (let sort = 0; sort < k % 4; sort++) {
       const upload = await db
         .insertInto('uploads')
@@ -99,6 +101,8 @@ async function build(s: TestService): Promise<Fixture> {
     posts.push(id)
   }
 
+  const operator = { headers: { [ADMIN_HEADER]: ADMIN_TOKEN } }
+  await s.post('goods/reviewsData/admin/hide', { id: posts[6], hidden: 1 }, operator)
   const as = (n: number) => ({ token: tokens[n] })
   // Likes, one taken back; views; comments, one hidden; likes of comments.
   for (const [reader, post] of [
@@ -137,11 +141,7 @@ async function build(s: TestService): Promise<Fixture> {
     await s.get('goods/reviewsCommentData/front/comment', { ...as(reader), query: { reviewsId: posts[post], content } })
   }
   const commentIds = (await db.selectFrom('review_comments').select('id').orderBy('id').execute()).map((c) => c.id)
-  await s.post(
-    'goods/reviewsCommentData/admin/hide',
-    { id: commentIds[5], hidden: 1 },
-    { headers: { [ADMIN_HEADER]: ADMIN_TOKEN } },
-  )
+  await s.post('goods/reviewsCommentData/admin/hide', { id: commentIds[5], hidden: 1 }, operator)
   for (const [reader, comment] of [
     [0, 0],
     [2, 0],

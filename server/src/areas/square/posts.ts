@@ -1,16 +1,17 @@
 // Posts: a winner's post about a received prize order, which completes the order and pays the
 // posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
 import type { ReviewPost, ReviewSubmit } from '../../../../src/service/records'
-import { toNumber, transaction, type Db } from '../../db/index'
+import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
 import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
 import { applyLedger, lockUser } from '../wallet/ledger'
 import { newestComments } from './comments'
+import { changePostCount, changeShownPosts, shownPostsTotal } from './counts'
 import { checkText, isVisiblePost, NOBODY, type TextRule } from './rules'
 
 export const POST_PAGE: PageSize = { default: 10, max: 50 }
@@ -90,6 +91,7 @@ export async function createPost(
       .insertInto('review_pictures')
       .values(uploadIds.map((upload_id, sort) => ({ review_id: id, sort, upload_id })))
       .execute()
+    await changeShownPosts(trx, 1)
     if (terms.rewardMilk > 0) {
       await applyLedger(trx, { userId, asset: 'milk', amount: terms.rewardMilk, remark: REWARD_REMARK })
       await sendRewardMessage(trx, userId)
@@ -98,62 +100,58 @@ export async function createPost(
   })
 }
 
-const shownPosts = (db: Db) => db.selectFrom('reviews').where('reviews.hidden', '=', 0)
-
-/** A page of the shown posts with their pictures, goods, counts and newest comments, as `userId` sees them. */
+/**
+ * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
+ * sees them. The page's posts are found by walking the feed's index alone; only those few are then
+ * joined with their poster, entry and goods. A page past the last post is answered from the kept total.
+ */
 export async function listPosts(
   db: Db,
   userId: number | null,
   query: SortedPage<keyof typeof POST_ORDERS>,
   timeZone: string,
 ): Promise<{ rows: ReviewPost[]; total: number }> {
-  const page = onSortedPage(
-    shownPosts(db)
-      .innerJoin('users', 'users.id', 'reviews.user_id')
-      .innerJoin('draw_entries', 'draw_entries.id', 'reviews.draw_entry_id')
-      .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
-      .select([
-        'reviews.id',
-        'reviews.content',
-        'reviews.area',
-        'users.avatar',
-        'users.nickname',
-        'draw_entries.issue',
-        'draw_entries.draw_num',
-        'draw_entries.goods_id',
-        ...GOODS_FIELDS,
-      ])
-      .select((eb) => [
-        eb
-          .selectFrom('review_views')
-          .select((inner) => inner.fn.countAll<string | number>().as('n'))
-          .whereRef('review_views.review_id', '=', 'reviews.id')
-          .as('view_num'),
-        eb
-          .selectFrom('review_likes')
-          .select((inner) => inner.fn.countAll<string | number>().as('n'))
-          .whereRef('review_likes.review_id', '=', 'reviews.id')
-          .as('like_num'),
-        eb
-          .selectFrom('review_comments')
-          .select((inner) => inner.fn.countAll<string | number>().as('n'))
-          .whereRef('review_comments.review_id', '=', 'reviews.id')
-          .where('review_comments.hidden', '=', 0)
-          .as('comment_num'),
-        eb
-          .exists(
-            eb
-              .selectFrom('review_likes')
-              .select('review_likes.user_id')
-              .whereRef('review_likes.review_id', '=', 'reviews.id')
-              .where('review_likes.user_id', '=', userId ?? NOBODY),
-          )
-          .as('liked'),
-      ]),
+  const total = await shownPostsTotal(db)
+  if ((query.pageNum - 1) * query.pageSize >= total) return { rows: [], total }
+  const pageIds = onSortedPage(
+    db.selectFrom('reviews').select(['reviews.id', 'reviews.draw_entry_id']).where('reviews.hidden', '=', 0),
     query,
     POST_ORDERS,
   ).orderBy('reviews.id', query.isAsc)
-  const [rows, total] = await Promise.all([page.execute(), countRows(shownPosts(db))])
+  const rows = await db
+    .selectFrom(pageIds.as('page'))
+    .innerJoin('reviews', 'reviews.id', 'page.id')
+    .innerJoin('users', 'users.id', 'reviews.user_id')
+    .innerJoin('draw_entries', 'draw_entries.id', 'reviews.draw_entry_id')
+    .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
+    .select([
+      'reviews.id',
+      'reviews.content',
+      'reviews.area',
+      'reviews.view_num',
+      'reviews.like_num',
+      'reviews.comment_num',
+      'users.avatar',
+      'users.nickname',
+      'draw_entries.issue',
+      'draw_entries.draw_num',
+      'draw_entries.goods_id',
+      ...GOODS_FIELDS,
+    ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('review_likes')
+            .select('review_likes.user_id')
+            .whereRef('review_likes.review_id', '=', 'reviews.id')
+            .where('review_likes.user_id', '=', userId ?? NOBODY),
+        )
+        .as('liked'),
+    )
+    .orderBy('page.draw_entry_id', query.isAsc)
+    .orderBy('page.id', query.isAsc)
+    .execute()
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
     ids.length === 0
@@ -181,10 +179,10 @@ export async function listPosts(
         .filter((picture) => picture.review_id === row.id)
         .map((picture) => ({ imgUrl: uploadUrl(picture.name) })),
       goods: goodsRecord({ ...row, id: row.goods_id }),
-      viewNum: toNumber(row.view_num),
+      viewNum: row.view_num,
       like: Boolean(row.liked),
-      likeNum: toNumber(row.like_num),
-      commentNum: toNumber(row.comment_num),
+      likeNum: row.like_num,
+      commentNum: row.comment_num,
       reviewsCommentListVO: comments.get(row.id) ?? [],
     })),
     total,
@@ -193,11 +191,15 @@ export async function listPosts(
 
 /** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
 export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
-  if (!(await isVisiblePost(db, reviewId))) return false
-  await db
-    .insertInto('review_views')
-    .values({ review_id: reviewId, user_id: userId, created_at: nowIso() })
-    .onConflict((oc) => oc.columns(['review_id', 'user_id']).doNothing())
-    .execute()
-  return true
+  return transaction(db, async (trx) => {
+    if (!(await isVisiblePost(trx, reviewId))) return false
+    const first = await trx
+      .insertInto('review_views')
+      .values({ review_id: reviewId, user_id: userId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['review_id', 'user_id']).doNothing())
+      .returning('review_id')
+      .executeTakeFirst()
+    if (first) await changePostCount(trx, reviewId, 'view_num', 1)
+    return true
+  })
 }
