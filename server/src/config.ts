@@ -67,6 +67,13 @@ export interface Config {
   cashOut: CashOutConfig
   /** What the app's upgrade check is told. */
   latestApp: LatestApp
+  // Sharing the database fairly
+  /** PostgreSQL connections each service process keeps. */
+  dbPoolSize: number
+  /** PostgreSQL: the longest a statement of the service may run before it is cancelled, in ms; 0 never. */
+  dbStatementTimeoutMs: number
+  /** List reads without a login that one address may make per minute; 0 no limit. */
+  anonymousListsPerMinute: number
 }
 
 /** The operator's code gateway: each code is posted to the URL, signed with the secret. */
@@ -287,6 +294,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     farm,
     cashOut,
     latestApp,
+    dbPoolSize: integer('DB_POOL_SIZE', 10, 1, 1000),
+    dbStatementTimeoutMs: integer('DB_STATEMENT_TIMEOUT_MS', 30_000, 0, 3_600_000),
+    anonymousListsPerMinute: integer('ANONYMOUS_LISTS_PER_MINUTE', 120, 0, 1_000_000),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

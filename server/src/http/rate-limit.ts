@@ -1,5 +1,7 @@
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import { nowIso } from '../db/time'
+import { BusinessError } from './errors'
 
 export interface RateLimit {
   /** What is limited and for whom, e.g. `code-ip:${request.ip}`. */
@@ -27,4 +29,20 @@ export async function hitRateLimit(db: Db, { key, limit, windowMs }: RateLimit, 
   // A new window is a good moment to drop the counters of windows that have ended.
   if (row.count === 1) await db.deleteFrom('rate_limits').where('expires_at', '<=', nowIso(now)).execute()
   return row.count <= limit
+}
+
+export const LISTS_TOO_FREQUENT = '请求过于频繁，请稍后再试'
+
+/**
+ * A list read without a login counts against its address's limit per minute, so that one client
+ * reading page after page cannot take the database from everyone else; logged-in readers are not
+ * counted. Runs after the optional login.
+ */
+export async function limitAnonymousList(request: FastifyRequest): Promise<void> {
+  const limit = request.server.config.anonymousListsPerMinute
+  if (request.user || limit === 0) return
+  const key = `list-ip:${request.ip}`
+  if (!(await hitRateLimit(request.server.db, { key, limit, windowMs: 60_000 }))) {
+    throw new BusinessError(LISTS_TOO_FREQUENT)
+  }
 }
