@@ -14,10 +14,10 @@ import {
   check,
   compare,
   formatResult,
-  measureLoad,
+  medianOf,
   printComparison,
+  sideBySide,
   target,
-  type LoadResult,
   type Sequence,
   type Target,
 } from './load'
@@ -58,14 +58,13 @@ async function benchDialect(database: BenchDatabase): Promise<void> {
   )
   await openIssue(db, issueOf(new Date(), database.config.drawTimeZone))
 
-  let service: Running = await startService(env)
+  const service: Running = await startService(env)
   const bare = await startBare('entry', env)
   try {
     // One cursor for both servers: each pair is entered once, by one of them.
     const mixed = { next: 0 }
     const project = target(service.url, entries(SERVICE_PATH, goodsIds, true), mixed)
     const baseline = target(bare.url, entries('/draw', goodsIds, true), mixed)
-    let onePerProcess: LoadResult | undefined
     for (const connections of CONNECTIONS) {
       const result = await compare(project, baseline, connections)
       printComparison(
@@ -73,7 +72,6 @@ async function benchDialect(database: BenchDatabase): Promise<void> {
         result,
         connections === GOAL_CONNECTIONS ? GOALS[dialect] : {},
       )
-      onePerProcess = result.project
     }
     warnIfSpent(project)
     const inRow = { next: 0 }
@@ -100,19 +98,27 @@ async function benchDialect(database: BenchDatabase): Promise<void> {
         await fullService.stop()
       }
     }
-    if (dialect !== 'postgres' || !onePerProcess) return
+    if (dialect !== 'postgres') return
     const connections = CONNECTIONS[CONNECTIONS.length - 1]
-    console.log(`postgres entry, mixed users, ${connections} connections, by service processes (WORKERS)`)
-    console.log(`  ${formatResult('1 process', onePerProcess)}`)
-    for (const workers of WORKERS) {
-      await service.stop()
-      service = await startService({ ...env, WORKERS: String(workers) })
-      // The same users and goods go on where the last run left them.
-      project.url = service.url
-      const result = await measureLoad(project, connections)
-      const ratio = result.perSecond / onePerProcess.perSecond
-      const goal = workers === 4 ? check(ratio, { atLeast: 3 }) : `${ratio.toFixed(2)}×`
-      console.log(`  ${formatResult(`${workers} processes`, result)}  ${goal} 1 process`)
+    // Measured in the same rounds, alternating, so that the machine's moments hit each alike.
+    const several = await Promise.all(WORKERS.map((workers) => startService({ ...env, WORKERS: String(workers) })))
+    try {
+      const rounds = await sideBySide(
+        [project, ...several.map((running) => ({ ...project, url: running.url }))],
+        connections,
+      )
+      console.log(
+        `postgres entry, mixed users, ${connections} connections, by service processes (WORKERS), side by side`,
+      )
+      const [one, ...others] = rounds
+      console.log(`  ${formatResult('1 process', medianOf(one))}`)
+      for (const [k, workers] of WORKERS.entries()) {
+        const ratios = others[k].map((round, i) => round.perSecond / one[i].perSecond)
+        const verdict = workers === 4 ? check(ratios, { atLeast: 3.5 }) : check(ratios, {})
+        console.log(`  ${formatResult(`${workers} processes`, medianOf(others[k]))}  ${verdict} 1 process`)
+      }
+    } finally {
+      for (const running of several) await running.stop()
     }
   } finally {
     await bare.stop()
