@@ -37,7 +37,7 @@ type DbConfig = Pick<Config, 'database' | 'sqliteSynchronous'> &
  * more than it saves and which a large estimate switches on; and a statement that runs too long is
  * cancelled, so that one slow path cannot hold the pool's connections from every other request.
  */
-function sessionOptions(config: DbConfig): string {
+export function sessionOptions(config: DbConfig): string {
   return `-c jit=off -c statement_timeout=${config.dbStatementTimeoutMs ?? 0}`
 }
 

@@ -191,6 +191,25 @@ export async function listPosts(
 
 /** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
 export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
+  // Most views are a reader's return to a post: they are told apart by a read, without a write.
+  const seen = await db
+    .selectFrom('reviews')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('review_views')
+            .select('review_views.user_id')
+            .whereRef('review_views.review_id', '=', 'reviews.id')
+            .where('review_views.user_id', '=', userId),
+        )
+        .as('viewed'),
+    )
+    .where('reviews.id', '=', reviewId)
+    .where('reviews.hidden', '=', 0)
+    .executeTakeFirst()
+  if (!seen) return false
+  if (seen.viewed) return true
   return transaction(db, async (trx) => {
     if (!(await isVisiblePost(trx, reviewId))) return false
     const first = await trx
