@@ -14,7 +14,7 @@ import { buildApp } from '../server/src/app'
 import { createDb, type Dialect } from '../server/src/db/index'
 import { API_PREFIX } from '../server/src/http/paths'
 import { pinning } from './cores'
-import { dialects, openDatabase, POSTGRES_SKIPPED, type BenchDatabase } from './database'
+import { onEachDialect, type BenchDatabase } from './database'
 import {
   check,
   compare,
@@ -246,13 +246,5 @@ async function benchDialect(dialect: Dialect, database: BenchDatabase): Promise<
 
 export async function run(): Promise<void> {
   console.log(`${serviceCommand().how}; ${pinning}; the machine's other work makes every figure noisy`)
-  for (const dialect of dialects()) {
-    const database = await openDatabase(dialect)
-    try {
-      await benchDialect(dialect, database)
-    } finally {
-      await database.drop()
-    }
-  }
-  if (!dialects().includes('postgres')) console.log(POSTGRES_SKIPPED)
+  await onEachDialect(benchDialect)
 }

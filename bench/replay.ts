@@ -7,11 +7,12 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import pg from 'pg'
-import { loadConfig } from '../server/src/config'
+import { loadConfig, type SqliteSynchronous } from '../server/src/config'
 import { sessionOptions } from '../server/src/db/index'
+import { openRaw } from '../server/src/db/sqlite'
 
 export interface Statement {
   sql: string
@@ -33,12 +34,8 @@ export const recordingKey = (path: string, authorization: string | undefined) =>
 
 type Run = (statement: Statement) => Promise<unknown>
 
-function sqliteRunner(file: string, synchronous: string): { run: Run; inOrder: (all: Statement[]) => Promise<void> } {
-  const raw = new Database(file)
-  raw.pragma('journal_mode = WAL')
-  raw.pragma(`synchronous = ${synchronous}`)
-  raw.pragma('busy_timeout = 5000')
-  raw.pragma('foreign_keys = ON')
+function sqliteRunner(file: string, synchronous: SqliteSynchronous) {
+  const raw = openRaw(file, synchronous)
   const prepared = new Map<string, Database.Statement>()
   const run: Run = ({ sql, parameters }) => {
     let statement = prepared.get(sql)
@@ -50,7 +47,7 @@ function sqliteRunner(file: string, synchronous: string): { run: Run; inOrder: (
   }
   return {
     run,
-    inOrder: async (all) => {
+    inOrder: async (all: Statement[]) => {
       for (const statement of all) await run(statement)
     },
   }
