@@ -133,11 +133,13 @@ async function placeOf(db: Db, own: PlayerRow): Promise<number> {
         .select((inner) => inner.fn.countAll<string | number>().as('n'))
         .where(aheadOf(own))
         .as('ahead'),
+      // From the few closed accounts to their results, not the other way round.
       eb
-        .selectFrom('player_results')
-        .innerJoin('users', 'users.id', 'player_results.user_id')
+        .selectFrom('users')
+        .crossJoin('player_results')
         .select((inner) => inner.fn.countAll<string | number>().as('n'))
         .where('users.closed_at', 'is not', null)
+        .whereRef('player_results.user_id', '=', 'users.id')
         .where(aheadOf(own))
         .as('closed'),
     ])
