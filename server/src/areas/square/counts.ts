@@ -2,13 +2,15 @@
 // it counts, by the one row that event added or took away, so a list reads them instead of counting.
 import type { Db } from '../../db/index'
 import { toNumber } from '../../db/index'
+import { prepared } from '../../db/prepared'
 
 const SHOWN_POSTS = 'shown_posts'
 
+const readTotal = prepared((db: Db) => db.selectFrom('list_totals').select('total').where('name', '=', SHOWN_POSTS))
+
 /** How many posts are shown (not hidden). */
 export async function shownPostsTotal(db: Db): Promise<number> {
-  const row = await db.selectFrom('list_totals').select('total').where('name', '=', SHOWN_POSTS).executeTakeFirst()
-  return toNumber(row?.total)
+  return toNumber((await readTotal(db, {})).rows[0]?.total)
 }
 
 export async function changeShownPosts(trx: Db, by: 1 | -1): Promise<void> {

@@ -2,9 +2,10 @@
 // posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
 import type { ReviewPost, ReviewSubmit } from '../../../../src/service/records'
 import { transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { type PageSize, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
@@ -100,10 +101,69 @@ export async function createPost(
   })
 }
 
+interface FeedSlice {
+  limit: number
+  offset: number
+  userId: number
+}
+
+/**
+ * The feed's page in one direction: its posts found by walking the feed's index alone, and only
+ * those few then joined with their poster, entry and goods. Compiled once: it is the square's hot path.
+ */
+function feedPage(direction: 'asc' | 'desc') {
+  return prepared((db: Db, a: FeedSlice) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('reviews')
+          .select(['reviews.id', 'reviews.draw_entry_id'])
+          .where('reviews.hidden', '=', 0)
+          .orderBy(POST_ORDERS.draw_num_id, direction)
+          .orderBy('reviews.id', direction)
+          .limit(a.limit)
+          .offset(a.offset)
+          .as('page'),
+      )
+      .innerJoin('reviews', 'reviews.id', 'page.id')
+      .innerJoin('users', 'users.id', 'reviews.user_id')
+      .innerJoin('draw_entries', 'draw_entries.id', 'reviews.draw_entry_id')
+      .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
+      .select([
+        'reviews.id',
+        'reviews.content',
+        'reviews.area',
+        'reviews.view_num',
+        'reviews.like_num',
+        'reviews.comment_num',
+        'users.avatar',
+        'users.nickname',
+        'draw_entries.issue',
+        'draw_entries.draw_num',
+        'draw_entries.goods_id',
+        ...GOODS_FIELDS,
+      ])
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('review_likes')
+              .select('review_likes.user_id')
+              .whereRef('review_likes.review_id', '=', 'reviews.id')
+              .where('review_likes.user_id', '=', a.userId),
+          )
+          .as('liked'),
+      )
+      .orderBy('page.draw_entry_id', direction)
+      .orderBy('page.id', direction),
+  )
+}
+
+const FEED_PAGES = { asc: feedPage('asc'), desc: feedPage('desc') }
+
 /**
  * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
- * sees them. The page's posts are found by walking the feed's index alone; only those few are then
- * joined with their poster, entry and goods. A page past the last post is answered from the kept total.
+ * sees them. A page past the last post is answered from the kept total.
  */
 export async function listPosts(
   db: Db,
@@ -112,46 +172,9 @@ export async function listPosts(
   timeZone: string,
 ): Promise<{ rows: ReviewPost[]; total: number }> {
   const total = await shownPostsTotal(db)
-  if ((query.pageNum - 1) * query.pageSize >= total) return { rows: [], total }
-  const pageIds = onSortedPage(
-    db.selectFrom('reviews').select(['reviews.id', 'reviews.draw_entry_id']).where('reviews.hidden', '=', 0),
-    query,
-    POST_ORDERS,
-  ).orderBy('reviews.id', query.isAsc)
-  const rows = await db
-    .selectFrom(pageIds.as('page'))
-    .innerJoin('reviews', 'reviews.id', 'page.id')
-    .innerJoin('users', 'users.id', 'reviews.user_id')
-    .innerJoin('draw_entries', 'draw_entries.id', 'reviews.draw_entry_id')
-    .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
-    .select([
-      'reviews.id',
-      'reviews.content',
-      'reviews.area',
-      'reviews.view_num',
-      'reviews.like_num',
-      'reviews.comment_num',
-      'users.avatar',
-      'users.nickname',
-      'draw_entries.issue',
-      'draw_entries.draw_num',
-      'draw_entries.goods_id',
-      ...GOODS_FIELDS,
-    ])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('review_likes')
-            .select('review_likes.user_id')
-            .whereRef('review_likes.review_id', '=', 'reviews.id')
-            .where('review_likes.user_id', '=', userId ?? NOBODY),
-        )
-        .as('liked'),
-    )
-    .orderBy('page.draw_entry_id', query.isAsc)
-    .orderBy('page.id', query.isAsc)
-    .execute()
+  const offset = (query.pageNum - 1) * query.pageSize
+  if (offset >= total) return { rows: [], total }
+  const { rows } = await FEED_PAGES[query.isAsc](db, { limit: query.pageSize, offset, userId: userId ?? NOBODY })
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
     ids.length === 0
