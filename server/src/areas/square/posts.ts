@@ -162,6 +162,25 @@ function feedPage(direction: 'asc' | 'desc') {
 const FEED_PAGES = { asc: feedPage('asc'), desc: feedPage('desc') }
 
 /**
+ * The page's rows, walked to from the nearer end of the feed's index: a page in the far half is
+ * the same rows counted from the other end, in the other order, turned round.
+ */
+async function feedRows(
+  db: Db,
+  direction: 'asc' | 'desc',
+  offset: number,
+  limit: number,
+  total: number,
+  userId: number | null,
+) {
+  const reader = userId ?? NOBODY
+  const fromEnd = total - offset - limit
+  if (fromEnd >= offset) return (await FEED_PAGES[direction](db, { limit, offset, userId: reader })).rows
+  const other = direction === 'asc' ? 'desc' : 'asc'
+  return (await FEED_PAGES[other](db, { limit, offset: fromEnd, userId: reader })).rows.reverse()
+}
+
+/**
  * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
  * sees them. A page past the last post is answered from the kept total.
  */
@@ -174,7 +193,7 @@ export async function listPosts(
   const total = await shownPostsTotal(db)
   const offset = (query.pageNum - 1) * query.pageSize
   if (offset >= total) return { rows: [], total }
-  const { rows } = await FEED_PAGES[query.isAsc](db, { limit: query.pageSize, offset, userId: userId ?? NOBODY })
+  const rows = await feedRows(db, query.isAsc, offset, Math.min(query.pageSize, total - offset), total, userId)
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
     ids.length === 0
