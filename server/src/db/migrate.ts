@@ -49,9 +49,18 @@ class FolderProvider implements MigrationProvider {
   }
 }
 
-export async function migrate({ db, dialect }: DbHandle): Promise<void> {
+/** Migrates to the latest step, or, with `upTo`, to the last step before the one of that name. */
+export async function migrate({ db, dialect }: DbHandle, upTo?: { before: string }): Promise<void> {
   const migrator = new Migrator({ db, provider: new FolderProvider(dialect) })
-  const { error, results } = await migrator.migrateToLatest()
+  let outcome
+  if (upTo) {
+    const names = (await migrator.getMigrations()).map((m) => m.name)
+    const before = names[names.findIndex((name) => name.startsWith(upTo.before)) - 1]
+    outcome = await migrator.migrateTo(before)
+  } else {
+    outcome = await migrator.migrateToLatest()
+  }
+  const { error, results } = outcome
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName
     throw new Error(`Migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, {
