@@ -30,8 +30,8 @@ const MIXED_USERS = 10_000
 const OLD_ORDER_USERS = 2_000
 const WORKERS = [2, 4]
 const GOALS: Record<Dialect, { ratio: number; p99: number }> = {
-  sqlite: { ratio: 0.7, p99: 30 },
-  postgres: { ratio: 0.8, p99: 30 },
+  sqlite: { ratio: 0.85, p99: 30 },
+  postgres: { ratio: 0.85, p99: 30 },
 }
 const SERVICE_PATH = '/prod-api/goods/drawInfo/front/draw'
 
