@@ -9,6 +9,8 @@ import { launchBrowser } from '../e2e/harness'
 import { listCategories } from '../server/src/areas/goods/catalogue'
 import type { Db } from '../server/src/db/index'
 import { nowIso } from '../server/src/db/time'
+import { STORE_PREFIX } from '../src/platform/web/store'
+import { createUsers } from './database'
 import { check, median, percentile, ROUNDS } from './load'
 import { builtApp, builtBarePage, servePage } from './pages'
 const CARDS = 1000
@@ -236,11 +238,18 @@ const DETAIL_TITLE = 'section[data-route="pages/affair/goodsDetail/goodsDetail"]
 const ON_HOME_MS = 3000
 const TAP_GOAL_MS = 1200
 
-/** On the throttled phone: home shown, left alone for 3 s, then a tap on the first goods card until goods detail shows its title. */
+/**
+ * On the throttled phone, logged in (a goods card asks for a login otherwise): home shown, left
+ * alone for 3 s, then a tap on the first goods card until goods detail shows its title.
+ */
 async function tapToDetail(browser: Browser, appUrl: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
   try {
     const page = await context.newPage()
+    await page.addInitScript(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [
+      `${STORE_PREFIX}token`,
+      'bench-0',
+    ] as const)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
@@ -274,6 +283,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser()
   try {
     await measureLoads(browser, service.running.url, barePage.running.url)
+    await createUsers(service.database.db, 1)
     await measureTaps(browser, service.running.url)
     await addGoods(service.database.db, CARDS)
     const page = await browser.newPage({
