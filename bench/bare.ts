@@ -1,13 +1,14 @@
 // The bare baselines: Fastify without schemas, hooks or query builder, sending the service's
 // statements as raw prepared statements (better-sqlite3, or `pg` with a pool of the service's
-// size) and shaping the same answers. `tsx bench/bare.ts entry|reads`, on DATABASE_URL and PORT.
-import Database from 'better-sqlite3'
+// size and sessions) and shaping the same answers. `tsx bench/bare.ts entry|reads`, on DATABASE_URL and PORT.
 import Fastify from 'fastify'
 import pg from 'pg'
 import { issueOf } from '../server/src/areas/draw/issues'
 import { cycleOf } from '../server/src/areas/tasks/cycles'
 import { formatLocal } from '../server/src/calendar'
 import { loadConfig, type Config } from '../server/src/config'
+import { sessionOptions } from '../server/src/db/index'
+import { openRaw } from '../server/src/db/sqlite'
 import { nowIso } from '../server/src/db/time'
 import { hashToken } from '../server/src/http/auth'
 import { drawPrice } from '../src/app/prices'
@@ -28,11 +29,7 @@ interface Connection {
 }
 
 function sqliteConnection(file: string, config: Config, statements: Statements): Connection {
-  const raw = new Database(file)
-  raw.pragma('journal_mode = WAL')
-  raw.pragma(`synchronous = ${config.sqliteSynchronous}`)
-  raw.pragma('busy_timeout = 5000')
-  raw.pragma('foreign_keys = ON')
+  const raw = openRaw(file, config.sqliteSynchronous)
   // As the service's query builder writes them for SQLite: a ? for each value where it stands, so a
   // $n used twice is bound twice.
   const prepared = new Map(
@@ -69,8 +66,9 @@ function sqliteConnection(file: string, config: Config, statements: Statements):
   }
 }
 
-function postgresConnection(connectionString: string, statements: Statements): Connection {
-  const pool = new pg.Pool({ connectionString, max: 10 })
+function postgresConnection(config: Config, connectionString: string, statements: Statements): Connection {
+  // The service's pool size and session settings.
+  const pool = new pg.Pool({ connectionString, max: config.dbPoolSize, options: sessionOptions(config) })
   const runOn =
     (client: pg.Pool | pg.PoolClient): Run =>
     async (name, values) =>
@@ -98,7 +96,7 @@ function connect(config: Config, statements: Statements): Connection {
   const { database } = config
   return database.dialect === 'sqlite'
     ? sqliteConnection(database.file, config, statements)
-    : postgresConnection(database.url, statements)
+    : postgresConnection(config, database.url, statements)
 }
 
 const LOGIN = `select u.id from user_tokens t join users u on u.id = t.user_id where t.token_hash = $1 and t.expires_at > $2`

@@ -127,3 +127,18 @@ export async function createUsers(db: Db, count: number): Promise<number[]> {
   })
   return all
 }
+
+/** Runs the benchmark on a database of its own for each dialect measured, dropped afterwards. */
+export async function onEachDialect(
+  bench: (dialect: Dialect, database: BenchDatabase) => Promise<void>,
+): Promise<void> {
+  for (const dialect of dialects()) {
+    const database = await openDatabase(dialect)
+    try {
+      await bench(dialect, database)
+    } finally {
+      await database.drop()
+    }
+  }
+  if (!dialects().includes('postgres')) console.log(POSTGRES_SKIPPED)
+}

@@ -15,10 +15,10 @@ import {
   check,
   compare,
   formatResult,
-  measureLoad,
+  medianOf,
   printComparison,
+  sideBySide,
   target,
-  type LoadResult,
   type Sequence,
   type Target,
 } from './load'
@@ -31,8 +31,8 @@ const MIXED_USERS = 10_000
 const OLD_ORDER_USERS = 2_000
 const WORKERS = [2, 4]
 const GOALS: Record<Dialect, { ratio: number; p99: number }> = {
-  sqlite: { ratio: 0.7, p99: 30 },
-  postgres: { ratio: 0.8, p99: 30 },
+  sqlite: { ratio: 0.85, p99: 30 },
+  postgres: { ratio: 0.85, p99: 30 },
 }
 const SERVICE_PATH = '/prod-api/goods/drawInfo/front/draw'
 
@@ -59,14 +59,13 @@ async function benchDialect(database: BenchDatabase): Promise<void> {
   )
   await openIssue(db, issueOf(new Date(), database.config.drawTimeZone), drawRules(database.config))
 
-  let service: Running = await startService(env)
+  const service: Running = await startService(env)
   const bare = await startBare('entry', env)
   try {
     // One cursor for both servers: each pair is entered once, by one of them.
     const mixed = { next: 0 }
     const project = target(service.url, entries(SERVICE_PATH, goodsIds, true), mixed)
     const baseline = target(bare.url, entries('/draw', goodsIds, true), mixed)
-    let onePerProcess: LoadResult | undefined
     for (const connections of CONNECTIONS) {
       const result = await compare(project, baseline, connections)
       printComparison(
@@ -74,7 +73,6 @@ async function benchDialect(database: BenchDatabase): Promise<void> {
         result,
         connections === GOAL_CONNECTIONS ? GOALS[dialect] : {},
       )
-      onePerProcess = result.project
     }
     warnIfSpent(project)
     const inRow = { next: 0 }
@@ -101,19 +99,27 @@ async function benchDialect(database: BenchDatabase): Promise<void> {
         await fullService.stop()
       }
     }
-    if (dialect !== 'postgres' || !onePerProcess) return
+    if (dialect !== 'postgres') return
     const connections = CONNECTIONS[CONNECTIONS.length - 1]
-    console.log(`postgres entry, mixed users, ${connections} connections, by service processes (WORKERS)`)
-    console.log(`  ${formatResult('1 process', onePerProcess)}`)
-    for (const workers of WORKERS) {
-      await service.stop()
-      service = await startService({ ...env, WORKERS: String(workers) })
-      // The same users and goods go on where the last run left them.
-      project.url = service.url
-      const result = await measureLoad(project, connections)
-      const ratio = result.perSecond / onePerProcess.perSecond
-      const goal = workers === 4 ? check(ratio, { atLeast: 3 }) : `${ratio.toFixed(2)}×`
-      console.log(`  ${formatResult(`${workers} processes`, result)}  ${goal} 1 process`)
+    // Measured in the same rounds, alternating, so that the machine's moments hit each alike.
+    const several = await Promise.all(WORKERS.map((workers) => startService({ ...env, WORKERS: String(workers) })))
+    try {
+      const rounds = await sideBySide(
+        [project, ...several.map((running) => ({ ...project, url: running.url }))],
+        connections,
+      )
+      console.log(
+        `postgres entry, mixed users, ${connections} connections, by service processes (WORKERS), side by side`,
+      )
+      const [one, ...others] = rounds
+      console.log(`  ${formatResult('1 process', medianOf(one))}`)
+      for (const [k, workers] of WORKERS.entries()) {
+        const ratios = others[k].map((round, i) => round.perSecond / one[i].perSecond)
+        const verdict = workers === 4 ? check(ratios, { atLeast: 3.5 }) : check(ratios, {})
+        console.log(`  ${formatResult(`${workers} processes`, medianOf(others[k]))}  ${verdict} 1 process`)
+      }
+    } finally {
+      for (const running of several) await running.stop()
     }
   } finally {
     await bare.stop()

@@ -1,6 +1,7 @@
 // The home feed on a CPU slowed 4x as on a modest phone. First its load over Slow 4G: first
 // contentful paint and the feed's first card shown, next to the bare Vue + Vant page with the same
-// feed (bench/pages.ts), three cold loads each, alternating. Then with a thousand cards paged in:
+// feed (bench/pages.ts), five cold loads each, alternating; and a tap on a goods card after a few
+// seconds on home until the detail shows. Then with a thousand cards paged in:
 // the time from a tap or a scroll to the first frame painted with its result, next to the same on
 // the first page of ten cards.
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
@@ -8,6 +9,8 @@ import { launchBrowser } from '../e2e/harness'
 import { listCategories } from '../server/src/areas/goods/catalogue'
 import type { Db } from '../server/src/db/index'
 import { nowIso } from '../server/src/db/time'
+import { STORE_PREFIX } from '../src/platform/web/store'
+import { createUsers } from './database'
 import { check, median, percentile, ROUNDS } from './load'
 import { builtApp, builtBarePage, servePage } from './pages'
 const CARDS = 1000
@@ -231,6 +234,48 @@ async function measureLoads(browser: Browser, appUrl: string, bareUrl: string): 
   }
 }
 
+const DETAIL_TITLE = 'section[data-route="pages/affair/goodsDetail/goodsDetail"] .detail__title'
+const ON_HOME_MS = 3000
+const TAP_GOAL_MS = 1200
+
+/**
+ * On the throttled phone, logged in (a goods card asks for a login otherwise): home shown, left
+ * alone for 3 s, then a tap on the first goods card until goods detail shows its title.
+ */
+async function tapToDetail(browser: Browser, appUrl: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [
+      `${STORE_PREFIX}token`,
+      'bench-0',
+    ] as const)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(`${appUrl}/#/pages/tabbar/home/home`)
+    const card = page.locator(`${HOME} .goods-card`).first()
+    await card.waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(ON_HOME_MS)
+    const started = performance.now()
+    await card.tap()
+    await page.locator(DETAIL_TITLE).waitFor({ timeout: 60_000 })
+    return performance.now() - started
+  } finally {
+    await context.close()
+  }
+}
+
+async function measureTaps(browser: Browser, appUrl: string): Promise<void> {
+  const taps: number[] = []
+  for (let i = 0; i < ROUNDS; i++) taps.push(await tapToDetail(browser, appUrl))
+  console.log(
+    `tap on a goods card after ${ON_HOME_MS / 1000} s on home until the detail's title, CPU slowed ${CPU_SLOWDOWN}x, Slow 4G, ${ROUNDS} rounds`,
+  )
+  console.log(`  ${check(taps, { atMost: TAP_GOAL_MS }, ' ms')}`)
+}
+
 export async function run(): Promise<void> {
   const [app, bare] = await Promise.all([builtApp(), builtBarePage()])
   const service = await servePage(app)
@@ -238,6 +283,8 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser()
   try {
     await measureLoads(browser, service.running.url, barePage.running.url)
+    await createUsers(service.database.db, 1)
+    await measureTaps(browser, service.running.url)
     await addGoods(service.database.db, CARDS)
     const page = await browser.newPage({
       viewport: { width: 375, height: 812 },

@@ -1,7 +1,8 @@
 // The load generator and the figures: a closed loop of `connections` requests in flight over
 // keep-alive sockets, sent from processes of its own on cores of their own (bench/loader.ts), so
 // that sending and timing never take CPU from the server measured. Every comparison warms both
-// servers up, then runs three rounds of each, alternating, and reports the medians.
+// servers up, then runs five rounds of each, alternating, and reports the minimum, median and
+// maximum of the rounds; a goal is met only when the median meets it.
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { LOAD_CORES, pinned } from './cores'
@@ -140,10 +141,10 @@ export async function runLoad(to: Target, connections: number, seconds: number):
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 2)
 export const WARM_UP_SECONDS = 1
-export const ROUNDS = 3
+export const ROUNDS = 5
 
 /** Each figure's median over the rounds. */
-function medianOf(results: LoadResult[]): LoadResult {
+export function medianOf(results: LoadResult[]): LoadResult {
   const of = (pick: (r: LoadResult) => number) => median(results.map(pick))
   return {
     requests: of((r) => r.requests),
@@ -154,37 +155,54 @@ function medianOf(results: LoadResult[]): LoadResult {
   }
 }
 
-/** A warm-up of each, then the rounds, alternating so that a slow moment of the machine hits both alike. */
-export async function compare(
-  project: Target,
-  baseline: Target,
-  connections: number,
-): Promise<{ project: LoadResult; baseline: LoadResult }> {
-  await runLoad(baseline, connections, WARM_UP_SECONDS)
-  await runLoad(project, connections, WARM_UP_SECONDS)
-  const rounds = { project: [] as LoadResult[], baseline: [] as LoadResult[] }
+/** What the rounds of a comparison gave: the medians, and each round's ratio and p99 of the project. */
+export interface Comparison {
+  project: LoadResult
+  baseline: LoadResult
+  /** The project's requests per second over the baseline's, one per round. */
+  ratios: number[]
+  /** The project's p99 of each round. */
+  p99s: number[]
+}
+
+/** Several servers measured in the same rounds, each round alternating between them, with a warm-up of each first. */
+export async function sideBySide(targets: Target[], connections: number): Promise<LoadResult[][]> {
+  for (const to of targets) await runLoad(to, connections, WARM_UP_SECONDS)
+  const rounds: LoadResult[][] = targets.map(() => [])
   for (let i = 0; i < ROUNDS; i++) {
-    rounds.baseline.push(await runLoad(baseline, connections, SECONDS))
-    rounds.project.push(await runLoad(project, connections, SECONDS))
+    for (const [k, to] of targets.entries()) rounds[k].push(await runLoad(to, connections, SECONDS))
   }
-  return { project: medianOf(rounds.project), baseline: medianOf(rounds.baseline) }
+  return rounds
 }
 
-/** A warm-up, then the median of the rounds, for a server measured against another figure of its own. */
-export async function measureLoad(to: Target, connections: number): Promise<LoadResult> {
-  await runLoad(to, connections, WARM_UP_SECONDS)
-  const rounds: LoadResult[] = []
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await runLoad(to, connections, SECONDS))
-  return medianOf(rounds)
+/** A warm-up of each, then the rounds, alternating so that a slow moment of the machine hits both alike. */
+export async function compare(project: Target, baseline: Target, connections: number): Promise<Comparison> {
+  const [bare, own] = await sideBySide([baseline, project], connections)
+  return {
+    project: medianOf(own),
+    baseline: medianOf(bare),
+    ratios: own.map((round, i) => round.perSecond / bare[i].perSecond),
+    p99s: own.map((round) => round.p99),
+  }
 }
 
-/** "✓ 0.83× ≥ 0.8×": a figure checked against its goal, in words; never a failed exit. */
-export function check(value: number, goal: { atLeast?: number; atMost?: number }, unit = '×'): string {
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return { min: sorted[0], median: median(sorted), max: sorted[sorted.length - 1] }
+}
+
+/**
+ * "✓ 0.83× (0.79–0.88×, goal ≥ 0.8×)": a figure's median over the rounds checked against its goal,
+ * with the rounds' minimum and maximum; never a failed exit.
+ */
+export function check(values: number | number[], goal: { atLeast?: number; atMost?: number }, unit = '×'): string {
+  const { min, median: mid, max } = spread(Array.isArray(values) ? values : [values])
   const fixed = (n: number) => (unit === '×' ? n.toFixed(2) : n.toFixed(1))
-  if (goal.atLeast !== undefined) {
-    return `${value >= goal.atLeast ? '✓' : '✗'} ${fixed(value)}${unit} (goal ≥ ${goal.atLeast}${unit})`
-  }
-  return `${value <= (goal.atMost ?? Infinity) ? '✓' : '✗'} ${fixed(value)}${unit} (goal ≤ ${goal.atMost}${unit})`
+  const range = min === max ? '' : `${fixed(min)}–${fixed(max)}${unit}, `
+  if (goal.atLeast === undefined && goal.atMost === undefined) return `${fixed(mid)}${unit} (${range}no goal)`
+  const met = goal.atLeast !== undefined ? mid >= goal.atLeast : mid <= (goal.atMost ?? Infinity)
+  const bound = goal.atLeast !== undefined ? `≥ ${goal.atLeast}` : `≤ ${goal.atMost}`
+  return `${met ? '✓' : '✗'} ${fixed(mid)}${unit} (${range}goal ${bound}${unit})`
 }
 
 export function formatResult(label: string, result: LoadResult): string {
@@ -201,15 +219,17 @@ export interface Goals {
 /** The project, its baseline and the ratio, with the goals they are checked against. */
 export function printComparison(
   label: string,
-  { project, baseline }: { project: LoadResult; baseline: LoadResult },
+  { project, baseline, ratios, p99s }: Comparison,
   goals: Goals = {},
 ): void {
-  const ratio = project.perSecond / baseline.perSecond
+  const { min, max } = spread(ratios)
   const verdicts = [
-    goals.ratio === undefined ? `${ratio.toFixed(2)}× baseline` : `${check(ratio, { atLeast: goals.ratio })} baseline`,
-    goals.p99 === undefined ? '' : `p99 ${check(project.p99, { atMost: goals.p99 }, ' ms')}`,
+    goals.ratio === undefined
+      ? `${(project.perSecond / baseline.perSecond).toFixed(2)}× baseline (rounds ${min.toFixed(2)}–${max.toFixed(2)}×)`
+      : `${check(ratios, { atLeast: goals.ratio })} baseline`,
+    goals.p99 === undefined ? '' : `p99 ${check(p99s, { atMost: goals.p99 }, ' ms')}`,
   ]
-  console.log(`${label}, medians of ${ROUNDS}`)
+  console.log(`${label}, medians of ${ROUNDS} rounds`)
   console.log(`  ${formatResult('project', project)}`)
   console.log(`  ${formatResult('baseline', baseline)}`)
   console.log(`  ${verdicts.filter(Boolean).join('; ')}`)

@@ -4,7 +4,7 @@
 // bench user.
 import type { Dialect } from '../server/src/db/index'
 import { pinning } from './cores'
-import { createUsers, dialects, openDatabase, POSTGRES_SKIPPED, type BenchDatabase } from './database'
+import { createUsers, onEachDialect, type BenchDatabase } from './database'
 import { compare, printComparison, target, type LoadRequest } from './load'
 import { serviceCommand, startBare, startService } from './servers'
 
@@ -103,13 +103,5 @@ async function benchDialect(dialect: Dialect, database: BenchDatabase): Promise<
 
 export async function run(): Promise<void> {
   console.log(`${serviceCommand().how}; ${pinning}`)
-  for (const dialect of dialects()) {
-    const database = await openDatabase(dialect)
-    try {
-      await benchDialect(dialect, database)
-    } finally {
-      await database.drop()
-    }
-  }
-  if (!dialects().includes('postgres')) console.log(POSTGRES_SKIPPED)
+  await onEachDialect(benchDialect)
 }

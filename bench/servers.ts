@@ -9,7 +9,7 @@ import { SERVER_CORES, pinned } from './cores'
 
 export const root = path.resolve(import.meta.dirname, '..')
 const BUILD_SCRIPT = path.join(root, 'scripts', 'build-service.mjs')
-const COMPILED = path.join(root, 'server', 'build', 'main.js')
+export const COMPILED = path.join(root, 'server', 'build', 'main.js')
 
 /** Builds the compiled service afresh when the project builds one, so that it matches the sources. */
 function buildCompiled(): boolean {
@@ -48,7 +48,7 @@ export interface Running {
   url: string
   /** Milliseconds from the spawn to the line saying where it listens. */
   startMs: number
-  /** Resident memory of the process and of its worker processes, in MiB. */
+  /** Resident memory of the process and of every process under it (workers, a launched service), in MiB. */
   rssMiB(): number
   stop(): Promise<void>
 }
@@ -72,12 +72,12 @@ function treeOf(pid: number): number[] {
   }
 }
 
-/** Spawns `node <args>` on the server cores and waits until it prints its address. */
-export async function startNode(args: string[], env: Record<string, string>): Promise<Running> {
+/** Spawns the command on the server cores and waits until it prints its address. */
+export async function startCommand(command: string[], env: Record<string, string>): Promise<Running> {
   const port = await freePort()
-  const [command, ...rest] = pinned(SERVER_CORES, [process.execPath, ...args])
+  const [program, ...rest] = pinned(SERVER_CORES, command)
   const started = performance.now()
-  const child: ChildProcess = spawn(command, rest, {
+  const child: ChildProcess = spawn(program, rest, {
     cwd: root,
     env: { ...process.env, LOG_LEVEL: 'error', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -89,18 +89,31 @@ export async function startNode(args: string[], env: Record<string, string>): Pr
       output += chunk.toString()
       if (/http:\/\/\S+/.test(output)) resolve(performance.now() - started)
     })
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}) before listening:\n${output}`)))
+    child.once('exit', (code) => reject(new Error(`${command.join(' ')} ended (${code}) before listening:\n${output}`)))
   })
   child.stdout?.resume()
+  const tree = () => treeOf(child.pid ?? 0)
   return {
     url: `http://127.0.0.1:${port}`,
     startMs,
-    rssMiB: () => treeOf(child.pid ?? 0).reduce((sum, pid) => sum + rssOf(pid), 0),
+    rssMiB: () => tree().reduce((sum, pid) => sum + rssOf(pid), 0),
     stop: async () => {
-      child.kill('SIGTERM')
+      // Every process it started, deepest first: npm and a launcher need not pass the signal on.
+      for (const pid of tree().reverse()) {
+        try {
+          process.kill(pid, 'SIGTERM')
+        } catch {
+          // Already ended.
+        }
+      }
       await ended
     },
   }
+}
+
+/** `node <args>`, as startCommand. */
+export function startNode(args: string[], env: Record<string, string>): Promise<Running> {
+  return startCommand([process.execPath, ...args], env)
 }
 
 export function startService(env: Record<string, string>): Promise<Running> {

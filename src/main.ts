@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './app/App.vue'
 import { bindBrowserBack } from './app/browserBack'
 import { stackAddress, startStack } from './app/deepLink'
@@ -6,10 +6,14 @@ import { launch } from './app/launch'
 import { ENTRY_ROUTE } from './app/pageTable'
 import { routeUrl } from './app/routes'
 import { createShell } from './app/shell'
-import { createViewLoader, reloadIfReachable } from './app/viewLoader'
+import { likelyNextLoads } from './app/pages'
+import { createPrefetcher, createViewLoader, reloadIfReachable, whenIdle } from './app/viewLoader'
 import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
 import './components/palette.css'
+
+/** How long a page has the connection to itself before the code of the next pages is fetched. */
+const PREFETCH_AFTER_MS = 1500
 
 async function start() {
   const platform = await createPlatform()
@@ -34,6 +38,19 @@ async function start() {
   app.mount('#app')
   // While the splash poster shows, the home page's public reads are already on their way.
   if (router.current?.window.route === ENTRY_ROUTE) askHomeAhead(shell.service.ahead)
+  // The code of the pages likely to be opened next comes while the user looks at this one, once
+  // its own first answers have had the connection to themselves.
+  const prefetch = createPrefetcher({ network: platform.network, idle: whenIdle(window) })
+  watch(
+    () => router.current?.window.route,
+    (route) => {
+      if (!route) return
+      window.setTimeout(() => {
+        if (router.current?.window.route === route) prefetch(likelyNextLoads(route))
+      }, PREFETCH_AFTER_MS)
+    },
+    { immediate: true },
+  )
   // The platform's launch screen stays until the entry page has been drawn.
   requestAnimationFrame(() => platform.app.hideLaunchScreen())
 }

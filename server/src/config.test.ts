@@ -168,6 +168,28 @@ describe('loadConfig', () => {
     expectOneProblemWithoutSecrets(env, problem)
   })
 
+  it('reads how the service shares the database: pool, statement limit and anonymous list reads', () => {
+    const pick = (env: NodeJS.ProcessEnv) => {
+      const { dbPoolSize, dbStatementTimeoutMs, anonymousListsPerMinute } = loadConfig(env, cwd)
+      return { dbPoolSize, dbStatementTimeoutMs, anonymousListsPerMinute }
+    }
+    expect(pick({})).toEqual({ dbPoolSize: 10, dbStatementTimeoutMs: 30_000, anonymousListsPerMinute: 120 })
+    expect(pick({ DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '0', ANONYMOUS_LISTS_PER_MINUTE: '0' })).toEqual({
+      dbPoolSize: 40,
+      dbStatementTimeoutMs: 0,
+      anonymousListsPerMinute: 0,
+    })
+  })
+
+  it.each([
+    ['DB_POOL_SIZE', '0'],
+    ['DB_POOL_SIZE', 'many'],
+    ['DB_STATEMENT_TIMEOUT_MS', '-1'],
+    ['ANONYMOUS_LISTS_PER_MINUTE', '1.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value }, cwd)).toThrow(name)
+  })
+
   it('reads the per-user limits on uploads, posts and comments', () => {
     expect(loadConfig({}, cwd).userLimits).toEqual({
       uploadDailyCount: 50,

@@ -91,6 +91,13 @@ export interface Config {
   drawSeedSecret: string | null
   /** The public randomness beacon that issues opened from now on are drawn by; null: the seed secret. */
   drawBeacon: DrawBeaconConfig | null
+  // Sharing the database fairly
+  /** PostgreSQL connections each service process keeps. */
+  dbPoolSize: number
+  /** PostgreSQL: the longest a statement of the service may run before it is cancelled, in ms; 0 never. */
+  dbStatementTimeoutMs: number
+  /** List reads without a login that one address may make per minute; 0 no limit. */
+  anonymousListsPerMinute: number
 }
 
 /** A drand network: the address of a relay, the chain and its published key that every round is checked against. */
@@ -408,6 +415,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     alipay,
     userLimits,
     ...drawRandomness(env, text, problems),
+    dbPoolSize: integer('DB_POOL_SIZE', 10, 1, 1000),
+    dbStatementTimeoutMs: integer('DB_STATEMENT_TIMEOUT_MS', 30_000, 0, 3_600_000),
+    anonymousListsPerMinute: integer('ANONYMOUS_LISTS_PER_MINUTE', 120, 0, 1_000_000),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { ROUTES } from './routes'
 
 type PageModule = { default: Component }
 
@@ -26,4 +27,21 @@ export function pageSource(route: string): PageSource | undefined {
   const later = onDemand[file]
   if (later) return { load: () => later().then((module) => module.default) }
   return undefined
+}
+
+/** The pages most often opened next from each page, most likely first. */
+const LIKELY_NEXT: Partial<Record<string, string[]>> = {
+  [ROUTES.home]: [ROUTES.goodsDetail, ROUTES.sheepFarm, ROUTES.homeSearch],
+  [ROUTES.homeSearch]: [ROUTES.search, ROUTES.goodsDetail],
+  [ROUTES.search]: [ROUTES.goodsDetail],
+  [ROUTES.square]: [ROUTES.squareDetail, ROUTES.goodsDetail],
+  [ROUTES.sheepFarm]: [ROUTES.rewardTask, ROUTES.woolDetail, ROUTES.milkDetail, ROUTES.turnTable, ROUTES.break],
+}
+
+/** The code of the pages likely to be opened next from `route` that is not in hand yet. */
+export function likelyNextLoads(route: string): { key: string; load: () => Promise<unknown> }[] {
+  return (LIKELY_NEXT[route] ?? []).flatMap((next) => {
+    const later = onDemand[`../${next}.vue`]
+    return later ? [{ key: next, load: later }] : []
+  })
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { createFakePlatform, flushPromises } from '../platform/fake'
-import { createViewLoader } from './viewLoader'
+import { createPrefetcher, createViewLoader } from './viewLoader'
 
 const VIEW: Component = { name: 'SomePage' }
 const RELOADED_KEY = 'mdd.reloadedForPage'
@@ -108,5 +108,69 @@ describe('loading a page whose code comes from the network', () => {
     await flushPromises()
     expect(closed.seen).toEqual(['failed'])
     expect(closed.attempts()).toBe(1)
+  })
+})
+
+describe('fetching the code of the pages likely to be opened next', () => {
+  function build({ online = true } = {}) {
+    const { network } = createFakePlatform({ online })
+    const idle: (() => void)[] = []
+    const prefetch = createPrefetcher({ network, idle: (task) => void idle.push(task) })
+    const fetched: string[] = []
+    const outcomes = new Map<string, boolean[]>()
+    const item = (key: string) => ({
+      key,
+      load: () => {
+        fetched.push(key)
+        return outcomes.get(key)?.shift() === false
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve()
+      },
+    })
+    /** Lets the device go idle once. */
+    async function rest() {
+      idle.shift()?.()
+      await flushPromises()
+    }
+    return { network, idle, prefetch, fetched, outcomes, item, rest }
+  }
+
+  it('fetches one page at a time, each in an idle moment after the last arrived, each once', async () => {
+    const t = build()
+    t.prefetch([t.item('detail'), t.item('farm')])
+    expect(t.fetched).toEqual([])
+    await t.rest()
+    expect(t.fetched).toEqual(['detail'])
+    t.prefetch([t.item('farm'), t.item('detail'), t.item('search')])
+    await t.rest()
+    await t.rest()
+    await t.rest()
+    expect(t.fetched).toEqual(['detail', 'farm', 'search'])
+    t.prefetch([t.item('detail')])
+    expect(t.idle).toEqual([])
+  })
+
+  it('fetches nothing while offline, and asks again when a later page wants it', async () => {
+    const t = build({ online: false })
+    t.prefetch([t.item('detail'), t.item('farm')])
+    await t.rest()
+    expect(t.fetched).toEqual([])
+    expect(t.idle).toEqual([])
+    t.network.set(true)
+    t.prefetch([t.item('detail')])
+    await t.rest()
+    expect(t.fetched).toEqual(['detail'])
+  })
+
+  it('forgets a fetch that failed, goes on with the next, and tries it again when asked', async () => {
+    const t = build()
+    t.outcomes.set('detail', [false])
+    t.prefetch([t.item('detail'), t.item('farm')])
+    await t.rest()
+    await t.rest()
+    expect(t.fetched).toEqual(['detail', 'farm'])
+    t.prefetch([t.item('detail'), t.item('farm')])
+    await t.rest()
+    expect(t.fetched).toEqual(['detail', 'farm', 'detail'])
   })
 })

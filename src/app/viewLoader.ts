@@ -111,3 +111,67 @@ export async function reloadIfReachable(win: Pick<Window, 'location' | 'fetch'>)
   win.location.reload()
   return true
 }
+
+/** What fetching pages' code ahead needs of its surroundings. */
+export interface PrefetchHost {
+  network: NetworkStatus
+  /** Runs the task once the device has nothing better to do (the browser's requestIdleCallback). */
+  idle(task: () => void): void
+}
+
+/** Asks for the code of these pages ahead of their opening; each is fetched at most once. */
+export type Prefetch = (loads: { key: string; load: () => Promise<unknown> }[]) => void
+
+/**
+ * Fetches pages' code before they are opened, so that a tap waits only for the page's data: one
+ * page at a time, each in an idle moment after the last has arrived, never while offline. A fetch
+ * that fails is forgotten, so a later ask tries it again; opening the page loads it as ever.
+ */
+export function createPrefetcher(host: PrefetchHost): Prefetch {
+  const done = new Set<string>()
+  const queue: { key: string; load: () => Promise<unknown> }[] = []
+  let busy = false
+
+  function next() {
+    if (busy) return
+    const item = queue.shift()
+    if (!item) return
+    busy = true
+    // Taken from the queue, it counts as asked for: a later ask for it waits for this one.
+    done.add(item.key)
+    host.idle(() => {
+      if (!host.network.isOnline()) {
+        done.delete(item.key)
+        queue.length = 0
+        busy = false
+        return
+      }
+      item.load().then(
+        () => {
+          busy = false
+          next()
+        },
+        () => {
+          done.delete(item.key)
+          busy = false
+          next()
+        },
+      )
+    })
+  }
+
+  return (loads) => {
+    for (const item of loads) {
+      if (!done.has(item.key) && !queue.some((queued) => queued.key === item.key)) queue.push(item)
+    }
+    next()
+  }
+}
+
+/** The browser's idle callback, or a short pause where it has none (Safari). */
+export function whenIdle(win: Pick<Window, 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback'>>) {
+  return (task: () => void) => {
+    if (win.requestIdleCallback) win.requestIdleCallback(() => task(), { timeout: 3000 })
+    else win.setTimeout(task, 300)
+  }
+}

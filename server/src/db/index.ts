@@ -30,14 +30,30 @@ export interface DbHandle {
   destroy: () => Promise<void>
 }
 
+type DbConfig = Pick<Config, 'database' | 'sqliteSynchronous'> &
+  Partial<Pick<Config, 'dbPoolSize' | 'dbStatementTimeoutMs'>>
+
+/**
+ * Each PostgreSQL session of the service: no JIT compilation, whose start-up costs a short query
+ * more than it saves and which a large estimate switches on; and a statement that runs too long is
+ * cancelled, so that one slow path cannot hold the pool's connections from every other request.
+ */
+export function sessionOptions(config: DbConfig): string {
+  return `-c jit=off -c statement_timeout=${config.dbStatementTimeoutMs ?? 0}`
+}
+
 /** `log` sees every statement sent, transaction control included (tests count them). */
-export function createDb(config: Pick<Config, 'database' | 'sqliteSynchronous'>, log?: KyselyConfig['log']): DbHandle {
+export function createDb(config: DbConfig, log?: KyselyConfig['log']): DbHandle {
   const { database } = config
   if (database.dialect === 'postgres') {
     // pg is loaded at the first connection, so a start on SQLite goes without it and what it loads.
     const pool = async () => {
       const { default: pg } = await import('pg')
-      const pool = new pg.Pool({ connectionString: database.url, max: 10 })
+      const pool = new pg.Pool({
+        connectionString: database.url,
+        max: config.dbPoolSize ?? 10,
+        options: sessionOptions(config),
+      })
       // An idle client that breaks is dropped by the pool; the next query reports the failure.
       pool.on('error', () => undefined)
       return preparingPool(pool)

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { CreateTableBuilder, Kysely } from 'kysely'
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import type { DbHandle, Dialect } from './index'
 
@@ -38,7 +38,13 @@ class FolderProvider implements MigrationProvider {
       if (!step) continue
       const { file, name, up } = step
       if (typeof up !== 'function') throw new Error(`Migration ${file} exports no up()`)
-      migrations[name] = { up: (db) => up(db, this.dialect) }
+      migrations[name] = {
+        up: async (db) => {
+          // A migration rewrites whole tables: the service's limit on a statement's time is not for it.
+          if (this.dialect === 'postgres') await sql`set local statement_timeout = 0`.execute(db)
+          await up(db, this.dialect)
+        },
+      }
     }
     return migrations
   }

@@ -12,17 +12,23 @@ import type { SqliteSynchronous } from '../config'
 
 const STATEMENT_CACHE_SIZE = 500
 
+/** The file opened as the service opens it, for the few that use better-sqlite3 directly. */
+export function openRaw(file: string, synchronous: SqliteSynchronous): BetterSqlite3.Database {
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma(`synchronous = ${synchronous}`)
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('foreign_keys = ON')
+  return raw
+}
+
 /**
  * Opens the file with WAL, the commit durability asked for, a busy timeout (other processes may
  * hold the write lock) and foreign keys. In WAL, NORMAL leaves the syncing to checkpoints: a commit
  * survives the process's crash but may be lost with the machine's power; FULL syncs every commit.
  */
 export function openSqlite(file: string, synchronous: SqliteSynchronous): SqliteDatabase {
-  const raw = new BetterSqlite3(file)
-  raw.pragma('journal_mode = WAL')
-  raw.pragma(`synchronous = ${synchronous}`)
-  raw.pragma('busy_timeout = 5000')
-  raw.pragma('foreign_keys = ON')
+  const raw = openRaw(file, synchronous)
   // Kysely prepares every query anew; reusing the compiled statement saves most of a small query's cost.
   const statements = new Map<string, BetterSqlite3.Statement>()
   return {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { toNumber, type Db } from '../db/index'
 
 /**
@@ -23,5 +24,57 @@ export async function ledgerFaults(db: Db): Promise<string[]> {
     summed.delete(key)
   }
   for (const [key, sum] of summed) faults.push(`${key}: ledger sum ${sum} without a balance`)
+  return faults
+}
+
+/**
+ * Where the square's kept counts differ from the rows they count: each post's views, likes and
+ * shown comments, each comment's likes, and the total of shown posts. Empty when all agree.
+ */
+export async function squareCountFaults(db: Db): Promise<string[]> {
+  const count = (table: 'review_views' | 'review_likes' | 'review_comments', column = 'review_id') =>
+    sql<number | string>`(select count(*) from ${sql.table(table)} t where t.${sql.ref(column)} = reviews.id${
+      table === 'review_comments' ? sql` and t.hidden = 0` : sql``
+    })`
+  const [posts, comments, totals, shown] = await Promise.all([
+    db
+      .selectFrom('reviews')
+      .select(['id', 'view_num', 'like_num', 'comment_num'])
+      .select([
+        count('review_views').as('views'),
+        count('review_likes').as('likes'),
+        count('review_comments').as('shown'),
+      ])
+      .execute(),
+    db
+      .selectFrom('review_comments')
+      .select(['id', 'like_num'])
+      .select(
+        sql<number | string>`(select count(*) from review_comment_likes l where l.comment_id = review_comments.id)`.as(
+          'likes',
+        ),
+      )
+      .execute(),
+    db.selectFrom('list_totals').select('total').where('name', '=', 'shown_posts').executeTakeFirst(),
+    db
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('hidden', '=', 0)
+      .executeTakeFirstOrThrow(),
+  ])
+  const faults: string[] = []
+  for (const post of posts) {
+    if (post.view_num !== toNumber(post.views))
+      faults.push(`post ${post.id}: ${post.view_num} views, ${post.views} rows`)
+    if (post.like_num !== toNumber(post.likes))
+      faults.push(`post ${post.id}: ${post.like_num} likes, ${post.likes} rows`)
+    if (post.comment_num !== toNumber(post.shown))
+      faults.push(`post ${post.id}: ${post.comment_num} comments, ${post.shown} shown`)
+  }
+  for (const comment of comments) {
+    if (comment.like_num !== toNumber(comment.likes))
+      faults.push(`comment ${comment.id}: ${comment.like_num} likes, ${comment.likes} rows`)
+  }
+  if (toNumber(totals?.total) !== toNumber(shown.n)) faults.push(`shown posts: ${totals?.total} kept, ${shown.n} rows`)
   return faults
 }

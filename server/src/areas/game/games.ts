@@ -37,6 +37,7 @@ import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { applyLedger, lockUser } from '../wallet/ledger'
+import { rankEndedGame } from './ranking'
 
 export const GAME_ID = 1
 export const MIN_STAKE = 100
@@ -320,6 +321,7 @@ export async function endGame(
       throw new BusinessError(current.ended_at === null ? GAME_TIMED_OUT : GAME_OVER)
     }
     if (awardPrice > 0) await applyLedger(trx, { userId, asset: 'milk', amount: awardPrice, remark: AWARD_REMARK })
+    await rankEndedGame(trx, game.id)
     await gainExperience(trx, { userId, source: EXP_SOURCES.game, now, timeZone: terms.timeZone })
     return { status, awardPrice }
   })

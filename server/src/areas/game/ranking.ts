@@ -1,8 +1,11 @@
-// The challenge game's ranking: players by the milk their games won, computed by the database over
-// the finished games (ended, or past their deadline and so lost) with one window over the totals.
+// The challenge game's ranking: players by the milk their games won. Each player's finished games
+// (ended, or past their deadline and so lost) are summed in player_results as they finish, so a
+// page of the ranking walks that table's index, and a player's place counts the players ahead.
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { GameRanking, RankingEntry } from '../../../../src/service/records'
-import { toNumber, type Db } from '../../db/index'
+import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
+import type { Database } from '../../db/types'
 import { onPage, type Page, type PageSize } from '../../http/paging'
 
 export const RANKING_PAGE: PageSize = { default: 50, max: 100 }
@@ -10,72 +13,157 @@ export const RANKING_PAGE: PageSize = { default: 50, max: 100 }
 /** Shares of games won are given to four decimals. */
 const RATE_SCALE = 10_000
 
+interface Result {
+  userId: number
+  award: number
+  wins: number
+  count: number
+}
+
+/** Adds games to their players' results. */
+async function addResults(trx: Db, results: Result[]): Promise<void> {
+  if (results.length === 0) return
+  await trx
+    .insertInto('player_results')
+    .values(results.map((r) => ({ user_id: r.userId, total_award: r.award, wins: r.wins, total_count: r.count })))
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        total_award: eb('player_results.total_award', '+', eb.ref('excluded.total_award')),
+        wins: eb('player_results.wins', '+', eb.ref('excluded.wins')),
+        total_count: eb('player_results.total_count', '+', eb.ref('excluded.total_count')),
+      })),
+    )
+    .execute()
+}
+
 /**
- * Every player's totals and place: more milk won first, then more games won, then fewer played;
- * equal players keep the order in which they joined. Closed accounts are left out.
+ * Counts an ended game in its player's results; called in the transaction that ends it. A game
+ * that another instance, its clock a little ahead, already counted as lost at its deadline now
+ * adds only what its end won.
  */
-function ranked(db: Db, now: Date) {
-  const at = nowIso(now)
+export async function rankEndedGame(trx: Db, gameId: number): Promise<void> {
+  const game = await trx
+    .selectFrom('game_records')
+    .select(['user_id', 'status', 'award_price', 'ranked'])
+    .where('id', '=', gameId)
+    .executeTakeFirstOrThrow()
+  const counted = game.ranked === 1
+  if (!counted) await trx.updateTable('game_records').set({ ranked: 1 }).where('id', '=', gameId).execute()
+  await addResults(trx, [
+    { userId: game.user_id, award: game.award_price, wins: game.status === 0 ? 1 : 0, count: counted ? 0 : 1 },
+  ])
+}
+
+/**
+ * Counts the finished games not counted yet, each once: those whose deadline passed without an
+ * end (as lost), and any ended outside the end's transaction.
+ */
+async function rankFinished(db: Db, at: string): Promise<void> {
+  const notCounted = (eb: ExpressionBuilder<Database, 'game_records'>) =>
+    eb.and([eb('ranked', '=', 0), eb.or([eb('ended_at', 'is not', null), eb('deadline_at', '<=', at)])])
+  const pending = await db.selectFrom('game_records').select('id').where(notCounted).limit(1).executeTakeFirst()
+  if (!pending) return
+  await transaction(db, async (trx) => {
+    const finished = await trx
+      .updateTable('game_records')
+      .set({ ranked: 1 })
+      .where(notCounted)
+      .returning(['user_id', 'status', 'award_price'])
+      .execute()
+    const byUser = new Map<number, Result>()
+    for (const game of finished) {
+      const result = byUser.get(game.user_id) ?? { userId: game.user_id, award: 0, wins: 0, count: 0 }
+      result.award += game.award_price
+      result.wins += game.status === 0 ? 1 : 0
+      result.count += 1
+      byUser.set(game.user_id, result)
+    }
+    await addResults(trx, [...byUser.values()])
+  })
+}
+
+/**
+ * Players ahead of these totals: more milk won first, then more games won, then fewer played;
+ * equal players keep the order in which they joined.
+ */
+function aheadOf(own: { total_award: number; wins: number; total_count: number; user_id: number }) {
+  const [award, wins, count, user] = ['total_award', 'wins', 'total_count', 'user_id'].map((column) =>
+    sql.ref(`player_results.${column}`),
+  )
+  return sql<SqlBool>`(${award} > ${own.total_award} or (${award} = ${own.total_award} and (${wins} > ${own.wins}
+    or (${wins} = ${own.wins} and (${count} < ${own.total_count}
+    or (${count} = ${own.total_count} and ${user} < ${own.user_id}))))))`
+}
+
+/** Closed accounts are left out of the ranking. */
+function rankedPlayers(db: Db) {
   return db
-    .with('played', (qb) =>
-      qb
-        .selectFrom('game_records')
-        .innerJoin('users', 'users.id', 'game_records.user_id')
-        .where('users.closed_at', 'is', null)
-        .where((eb) => eb.or([eb('game_records.ended_at', 'is not', null), eb('game_records.deadline_at', '<=', at)]))
-        .groupBy('game_records.user_id')
-        .select((eb) => [
-          'game_records.user_id as user_id',
-          eb.fn.sum<number | string>('game_records.award_price').as('total_award'),
-          eb.fn.sum<number | string>(eb.case().when('game_records.status', '=', 0).then(1).else(0).end()).as('wins'),
-          eb.fn.countAll<number | string>().as('total_count'),
-        ]),
-    )
-    .with('ranked', (qb) =>
-      qb
-        .selectFrom('played')
-        .selectAll()
-        .select((eb) =>
-          eb.fn
-            .agg<number | string>('row_number', [])
-            .over((ob) =>
-              ob.orderBy('total_award', 'desc').orderBy('wins', 'desc').orderBy('total_count').orderBy('user_id'),
-            )
-            .as('ranking_num'),
-        ),
-    )
-    .selectFrom('ranked')
-    .innerJoin('users', 'users.id', 'ranked.user_id')
+    .selectFrom('player_results')
+    .innerJoin('users', 'users.id', 'player_results.user_id')
     .select([
-      'ranked.user_id',
-      'ranked.ranking_num',
-      'ranked.total_award',
-      'ranked.wins',
-      'ranked.total_count',
+      'player_results.user_id',
+      'player_results.total_award',
+      'player_results.wins',
+      'player_results.total_count',
       'users.nickname',
       'users.avatar',
     ])
+    .where('users.closed_at', 'is', null)
 }
 
-type RankedRow = Awaited<ReturnType<ReturnType<typeof ranked>['execute']>>[number]
+type PlayerRow = Awaited<ReturnType<ReturnType<typeof rankedPlayers>['execute']>>[number]
 
-function entryOf(row: RankedRow): RankingEntry {
-  const count = toNumber(row.total_count)
+function entryOf(row: PlayerRow, rankingNum: number): RankingEntry {
   return {
-    rankingNum: toNumber(row.ranking_num),
+    rankingNum,
     avatar: row.avatar,
     nickName: row.nickname,
-    totalAward: toNumber(row.total_award),
-    totalWinRate: Math.round((toNumber(row.wins) * RATE_SCALE) / count) / RATE_SCALE,
-    totalCount: count,
+    totalAward: row.total_award,
+    totalWinRate: Math.round((row.wins * RATE_SCALE) / row.total_count) / RATE_SCALE,
+    totalCount: row.total_count,
   }
+}
+
+/** The player's place: one after the players ahead, closed accounts not counted. */
+async function placeOf(db: Db, own: PlayerRow): Promise<number> {
+  const { ahead, closed } = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('player_results')
+        .select((inner) => inner.fn.countAll<string | number>().as('n'))
+        .where(aheadOf(own))
+        .as('ahead'),
+      // From the few closed accounts to their results, not the other way round.
+      eb
+        .selectFrom('users')
+        .crossJoin('player_results')
+        .select((inner) => inner.fn.countAll<string | number>().as('n'))
+        .where('users.closed_at', 'is not', null)
+        .whereRef('player_results.user_id', '=', 'users.id')
+        .where(aheadOf(own))
+        .as('closed'),
+    ])
+    .executeTakeFirstOrThrow()
+  return toNumber(ahead) - toNumber(closed) + 1
 }
 
 /** A page of the ranking and the caller's own entry, wherever it stands; null before any finished game. */
 export async function gameRanking(db: Db, userId: number, page: Page, now = new Date()): Promise<GameRanking> {
+  await rankFinished(db, nowIso(now))
   const [rows, own] = await Promise.all([
-    onPage(ranked(db, now).orderBy('ranked.ranking_num'), page).execute(),
-    ranked(db, now).where('ranked.user_id', '=', userId).executeTakeFirst(),
+    onPage(
+      rankedPlayers(db)
+        .orderBy('player_results.total_award', 'desc')
+        .orderBy('player_results.wins', 'desc')
+        .orderBy('player_results.total_count')
+        .orderBy('player_results.user_id'),
+      page,
+    ).execute(),
+    rankedPlayers(db).where('player_results.user_id', '=', userId).executeTakeFirst(),
   ])
-  return { ranking: rows.map(entryOf), userRanking: own ? entryOf(own) : null }
+  const first = (page.pageNum - 1) * page.pageSize + 1
+  return {
+    ranking: rows.map((row, i) => entryOf(row, first + i)),
+    userRanking: own ? entryOf(own, await placeOf(db, own)) : null,
+  }
 }

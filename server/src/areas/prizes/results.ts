@@ -199,6 +199,13 @@ export async function listWins(
     .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
     .where('draw_entries.is_prize', '=', 1)
     .where('draw_issues.drawn', '=', 1)
+  // Counted on the wins' index alone: every entry has its goods.
+  const counted = db
+    .selectFrom('draw_entries')
+    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
+    .where('draw_entries.user_id', '=', userId)
+    .where('draw_entries.is_prize', '=', 1)
+    .where('draw_issues.drawn', '=', 1)
   const [rows, total] = await Promise.all([
     onSortedPage(
       wins
@@ -209,7 +216,7 @@ export async function listWins(
     )
       .orderBy('draw_entries.id', page.isAsc)
       .execute(),
-    countRows(wins.clearSelect()),
+    countRows(counted),
   ])
   return {
     rows: rows.map((row) => ({

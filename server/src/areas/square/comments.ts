@@ -4,9 +4,10 @@ import { formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { lockUser } from '../wallet/ledger'
+import { changePostCount } from './counts'
 import { checkText, isVisiblePost, NOBODY, REVIEW_MISSING, type TextRule } from './rules'
 
 export const COMMENT_PAGE: PageSize = { default: 10, max: 50 }
@@ -38,13 +39,9 @@ function withRecord(query: ReturnType<typeof shownComments>, userId: number | nu
       'review_comments.created_at',
       'users.avatar',
       'users.nickname',
+      'review_comments.like_num',
     ])
     .select((eb) => [
-      eb
-        .selectFrom('review_comment_likes')
-        .select((inner) => inner.fn.countAll<string | number>().as('n'))
-        .whereRef('review_comment_likes.comment_id', '=', 'review_comments.id')
-        .as('like_num'),
       eb
         .exists(
           eb
@@ -79,11 +76,16 @@ export async function listComments(
   timeZone: string,
 ): Promise<{ rows: ReviewComment[]; total: number }> {
   const ofPost = shownComments(db).where('review_comments.review_id', '=', query.reviewsId)
-  const [rows, total] = await Promise.all([
+  const [rows, post] = await Promise.all([
     onSortedPage(withRecord(ofPost, userId), query, COMMENT_ORDERS).execute(),
-    countRows(ofPost),
+    db
+      .selectFrom('reviews')
+      .select('comment_num')
+      .where('id', '=', query.reviewsId)
+      .where('hidden', '=', 0)
+      .executeTakeFirst(),
   ])
-  return { rows: rows.map((row) => commentRecord(row, timeZone)), total }
+  return { rows: rows.map((row) => commentRecord(row, timeZone)), total: toNumber(post?.comment_num) }
 }
 
 /** The `count` newest shown comments of each of the posts, newest first, by post. */
@@ -95,27 +97,27 @@ export async function newestComments(
   timeZone: string,
 ): Promise<Map<number, ReviewComment[]>> {
   const byPost = new Map<number, ReviewComment[]>()
-  if (reviewIds.length === 0) return byPost
+  if (reviewIds.length === 0 || count === 0) return byPost
+  // The k-th newest of each post, k from 0: one step down the post's index each, not a window over all its comments.
+  const places = Array.from({ length: count }, (_, place) =>
+    db
+      .selectFrom('reviews')
+      .select((eb) =>
+        eb
+          .selectFrom('review_comments')
+          .select('review_comments.id')
+          .whereRef('review_comments.review_id', '=', 'reviews.id')
+          .where('review_comments.hidden', '=', 0)
+          .orderBy('review_comments.id', 'desc')
+          .limit(1)
+          .offset(place)
+          .as('id'),
+      )
+      .where('reviews.id', 'in', reviewIds),
+  )
+  const newest = places.slice(1).reduce((all, place) => all.unionAll(place), places[0])
   const rows = await withRecord(shownComments(db), userId)
-    .where('review_comments.id', 'in', (eb) =>
-      eb
-        .selectFrom((inner) =>
-          inner
-            .selectFrom('review_comments')
-            .select((rank) => [
-              'review_comments.id',
-              rank.fn
-                .agg<number>('row_number')
-                .over((ob) => ob.partitionBy('review_comments.review_id').orderBy('review_comments.id', 'desc'))
-                .as('place'),
-            ])
-            .where('review_comments.review_id', 'in', reviewIds)
-            .where('review_comments.hidden', '=', 0)
-            .as('ranked'),
-        )
-        .select('ranked.id')
-        .where('ranked.place', '<=', count),
-    )
+    .where('review_comments.id', 'in', newest)
     .orderBy('review_comments.id', 'desc')
     .execute()
   for (const row of rows) {
@@ -143,6 +145,7 @@ export async function addComment(
       .insertInto('review_comments')
       .values({ review_id: reviewId, user_id: userId, content: text, created_at: nowIso(now) })
       .execute()
+    await changePostCount(trx, reviewId, 'comment_num', 1)
     await gainExperience(trx, { userId, source: EXP_SOURCES.comment, now, timeZone })
   })
 }

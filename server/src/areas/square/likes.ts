@@ -1,12 +1,13 @@
 // Likes: one toggle per user and target. A like is the presence of the user's row for the target,
 // and the user's row lock makes each toggle read and write as one step, so any number of taps at
-// once leaves the state that their count implies.
+// once leaves the state that their count implies; the target's kept count moves with the row.
 import type { Transaction } from 'kysely'
 import { transaction, type Db } from '../../db/index'
 import type { Database } from '../../db/types'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { lockUser } from '../wallet/ledger'
+import { changeCommentLikes, changePostCount } from './counts'
 import { COMMENT_MISSING, isVisiblePost, REVIEW_MISSING } from './rules'
 
 /** 1 a post, 2 a comment. */
@@ -27,8 +28,12 @@ async function togglePost(trx: Transaction<Database>, userId: number, reviewId: 
     .where('review_id', '=', reviewId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  if (taken.numDeletedRows > 0n) return 0
+  if (taken.numDeletedRows > 0n) {
+    await changePostCount(trx, reviewId, 'like_num', -1)
+    return 0
+  }
   await trx.insertInto('review_likes').values({ review_id: reviewId, user_id: userId, created_at: nowIso() }).execute()
+  await changePostCount(trx, reviewId, 'like_num', 1)
   return 1
 }
 
@@ -45,10 +50,14 @@ async function toggleComment(trx: Transaction<Database>, userId: number, comment
     .where('comment_id', '=', commentId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  if (taken.numDeletedRows > 0n) return 0
+  if (taken.numDeletedRows > 0n) {
+    await changeCommentLikes(trx, commentId, -1)
+    return 0
+  }
   await trx
     .insertInto('review_comment_likes')
     .values({ comment_id: commentId, user_id: userId, created_at: nowIso() })
     .execute()
+  await changeCommentLikes(trx, commentId, 1)
   return 1
 }

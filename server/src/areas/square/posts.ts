@@ -1,16 +1,18 @@
 // Posts: a winner's post about a received prize order, which completes the order and pays the
 // posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
 import type { ReviewPost, ReviewSubmit } from '../../../../src/service/records'
-import { toNumber, transaction, type Db } from '../../db/index'
+import { transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { type PageSize, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
 import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
 import { applyLedger, lockUser } from '../wallet/ledger'
 import { newestComments } from './comments'
+import { changePostCount, changeShownPosts, shownPostsTotal } from './counts'
 import { checkText, isVisiblePost, NOBODY, type TextRule } from './rules'
 
 export const POST_PAGE: PageSize = { default: 10, max: 50 }
@@ -90,6 +92,7 @@ export async function createPost(
       .insertInto('review_pictures')
       .values(uploadIds.map((upload_id, sort) => ({ review_id: id, sort, upload_id })))
       .execute()
+    await changeShownPosts(trx, 1)
     if (terms.rewardMilk > 0) {
       await applyLedger(trx, { userId, asset: 'milk', amount: terms.rewardMilk, remark: REWARD_REMARK })
       await sendRewardMessage(trx, userId)
@@ -98,17 +101,31 @@ export async function createPost(
   })
 }
 
-const shownPosts = (db: Db) => db.selectFrom('reviews').where('reviews.hidden', '=', 0)
+interface FeedSlice {
+  limit: number
+  offset: number
+  userId: number
+}
 
-/** A page of the shown posts with their pictures, goods, counts and newest comments, as `userId` sees them. */
-export async function listPosts(
-  db: Db,
-  userId: number | null,
-  query: SortedPage<keyof typeof POST_ORDERS>,
-  timeZone: string,
-): Promise<{ rows: ReviewPost[]; total: number }> {
-  const page = onSortedPage(
-    shownPosts(db)
+/**
+ * The feed's page in one direction: its posts found by walking the feed's index alone, and only
+ * those few then joined with their poster, entry and goods. Compiled once: it is the square's hot path.
+ */
+function feedPage(direction: 'asc' | 'desc') {
+  return prepared((db: Db, a: FeedSlice) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('reviews')
+          .select(['reviews.id', 'reviews.draw_entry_id'])
+          .where('reviews.hidden', '=', 0)
+          .orderBy(POST_ORDERS.draw_num_id, direction)
+          .orderBy('reviews.id', direction)
+          .limit(a.limit)
+          .offset(a.offset)
+          .as('page'),
+      )
+      .innerJoin('reviews', 'reviews.id', 'page.id')
       .innerJoin('users', 'users.id', 'reviews.user_id')
       .innerJoin('draw_entries', 'draw_entries.id', 'reviews.draw_entry_id')
       .innerJoin('goods', 'goods.id', 'draw_entries.goods_id')
@@ -116,6 +133,9 @@ export async function listPosts(
         'reviews.id',
         'reviews.content',
         'reviews.area',
+        'reviews.view_num',
+        'reviews.like_num',
+        'reviews.comment_num',
         'users.avatar',
         'users.nickname',
         'draw_entries.issue',
@@ -123,37 +143,57 @@ export async function listPosts(
         'draw_entries.goods_id',
         ...GOODS_FIELDS,
       ])
-      .select((eb) => [
-        eb
-          .selectFrom('review_views')
-          .select((inner) => inner.fn.countAll<string | number>().as('n'))
-          .whereRef('review_views.review_id', '=', 'reviews.id')
-          .as('view_num'),
-        eb
-          .selectFrom('review_likes')
-          .select((inner) => inner.fn.countAll<string | number>().as('n'))
-          .whereRef('review_likes.review_id', '=', 'reviews.id')
-          .as('like_num'),
-        eb
-          .selectFrom('review_comments')
-          .select((inner) => inner.fn.countAll<string | number>().as('n'))
-          .whereRef('review_comments.review_id', '=', 'reviews.id')
-          .where('review_comments.hidden', '=', 0)
-          .as('comment_num'),
+      .select((eb) =>
         eb
           .exists(
             eb
               .selectFrom('review_likes')
               .select('review_likes.user_id')
               .whereRef('review_likes.review_id', '=', 'reviews.id')
-              .where('review_likes.user_id', '=', userId ?? NOBODY),
+              .where('review_likes.user_id', '=', a.userId),
           )
           .as('liked'),
-      ]),
-    query,
-    POST_ORDERS,
-  ).orderBy('reviews.id', query.isAsc)
-  const [rows, total] = await Promise.all([page.execute(), countRows(shownPosts(db))])
+      )
+      .orderBy('page.draw_entry_id', direction)
+      .orderBy('page.id', direction),
+  )
+}
+
+const FEED_PAGES = { asc: feedPage('asc'), desc: feedPage('desc') }
+
+/**
+ * The page's rows, walked to from the nearer end of the feed's index: a page in the far half is
+ * the same rows counted from the other end, in the other order, turned round.
+ */
+async function feedRows(
+  db: Db,
+  direction: 'asc' | 'desc',
+  offset: number,
+  limit: number,
+  total: number,
+  userId: number | null,
+) {
+  const reader = userId ?? NOBODY
+  const fromEnd = total - offset - limit
+  if (fromEnd >= offset) return (await FEED_PAGES[direction](db, { limit, offset, userId: reader })).rows
+  const other = direction === 'asc' ? 'desc' : 'asc'
+  return (await FEED_PAGES[other](db, { limit, offset: fromEnd, userId: reader })).rows.reverse()
+}
+
+/**
+ * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
+ * sees them. A page past the last post is answered from the kept total.
+ */
+export async function listPosts(
+  db: Db,
+  userId: number | null,
+  query: SortedPage<keyof typeof POST_ORDERS>,
+  timeZone: string,
+): Promise<{ rows: ReviewPost[]; total: number }> {
+  const total = await shownPostsTotal(db)
+  const offset = (query.pageNum - 1) * query.pageSize
+  if (offset >= total) return { rows: [], total }
+  const rows = await feedRows(db, query.isAsc, offset, Math.min(query.pageSize, total - offset), total, userId)
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
     ids.length === 0
@@ -181,10 +221,10 @@ export async function listPosts(
         .filter((picture) => picture.review_id === row.id)
         .map((picture) => ({ imgUrl: uploadUrl(picture.name) })),
       goods: goodsRecord({ ...row, id: row.goods_id }),
-      viewNum: toNumber(row.view_num),
+      viewNum: row.view_num,
       like: Boolean(row.liked),
-      likeNum: toNumber(row.like_num),
-      commentNum: toNumber(row.comment_num),
+      likeNum: row.like_num,
+      commentNum: row.comment_num,
       reviewsCommentListVO: comments.get(row.id) ?? [],
     })),
     total,
@@ -193,11 +233,34 @@ export async function listPosts(
 
 /** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
 export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
-  if (!(await isVisiblePost(db, reviewId))) return false
-  await db
-    .insertInto('review_views')
-    .values({ review_id: reviewId, user_id: userId, created_at: nowIso() })
-    .onConflict((oc) => oc.columns(['review_id', 'user_id']).doNothing())
-    .execute()
-  return true
+  // Most views are a reader's return to a post: they are told apart by a read, without a write.
+  const seen = await db
+    .selectFrom('reviews')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('review_views')
+            .select('review_views.user_id')
+            .whereRef('review_views.review_id', '=', 'reviews.id')
+            .where('review_views.user_id', '=', userId),
+        )
+        .as('viewed'),
+    )
+    .where('reviews.id', '=', reviewId)
+    .where('reviews.hidden', '=', 0)
+    .executeTakeFirst()
+  if (!seen) return false
+  if (seen.viewed) return true
+  return transaction(db, async (trx) => {
+    if (!(await isVisiblePost(trx, reviewId))) return false
+    const first = await trx
+      .insertInto('review_views')
+      .values({ review_id: reviewId, user_id: userId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['review_id', 'user_id']).doNothing())
+      .returning('review_id')
+      .executeTakeFirst()
+    if (first) await changePostCount(trx, reviewId, 'view_num', 1)
+    return true
+  })
 }

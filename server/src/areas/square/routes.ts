@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { requireAdmin } from '../../http/admin'
 import { optionalUser, requireUser, userOf } from '../../http/auth'
 import { fail, ok, okRows } from '../../http/envelope'
+import { limitAnonymousList } from '../../http/rate-limit'
 import { pageFields, sortFields } from '../../http/paging'
 import { paceOrBusy } from '../../http/rate-limit'
 import { id, oneOf, text, type AreaApp } from '../../http/schema'
@@ -30,6 +31,7 @@ const moderationSchema = { body: Type.Object({ id, hidden: oneOf([0, 1]) }) }
 
 export default async function squareRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }
+  const anonymousList = [optionalUser, limitAnonymousList]
   // Checked before the request is read, so that a stranger learns nothing of these paths' fields.
   const operator = { onRequest: requireAdmin }
   const { drawTimeZone: timeZone } = app.config
@@ -42,7 +44,7 @@ export default async function squareRoutes(app: AreaApp) {
   }
 
   // ApiGoodsReviewsFrontList: the square's posts; readable logged out, when nothing is liked.
-  app.get('/goods/reviewsData/front/list', { schema: listSchema, preHandler: optionalUser }, async (request) => {
+  app.get('/goods/reviewsData/front/list', { schema: listSchema, preHandler: anonymousList }, async (request) => {
     const { rows, total } = await listPosts(app.db, request.user?.id ?? null, request.query, timeZone)
     return okRows(rows, total)
   })
@@ -58,7 +60,7 @@ export default async function squareRoutes(app: AreaApp) {
   // opens with, so that is where a logged-in reader's view of the post is counted.
   app.get(
     '/goods/reviewsCommentData/front/list',
-    { schema: commentsSchema, preHandler: optionalUser },
+    { schema: commentsSchema, preHandler: anonymousList },
     async (request) => {
       const userId = request.user?.id ?? null
       if (userId !== null && request.query.pageNum === 1) await countView(app.db, userId, request.query.reviewsId)

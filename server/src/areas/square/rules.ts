@@ -3,6 +3,7 @@
 import { transaction, type Db } from '../../db/index'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError } from '../../http/errors'
+import { changePostCount, changeShownPosts } from './counts'
 
 export const REVIEW_MISSING = '晒单不存在'
 export const COMMENT_MISSING = '评论不存在'
@@ -53,7 +54,15 @@ export async function moderate(
   await transaction(db, async (trx) => {
     const before = await trx.selectFrom(table).select('hidden').where('id', '=', id).executeTakeFirst()
     if (!before) throw new BusinessError(missing)
-    await trx.updateTable(table).set({ hidden }).where('id', '=', id).execute()
+    // Only the change that flips the row moves its counts, however many arrive at once.
+    const flipped = await trx
+      .updateTable(table)
+      .set({ hidden })
+      .where('id', '=', id)
+      .where('hidden', '<>', hidden)
+      .returning('id')
+      .executeTakeFirst()
+    if (flipped) await countShown(trx, table, id, hidden === 1 ? -1 : 1)
     await recordAdminAction(trx, {
       operator,
       action: hidden ? 'hide' : 'show',
@@ -62,4 +71,15 @@ export async function moderate(
       after: { hidden },
     })
   })
+}
+
+/** A post shown or hidden changes the feed's total; a comment, its post's count of comments. */
+async function countShown(trx: Db, table: 'reviews' | 'review_comments', id: number, by: 1 | -1): Promise<void> {
+  if (table === 'reviews') return changeShownPosts(trx, by)
+  const { review_id } = await trx
+    .selectFrom('review_comments')
+    .select('review_id')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  await changePostCount(trx, review_id, 'comment_num', by)
 }

@@ -1,6 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { describeEachDb, type TestService } from '../../test/harness'
+import { squareCountFaults } from '../../test/invariants'
 import { COMMENT_EMPTY, COMMENT_MAX, COMMENT_TOO_LONG, COMMENTED } from './comments'
 import {
   ADMIN_TOKEN,
@@ -162,5 +163,27 @@ describeEachDb('square likes, comments and views', ({ build }) => {
     expect(await comment(s, '', id, '你好')).toEqual({ code: 401, msg: LOGIN_EXPIRED })
     expect((await comments(s, id, { token: 'no-longer-valid' })).code).toBe(401)
     expect((await comments(s, id)).code).toBe(200)
+  })
+  it('keeps every post’s and comment’s counts equal to their rows under likes, views, comments and moderation at once', async () => {
+    const posts = [await postOf(s), await postOf(s)]
+    const readers = await Promise.all(Array.from({ length: 6 }, () => winner(s)))
+    await comment(s, readers[0].token, posts[0], '第一条')
+    const first = await newestCommentId(posts[0])
+    const moderation = (path: string, id: number, hidden: 0 | 1) => s.post(path, { id, hidden }, { headers: operator })
+    await Promise.all(
+      readers.flatMap((reader, n) => [
+        like(s, reader.token, 1, posts[n % 2]),
+        like(s, reader.token, 1, posts[0]),
+        like(s, reader.token, 2, first),
+        s.get(VIEW, { token: reader.token, query: { id: posts[n % 2] } }),
+        s.get(VIEW, { token: reader.token, query: { id: posts[n % 2] } }),
+        comment(s, reader.token, posts[n % 2], `评论${n}`),
+        moderation(HIDE_COMMENT, first, n % 2 === 0 ? 1 : 0),
+        moderation(HIDE_POST, posts[1], n % 2 === 0 ? 1 : 0),
+      ]),
+    )
+    await moderation(HIDE_COMMENT, first, 0)
+    await moderation(HIDE_POST, posts[1], 0)
+    expect(await squareCountFaults(s.db)).toEqual([])
   })
 })

@@ -32,8 +32,19 @@ export interface GameRecordsTable {
   steps: number | null
   play_ms: number | null
   spare_ms: number | null
+  /** 1 once counted in its player's results: at its end, or after its deadline when never ended. */
+  ranked: Generated<number>
+}
+
+/** A player's finished games summed, kept as games finish; the ranking's order walks its index. */
+export interface PlayerResultsTable {
+  user_id: number
+  total_award: number
+  wins: number
+  total_count: number
 }
 
 export interface GameTables {
   game_records: GameRecordsTable
+  player_results: PlayerResultsTable
 }

@@ -35,6 +35,10 @@ export interface ReviewsTable {
   area: Generated<string>
   hidden: Generated<number>
   created_at: string
+  /** Kept with the rows they count: the post's views, its likes and its comments that are not hidden. */
+  view_num: Generated<number>
+  like_num: Generated<number>
+  comment_num: Generated<number>
 }
 
 /** A post's pictures in their order, each one of the poster's uploads. */
@@ -52,6 +56,8 @@ export interface ReviewCommentsTable {
   content: string
   hidden: Generated<number>
   created_at: string
+  /** Kept with its likes' rows. */
+  like_num: Generated<number>
 }
 
 /** A user's like of a post: present while the user likes it. */
@@ -75,7 +81,14 @@ export interface ReviewViewsTable {
   created_at: string
 }
 
+/** A whole list's row count kept as its rows come and go; `shown_posts` is the square's. */
+export interface ListTotalsTable {
+  name: string
+  total: number
+}
+
 export interface SquareTables {
+  list_totals: ListTotalsTable
   uploads: UploadsTable
   upload_days: UploadDaysTable
   reviews: ReviewsTable

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { likelyNextLoads } from './pages'
+import { ROUTES } from './routes'
+
+describe('the pages likely to be opened next', () => {
+  it.each([
+    [ROUTES.home, [ROUTES.goodsDetail, ROUTES.sheepFarm, ROUTES.homeSearch]],
+    [ROUTES.search, [ROUTES.goodsDetail]],
+    [ROUTES.sheepFarm, [ROUTES.rewardTask, ROUTES.woolDetail, ROUTES.milkDetail, ROUTES.turnTable, ROUTES.break]],
+    [ROUTES.about, []],
+  ])('from %s are %j, each with its code to fetch', (route, next) => {
+    const loads = likelyNextLoads(route)
+    expect(loads.map((item) => item.key)).toEqual(next)
+    for (const item of loads) expect(item.load).toBeTypeOf('function')
+  })
+})
