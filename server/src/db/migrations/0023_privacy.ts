@@ -18,7 +18,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   await db.schema.createIndex('review_pictures_upload').on('review_pictures').column('upload_id').execute()
   await db.schema.createIndex('feedback_pictures_upload').on('feedback_pictures').column('upload_id').execute()
   await db.schema.createIndex('users_avatar').on('users').column('avatar').execute()
-  await db.schema.createIndex('users_closed').on('users').column('closed_at').execute()
+  // The few closed accounts, whose leftovers the clean-up erases and whom a player's place leaves out.
+  await sql`create index users_closed on users (id) where closed_at is not null`.execute(db)
 
   // Pictures stored before uploads were re-encoded still carry what the camera wrote into them (the
   // place among it); the clean-up job re-encodes them and marks them done. New rows are done already.

@@ -69,6 +69,4 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('prize_orders')
     .columns(['user_id', 'status', 'id'])
     .execute()
-  // The few closed accounts, which a player's place leaves out.
-  await sql`create index users_closed on users (id) where closed_at is not null`.execute(db)
 }
