@@ -10,7 +10,7 @@ import { formatLocal } from '../server/src/calendar'
 import { loadConfig, type Config } from '../server/src/config'
 import { nowIso } from '../server/src/db/time'
 import { hashToken } from '../server/src/http/auth'
-import { drawPrice } from '../src/app/prices'
+import { drawPrice } from '#common/prices'
 
 interface Row {
   [column: string]: unknown

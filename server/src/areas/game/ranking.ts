@@ -1,6 +1,6 @@
 // The challenge game's ranking: players by the milk their games won, computed by the database over
 // the finished games (ended, or past their deadline and so lost) with one window over the totals.
-import type { GameRanking, RankingEntry } from '../../../../src/service/records'
+import type { GameRanking, RankingEntry } from '#common/records'
 import { toNumber, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { onPage, type Page, type PageSize } from '../../http/paging'

@@ -1,6 +1,6 @@
 // Posts: a winner's post about a received prize order, which completes the order and pays the
 // posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
-import type { ReviewPost, ReviewSubmit } from '../../../../src/service/records'
+import type { ReviewPost, ReviewSubmit } from '#common/records'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseQuery } from '../../../app/router'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import CountUp from '../../../components/CountUp/CountUp.vue'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'

@@ -5,7 +5,7 @@ import type { PageContext } from '../../../../app/page'
 import { STORE_KEYS } from '../../../../app/storeKeys'
 import type { WheelEnd, WheelHandle, WheelStart } from '../../../../components/my-turntable-draw/turntable'
 import type { PopChouHandle } from '../../../../components/popChou/handle'
-import type { PrizeRecord } from '../../../../service/records'
+import type { PrizeRecord } from '#common/records'
 import type { Balances } from './sheep'
 
 const NOT_ENOUGH_CHANCES = '次数不够'
