@@ -4,7 +4,7 @@ import { shallowRef } from 'vue'
 import type { PageContext } from '../../../../app/page'
 import { STORE_KEYS } from '../../../../app/storeKeys'
 import type { WheelEnd, WheelHandle, WheelStart } from '../../../../components/my-turntable-draw/turntable'
-import type { PopChouHandle } from '../../../../components/popChou/handle'
+import type { PopChouHandle } from '../../../../components/pop-chou/handle'
 import type { PrizeRecord } from '#common/records'
 import type { Balances } from './sheep'
 
