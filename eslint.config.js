@@ -4,6 +4,29 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// What the shared floor (`common/`) may use: the language and the globals Node and browsers share,
+// without the browser's own (the service and the game page import the floor too).
+const BROWSER_ONLY = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location']
+const commonGlobals = Object.fromEntries(
+  Object.entries({ ...globals.es2022, ...globals['shared-node-browser'] }).filter(
+    ([name]) => !BROWSER_ONLY.includes(name),
+  ),
+)
+const notCommon = Object.fromEntries(
+  Object.keys({ ...globals.browser, ...globals.node })
+    .filter((name) => !(name in commonGlobals))
+    .map((name) => [name, 'off']),
+)
+/** Relative paths into the app, the service or the console, however deep the importer sits. */
+const into = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`
+/** The same for `import()`, which no-restricted-imports does not see. */
+const dynamicInto = (message, ...folders) => ({
+  selector: `ImportExpression[source.value=/${into(...folders).replaceAll('/', '\\/')}/]`,
+  message,
+})
+const APP_OR_CONSOLE = 'The service imports what it shares with the app and the console from #common only.'
+const appOrConsole = { regex: into('src', 'console'), message: APP_OR_CONSOLE }
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,13 +57,69 @@ export default tseslint.config(
     },
   },
   {
+    // The shared floor runs in the app, the service, the console and the game page: no framework, no
+    // device, no browser, and nothing of the places that import it.
+    files: ['common/**/*.ts'],
+    languageOptions: { globals: { ...notCommon, ...commonGlobals } },
+    rules: {
+      'no-undef': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // The region data set is plain data and comes without Vant's components.
+              group: [
+                'vue',
+                'vue/*',
+                'vant',
+                'vant/*',
+                '@vant/*',
+                '!@vant/area-data',
+                'element-plus',
+                'element-plus/*',
+                '@capacitor/*',
+              ],
+              message: 'The shared floor runs everywhere: no framework, control set or device plugin.',
+            },
+            {
+              regex: `${into('src', 'server', 'console')}|^(src|server|console)/`,
+              message: 'The shared floor imports nothing of the app, the service or the console.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        dynamicInto(
+          'The shared floor imports nothing of the app, the service or the console.',
+          'src',
+          'server',
+          'console',
+        ),
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appOrConsole] }],
+      'no-restricted-syntax': ['error', dynamicInto(APP_OR_CONSOLE, 'src', 'console')],
+    },
+  },
+  {
     // Test fixtures and the test harness stay out of the service: only tests and fixtures import them.
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.fixture.ts', 'server/src/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/*.fixture', '**/test/*'], message: 'Test code is for tests and fixtures only.' }] },
+        {
+          patterns: [
+            { group: ['**/*.fixture', '**/test/*'], message: 'Test code is for tests and fixtures only.' },
+            appOrConsole,
+          ],
+        },
       ],
     },
   },

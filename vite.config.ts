@@ -22,7 +22,13 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'console/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'common/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'console/**/*.test.ts',
+    ],
     environment: 'node',
     globalSetup: ['server/src/test/global-setup.ts'],
     // The kept transforms of a run come back wrong for the pictures' virtual modules (their ids start

@@ -11,7 +11,7 @@ import { sessionOptions } from '../server/src/db/index'
 import { openRaw } from '../server/src/db/sqlite'
 import { nowIso } from '../server/src/db/time'
 import { hashToken } from '../server/src/http/auth'
-import { drawPrice } from '../src/app/prices'
+import { drawPrice } from '#common/prices'
 
 interface Row {
   [column: string]: unknown

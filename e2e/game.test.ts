@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { GameLevel } from '../src/service/records'
+import type { GameLevel } from '#common/records'
 import { callGame, playToPass } from './game'
 import { callService, frame, logIn, openApp, startAtHome, type AppSession } from './harness'
 

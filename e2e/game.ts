@@ -2,9 +2,9 @@
 // stretch by stretch as the service hands it out, and each jump is tapped from inside the page at
 // the step the solver picks for its obstacle, once that obstacle has been handed out.
 import type { Frame, Page } from 'playwright-core'
-import type { ApiResponse, GameLevel, GameStretches } from '../src/service/records'
-import { addStretch, courseAt } from '../src/game/rules'
-import { winningTap } from '../src/game/solver'
+import type { ApiResponse, GameLevel, GameStretches } from '#common/records'
+import { addStretch, courseAt } from '#common/game/rules'
+import { winningTap } from '#common/game/solver'
 
 const GAME_PATH = '/web/mdd-front/khj/'
 /** How often the script asks for the course while it waits for the next stretch. */

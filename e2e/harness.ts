@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { STORE_PREFIX } from '../src/platform/web/store'
-import type { ApiResponse } from '../src/service/records'
+import type { ApiResponse } from '#common/records'
 import { E2E_BUILD } from './global-setup'
 
 const root = path.resolve(import.meta.dirname, '..')

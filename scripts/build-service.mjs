@@ -16,7 +16,7 @@ export const serviceOut = path.join(root, 'server', 'build')
 /** Written last: its time says when the build finished. */
 export const serviceEntry = path.join(serviceOut, 'main.js')
 /** What the compiled service is made of, for the staleness check. */
-export const serviceSources = ['server/src', 'src', 'package.json', 'package-lock.json']
+export const serviceSources = ['server/src', 'common', 'package.json', 'package-lock.json']
 
 /**
  * Native or optional modules (sharp loads its prebuilt libvips by path), the logger, whose

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { pinyin } from 'pinyin-pro'
-import { regionTree, type RegionNode } from '../src/app/region'
+import { regionTree, type RegionNode } from '#common/region'
 import type { CityGroup } from '../src/pages/Commonly/area/cityData'
 
 export const CITIES_FILE = path.resolve(import.meta.dirname, '../src/pages/Commonly/area/cities.json')

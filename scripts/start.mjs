@@ -25,6 +25,7 @@ function appIsStale() {
   if (!existsSync(built)) return true
   const sources = [
     'src',
+    'common',
     'index.html',
     'vite.config.ts',
     'server/web',

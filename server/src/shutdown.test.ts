@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FeedingAnswer, LoginAnswer } from '../../src/service/records'
+import type { FeedingAnswer, LoginAnswer } from '#common/records'
 import { FEED_REMARK } from './areas/sheep/sheep'
 import { applyLedger } from './areas/wallet/ledger'
 import { hashToken } from './http/auth'

@@ -101,6 +101,10 @@ describe('page host', () => {
   })
 
   it('shows a page whose code could not be fetched with a way back, and the page once the connection returns', async () => {
+    // The farm's code is compiled for the test beforehand: on a busy machine its first compile takes
+    // longer than the wait below, which is for the reload, not for the test runner. Offline, the
+    // fake device still refuses it.
+    await import('../pages/tabbar/sheepFarm/sheepFarm.vue')
     const { wrapper, router, platform } = await build('/pages/tabbar/home/home', { online: false })
     const farm = 'pages/tabbar/sheepFarm/sheepFarm'
     router.open('/' + farm)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { askHomeAhead, homePage } from '../pages/tabbar/home/home'
 import { AHEAD_PATHS } from '../service/request'
 import { fakePage } from './testing/fakePage'
-import { ROUTES } from './routes'
+import { ROUTES } from '#common/routes'
 
 describe('the home reads asked for during the splash poster', () => {
   it('are the ones the home page sends when it first shows, so none goes out twice', async () => {

@@ -4,7 +4,7 @@ import { PageLifecycle, type PageEntry } from './pageContext'
 import { pageAddress, stackAddress, startStack } from './deepLink'
 import { recordParam } from './queryRecord'
 import { Router } from './router'
-import { ROUTES } from './routes'
+import { ROUTES } from '#common/routes'
 
 function build() {
   let ids = 0

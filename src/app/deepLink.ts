@@ -3,9 +3,9 @@
 // home, or as the tab when it names one.
 import type { Navigator, Query } from './page'
 import type { PageEntry } from './pageContext'
-import { ENTRY_ROUTE, findPage } from './pageTable'
+import { ENTRY_ROUTE, findPage } from '#common/pageTable'
 import { resolveRoute } from './router'
-import { ROUTES, routeUrl } from './routes'
+import { ROUTES, routeUrl } from '#common/routes'
 
 /** A page as the address shows it: its route and its query as the page was handed it (decoded once). */
 export interface LinkedPage {

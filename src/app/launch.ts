@@ -1,8 +1,8 @@
 import { watch } from 'vue'
 import type { Platform, PushMessage, UpgradeCheckResult } from '../platform/types'
 import type { Navigator } from './page'
-import { ENTRY_ROUTE } from './pageTable'
-import { ROUTES, routeUrl } from './routes'
+import { ENTRY_ROUTE } from '#common/pageTable'
+import { ROUTES, routeUrl } from '#common/routes'
 
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isMessageRoute, isWebAddress } from './links'
-import { MESSAGE_PAGES } from './messagePages'
-import { PAGE_TABLE } from './pageTable'
-import { ROUTES } from './routes'
+import { MESSAGE_PAGES } from '#common/messagePages'
+import { PAGE_TABLE } from '#common/pageTable'
+import { ROUTES } from '#common/routes'
 
 describe('web addresses', () => {
   it.each([

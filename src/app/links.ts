@@ -1,7 +1,7 @@
 // Addresses that the service hands the app (message links, web pages to show) are checked before
 // anything opens them.
-import { isMessagePage } from './messagePages'
-import { findPage } from './pageTable'
+import { isMessagePage } from '#common/messagePages'
+import { findPage } from '#common/pageTable'
 import { resolveRoute } from './router'
 
 /** An absolute http or https address: the only kind the web page shows. */

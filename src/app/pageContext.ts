@@ -6,7 +6,7 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppUtilApi } from './appUtil'
 import type { EventHub } from './eventHub'
 import type { Navigator, PageContext, Query, ScrollEvent } from './page'
-import type { PageWindow } from './pageTable'
+import type { PageWindow } from '#common/pageTable'
 
 export interface LifecycleHandlers {
   load: (query: Query) => void

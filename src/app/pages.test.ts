@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { likelyNextLoads } from './pages'
-import { ROUTES } from './routes'
+import { ROUTES } from '#common/routes'
+import { likelyNextLoads, pageSource } from './pages'
+
+describe('page sources', () => {
+  it('finds the view of a route by its file', () => {
+    expect(pageSource(ROUTES.poster)).toHaveProperty('component')
+    expect(pageSource('pages/affair/nothing/nothing')).toBeUndefined()
+  })
+})
 
 describe('the pages likely to be opened next', () => {
   it.each([

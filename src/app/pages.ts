@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { ROUTES } from './routes'
+import { ROUTES } from '#common/routes'
 
 type PageModule = { default: Component }
 

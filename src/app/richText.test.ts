@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { pictureAddress, sanitizeRichText } from './richText'
-import { harmlessStyle } from './richTextRules'
+import { harmlessStyle } from '#common/richTextRules'
 
 /** Everything in the HTML that could run, load from elsewhere or lead away from the app. */
 function activeParts(html: string): string[] {

@@ -2,7 +2,7 @@
 // cut down to passive HTML by the rules the service also stores notices by (richTextRules.ts).
 import createDOMPurify, { type WindowLike } from 'dompurify'
 import { assetUrl } from '../service/config'
-import { allowedPicture, OWN_FILES, richTextSanitizer } from './richTextRules'
+import { allowedPicture, OWN_FILES, richTextSanitizer } from '#common/richTextRules'
 
 /** A picture over https, or one of the service's own files (made fetchable); null for any other. */
 export function pictureAddress(src: string): string | null {

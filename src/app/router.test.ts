@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PageContext } from './page'
 import { PageLifecycle, type PageEntry } from './pageContext'
 import { Router } from './router'
-import { ROUTES } from './routes'
+import { ROUTES } from '#common/routes'
 
 const name = (route: string) => route.split('/').pop()
 

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { Navigator, Query } from './page'
 import type { PageEntry } from './pageContext'
-import { findPage, type PageWindow } from './pageTable'
+import { findPage, type PageWindow } from '#common/pageTable'
 
 export interface RouterOptions {
   createEntry(window: PageWindow, query: Query): PageEntry

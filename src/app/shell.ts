@@ -4,7 +4,7 @@ import { createAppUtil, type AppUtilApi } from './appUtil'
 import { appEventHub, type EventHub } from './eventHub'
 import { createPageEntry, type ShellServices } from './pageContext'
 import { Router } from './router'
-import { ROUTES, routeUrl } from './routes'
+import { ROUTES, routeUrl } from '#common/routes'
 
 export interface Shell {
   util: AppUtilApi

@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import type { Fields } from '../platform/types'
 import { catalogue, type OperationName } from './catalogue'
-import type { FavouriteRecord, GoodsRecord } from './records'
+import type { FavouriteRecord, GoodsRecord } from '#common/records'
 import { createServiceClient } from '.'
 
 const BASE = 'https://api.example.test/prod-api/'

@@ -55,7 +55,7 @@ import type {
   WinRow,
   WithdrawalRecord,
   WoolHarvestAnswer,
-} from './records'
+} from '#common/records'
 import type { FailHandler, Method, SendRequest } from './request'
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
-import { createDirectRequests, findIpv4, fourteenthPiece, readUploadAnswer, type DirectRequests } from './direct'
-import { IDEMPOTENCY_HEADER } from './idempotencyKey'
+import { fourteenthPiece, readUploadAnswer } from '#common/uploadAnswer'
+import { createDirectRequests, findIpv4, type DirectRequests } from './direct'
+import { IDEMPOTENCY_HEADER } from '#common/idempotencyKey'
 import { ONCE_TIMEOUT_MS, RETRY_DELAYS_MS } from './once'
 
 const BASE = 'https://api.example.test/prod-api/'

@@ -8,7 +8,8 @@ import {
   type KeyValueStore,
   type PickedFile,
 } from '../platform/types'
-import type { ApiResponse, MddAd } from './records'
+import type { ApiResponse, MddAd } from '#common/records'
+import { readUploadAnswer } from '#common/uploadAnswer'
 import { createTapSender } from './once'
 import { isEnvelope } from './request'
 import { readToken } from './stored'
@@ -31,25 +32,6 @@ export interface InstallReportFields {
 }
 
 const JSON_UTF8 = 'application/json; charset=UTF-8'
-
-/** The stored file's address read the old way: the answer cut at every double quote, its fourteenth piece. */
-export function fourteenthPiece(answer: string): string {
-  return answer.split('"')[13] ?? ''
-}
-
-/** The stored file's address from the upload answer `{"code":200,"msg":null,"data":{"name":…,"url":…}}`. */
-export function readUploadAnswer(answer: string): string {
-  let body: unknown
-  try {
-    body = JSON.parse(answer)
-  } catch {
-    throw new Error('unreadable upload answer')
-  }
-  const envelope = body as ApiResponse<{ url?: unknown }>
-  const url = envelope?.code === 200 ? envelope.data?.url : undefined
-  if (typeof url !== 'string' || !url) throw new Error(envelope?.msg || 'upload refused')
-  return url
-}
 
 /** The first run of four groups of one to three digits joined by dots; "" when there is none. */
 export function findIpv4(text: string): string {

@@ -3,7 +3,7 @@
 // each repeat with its first answer.
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/types'
 import { isEnvelope } from './request'
-import { IDEMPOTENCY_HEADER, newIdempotencyKey } from './idempotencyKey'
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '#common/idempotencyKey'
 
 /**
  * Each attempt waits this long for its answer (the app's 60 s would leave the user waiting a minute

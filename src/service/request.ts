@@ -9,7 +9,7 @@ import {
 } from '../platform/types'
 import { STORE_KEYS } from '../app/storeKeys'
 import { createTapSender, isLostAnswer, LOST_ANSWER } from './once'
-import type { ApiResponse } from './records'
+import type { ApiResponse } from '#common/records'
 import { readToken, storedText } from './stored'
 
 export type Method = 'GET' | 'POST'

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../../src/service/records'
+import type { ApiResponse } from '#common/records'
 
 export const OK_MSG = '操作成功'
 

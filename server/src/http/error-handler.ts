@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiResponse } from '../../../src/service/records'
+import type { ApiResponse } from '#common/records'
 import { isApiPath } from './paths'
 import { fail } from './envelope'
 import { BusinessError, MALFORMED_REQUEST, SERVER_BUSY } from './errors'

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { WithdrawalRecord } from '../../../src/service/records'
+import type { WithdrawalRecord } from '#common/records'
 import { alipayGateway } from '../areas/cashout/alipay'
 import { startAlipayStandIn, type AlipayStandIn } from '../areas/cashout/alipayStandIn.fixture'
 import {

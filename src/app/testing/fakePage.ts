@@ -9,8 +9,8 @@ import { createAppUtil } from '../appUtil'
 import { createEventHub } from '../eventHub'
 import type { Navigator, Query } from '../page'
 import { createPageEntry, PAGE_CONTEXT } from '../pageContext'
-import { findPage, type PageWindow } from '../pageTable'
-import { ROUTES, routeUrl, type Route } from '../routes'
+import { findPage, type PageWindow } from '#common/pageTable'
+import { ROUTES, routeUrl, type Route } from '#common/routes'
 
 export type NavOp = 'open' | 'replace' | 'restart' | 'switchTab' | 'back'
 

@@ -8,7 +8,7 @@ import type {
   ReviewPost,
   SheepRecord,
   TaskRecord,
-} from '../../service/records'
+} from '#common/records'
 
 /** A task worth 10 wool and one wheel coupon, not yet completed. */
 export function taskRecord(id: number, overrides: Partial<TaskRecord> = {}): TaskRecord {

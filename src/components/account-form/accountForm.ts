@@ -1,7 +1,7 @@
 // The steps the account form pages share: their checks, the send-code tap and the timer that leaves the page.
-import { isEmptyText, isMobileNumber, isValidPassword } from '../../app/checks'
+import { isEmptyText, isMobileNumber, isValidPassword } from '#common/checks'
 import type { PageContext } from '../../app/page'
-import { ROUTES, routeUrl } from '../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { sendCodeControl, type SendCodeState } from '../send-code/sendCode'
 
 /** 0 not tested yet, 1 acceptable, 2 not acceptable. */

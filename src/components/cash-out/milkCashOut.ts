@@ -1,9 +1,9 @@
 // The milk cash-out page, which two routes show: a free amount of money against the milk, by
 // preset or typed, to the chosen way's account.
 import { computed, reactive } from 'vue'
-import { isEmptyText } from '../../app/checks'
+import { isEmptyText } from '#common/checks'
 import type { PageContext } from '../../app/page'
-import { ROUTES, routeUrl } from '../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { watchTap } from '../../app/tap'
 import { amountOf, cashOutPayee, payeeState } from './payee'
 

@@ -3,8 +3,8 @@
 // load (the cash position's bound account and the chosen way's account); whichever answers last
 // is shown.
 import type { PageContext } from '../../app/page'
-import { ROUTES, routeUrl } from '../../app/routes'
-import type { CashOutPayee, CashOutType, PaymentAccount } from '../../service/records'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { CashOutPayee, CashOutType, PaymentAccount } from '#common/records'
 
 /** How long a page shows the service's text for an accepted application before it leaves. */
 const LEAVE_DELAY = 1000

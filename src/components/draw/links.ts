@@ -1,7 +1,7 @@
 // Where the draw pages lead: a won row to prize claiming, an issue to its results.
 import { recordParam } from '../../app/queryRecord'
-import { ROUTES, routeUrl } from '../../app/routes'
-import type { ClaimRow } from '../../service/records'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { ClaimRow } from '#common/records'
 
 /** Prize claiming for a won row: the row travels whole as URI-encoded JSON in `item`. */
 export function receivePrizesUrl(row: ClaimRow): string {

@@ -1,6 +1,6 @@
-import type { GoodsRecord } from '../../service/records'
+import type { GoodsRecord } from '#common/records'
 import { recordParam } from '../../app/queryRecord'
-import { ROUTES, routeUrl } from '../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 
 /** "累计…人参与": above ten thousand counted in 万 with two decimals. */
 export function participationLine(volume: number): string {

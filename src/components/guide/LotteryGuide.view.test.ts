@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { ROUTES, routeUrl } from '../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { fakePage } from '../../app/testing/fakePage'
 import Introduction from '../../pages/affair/introduction/introduction.vue'
 import Introductions from '../../pages/affair/introductions/introductions.vue'

@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../app/page'
 import { createPager, type LoadMoreState } from '../../app/paging'
-import type { BalanceEntry } from '../../service/records'
+import type { BalanceEntry } from '#common/records'
 
 const PAGE_SIZE = 10
 

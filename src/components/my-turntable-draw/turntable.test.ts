@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PrizeRecord } from '../../service/records'
+import type { PrizeRecord } from '#common/records'
 import { createTurntable, type WheelEnd, type WheelStart } from './turntable'
 
 const prizes = (n: number): PrizeRecord[] =>

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PrizeRecord } from '../../service/records'
+import type { PrizeRecord } from '#common/records'
 
 export const DEFAULT_COLORS: readonly [string, string] = ['#fccf66', '#ff5d7a']
 

@@ -2,10 +2,10 @@
 // and the way to a post's detail.
 import type { PageContext } from '../../app/page'
 import { recordParam } from '../../app/queryRecord'
-import { ROUTES, routeUrl } from '../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { filterCommentText } from '../../app/textFilter'
 import { assetUrl } from '../../service/config'
-import type { ReviewComment, ReviewPicture, ReviewPost } from '../../service/records'
+import type { ReviewComment, ReviewPicture, ReviewPost } from '#common/records'
 
 /** A post's comments as each request asks for them: ten, newest first. */
 export const COMMENT_PAGE_SIZE = 10

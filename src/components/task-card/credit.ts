@@ -1,4 +1,4 @@
-import type { TaskStepAnswer } from '../../service/records'
+import type { TaskStepAnswer } from '#common/records'
 
 const KINDS: Record<number, string> = { 1: '羊毛', 2: '羊奶', 3: '饲料' }
 

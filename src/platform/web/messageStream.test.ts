@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MessageRecord } from '../../service/records'
+import type { MessageRecord } from '#common/records'
 import { flushPromises } from '../fake'
 import type { PushMessage } from '../types'
 import { LOGIN_CHECK_MS, messagePush, startMessageStream, type EventSourceLike } from './messageStream'

@@ -4,10 +4,10 @@
 // for with the token; a ticket is used up at the first connection, so the stream reconnects itself
 // with a fresh one, resuming after the last message it had.
 import { isMessageRoute, isWebAddress } from '../../app/links'
-import { ROUTES, routeUrl } from '../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { STORE_KEYS } from '../../app/storeKeys'
 import { catalogue } from '../../service/catalogue'
-import type { MessageRecord } from '../../service/records'
+import type { MessageRecord } from '#common/records'
 import type { HttpClient, KeyValueStore, PushMessage } from '../types'
 
 /** The part of EventSource the stream uses. */

@@ -1,5 +1,5 @@
-import type { LoginAnswer } from '../../../../src/service/records'
-import { isMobileNumber, isValidPassword } from '../../../../src/app/checks'
+import type { LoginAnswer } from '#common/records'
+import { isMobileNumber, isValidPassword } from '#common/checks'
 import type { ExpressionBuilder, Transaction } from 'kysely'
 import { onPostgres, transaction, toNumber, type Db } from '../../db/index'
 import type { Database } from '../../db/types'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { beforeAll, expect, it } from 'vitest'
-import type { LoginAnswer, UserFrontInfo } from '../../../../src/service/records'
+import type { LoginAnswer, UserFrontInfo } from '#common/records'
 import { isoAfter } from '../../db/time'
 import { issueToken } from '../../http/auth'
 import { LOGIN_EXPIRED } from '../../http/errors'

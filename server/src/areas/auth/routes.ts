@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { isMobileNumber } from '../../../../src/app/checks'
+import { isMobileNumber } from '#common/checks'
 import { requireUser, userOf } from '../../http/auth'
 import { devRoutes } from '../../http/dev'
 import { fail, ok } from '../../http/envelope'

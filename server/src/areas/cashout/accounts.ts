@@ -1,7 +1,7 @@
 // The accounts users are paid to: one per user and way of payment. The app binds Alipay accounts;
 // a way is named in the service's list of ways (a setting), and its id is its position there plus 1.
-import type { CashOutType, PaymentAccount, SheepAccount } from '../../../../src/service/records'
-import { isMobileNumber } from '../../../../src/app/checks'
+import type { CashOutType, PaymentAccount, SheepAccount } from '#common/records'
+import { isMobileNumber } from '#common/checks'
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'

@@ -2,13 +2,7 @@
 // has reached. Everything that decides an application runs in one transaction behind the user's
 // lock, so that concurrent applications of one user are decided one after another: the milk is taken
 // through the ledger in the transaction that creates the application, and can be spent only once.
-import type {
-  CashOutIndex,
-  CashOutPayee,
-  GradeCashRow,
-  SheepAccount,
-  WithdrawalRecord,
-} from '../../../../src/service/records'
+import type { CashOutIndex, CashOutPayee, GradeCashRow, SheepAccount, WithdrawalRecord } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import type { CashOutConfig } from '../../config'
 import { toNumber, transaction, type Db } from '../../db/index'

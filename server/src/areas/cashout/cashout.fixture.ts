@@ -1,6 +1,6 @@
 // Test fixtures: a user with milk and a bound Alipay account, grades reached by the operator's
 // grant, and the applications as the app sends them.
-import type { PaymentAccount } from '../../../../src/service/records'
+import type { PaymentAccount } from '#common/records'
 import { seedRatings } from '../../db/seed/ratings'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, type TestService } from '../../test/harness'

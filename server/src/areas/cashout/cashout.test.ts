@@ -1,11 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type {
-  CashOutIndex,
-  CashOutType,
-  PaymentAccount,
-  SheepAccount,
-  WithdrawalRecord,
-} from '../../../../src/service/records'
+import type { CashOutIndex, CashOutType, PaymentAccount, SheepAccount, WithdrawalRecord } from '#common/records'
 import { ledgerFaults } from '../../test/invariants'
 import { describeEachDb, type TestService } from '../../test/harness'
 import { BAD_NAME, BAD_NUMBER, NO_ACCOUNT, NO_NAME, NO_NUMBER, NO_SUCH_WAY, SAVED } from './accounts'

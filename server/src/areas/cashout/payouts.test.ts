@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { CashOutIndex, WithdrawalRecord } from '../../../../src/service/records'
+import type { CashOutIndex, WithdrawalRecord } from '#common/records'
 import { ADMIN_HEADER } from '../../http/admin'
 import { ledgerFaults } from '../../test/invariants'
 import { describeEachDb, type TestService } from '../../test/harness'

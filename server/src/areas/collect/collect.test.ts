@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { GoodsRecord } from '../../../../src/service/records'
+import type { GoodsRecord } from '#common/records'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 
 const STAR = 'goods/collect/front/star'

@@ -1,4 +1,4 @@
-import type { GoodsRecord } from '../../../../src/service/records'
+import type { GoodsRecord } from '#common/records'
 import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { countRows, onSortedPage, type SortedPage } from '../../http/paging'

@@ -1,5 +1,5 @@
 // Console sessions for service tests: an operator of a role, logged in with a password of their own.
-import type { ApiResponse } from '../../../../src/service/records'
+import type { ApiResponse } from '#common/records'
 import type { TestService } from '../../test/harness'
 import { API_PREFIX } from '../../http/paths'
 import { addOperator, type Role } from './operators'

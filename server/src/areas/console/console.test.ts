@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { expect, it } from 'vitest'
-import type { ApiResponse } from '../../../../src/service/records'
+import type { ApiResponse } from '#common/records'
 import { recordAdminAction } from '../../http/admin'
 import { ok } from '../../http/envelope'
 import { MAX_LOGIN_FAILURES } from '../auth/accounts'

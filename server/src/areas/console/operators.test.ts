@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import type { ApiResponse } from '../../../../src/service/records'
+import type { ApiResponse } from '#common/records'
 import { describeEachDb, type TestService } from '../../test/harness'
 import {
   addOperator,

@@ -1,7 +1,7 @@
 import { bls12_381 as bls } from '@noble/curves/bls12-381'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
-import type { DrawProof, ProofEntry } from '../../../../src/service/records'
+import type { DrawProof, ProofEntry } from '#common/records'
 import { drawScheduler, runDrawJob } from '../../jobs/draws'
 import { describeEachDb, type TestService } from '../../test/harness'
 import { serve, verify } from './checker.fixture'

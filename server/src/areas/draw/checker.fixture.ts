@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import type { ApiResponse, DrawProof, ProofEntry } from '../../../../src/service/records'
+import type { ApiResponse, DrawProof, ProofEntry } from '#common/records'
 import { API_PREFIX } from '../../http/paths'
 
 const SCRIPT = fileURLToPath(new URL('../../../../scripts/verify-draw.mjs', import.meta.url))

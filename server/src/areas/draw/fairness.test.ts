@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeAll, expect, it } from 'vitest'
-import type { DrawProof, ProofEntry } from '../../../../src/service/records'
+import type { DrawProof, ProofEntry } from '#common/records'
 import { runDrawJob } from '../../jobs/draws'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { applyLedger } from '../wallet/ledger'

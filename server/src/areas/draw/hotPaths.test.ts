@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import { nowIso } from '../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
-import { watchVideo } from '../adViews/adViews.fixture'
+import { watchVideo } from '../ad-views/adViews.fixture'
 import { GOODS_MISSING } from '../goods/catalogue'
 import { invitationTerms } from '../invitations/invitations'
 import { applyLedger, NOT_ENOUGH } from '../wallet/ledger'

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { beforeAll, expect, it } from 'vitest'
-import type { DrawProof, ProofEntry } from '../../../../src/service/records'
+import type { DrawProof, ProofEntry } from '#common/records'
 import { transaction } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'

@@ -1,6 +1,6 @@
 import type { Selectable, Transaction } from 'kysely'
 import type { RandomnessBeacon } from 'drand-client'
-import type { DrawInfo, DrawProof, DrawProofBeacon, ProofEntry } from '../../../../src/service/records'
+import type { DrawInfo, DrawProof, DrawProofBeacon, ProofEntry } from '#common/records'
 import { dayOf, formatLocal, startOfNextDay } from '../../calendar'
 import type { Config } from '../../config'
 import { onPostgres, transaction, type Db } from '../../db/index'

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
-import { recordAdView } from '../adViews/views'
+import { recordAdView } from '../ad-views/views'
 import { applyLedger } from '../wallet/ledger'
 import { ENTRY_REMARK, enterDraw, type EntryTerms } from './entries'
 import { drawRulesOf, NO_REWARDS, someGoods } from './draw.fixture'

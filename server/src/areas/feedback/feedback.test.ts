@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { FeedbackRow, FeedbackSubmit } from '../../../../src/service/records'
+import type { FeedbackRow, FeedbackSubmit } from '#common/records'
 import { NOT_AN_OPERATOR } from '../../http/admin'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { NOT_YOUR_PICTURE } from '../files/pictures'

@@ -1,6 +1,6 @@
 // Feedback: what a user tells the operator, kept as plain text with the sender's own pictures, and
 // the operator's list of it.
-import type { FeedbackRow, FeedbackSubmit } from '../../../../src/service/records'
+import type { FeedbackRow, FeedbackSubmit } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'

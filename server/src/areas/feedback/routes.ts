@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { FEEDBACK_TYPES } from '../../../../src/service/records'
+import { FEEDBACK_TYPES } from '#common/records'
 import { requireAdmin } from '../../http/admin'
 import { optionalUser } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'

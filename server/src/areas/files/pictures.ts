@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Sharp, SharpOptions } from 'sharp'
-import type { UploadAnswer } from '../../../../src/service/records'
+import type { UploadAnswer } from '#common/records'
 import type { Db } from '../../db/index'
 import { BusinessError } from '../../http/errors'
 

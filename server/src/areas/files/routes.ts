@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import type { ApiResponse, UploadAnswer } from '../../../../src/service/records'
+import type { ApiResponse, UploadAnswer } from '#common/records'
 import { dayOf } from '../../calendar'
 import { nowIso } from '../../db/time'
 import { requireUser, userOf } from '../../http/auth'

@@ -9,7 +9,7 @@ import type {
   GameRecord,
   GameStart,
   GameStretches,
-} from '../../../../src/service/records'
+} from '#common/records'
 import {
   buildLevel,
   leastPlayMs,
@@ -19,8 +19,8 @@ import {
   STRETCH,
   stretchOf,
   type Level,
-} from '../../../../src/game/rules'
-import { winningTaps } from '../../../../src/game/solver'
+} from '#common/game/rules'
+import { winningTaps } from '#common/game/solver'
 import { startOfNextDay } from '../../calendar'
 import { seedRatings } from '../../db/seed/ratings'
 import { isoAfter, nowIso } from '../../db/time'

@@ -17,7 +17,7 @@ import type {
   GameStart,
   GameStatus,
   GameStretches,
-} from '../../../../src/service/records'
+} from '#common/records'
 import {
   buildLevel,
   leastPlayMs,
@@ -27,7 +27,7 @@ import {
   stretchesDue,
   stretchOf,
   type Level,
-} from '../../../../src/game/rules'
+} from '#common/game/rules'
 import { dayOf, formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import type { GameRecordsTable } from '../../db/tables/game'

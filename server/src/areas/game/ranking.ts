@@ -2,7 +2,7 @@
 // (ended, or past their deadline and so lost) are summed in player_results as they finish, so a
 // page of the ranking walks that table's index, and a player's place counts the players ahead.
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { GameRanking, RankingEntry } from '../../../../src/service/records'
+import type { GameRanking, RankingEntry } from '#common/records'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import type { Database } from '../../db/types'

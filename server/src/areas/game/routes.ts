@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { MAX_TAPS } from '../../../../src/game/rules'
+import { MAX_TAPS } from '#common/game/rules'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { pageFields, sortFields } from '../../http/paging'

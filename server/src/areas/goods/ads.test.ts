@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { MddAdRow } from '../../../../src/service/records'
+import type { MddAdRow } from '#common/records'
 import { nowIso } from '../../db/time'
 import { describeEachDb, type TestService } from '../../test/harness'
 

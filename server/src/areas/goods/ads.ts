@@ -1,4 +1,4 @@
-import type { MddAdRow } from '../../../../src/service/records'
+import type { MddAdRow } from '#common/records'
 import { formatLocal } from '../../calendar'
 import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { GoodsInfo, GoodsRecord, HomeIndex } from '../../../../src/service/records'
+import type { GoodsInfo, GoodsRecord, HomeIndex } from '#common/records'
 import { nowIso } from '../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { issueOf } from '../draw/issues'

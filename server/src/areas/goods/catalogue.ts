@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { GoodsCategory, GoodsRecord } from '../../../../src/service/records'
+import type { GoodsCategory, GoodsRecord } from '#common/records'
 import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { onPage, type Page, type PageSize } from '../../http/paging'

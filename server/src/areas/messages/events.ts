@@ -1,8 +1,8 @@
 // The messages that the service's own events send, each written in its event's transaction so that
 // an event undone sends nothing.
-import { formatIssue } from '../../../../src/app/issue'
-import { ROUTES, routeUrl } from '../../../../src/app/routes'
-import { carrierLine } from '../../../../src/components/prize-order/order'
+import { formatIssue } from '#common/issue'
+import { ROUTES, routeUrl } from '#common/routes'
+import { carrierLine } from '#common/order'
 import type { Db } from '../../db/index'
 import { yuanOf } from '../cashout/money'
 import { FAILED, FROZEN, PAID, PENDING, PROCESSED, REJECTED } from '../cashout/states'

@@ -3,7 +3,7 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyBaseLogger } from 'fastify'
 import type pg from 'pg'
-import type { MessageRecord } from '../../../../src/service/records'
+import type { MessageRecord } from '#common/records'
 import type { DatabaseConfig } from '../../config'
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'

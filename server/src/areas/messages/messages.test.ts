@@ -1,6 +1,6 @@
 import { get, type IncomingMessage } from 'node:http'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { HomeIndex, MessageDetail, MessageRecord, MessageStreamTicket } from '../../../../src/service/records'
+import type { HomeIndex, MessageDetail, MessageRecord, MessageStreamTicket } from '#common/records'
 import { ADMIN_HEADER, NOT_AN_OPERATOR } from '../../http/admin'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'

@@ -2,7 +2,7 @@
 // every account that existed when it was written, once: a new account does not start with old notices.
 import { randomBytes } from 'node:crypto'
 import type { Expression, ExpressionBuilder } from 'kysely'
-import type { MessageDetail, MessageRecord, MessageStreamTicket } from '../../../../src/service/records'
+import type { MessageDetail, MessageRecord, MessageStreamTicket } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { onPostgres, toNumber, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'

@@ -1,7 +1,7 @@
 // The operator's notices. The app opens a type 2 message's route and a web message's address as
 // they come, so both are checked here before any user receives them.
-import { isMessagePage } from '../../../../src/app/messagePages'
-import { findPage } from '../../../../src/app/pageTable'
+import { isMessagePage } from '#common/messagePages'
+import { findPage } from '#common/pageTable'
 import { transaction, type Db } from '../../db/index'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError } from '../../http/errors'

@@ -2,7 +2,7 @@
 // what every reader's app would show, whichever version it runs. DOMPurify needs a DOM: jsdom's,
 // loaded with the first notice, since most processes never write one.
 import createDOMPurify from 'dompurify'
-import { allowedPicture, OWN_FILES, richTextSanitizer } from '../../../../src/app/richTextRules'
+import { allowedPicture, OWN_FILES, richTextSanitizer } from '#common/richTextRules'
 
 let sanitizer: Promise<(html: string) => string> | undefined
 

@@ -1,5 +1,5 @@
-import { isEmptyText, isMobileNumber } from '../../../../src/app/checks'
-import type { PrizeClaim } from '../../../../src/service/records'
+import { isEmptyText, isMobileNumber } from '#common/checks'
+import type { PrizeClaim } from '#common/records'
 import { BusinessError } from '../../http/errors'
 
 /** The most characters each part of a delivery address may have. */
@@ -25,7 +25,7 @@ const placeKey = (province: string, city: string, district: string) => `${provin
  * good part of the idle service's memory.
  */
 function knownPlaces(): Promise<ReadonlySet<string>> {
-  places ??= import('../../../../src/app/region').then(({ regionTree }) => {
+  places ??= import('#common/region').then(({ regionTree }) => {
     const keys = new Set<string>()
     for (const province of regionTree()) {
       for (const city of province.children ?? []) {

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { PrizeClaim, PrizeIndex, PrizeOrderRow } from '../../../../src/service/records'
+import type { PrizeClaim, PrizeIndex, PrizeOrderRow } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, describeEachDb, type RequestOptions, type TestService } from '../../test/harness'

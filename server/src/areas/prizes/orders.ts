@@ -3,14 +3,7 @@
 // passed; that is read from the timestamps whenever the order is read, never written by a timer.
 import { randomBytes } from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
-import type {
-  OrderStatus,
-  PrizeClaim,
-  PrizeGoods,
-  PrizeIndex,
-  PrizeOrder,
-  PrizeOrderRow,
-} from '../../../../src/service/records'
+import type { OrderStatus, PrizeClaim, PrizeGoods, PrizeIndex, PrizeOrder, PrizeOrderRow } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import type { Config } from '../../config'
 import { transaction, type Db } from '../../db/index'

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '../../../../src/service/records'
+import type { DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '#common/records'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { addEntry, drawByHand, numberOf } from './prizes.fixture'
 

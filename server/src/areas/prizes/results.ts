@@ -1,6 +1,6 @@
 // The user's side of the daily draw once entered: an issue's results, the draw history, the entries
 // grouped by issue and the wins. A winning number and the winners stay hidden until the issue is drawn.
-import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '../../../../src/service/records'
+import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, type Db } from '../../db/index'
 import { countRows, onPage, onSortedPage, type Page, type PageSize, type SortedPage } from '../../http/paging'

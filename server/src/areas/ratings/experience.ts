@@ -1,7 +1,7 @@
 // Experience: the one road by which every event pays it, under its way's daily limit, lifting the
 // user's grade in the event's own transaction; and what the grade pages read of it.
 import type { Transaction } from 'kysely'
-import type { ExpRecord, ExpWay, RatingInfo } from '../../../../src/service/records'
+import type { ExpRecord, ExpWay, RatingInfo } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import type { Database } from '../../db/types'

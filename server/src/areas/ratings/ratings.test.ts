@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { ExpRecord, ExpWay, RatingInfo, TaskRecord } from '../../../../src/service/records'
+import type { ExpRecord, ExpWay, RatingInfo, TaskRecord } from '#common/records'
 import { startOfNextDay } from '../../calendar'
 import { transaction } from '../../db/index'
 import { SEED_GRADES } from '../../db/seed/ratings'

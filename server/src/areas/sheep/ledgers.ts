@@ -1,4 +1,4 @@
-import type { BalanceEntry } from '../../../../src/service/records'
+import type { BalanceEntry } from '#common/records'
 import { formatLocal } from '../../calendar'
 import type { Db } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'

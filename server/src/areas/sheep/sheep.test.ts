@@ -7,7 +7,7 @@ import type {
   FeedingAnswer,
   SheepRecord,
   WoolHarvestAnswer,
-} from '../../../../src/service/records'
+} from '#common/records'
 import { toNumber, type Db } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'
 import { SERVER_BUSY } from '../../http/errors'

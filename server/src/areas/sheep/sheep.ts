@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import type { FarmIndex, FeedingAnswer, SheepRecord, WoolHarvestAnswer } from '../../../../src/service/records'
+import type { FarmIndex, FeedingAnswer, SheepRecord, WoolHarvestAnswer } from '#common/records'
 import type { FarmConfig } from '../../config'
 import { transaction, type Db } from '../../db/index'
 import type { SheepTable } from '../../db/tables/farm'

@@ -1,5 +1,5 @@
 // Comments on posts: written by logged-in users, listed newest first to anyone, each with its likes.
-import type { ReviewComment } from '../../../../src/service/records'
+import type { ReviewComment } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'

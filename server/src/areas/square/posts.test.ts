@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { PrizeOrderRow } from '../../../../src/service/records'
+import type { PrizeOrderRow } from '#common/records'
 import { NOT_AN_OPERATOR } from '../../http/admin'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { describeEachDb, type TestService } from '../../test/harness'

@@ -1,6 +1,6 @@
 // Posts: a winner's post about a received prize order, which completes the order and pays the
 // posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
-import type { ReviewPost, ReviewSubmit } from '../../../../src/service/records'
+import type { ReviewPost, ReviewSubmit } from '#common/records'
 import { transaction, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'

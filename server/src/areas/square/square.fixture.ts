@@ -1,6 +1,6 @@
 // Test fixtures: a winner's order put straight into a state, pictures uploaded through the upload
 // path (which records whose they are), and the paths of the square as the app calls them.
-import type { ReviewComment, ReviewPost, ReviewSubmit } from '../../../../src/service/records'
+import type { ReviewComment, ReviewPost, ReviewSubmit } from '#common/records'
 import { isoAfter, nowIso } from '../../db/time'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, type TestService } from '../../test/harness'

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { TaskRecord, TaskStepAnswer } from '../../../../src/service/records'
+import type { TaskRecord, TaskStepAnswer } from '#common/records'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { getBalances } from '../wallet/ledger'
 import { cycleOf } from './cycles'

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { TaskRecord, TaskStepAnswer } from '../../../../src/service/records'
+import type { TaskRecord, TaskStepAnswer } from '#common/records'
 import { transaction, type Db } from '../../db/index'
 import type { TaskDefsTable, TaskProgressTable } from '../../db/tables/farm'
 import type { Asset } from '../../db/tables/wallet'

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { PrizeRecord } from '../../../../src/service/records'
+import type { PrizeRecord } from '#common/records'
 import { toNumber } from '../../db/index'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { getBalances } from '../wallet/ledger'

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { PrizeRecord } from '../../../../src/service/records'
+import type { PrizeRecord } from '#common/records'
 import { transaction, type Db } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'
 import { nowIso } from '../../db/time'

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { UserFrontInfo } from '../../../../src/service/records'
+import type { UserFrontInfo } from '#common/records'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { CODE_INVALID } from '../auth/codes'

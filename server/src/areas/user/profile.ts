@@ -1,4 +1,4 @@
-import type { UserFrontInfo } from '../../../../src/service/records'
+import type { UserFrontInfo } from '#common/records'
 import type { Db } from '../../db/index'
 import { BusinessError } from '../../http/errors'
 import { consumeCode } from '../auth/codes'

@@ -1,6 +1,6 @@
 // VIP periods: bought with wool for a number of days, a purchase during a running period extends it
 // from its end. Whether a user is a VIP is read from the stored end, never kept by a timer.
-import type { VipState } from '../../../../src/service/records'
+import type { VipState } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { transaction, type Db } from '../../db/index'
 import { isoAfter, nowIso } from '../../db/time'

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { VipInfo } from '../../../../src/service/records'
+import type { VipInfo } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { ledgerFaults } from '../../test/invariants'

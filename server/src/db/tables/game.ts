@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { GameStatus } from '../../../../src/service/records'
+import type { GameStatus } from '#common/records'
 
 /** A stake on the challenge game and how the game went. */
 export interface GameRecordsTable {

@@ -3,17 +3,8 @@
 // The service hands the level out a stretch at a time as a run could come to see it; the page asks
 // for each the moment it is due, ahead of the run, so the player never waits for the course.
 import './style.css'
-import type { GameEnd, GameLevel, GameStretches } from '../../../../src/service/records'
-import {
-  addStretch,
-  advance,
-  courseAt,
-  mayStep,
-  startRun,
-  STEP_MS,
-  type Course,
-  type Run,
-} from '../../../../src/game/rules'
+import type { GameEnd, GameLevel, GameStretches } from '#common/records'
+import { addStretch, advance, courseAt, mayStep, startRun, STEP_MS, type Course, type Run } from '#common/game/rules'
 import { drawScene, fitCanvas, type Stage } from './scene'
 import { endGame, loadGame, loadStretches, Refusal } from './service'
 

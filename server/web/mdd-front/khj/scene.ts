@@ -11,7 +11,7 @@ import {
   type Course,
   type Obstacle,
   type Run,
-} from '../../../../src/game/rules'
+} from '#common/game/rules'
 
 export interface Stage {
   ctx: CanvasRenderingContext2D

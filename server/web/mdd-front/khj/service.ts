@@ -1,6 +1,6 @@
 // The game's calls to the service, each with the game's ticket in place of a login.
-import type { ApiResponse, GameEnd, GameEndFields, GameLevel, GameStretches } from '../../../../src/service/records'
-import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../../../../src/service/idempotencyKey'
+import type { ApiResponse, GameEnd, GameEndFields, GameLevel, GameStretches } from '#common/records'
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '#common/idempotencyKey'
 
 /** The service's API beside the web front: /web/mdd-front/khj/ → /prod-api/. */
 const API_BASE = new URL('../../../prod-api/', window.location.href)

@@ -1,4 +1,4 @@
-import { DRAW_HOUR } from '../../../app/issue'
+import { DRAW_HOUR } from '#common/issue'
 import type { Article } from '../../../components/article/article'
 
 /** The user agreement every account accepts at registration. */

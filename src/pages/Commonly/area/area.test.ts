@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePage } from '../../../app/testing/fakePage'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { areaPage, HOT_CITIES } from './area'
 import { cityGroups } from './cityData'
 

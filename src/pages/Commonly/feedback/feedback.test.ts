@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { feedbackPage, MAX_PICTURE_BYTES } from './feedback'
 

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { pictureUploads } from '../../../components/picture-uploads/pictureUploads'
-import { FEEDBACK_TYPES, type FeedbackSubmit } from '../../../service/records'
+import { FEEDBACK_TYPES, type FeedbackSubmit } from '#common/records'
 import type { PickedFile } from '../../../platform/types'
 
 export const MOST_PICTURES = 4

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import {
   codeFormPage,
   passwordFieldActions,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePageOptions } from '../../../app/testing/fakePage'
 import { createEventHub } from '../../../app/eventHub'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { createShell } from '../../../app/shell'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { createFakePlatform } from '../../../platform/fake'

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { isEmptyText } from '../../../app/checks'
+import { isEmptyText } from '#common/checks'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
 import { codeFormPage, consentActions, phoneProblem } from '../../../components/account-form/accountForm'
-import type { ApiResponse, LoginAnswer } from '../../../service/records'
+import type { ApiResponse, LoginAnswer } from '#common/records'
 import { storedText } from '../../../service/stored'
 
 /** 1: password; 2: text-message code. */

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { fakePage } from '../../../app/testing/fakePage'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import Login from './login.vue'
 
 beforeEach(() => vi.useFakeTimers())

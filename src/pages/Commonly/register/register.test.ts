@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePageOptions } from '../../../app/testing/fakePage'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
 import { registerPage } from './register'
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import { isEmptyText } from '../../../app/checks'
+import { isEmptyText } from '#common/checks'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
 import {
   codeFormPage,
@@ -10,7 +10,7 @@ import {
   phoneCodePasswordProblem,
   type PasswordTest,
 } from '../../../components/account-form/accountForm'
-import type { ApiResponse } from '../../../service/records'
+import type { ApiResponse } from '#common/records'
 import { storedText } from '../../../service/stored'
 
 /** The registration page: phone, text-message code and password; an install channel adds the device. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl, type Route } from '../../../app/routes'
+import { ROUTES, routeUrl, type Route } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
 import { leavingTimer } from '../../../components/account-form/accountForm'
 

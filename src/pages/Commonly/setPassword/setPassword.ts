@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { leavingTimer, newPasswordProblem } from '../../../components/account-form/accountForm'
 
 /** The password setting page: the first password of an account that has none. */

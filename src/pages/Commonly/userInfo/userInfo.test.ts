@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '../../../platform/fake'
 import { fakePage } from '../../../app/testing/fakePage'
-import { regionTree } from '../../../app/region'
-import { ROUTES } from '../../../app/routes'
+import { regionTree } from '#common/region'
+import { ROUTES } from '#common/routes'
 import { formatCacheSize, userInfoPage } from './userInfo'
 
 const INFO = 'user/user/front/info'

@@ -7,9 +7,9 @@ import {
   turnRegionColumn,
   type RegionColumns,
   type RegionIndices,
-} from '../../../app/region'
-import { ROUTES, routeUrl, type Route } from '../../../app/routes'
-import type { UserFrontInfo } from '../../../service/records'
+} from '#common/region'
+import { ROUTES, routeUrl, type Route } from '#common/routes'
+import type { UserFrontInfo } from '#common/records'
 
 const UNITS: [limit: number, divisor: number, unit: string][] = [
   [1024 ** 2, 1024, 'KB'],

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isEmptyText } from '../../../app/checks'
+import { isEmptyText } from '#common/checks'
 import type { PageContext } from '../../../app/page'
 import { leavingTimer } from '../../../components/account-form/accountForm'
 

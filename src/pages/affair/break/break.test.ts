@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { parseQuery } from '../../../app/router'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { cashOutIndex } from '../../../app/testing/records'
 import { websPage } from '../webs/webs'

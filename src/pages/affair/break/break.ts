@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
-import type { GameAllowance, GameStart } from '../../../service/records'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { GameAllowance, GameStart } from '#common/records'
 
 /** The quick amounts, each with its highlight's state key. */
 export const QUICK_AMOUNTS = [100, 200, 500, 1000, 5000] as const

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
-import type { GameRecord } from '../../../service/records'
+import type { GameRecord } from '#common/records'
 
 const PAGE_SIZE = 14
 /** The footer keeps "loading" only after a page of at least this many records. */

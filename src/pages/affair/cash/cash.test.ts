@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageContext, Query } from '../../../app/page'
-import { ROUTES, type Route } from '../../../app/routes'
+import { ROUTES, type Route } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { cashOutIndex } from '../../../app/testing/records'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { isEmptyText } from '../../../app/checks'
+import { isEmptyText } from '#common/checks'
 import type { PageContext } from '../../../app/page'
 import { watchTap } from '../../../app/tap'
 import { amountOf, cashOutPayee, payeeState } from '../../../components/cash-out/payee'

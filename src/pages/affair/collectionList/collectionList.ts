@@ -1,9 +1,9 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
-import type { FavouriteRecord, GoodsRecord } from '../../../service/records'
+import type { FavouriteRecord, GoodsRecord } from '#common/records'
 
 const PAGE_SIZE = 10
 

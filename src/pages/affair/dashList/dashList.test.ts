@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { gameRecord } from '../../../app/testing/records'
 import { dashListPage, hasAward, startClock, startDate } from './dashList'

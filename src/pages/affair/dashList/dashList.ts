@@ -1,8 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
-import { ROUTES, routeUrl } from '../../../app/routes'
-import type { GameRecord } from '../../../service/records'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { GameRecord } from '#common/records'
 
 const PAGE_SIZE = 10
 

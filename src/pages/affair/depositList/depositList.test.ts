@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
-import type { WithdrawalRecord } from '../../../service/records'
+import type { WithdrawalRecord } from '#common/records'
 import { depositListPage, withdrawalStatusText } from './depositList'
 
 const LIST = 'sheep/cashOutApply/front/list'

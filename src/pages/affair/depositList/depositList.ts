@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
-import type { WithdrawalRecord } from '../../../service/records'
+import type { WithdrawalRecord } from '#common/records'
 
 const PAGE_SIZE = 10
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseQuery } from '../../../app/router'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage, type FakePageOptions } from '../../../app/testing/fakePage'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import { goodsDetailPage } from './goodsDetail'

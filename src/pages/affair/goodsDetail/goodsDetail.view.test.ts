@@ -2,9 +2,9 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseQuery } from '../../../app/router'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import CountUp from '../../../components/CountUp/CountUp.vue'
+import CountUp from '../../../components/count-up/CountUp.vue'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import GoodsDetail from './goodsDetail.vue'
 

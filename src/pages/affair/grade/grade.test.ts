@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { cashOutIndex } from '../../../app/testing/records'
 import { gradePage, gradeStatusText } from './grade'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
-import type { GradeCashRow } from '../../../service/records'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { GradeCashRow } from '#common/records'
 
 const TAB_LIST = [{ title: '升级提现' }, { title: '升级提现' }] as const
 

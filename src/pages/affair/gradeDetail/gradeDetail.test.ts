@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
-import type { ExpRecord } from '../../../service/records'
+import type { ExpRecord } from '#common/records'
 import { gradeDetailPage, progressWidth, receiveCount, sourceLabel } from './gradeDetail'
 
 const RATING = 'user/ratingRecord/front/getUserRating'

@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
-import type { ExpRecord, ExpWay } from '../../../service/records'
+import type { ExpRecord, ExpWay } from '#common/records'
 
 const PAGE_SIZE = 10
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import { homeSearchPage, POPULAR_SEARCHES } from './homeSearch'
+import { POPULAR_SEARCHES } from '#common/popularSearches'
+import { homeSearchPage } from './homeSearch'
 
 function open(store: Record<string, unknown> = {}) {
   const page = fakePage({ route: ROUTES.homeSearch, store })

@@ -1,25 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { POPULAR_SEARCHES } from '#common/popularSearches'
+import { ROUTES, routeUrl } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
 import { addToHistory, readHistory } from '../../../components/search/history'
 import { searchBoxActions } from '../../../components/search/searchBox'
-
-export const POPULAR_SEARCHES: readonly string[] = [
-  '甜心少女连衣裙',
-  '温柔风显瘦针织衫',
-  '超火的联名款春装',
-  '牙刷',
-  '洗面奶',
-  '水杯',
-  '润肤水',
-  '日常必备补水喷雾',
-  '无痕内裤',
-  '菠萝袜',
-  '网袜蕾丝',
-  '好吃不胖干鲜果',
-  '高档水晶杯',
-]
 
 /** The results page for a text; the text travels as it is, like every plain query value. */
 export function searchUrl(text: string): string {

@@ -1,4 +1,4 @@
-import { DRAW_HOUR } from '../../../app/issue'
+import { DRAW_HOUR } from '#common/issue'
 
 /** The page's own line, kept as it has always read. */
 export const RULES_NOTICE = '棉朵朵抽奖玩法和相关奖品与苹果公司没有任何关系。'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { DrawHistoryRow } from '../../../service/records'
+import type { DrawHistoryRow } from '#common/records'
 import { lotteryRecordPage } from './lotteryRecord'
 
 const HISTORY = 'goods/drawNum/front/list'

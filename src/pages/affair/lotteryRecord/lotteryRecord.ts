@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { luckDrawUrl } from '../../../components/draw/links'
-import type { DrawHistoryRow } from '../../../service/records'
+import type { DrawHistoryRow } from '#common/records'
 
 const PAGE_SIZE = 10
 

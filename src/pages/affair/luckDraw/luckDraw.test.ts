@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { DrawRow } from '../../../service/records'
+import type { DrawRow } from '#common/records'
 import { countdownText, luckDrawPage, matchedDigits } from './luckDraw'
 
 const ALL_INFO = 'goods/drawInfo/front/allInfo'

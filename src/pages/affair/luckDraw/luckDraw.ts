@@ -1,9 +1,9 @@
 import { reactive, shallowRef } from 'vue'
-import { DRAW_HOUR, untilNextDraw } from '../../../app/issue'
+import { DRAW_HOUR, untilNextDraw } from '#common/issue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
 import { receivePrizesUrl } from '../../../components/draw/links'
-import type { DrawRow } from '../../../service/records'
+import type { DrawRow } from '#common/records'
 
 const PAGE_SIZE = 10
 

@@ -2,9 +2,9 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { DrawRow } from '../../../service/records'
+import type { DrawRow } from '#common/records'
 import LuckDraw from './luckDraw.vue'
 
 const ALL_INFO = 'goods/drawInfo/front/allInfo'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { EntryGroup, EntryRecord } from '../../../service/records'
+import type { EntryGroup, EntryRecord } from '#common/records'
 import { luckListPage } from './luckList'
 
 const LIST = 'goods/drawInfo/front/list'

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { DRAW_HOUR } from '../../../app/issue'
+import { DRAW_HOUR } from '#common/issue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { luckDrawUrl } from '../../../components/draw/links'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
-import type { EntryGroup, GoodsRecord } from '../../../service/records'
+import type { EntryGroup, GoodsRecord } from '#common/records'
 
 /** Groups (issues) per page, and entries per page of one group. */
 const PAGE_SIZE = 4

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { MessageRecord } from '../../../service/records'
+import type { MessageRecord } from '#common/records'
 import { messgaePage } from './messgae'
 
 const LIST = 'user/messageRecord/front/list'

@@ -2,8 +2,8 @@ import { reactive, shallowRef } from 'vue'
 import { isMessageRoute, isWebAddress } from '../../../app/links'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
-import { ROUTES, routeUrl } from '../../../app/routes'
-import type { MessageRecord } from '../../../service/records'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { MessageRecord } from '#common/records'
 
 const PAGE_SIZE = 10
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { balanceLedger } from '../../../components/ledger/ledger'
 
 /** The milk ledger: the fresh milk balance, the way to cash out, and the entries, newest first. */

@@ -2,9 +2,9 @@ import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, refreshAfterPull, settlePage } from '../../../app/paging'
 import { recordParam } from '../../../app/queryRecord'
-import { ORDER_STATES } from '../../../components/prize-order/order'
-import { ROUTES, routeUrl } from '../../../app/routes'
-import type { OrderStatus, PrizeOrderRow } from '../../../service/records'
+import { ORDER_STATES } from '#common/order'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { OrderStatus, PrizeOrderRow } from '#common/records'
 
 const PAGE_SIZE = 10
 /** How long the success pop-up stays before the page moves to the orders to post about. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Query } from '../../../app/page'
 import { recordParam } from '../../../app/queryRecord'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { prizeOrderRow } from '../../../app/testing/records'
 import { orderDetailPage } from './orderDetail'

@@ -3,7 +3,7 @@ import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { parseRecordParam } from '../../../app/queryRecord'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
-import type { GoodsRecord, PrizeOrderRow } from '../../../service/records'
+import type { GoodsRecord, PrizeOrderRow } from '#common/records'
 
 const PAGE_SIZE = 10
 /** The goods category whose goods serve as the recommendations. */

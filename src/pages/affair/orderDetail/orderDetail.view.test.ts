@@ -3,10 +3,10 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { recordParam } from '../../../app/queryRecord'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { prizeOrderRow } from '../../../app/testing/records'
-import type { PrizeOrder } from '../../../service/records'
+import type { PrizeOrder } from '#common/records'
 import OrderDetail from './orderDetail.vue'
 
 async function mounted(order: Partial<PrizeOrder>) {

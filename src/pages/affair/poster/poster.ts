@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
-import type { ApiResponse, MddAd } from '../../../service/records'
+import { ROUTES, routeUrl } from '#common/routes'
+import type { ApiResponse, MddAd } from '#common/records'
 
 const SKIP = '跳过'
 const COUNTDOWN_FROM = 5

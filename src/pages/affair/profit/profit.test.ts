@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { cashOutIndex } from '../../../app/testing/records'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { announceSavedAccount } from '../../../components/cash-out/payee'

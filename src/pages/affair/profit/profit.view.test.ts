@@ -2,10 +2,10 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { cashOutIndex } from '../../../app/testing/records'
-import type { CashOutType } from '../../../service/records'
+import type { CashOutType } from '#common/records'
 import Profit from './profit.vue'
 
 const INDEX = 'sheep/cashOutApply/front/index'

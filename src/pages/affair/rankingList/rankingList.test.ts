@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { RankingEntry } from '../../../service/records'
+import type { RankingEntry } from '#common/records'
 import { rankingListPage, utcDate, winRateText } from './rankingList'
 
 const RANKING = 'goods/gameRecord/front/ranking'

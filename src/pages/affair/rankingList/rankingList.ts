@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import type { RankingEntry } from '../../../service/records'
+import type { RankingEntry } from '#common/records'
 
 /** The date part of a moment in UTC, "YYYY-MM-DD", whatever the device's time zone. */
 export function utcDate(now: Date): string {

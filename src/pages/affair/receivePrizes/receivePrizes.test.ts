@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordParam } from '../../../app/queryRecord'
-import { regionTree } from '../../../app/region'
-import { ROUTES } from '../../../app/routes'
+import { regionTree } from '#common/region'
+import { ROUTES } from '#common/routes'
 import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
-import type { ClaimRow } from '../../../service/records'
+import type { ClaimRow } from '#common/records'
 import { receivePrizesPage } from './receivePrizes'
 
 const GENERATE = 'goods/prizeInfo/front/generate'

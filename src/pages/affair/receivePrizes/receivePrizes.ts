@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive } from 'vue'
-import { isEmptyText, isMobileNumber } from '../../../app/checks'
+import { isEmptyText, isMobileNumber } from '#common/checks'
 import type { PageContext } from '../../../app/page'
 import { parseRecordParam } from '../../../app/queryRecord'
 import {
@@ -9,10 +9,10 @@ import {
   turnRegionColumn,
   type RegionColumns,
   type RegionIndices,
-} from '../../../app/region'
-import { ROUTES, routeUrl } from '../../../app/routes'
+} from '#common/region'
+import { ROUTES, routeUrl } from '#common/routes'
 import { watchTap } from '../../../app/tap'
-import type { ClaimRow, DrawEntry } from '../../../service/records'
+import type { ClaimRow, DrawEntry } from '#common/records'
 
 const LEAVE_DELAY = 1000
 /** Said when a claim whose answer was lost turns out to have been made. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
 import { creditText } from '../../../components/task-card/credit'
-import type { TaskRecord } from '../../../service/records'
+import type { TaskRecord } from '#common/records'
 
 const PAGE_SIZE = 10
 

@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, refreshAfterPull, type LoadMoreState } from '../../../app/paging'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
-import type { GoodsRecord } from '../../../service/records'
+import type { GoodsRecord } from '#common/records'
 import { addToHistory } from '../../../components/search/history'
 import { searchBoxActions } from '../../../components/search/searchBox'
 

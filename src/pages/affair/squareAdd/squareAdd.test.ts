@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordParam } from '../../../app/queryRecord'
 import { parseQuery } from '../../../app/router'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { prizeOrderRow } from '../../../app/testing/records'
 import { squareAddPage } from './squareAdd'

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { parseRecordParam } from '../../../app/queryRecord'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { watchTap } from '../../../app/tap'
 import { pictureUploads } from '../../../components/picture-uploads/pictureUploads'
-import type { PrizeOrder } from '../../../service/records'
+import type { PrizeOrder } from '#common/records'
 
 /** The most pictures a post holds. */
 export const MOST_PICTURES = 6

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseQuery } from '../../../app/router'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { reviewComment, reviewPost } from '../../../app/testing/records'
 import { squareDetailUrl } from '../../../components/square-post/post'
-import type { ReviewComment, ReviewPost } from '../../../service/records'
+import type { ReviewComment, ReviewPost } from '#common/records'
 import { squareDetailPage } from './squareDetail'
 
 const COMMENTS = 'goods/reviewsCommentData/front/list'

@@ -13,7 +13,7 @@ import {
   sendLike,
   withLike,
 } from '../../../components/square-post/post'
-import type { ReviewComment, ReviewPicture, ReviewPost } from '../../../service/records'
+import type { ReviewComment, ReviewPicture, ReviewPost } from '#common/records'
 
 /** One post of the square with all its comments, newest first, page by page. */
 export function squareDetailPage(page: PageContext) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isWebAddress } from '../../../app/links'
 import type { PageContext } from '../../../app/page'
-import { APP_TITLE } from '../../../app/pageTable'
+import { APP_TITLE } from '#common/pageTable'
 import logo from './logo.svg'
 
 const REFRESH_END = 1000

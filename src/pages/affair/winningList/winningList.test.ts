@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { WinRow } from '../../../service/records'
+import type { WinRow } from '#common/records'
 import { winningListPage } from './winningList'
 
 const WINS = 'goods/drawInfo/front/prizeInfo'

@@ -1,9 +1,9 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { receivePrizesUrl } from '../../../components/draw/links'
-import type { WinRow } from '../../../service/records'
+import type { WinRow } from '#common/records'
 
 const PAGE_SIZE = 10
 

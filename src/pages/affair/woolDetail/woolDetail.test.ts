@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
-import type { BalanceEntry } from '../../../service/records'
+import type { BalanceEntry } from '#common/records'
 import { milkDetailPage } from '../milkDetail/milkDetail'
 import { woolDetailPage } from './woolDetail'
 

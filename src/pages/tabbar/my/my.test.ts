@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
-import type { GradeCashRow } from '../../../service/records'
+import type { GradeCashRow } from '#common/records'
 import defaultAvatar from '../../../static/default-avatar.svg'
 import { myPage } from './my'
 

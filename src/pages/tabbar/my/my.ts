@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl, type Route } from '../../../app/routes'
+import { ROUTES, routeUrl, type Route } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
 import { assetUrl } from '../../../service/config'
-import type { GradeCashRow } from '../../../service/records'
+import type { GradeCashRow } from '#common/records'
 import defaultAvatar from '../../../static/default-avatar.svg'
 
 /** The name shown while nobody is logged in; it also marks the logged-out look. */

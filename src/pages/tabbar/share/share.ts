@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { ALBUM_DENIED } from '../../../platform/types'
 import logo from '../../../static/poster-default.svg?art'
 import invite1 from './invite1.svg?art'

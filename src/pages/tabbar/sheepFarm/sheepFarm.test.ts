@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTurntable } from '../../../components/my-turntable-draw/turntable'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { sheepRecord, taskRecord } from '../../../app/testing/records'
-import type { PrizeRecord, SheepRecord, TaskRecord } from '../../../service/records'
+import type { PrizeRecord, SheepRecord, TaskRecord } from '#common/records'
 import { sheepFarmPage } from './sheepFarm'
 
 const SHEEP = 'sheep/sheep/front/getSheep'

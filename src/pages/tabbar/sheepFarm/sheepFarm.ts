@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { ROUTES, routeUrl } from '../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { farmSheep, sheepState } from './parts/sheep'
 import { farmTasks, taskState } from './parts/tasks'
 import { farmWheel, wheelState } from './parts/wheel'

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseRecordParam } from '../../../app/queryRecord'
 import { parseQuery } from '../../../app/router'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { reviewComment, reviewPost } from '../../../app/testing/records'
-import type { ReviewPost } from '../../../service/records'
+import type { ReviewPost } from '#common/records'
 import { squarePage } from './square'
 
 const LIST = 'goods/reviewsData/front/list'

@@ -12,7 +12,7 @@ import {
   squareDetailUrl,
   withLike,
 } from '../../../components/square-post/post'
-import type { GoodsRecord, ReviewPicture, ReviewPost } from '../../../service/records'
+import type { GoodsRecord, ReviewPicture, ReviewPost } from '#common/records'
 
 const PAGE_SIZE = 10
 /** What an older service answers for a page past the last. */

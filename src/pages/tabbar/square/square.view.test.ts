@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ROUTES } from '../../../app/routes'
+import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import { reviewComment, reviewPost } from '../../../app/testing/records'
 import like from '../../../components/square-post/like.svg'
 import liked from '../../../components/square-post/liked.svg'
-import type { ReviewPost } from '../../../service/records'
+import type { ReviewPost } from '#common/records'
 import defaultAvatar from '../../../static/default-avatar.svg'
 import Square from './square.vue'
 

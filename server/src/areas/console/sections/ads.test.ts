@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { MddAdRow } from '../../../../../src/service/records'
+import type { MddAdRow } from '#common/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
 import { NOT_ALLOWED } from '../operators'
 import { consoleSession, type ConsoleSession } from '../console.fixture'

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { DrawProof } from '../../../../../src/service/records'
+import type { DrawProof } from '#common/records'
 import { runDrawJob } from '../../../jobs/draws'
 import { describeEachDb, type TestService } from '../../../test/harness'
 import { drawRulesOf, enterAt, someGoods } from '../../draw/draw.fixture'

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import type { MessageDetail, MessageRecord } from '../../../../../src/service/records'
+import type { MessageDetail, MessageRecord } from '#common/records'
 import { createUser, describeEachDb, type TestService } from '../../../test/harness'
 import { USER_MISSING } from '../../messages/notices'
 import { consoleSession, type ConsoleSession } from '../console.fixture'

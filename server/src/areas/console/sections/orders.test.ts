@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { PrizeOrderRow } from '../../../../../src/service/records'
+import type { PrizeOrderRow } from '#common/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
 import { orderOf, winner } from '../../square/square.fixture'
 import { consoleCall, consoleSession, type ConsoleSession } from '../console.fixture'

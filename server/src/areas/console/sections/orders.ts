@@ -2,8 +2,8 @@
 // prize area's own moves, and the orders of a span as a spreadsheet.
 import { Readable } from 'node:stream'
 import { Type } from 'typebox'
-import type { OrderStatus } from '../../../../../src/service/records'
-import { carrierLine, orderStateName } from '../../../../../src/components/prize-order/order'
+import type { OrderStatus } from '#common/records'
+import { carrierLine, orderStateName } from '#common/order'
 import { formatLocal } from '../../../calendar'
 import type { Db } from '../../../db/index'
 import { recordAdminAction } from '../../../http/admin'

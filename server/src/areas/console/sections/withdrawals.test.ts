@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { WithdrawalRecord } from '../../../../../src/service/records'
+import type { WithdrawalRecord } from '#common/records'
 import { describeEachDb, type TestService } from '../../../test/harness'
 import { runPayoutPass } from '../../../jobs/payouts'
 import { alipayGateway } from '../../cashout/alipay'

@@ -1,10 +1,10 @@
 // The draw button of goods detail: the free first entry, the entries earned by a rewarded video,
 // the pop-up the new number rolls into, and the count of entries that chooses the button.
 import type { PageContext } from '../../../../app/page'
-import { ROUTES, routeUrl } from '../../../../app/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { STORE_KEYS } from '../../../../app/storeKeys'
 import { rewardedAdOptions } from '../../../../platform/settings'
-import type { ApiResponse, GoodsRecord } from '../../../../service/records'
+import type { ApiResponse, GoodsRecord } from '#common/records'
 
 export const NOT_ENOUGH_WOOL = '余额不足'
 export const MAX_ENTRIES = 4

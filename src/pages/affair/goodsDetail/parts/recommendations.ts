@@ -3,7 +3,7 @@
 import type { ShallowRef } from 'vue'
 import type { PageContext } from '../../../../app/page'
 import { createPager, type ListHolder, type PageAnswer, type PagingState } from '../../../../app/paging'
-import type { GoodsRecord } from '../../../../service/records'
+import type { GoodsRecord } from '#common/records'
 
 export const PAGE_SIZE = 10
 const PULL_WAIT = 1000

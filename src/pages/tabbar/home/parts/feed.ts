@@ -3,7 +3,7 @@
 import type { ShallowRef } from 'vue'
 import type { PageContext } from '../../../../app/page'
 import { createPager, type PagingState } from '../../../../app/paging'
-import type { GoodsCategory, GoodsRecord } from '../../../../service/records'
+import type { GoodsCategory, GoodsRecord } from '#common/records'
 
 export const PAGE_SIZE = 10
 /** Categories after the fifth scroll the strip this far. */

@@ -2,7 +2,7 @@
 // the wool and milk harvests, and the feeding with its chooser.
 import { computed, markRaw } from 'vue'
 import type { PageContext } from '../../../../app/page'
-import type { FarmIndex } from '../../../../service/records'
+import type { FarmIndex } from '#common/records'
 
 const MILK_FULL = '羊奶已满'
 const WOOL_STORE_FULL = '羊毛已满，先去消费吧！'

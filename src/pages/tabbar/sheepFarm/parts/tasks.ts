@@ -4,7 +4,7 @@ import type { PageContext } from '../../../../app/page'
 import { STORE_KEYS } from '../../../../app/storeKeys'
 import { creditText } from '../../../../components/task-card/credit'
 import { rewardedAdOptions } from '../../../../platform/settings'
-import type { ApiResponse, TaskRecord, TaskStepAnswer } from '../../../../service/records'
+import type { ApiResponse, TaskRecord, TaskStepAnswer } from '#common/records'
 
 /** The card whose button plays a video: the third of the list. */
 const VIDEO_TASK_POSITION = 2

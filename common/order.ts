@@ -1,5 +1,5 @@
 // How a prize order reads on the orders page and in its detail.
-import type { OrderStatus, PrizeOrder } from '../../service/records'
+import type { OrderStatus, PrizeOrder } from './records'
 
 /** The order states in the order the orders page shows them, with their names. */
 export const ORDER_STATES: readonly { text: string; orderStatus: OrderStatus }[] = [

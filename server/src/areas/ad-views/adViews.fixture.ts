@@ -1,6 +1,6 @@
 // Tests' road to a rewarded view: watched on the development network, whose signed callback
 // reaches the service, then reported by the app as it would.
-import type { ApiResponse } from '../../../../src/service/records'
+import type { ApiResponse } from '#common/records'
 import { hashToken } from '../../http/auth'
 import type { TestService } from '../../test/harness'
 import { customDataOf } from './verifier'

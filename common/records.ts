@@ -1,6 +1,6 @@
 // The records the app and the service exchange. The service imports this module too, so the
 // two sides cannot drift apart.
-import type { Stretch } from '../game/rules'
+import type { Stretch } from './game/rules'
 
 /** The body of every answer of the service. */
 export interface ApiResponse<D = unknown, R = unknown> {

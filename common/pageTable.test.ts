@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PAGE_TABLE, TAB_BAR, findPage } from './pageTable'
 import { ROUTES } from './routes'
-import { pageSource } from './pages'
 
 describe('page table', () => {
   it('holds every route once, the entry page first', () => {
@@ -26,10 +25,5 @@ describe('page table', () => {
       ROUTES.search,
       ROUTES.web,
     ])
-  })
-
-  it('finds the view of a route by its file', () => {
-    expect(pageSource(ROUTES.poster)).toHaveProperty('component')
-    expect(pageSource('pages/affair/nothing/nothing')).toBeUndefined()
   })
 })
