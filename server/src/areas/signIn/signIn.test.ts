@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { nextStreakReward, streakReward } from '../../../../src/app/streaks'
 import type { SignInCalendar, StreakReward, TaskStepAnswer } from '../../../../src/service/records'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { completeTask } from '../tasks/tasks'
 import { getBalances } from '../wallet/ledger'
-import { signInCalendar, streakReward } from './signIn'
+import { signInCalendar } from './signIn'
 
 const COMPLETE = 'goods/task/front/completeTask'
 const CALENDAR = 'goods/signIn/front/calendar'
@@ -28,6 +29,16 @@ describe('the streak reward of a day', () => {
 
   it('pays nothing from an empty table', () => {
     expect(streakReward([], 3)).toBeNull()
+    expect(nextStreakReward([], 3)).toBeNull()
+  })
+
+  it.each([
+    [0, 3, REWARDS[0]],
+    [2, 1, REWARDS[0]],
+    [3, 4, REWARDS[1]],
+    [7, 3, REWARDS[0]],
+  ])('after %i days the next reward comes in %i more', (streak, inDays, reward) => {
+    expect(nextStreakReward(REWARDS, streak)).toEqual({ inDays, reward })
   })
 })
 

@@ -1,17 +1,10 @@
+import { streakReward } from '../../../../src/app/streaks'
 import type { SignedIn, SignInCalendar, StreakReward } from '../../../../src/service/records'
 import { dayBefore, dayOf } from '../../calendar'
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { countRows } from '../../http/paging'
 import { applyLedger } from '../wallet/ledger'
-
-/** The reward of a streak's day: the table's own day, and after its last day the table again. */
-export function streakReward(rewards: readonly StreakReward[], streak: number): StreakReward | null {
-  const last = rewards.at(-1)
-  if (!last) return null
-  const day = ((streak - 1) % last.day) + 1
-  return rewards.find((reward) => reward.day === day) ?? null
-}
 
 /**
  * Signs the day holding `now` in, inside the caller's transaction, after its `lockUser`: the streak
