@@ -137,6 +137,8 @@ export const PAGE_TABLE: readonly PageWindow[] = [
   page(ROUTES.collectionList, '收藏记录'),
   page(ROUTES.tabbarA, '', 'none'),
   page(ROUTES.ceshi, '等级提升详情', 'dark'),
+  page(ROUTES.drawProof, '开奖验证'),
+  page(ROUTES.drawEntries, '全部抽奖码'),
   page(ROUTES.upgrade, '', 'overlay', 'noBounce'),
 ]
 

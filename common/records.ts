@@ -208,10 +208,48 @@ export interface TaskRecord {
   claimStatus: number
   /** Timed tasks: when the timer runs out, in ms since the epoch. */
   receiveDate?: number
+  /** 1 on the daily sign-in task, whose claim signs the day in (the sign-in calendar shows them). */
+  signIn?: 1
 }
 
-/** The task after its button: `claimed` when this request credited the task's rewards. */
-export type TaskStepAnswer = TaskRecord & { claimed: boolean }
+/**
+ * The task after its button: `claimed` when this request credited the task's rewards; `signedIn`
+ * when it signed the day in, with the streak it makes and the streak's reward of the day, if any.
+ */
+export type TaskStepAnswer = TaskRecord & { claimed: boolean; signedIn?: SignedIn }
+
+/** A streak's reward: `amount` of `asset` on the streak's `day` (1 the first day of a streak). */
+export interface StreakReward {
+  day: number
+  asset: 'feed' | 'wool' | 'milk'
+  amount: number
+}
+
+/** What a sign-in did: the day (YYYYMMDD, the draw's time zone), the streak it makes, what it paid. */
+export interface SignedIn {
+  day: string
+  streak: number
+  reward: StreakReward | null
+}
+
+/** The sign-in calendar of one month (`ApiGoodsSignInFrontCalendar`). */
+export interface SignInCalendar {
+  /** The month shown, YYYYMM. */
+  month: string
+  /** Today in the draw's time zone, YYYYMMDD: the calendar's days follow that zone. */
+  today: string
+  /** The days of the month signed in on, YYYYMMDD, in order. */
+  days: string[]
+  /** Days signed in on, all told. */
+  total: number
+  /** Days of the month signed in on. */
+  monthTotal: number
+  /** The streak still alive (ending today or yesterday); 0 once a day was missed. */
+  streak: number
+  signedToday: 0 | 1
+  /** The streak rewards by day; after the last day of the table it starts again. */
+  rewards: StreakReward[]
+}
 
 /** A prize of the prize wheel, in the order of its sectors. */
 export interface PrizeRecord {

@@ -18,8 +18,8 @@
 // - the winners: per goods, as many entries as its prize count, ranked by the most digits equal to
 //   the winning number's at the same position, then the smaller difference between the two numbers,
 //   then the lower entry id.
-// It prints OK or one line for each thing that differs, then what it could not check, and exits 0
-// when nothing differs, else 1.
+// It prints OK or one line for each thing that differs, then the digest and the number it computed,
+// then what it could not check, and exits 0 when nothing differs, else 1.
 import { createHash } from 'node:crypto'
 
 const API_PREFIX = '/prod-api'
@@ -204,6 +204,8 @@ function limits(proof) {
 async function verifyDraw(issue, base, relay) {
   const differences = []
   const unchecked = []
+  // What it recomputed, printed whether or not it matches, to set beside the proof as shown anywhere.
+  const computed = []
   const proof = (await call(base, 'goods/drawIssue/front/proof', { issue })).data
   const { entries, total } = await allEntries(base, issue)
   proof.digestVersion ??= 1
@@ -218,6 +220,7 @@ async function verifyDraw(issue, base, relay) {
         ...(ok ? status : []),
         ...differences.map((d) => `DIFFERS ${d}`),
         ...(settled ? [] : status),
+        ...computed.map((line) => `COMPUTED ${line}`),
         ...unchecked.map((line) => `NOT CHECKED ${line}`),
         ...(ok ? limits(proof) : []),
       ],
@@ -252,6 +255,7 @@ async function verifyDraw(issue, base, relay) {
     differences.push(`close: closed at ${proof.closedAt}, before its close time ${proof.closesAt}`)
   }
   const digest = entriesDigest(proof, entries)
+  computed.push(`entries digest ${digest}`)
   if (digest !== proof.entriesDigest) {
     differences.push(`entries digest: the listed entries give ${digest}, the proof says ${proof.entriesDigest}`)
   }
@@ -283,6 +287,7 @@ async function verifyDraw(issue, base, relay) {
     }
   }
   const drawNum = winningNumber(proof.seed, proof.entriesDigest)
+  computed.push(`winning number ${drawNum}`)
   if (drawNum !== proof.drawNum) {
     differences.push(`winning number: the seed and the digest give ${drawNum}, the proof says ${proof.drawNum}`)
   }

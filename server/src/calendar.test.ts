@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayOf, formatLocal, mondayOf, startOfDay, startOfNextDay } from './calendar'
+import { dayBefore, dayOf, formatLocal, mondayOf, startOfDay, startOfNextDay } from './calendar'
 
 describe('the calendar of a time zone', () => {
   it.each([
@@ -61,5 +61,16 @@ describe('the calendar of a time zone', () => {
     ['2024-01-09T05:07:03.000Z', 'UTC', '2024-01-09 05:07:03'],
   ])('shows %s on the clock of %s as %s', (iso, zone, shown) => {
     expect(formatLocal(iso, zone)).toBe(shown)
+  })
+})
+
+describe('the day before', () => {
+  it.each([
+    ['20250301', '20250228'],
+    ['20240301', '20240229'],
+    ['20270101', '20261231'],
+    ['20260615', '20260614'],
+  ])('of %s is %s', (day, before) => {
+    expect(dayBefore(day)).toBe(before)
   })
 })

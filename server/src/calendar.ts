@@ -43,6 +43,12 @@ export function dayOf(at: Date, timeZone: string): string {
   return compactDate(clockText(at, timeZone))
 }
 
+/** The calendar day before a day, both as YYYYMMDD. */
+export function dayBefore(day: string): string {
+  const date = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) - 1))
+  return compactDate(date.toISOString())
+}
+
 /** The Monday of the week (Monday to Sunday) holding the moment in the zone, as YYYYMMDD. */
 export function mondayOf(at: Date, timeZone: string): string {
   const { year, month, day } = wallClock(at, timeZone)

@@ -357,3 +357,40 @@ function expectOneProblemWithoutSecrets(env: Record<string, string>, problem: st
   expect((error as ConfigError).problems).toEqual([expect.stringContaining(problem)])
   expect((error as ConfigError).message).not.toContain('hush')
 }
+
+describe('SIGN_IN_STREAK_REWARDS', () => {
+  it.each([
+    [
+      undefined,
+      [
+        { day: 3, asset: 'feed', amount: 200 },
+        { day: 7, asset: 'feed', amount: 500 },
+      ],
+    ],
+    ['none', []],
+    [
+      ' 1:wool:5 , 5:milk:30 ',
+      [
+        { day: 1, asset: 'wool', amount: 5 },
+        { day: 5, asset: 'milk', amount: 30 },
+      ],
+    ],
+  ])('reads %s', (value, rewards) => {
+    expect(loadConfig(value === undefined ? {} : { SIGN_IN_STREAK_REWARDS: value }, cwd).signInStreakRewards).toEqual(
+      rewards,
+    )
+  })
+
+  it.each([
+    '3:gold:200',
+    '3:feed',
+    '0:feed:10',
+    '3:feed:0',
+    '7:feed:5,3:feed:5',
+    '3:feed:5,3:feed:6',
+    '3:feed:-5',
+    'x',
+  ])('refuses "%s"', (value) => {
+    expect(() => loadConfig({ SIGN_IN_STREAK_REWARDS: value }, cwd)).toThrow('SIGN_IN_STREAK_REWARDS must be')
+  })
+})

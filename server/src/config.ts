@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import packageJson from '../../package.json' with { type: 'json' }
+import type { StreakReward } from '#common/records'
 
 export type DatabaseConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string }
 
@@ -98,6 +99,9 @@ export interface Config {
   dbStatementTimeoutMs: number
   /** List reads without a login that one address may make per minute; 0 no limit. */
   anonymousListsPerMinute: number
+  // Sign-in streaks
+  /** What a sign-in pays on the days of a streak, by day; after the last day the table starts again. */
+  signInStreakRewards: StreakReward[]
 }
 
 /** A drand network: the address of a relay, the chain and its published key that every round is checked against. */
@@ -418,6 +422,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Config 
     dbPoolSize: integer('DB_POOL_SIZE', 10, 1, 1000),
     dbStatementTimeoutMs: integer('DB_STATEMENT_TIMEOUT_MS', 30_000, 0, 3_600_000),
     anonymousListsPerMinute: integer('ANONYMOUS_LISTS_PER_MINUTE', 120, 0, 1_000_000),
+    signInStreakRewards: parseStreakRewards(text('SIGN_IN_STREAK_REWARDS', '3:feed:200,7:feed:500'), problems),
   }
   if (problems.length > 0) throw new ConfigError(problems)
   return config
@@ -469,6 +474,32 @@ function drawRandomness(
     )
   }
   return { drawSeedSecret: secret === '' ? null : secret, drawBeacon }
+}
+
+const STREAK_REWARD = /^(\d{1,3}):(feed|wool|milk):(\d{1,7})$/
+const NO_REWARDS = 'none'
+
+/** "day:asset:amount" by commas, e.g. "3:feed:200,7:feed:500", days rising; "none" pays nothing. */
+export function parseStreakRewards(value: string, problems: string[]): StreakReward[] {
+  if (value === NO_REWARDS) return []
+  const rewards: StreakReward[] = []
+  for (const item of list(value)) {
+    const found = STREAK_REWARD.exec(item)
+    const reward = found && {
+      day: Number(found[1]),
+      asset: found[2] as StreakReward['asset'],
+      amount: Number(found[3]),
+    }
+    const last = rewards.at(-1)
+    if (!reward || reward.day < 1 || reward.amount < 1 || (last && reward.day <= last.day)) {
+      problems.push(
+        `SIGN_IN_STREAK_REWARDS must be "${NO_REWARDS}" or day:asset:amount by commas, days rising from 1, asset feed, wool or milk, amounts above 0 (got "${value}")`,
+      )
+      return []
+    }
+    rewards.push(reward)
+  }
+  return rewards
 }
 
 const CASH_OUT_WAYS = ['支付宝', '微信', '银行卡']

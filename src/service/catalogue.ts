@@ -40,6 +40,7 @@ import type {
   PrizeOrderRow,
   PrizeRecord,
   ProofEntry,
+  SignInCalendar,
   RatingInfo,
   ReviewComment,
   ReviewPost,
@@ -173,6 +174,10 @@ export const catalogue = {
   ApiGoodsDrawIssueFrontProof: get<{ fields: { issue: string }; data: DrawProof }>('goods/drawIssue/front/proof'),
   ApiGoodsDrawIssueFrontEntries: get<{ fields: PageQuery & { issue: string }; rows: ProofEntry }>(
     'goods/drawIssue/front/entries',
+  ),
+  // A month (YYYYMM, this month when absent) of the caller's sign-ins; signing in is the sign-in task's claim.
+  ApiGoodsSignInFrontCalendar: get<{ fields: { month?: string }; data: SignInCalendar }>(
+    'goods/signIn/front/calendar',
   ),
   ApiGoodsPrizeInfoFrontIndex: get<{ data: PrizeIndex }>('goods/prizeInfo/front/index'),
   ApiGoodsPrizeInfoFrontList: get<{ fields: PageQuery & { orderStatus: OrderStatus }; rows: PrizeOrderRow }>(

@@ -22,6 +22,7 @@ const PHONE = '13700001111'
 const DEV_PATHS = [
   ['GET', `dev/codes/latest?phone=${PHONE}`],
   ['POST', 'dev/draw'],
+  ['POST', 'dev/clock'],
   ['GET', 'dev/added'],
 ] as const
 
@@ -101,7 +102,7 @@ describeEachDb('the development paths', ({ build }) => {
 
   it('are not there in production, even for this machine', async () => {
     const s = await build({ config: { nodeEnv: 'production' } })
-    for (const [method, apiPath] of DEV_PATHS.slice(0, 2)) {
+    for (const [method, apiPath] of DEV_PATHS.slice(0, 3)) {
       expect((await ask(s, method, apiPath, { remoteAddress: '127.0.0.1' })).statusCode).toBe(404)
     }
   })

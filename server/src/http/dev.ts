@@ -2,7 +2,7 @@
 // production and answer only a caller on this machine; anyone else is told there is no such path.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AreaApp } from './schema'
-import { isProduction } from '../config'
+import { isProduction, type Config } from '../config'
 import { callerIpv4 } from './ip'
 import { API_PREFIX } from './paths'
 
@@ -42,4 +42,17 @@ export function guardDevPaths(app: FastifyInstance): void {
     if (request.routeOptions.url?.startsWith(under) && !fromThisMachine(request)) reply.callNotFound()
     else done()
   })
+}
+
+// Development only: how far the tasks' and sign-ins' clock is moved, per service (its config), so
+// that a browser journey can sign in on two days. Nothing sets it in production: its path is a dev path.
+const clockOffsets = new WeakMap<Config, number>()
+
+/** Now, as the task and sign-in paths see it: the real clock, moved by a development offset. */
+export function serviceNow(config: Config): Date {
+  return new Date(Date.now() + (clockOffsets.get(config) ?? 0))
+}
+
+export function moveClock(config: Config, offsetMs: number): void {
+  clockOffsets.set(config, offsetMs)
 }

@@ -12,3 +12,13 @@ export function receivePrizesUrl(row: ClaimRow): string {
 export function luckDrawUrl(issue: string): string {
   return `${routeUrl(ROUTES.luckDraw)}?issue=${issue}`
 }
+
+/** The proof of one issue's draw, for anyone to check. */
+export function drawProofUrl(issue: string): string {
+  return `${routeUrl(ROUTES.drawProof)}?issue=${issue}`
+}
+
+/** Every entry of one issue, as its proof's digest binds them. */
+export function drawEntriesUrl(issue: string): string {
+  return `${routeUrl(ROUTES.drawEntries)}?issue=${issue}`
+}

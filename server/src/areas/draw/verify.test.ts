@@ -36,6 +36,9 @@ describeEachDb('the draw check script', ({ build }) => {
     const { code, out } = await verify(issue, s.url)
     expect(out).toMatch(new RegExp(`^OK issue ${issue}: .*${proof.entryCount} entries.*${proof.drawNum}`))
     expect(out).toMatch(/^NOT CHECKED that the entries digest was public before /m)
+    expect(out).toMatch(
+      new RegExp(`^COMPUTED entries digest ${proof.entriesDigest}\nCOMPUTED winning number ${proof.drawNum}$`, 'm'),
+    )
     expect(code).toBe(0)
   })
 

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { requireUser, userOf } from '../../http/auth'
+import { serviceNow } from '../../http/dev'
 import { ok, okRows } from '../../http/envelope'
 import { pageFields } from '../../http/paging'
 import { id, oneOf, type AreaApp } from '../../http/schema'
@@ -16,18 +17,30 @@ const listSchema = {
 const completeSchema = { querystring: Type.Object({ id }) }
 
 export default async function taskRoutes(app: AreaApp) {
-  const timeZone = app.config.drawTimeZone
+  const { config } = app
+  const timeZone = config.drawTimeZone
 
   // ApiGoodsFrontTaskList: the farm's (position 1) or the reward page's (2) tasks of one cycle.
   app.get('/goods/task/front/list', { schema: listSchema, preHandler: requireUser }, async (request) => {
-    const { rows, total } = await listTasks(app.db, userOf(request).id, request.query, timeZone)
+    const { rows, total } = await listTasks(app.db, userOf(request).id, request.query, timeZone, serviceNow(config))
     return okRows(rows, total)
   })
 
-  // ApiGoodsFrontTaskCompleteTask: completes an open task that is done, or claims a ready one.
+  // ApiGoodsFrontTaskCompleteTask: completes an open task that is done, or claims a ready one; the
+  // sign-in task's claim is the day's sign-in.
   app.get(
     '/goods/task/front/completeTask',
     { schema: completeSchema, preHandler: requireUser, config: { idempotent: true } },
-    async (request) => ok(await completeTask(app.db, userOf(request).id, request.query.id, timeZone)),
+    async (request) =>
+      ok(
+        await completeTask(
+          app.db,
+          userOf(request).id,
+          request.query.id,
+          timeZone,
+          serviceNow(config),
+          config.signInStreakRewards,
+        ),
+      ),
   )
 }

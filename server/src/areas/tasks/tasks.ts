@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely'
-import type { TaskRecord, TaskStepAnswer } from '#common/records'
+import type { SignedIn, StreakReward, TaskRecord, TaskStepAnswer } from '#common/records'
 import { transaction, type Db } from '../../db/index'
 import type { TaskDefsTable, TaskProgressTable } from '../../db/tables/farm'
 import type { Asset } from '../../db/tables/wallet'
@@ -8,6 +8,7 @@ import { BusinessError } from '../../http/errors'
 import { countRows, onPage, type Page, type PageSize } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { addWheelChances } from '../sheep/sheep'
+import { signIn } from '../sign-in/signIn'
 import { applyLedger, lockUser } from '../wallet/ledger'
 import { cycleOf } from './cycles'
 
@@ -63,6 +64,7 @@ function toRecord(def: TaskDef, progress: Progress, now: Date): TaskRecord {
     claimStatus,
   }
   if (claimStatus === OPEN && progress.receive_at) record.receiveDate = Date.parse(progress.receive_at)
+  if (def.sign_in === 1) record.signIn = 1
   return record
 }
 
@@ -147,6 +149,7 @@ export async function listTasks(
 /**
  * The one button of a task: an open task is completed when it is done (a task without an event or
  * timer counts the request itself as a step); a ready task is claimed, its reward credited once.
+ * Claiming the sign-in task signs the day in and pays the streak's reward, in the same transaction.
  */
 export async function completeTask(
   db: Db,
@@ -154,6 +157,7 @@ export async function completeTask(
   taskId: number,
   timeZone: string,
   now = new Date(),
+  streakRewards: readonly StreakReward[] = [],
 ): Promise<TaskStepAnswer> {
   return transaction(db, async (trx) => {
     await lockUser(trx, userId)
@@ -167,6 +171,7 @@ export async function completeTask(
     const row = (await progressOf(trx, userId, [def], timeZone, now)).get(def.id) as Progress
     const status = statusOf(def, row, now)
     if (status === CLAIMED) throw new BusinessError(TASK_CLAIMED)
+    let signedIn: SignedIn | undefined
     const mine = trx
       .updateTable('task_progress')
       .where('user_id', '=', userId)
@@ -203,8 +208,9 @@ export async function completeTask(
       if (def.add_reward_type === 1 && def.add_reward_value > 0)
         await addWheelChances(trx, userId, def.add_reward_value)
       await gainExperience(trx, { userId, source: EXP_SOURCES.task, now, timeZone })
+      if (def.sign_in === 1) signedIn = await signIn(trx, userId, streakRewards, timeZone, now)
     }
     const after = (await progressOf(trx, userId, [def], timeZone, now)).get(def.id) as Progress
-    return { ...toRecord(def, after, now), claimed: status !== OPEN }
+    return { ...toRecord(def, after, now), claimed: status !== OPEN, ...(signedIn && { signedIn }) }
   })
 }

@@ -44,6 +44,8 @@ export interface TaskDefsTable {
   /** 1: `add_reward_value` prize-wheel coupons. */
   add_reward_type: number
   add_reward_value: number
+  /** 1: claiming the task is the day's sign-in (one such task). */
+  sign_in: Generated<number>
   sort: number
   status: number
   created_at: string
@@ -115,11 +117,22 @@ export interface AdRewardsTable {
   claimed_at: string | null
 }
 
+/** A day the user signed in on, with the streak of consecutive days it ends. */
+export interface SignInDaysTable {
+  user_id: number
+  /** YYYYMMDD in the draw's time zone. */
+  day: string
+  /** 1 when the day before was not signed in. */
+  streak: number
+  created_at: string
+}
+
 export interface FarmTables {
   ad_rewards: AdRewardsTable
   sheep: SheepTable
   task_defs: TaskDefsTable
   task_progress: TaskProgressTable
+  sign_in_days: SignInDaysTable
   ad_views: AdViewsTable
   ad_view_days: AdViewDaysTable
   wheel_prizes: WheelPrizesTable

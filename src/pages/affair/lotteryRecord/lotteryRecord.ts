@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
-import { luckDrawUrl } from '../../../components/draw/links'
+import { drawProofUrl, luckDrawUrl } from '../../../components/draw/links'
 import type { DrawHistoryRow } from '#common/records'
 
 const PAGE_SIZE = 10
@@ -45,6 +45,7 @@ export function lotteryRecordPage(page: PageContext) {
   return {
     state,
     goLuckDraw: (row: DrawHistoryRow) => page.router.open(luckDrawUrl(row.issue)),
+    goProof: (row: DrawHistoryRow) => page.router.open(drawProofUrl(row.issue)),
     backToTop: () => page.pageScrollTo(0),
   }
 }

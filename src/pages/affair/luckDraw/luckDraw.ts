@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import { DRAW_HOUR, untilNextDraw } from '#common/issue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
-import { receivePrizesUrl } from '../../../components/draw/links'
+import { drawProofUrl, receivePrizesUrl } from '../../../components/draw/links'
 import type { DrawRow } from '#common/records'
 
 const PAGE_SIZE = 10
@@ -97,6 +97,7 @@ export function luckDrawPage(page: PageContext) {
   return {
     state,
     goReceivePrizes: (row: DrawRow) => page.router.open(receivePrizesUrl({ ...row, issue: state.issue })),
+    goProof: () => page.router.open(drawProofUrl(state.issue)),
     backToTop: () => page.pageScrollTo(0),
   }
 }

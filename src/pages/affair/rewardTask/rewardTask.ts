@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
+import { ROUTES, routeUrl } from '#common/routes'
 import { creditText } from '../../../components/task-card/credit'
 import type { TaskRecord } from '#common/records'
 
@@ -89,5 +90,8 @@ export function rewardTaskPage(page: PageContext) {
     page.pageScrollTo(0)
   }
 
-  return { state, getData, lower, changeTab, goReceive, goTop }
+  /** The sign-in task's card leads to the sign-in calendar. */
+  const goCalendar = () => page.router.open(routeUrl(ROUTES.ImportCalendar))
+
+  return { state, getData, lower, changeTab, goReceive, goCalendar, goTop }
 }

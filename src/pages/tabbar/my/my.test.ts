@@ -98,6 +98,7 @@ const GATED: [string, (page: ReturnType<typeof open>) => void, string][] = [
   ['goWinningList', (p) => p.goWinningList(), '/pages/affair/winningList/winningList'],
   ['goCollectionList', (p) => p.goCollectionList(), '/pages/affair/collectionList/collectionList'],
   ['goDashList', (p) => p.goDashList(), '/pages/affair/dashList/dashList'],
+  ['goCalendar', (p) => p.goCalendar(), '/pages/Commonly/ImportCalendar/ImportCalendar'],
 ]
 
 describe('my page entries', () => {

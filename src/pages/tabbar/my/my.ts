@@ -176,5 +176,6 @@ export function myPage(page: PageContext) {
     goWinningList: gatedRoute(ROUTES.winningList),
     goCollectionList: gatedRoute(ROUTES.collectionList),
     goDashList: gatedRoute(ROUTES.dashList),
+    goCalendar: gatedRoute(ROUTES.ImportCalendar),
   }
 }

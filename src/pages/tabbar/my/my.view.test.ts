@@ -8,7 +8,7 @@ import defaultAvatar from '../../../static/default-avatar.svg'
 import My from './my.vue'
 
 const ok = (data: unknown) => ({ code: 200, msg: null, data })
-const ENTRIES = ['会员中心', '羊奶', '提现', '抽奖记录', '中奖记录', '我的收藏', '闯关记录']
+const ENTRIES = ['会员中心', '羊奶', '提现', '抽奖记录', '中奖记录', '我的收藏', '闯关记录', '签到打卡']
 
 async function shown({ token = 't', ab = 1, orders = { willSend: 2, alreadySend: 0, willReviews: 1 } } = {}) {
   const page = fakePage({ route: ROUTES.my, store: token ? { token } : {} })

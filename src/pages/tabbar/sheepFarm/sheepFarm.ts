@@ -40,6 +40,7 @@ export function sheepFarmPage(page: PageContext) {
     goWool: () => page.router.open(routeUrl(ROUTES.woolDetail)),
     goMilk: () => page.router.open(routeUrl(ROUTES.milkDetail)),
     goIntroduction: () => page.router.open(routeUrl(ROUTES.introduction)),
+    goCalendar: () => page.router.open(routeUrl(ROUTES.ImportCalendar)),
     goHome: () => page.router.switchTab(routeUrl(ROUTES.home)),
     goChuang: () => page.router.open(routeUrl(ROUTES.break)),
     eatFeed: sheep.eatFeed,
