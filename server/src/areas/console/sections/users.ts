@@ -14,6 +14,7 @@ import { removeUnusedUploads } from '../../files/cleanup'
 import { WITHDRAWAL_STATES } from '../../messages/events'
 import { orderTermsOf } from '../../prizes/orders'
 import { grantExperience } from '../../ratings/experience'
+import { vipEnds } from '../../vip/membership'
 import { applyLedger, lockUser, type Balances } from '../../wallet/ledger'
 import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
@@ -57,7 +58,7 @@ async function holdingsOf(db: Db, userIds: number[], milkMicroYuan: number) {
   const [balances, ratings, vips] = await Promise.all([
     db.selectFrom('balances').select(['user_id', 'asset', 'amount']).where('user_id', 'in', userIds).execute(),
     db.selectFrom('user_ratings').select(['user_id', 'rating']).where('user_id', 'in', userIds).execute(),
-    db.selectFrom('vip_members').select(['user_id', 'end_time']).where('user_id', 'in', userIds).execute(),
+    vipEnds(db, userIds),
   ])
   function holding(userId: number) {
     const own: Balances = { feed: 0, wool: 0, milk: 0 }
@@ -65,7 +66,7 @@ async function holdingsOf(db: Db, userIds: number[], milkMicroYuan: number) {
     return {
       balances: { ...own, money: worthInFen(own.milk, milkMicroYuan) },
       grade: ratings.find((row) => row.user_id === userId)?.rating ?? 0,
-      vipUntil: vips.find((row) => row.user_id === userId)?.end_time ?? null,
+      vipUntil: vips.get(userId) ?? null,
     }
   }
   return new Map(userIds.map((userId) => [userId, holding(userId)]))
