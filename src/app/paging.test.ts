@@ -144,7 +144,11 @@ describe('paging', () => {
 
     function open(options: { total?: number; pullDown?: 'restart' | 'next'; markLoading?: boolean } = {}) {
       const page = fakePage()
-      const state = reactive({ pageNum: 1, loadingType: 'more' as const as PagingState['loadingType'], backTop: { scrollTop: 0 } })
+      const state = reactive({
+        pageNum: 1,
+        loadingType: 'more' as const as PagingState['loadingType'],
+        backTop: { scrollTop: 0 },
+      })
       const list = { value: [] as string[] }
       const sent: { pageNum: number; answer: PageAnswer<string> }[] = []
       const paged = usePagedList(page.ctx, {
@@ -191,22 +195,25 @@ describe('paging', () => {
     it.each([
       ['restart', [1, 2, 1], ten(0)],
       ['next', [1, 2, 3], [...ten(0), ...ten(10), ...ten(20)]],
-    ] as const)('a pull-down under "%s" asks for pages %j once for two pulls, a second later', (pullDown, asked, shown) => {
-      const { page, list, sent, paged } = open({ pullDown })
-      paged.load()
-      sent[0]!.answer.take(ten(0))
-      paged.load()
-      sent[1]!.answer.take(ten(10))
-      page.fire.pullDownRefresh()
-      vi.advanceTimersByTime(500)
-      page.fire.pullDownRefresh()
-      vi.advanceTimersByTime(999)
-      expect(sent).toHaveLength(2)
-      vi.advanceTimersByTime(1)
-      expect(page.view.refreshStops).toBe(1)
-      sent[2]!.answer.take(ten(sent[2]!.pageNum === 1 ? 0 : 20))
-      expect(sent.map((s) => s.pageNum)).toEqual(asked)
-      expect(list.value).toEqual(shown)
-    })
+    ] as const)(
+      'a pull-down under "%s" asks for pages %j once for two pulls, a second later',
+      (pullDown, asked, shown) => {
+        const { page, list, sent, paged } = open({ pullDown })
+        paged.load()
+        sent[0]!.answer.take(ten(0))
+        paged.load()
+        sent[1]!.answer.take(ten(10))
+        page.fire.pullDownRefresh()
+        vi.advanceTimersByTime(500)
+        page.fire.pullDownRefresh()
+        vi.advanceTimersByTime(999)
+        expect(sent).toHaveLength(2)
+        vi.advanceTimersByTime(1)
+        expect(page.view.refreshStops).toBe(1)
+        sent[2]!.answer.take(ten(sent[2]!.pageNum === 1 ? 0 : 20))
+        expect(sent.map((s) => s.pageNum)).toEqual(asked)
+        expect(list.value).toEqual(shown)
+      },
+    )
   })
 })

@@ -112,7 +112,12 @@ export function createDirectRequests(deps: DirectDeps) {
 
     /** Uploads one picture in the form field "file" and resolves the stored file's address. */
     async uploadFile(file: PickedFile): Promise<string> {
-      const res = await http.upload({ url: baseUrl + pathOf('ApiFileUpload'), file, name: 'file', headers: withToken({}) })
+      const res = await http.upload({
+        url: baseUrl + pathOf('ApiFileUpload'),
+        file,
+        name: 'file',
+        headers: withToken({}),
+      })
       return readUploadAnswer(res.data)
     },
 

@@ -50,7 +50,16 @@ export const vipAt = (userId: number | Expression<number | null>, at: string): E
 async function periodOf(db: Db, userId: number, now: Date): Promise<{ end: string; running: boolean } | undefined> {
   const row = await db
     .selectFrom('vip_members')
-    .select((row) => ['end_time', row.case().when(runs(row, nowIso(now))).then(row.lit(1)).else(row.lit(0)).end().as('running')])
+    .select((row) => [
+      'end_time',
+      row
+        .case()
+        .when(runs(row, nowIso(now)))
+        .then(row.lit(1))
+        .else(row.lit(0))
+        .end()
+        .as('running'),
+    ])
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return row && { end: row.end_time, running: Number(row.running) === 1 }

@@ -28,20 +28,20 @@ export function homeFeed(page: PageContext, state: FeedState, productList: Shall
   /** Page 1 of the first category comes with the index. */
   function readIndex(answer: PageAnswer<GoodsRecord>) {
     page.api.ApiIndex(
-        {},
-        (res) => {
-          const data = res.data
-          if (!data) return answer.fail()
-          indexRead = true
-          state.issue = data.drawInfo?.issue ?? ''
-          state.numberList.push(...String(data.drawInfo?.drawNum ?? ''))
-          state.noReadMessage = data.messageNum ?? 0
-          state.tabList.push(...(data.goodsTypeList ?? []).map(({ id, title }) => ({ id, title })))
-          state.typeId = state.tabList[0]?.id ?? ''
-          answer.take(data.goodsList)
-        },
-        answer.fail,
-      )
+      {},
+      (res) => {
+        const data = res.data
+        if (!data) return answer.fail()
+        indexRead = true
+        state.issue = data.drawInfo?.issue ?? ''
+        state.numberList.push(...String(data.drawInfo?.drawNum ?? ''))
+        state.noReadMessage = data.messageNum ?? 0
+        state.tabList.push(...(data.goodsTypeList ?? []).map(({ id, title }) => ({ id, title })))
+        state.typeId = state.tabList[0]?.id ?? ''
+        answer.take(data.goodsList)
+      },
+      answer.fail,
+    )
   }
 
   /** The next page of the chosen category; the categories come first. */
