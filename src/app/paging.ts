@@ -1,5 +1,6 @@
-// The paging rule shared by list pages: 1-based pages appended to the shown list, the footer
-// state derived from what the page brought, and the pull-down refresh that reloads page 1.
+// The paged lists of the pages: 1-based pages appended to the shown list, the footer state derived
+// from what the page brought, and `usePagedList`, the one piece every list page builds on (reach
+// bottom, pull-down refresh, superseded answers, back-to-top).
 import type { PageContext } from './page'
 
 export type LoadMoreState = 'more' | 'loading' | 'noMore'
@@ -111,8 +112,6 @@ export function createPager<T>(state: PagingState, list: ListHolder<T>, rule: Fo
   }
 }
 
-export type Pager<T> = ReturnType<typeof createPager<T>>
-
 /** How long a pull-down shows its indicator before the list is refreshed. */
 const PULL_WAIT = 1000
 
@@ -123,7 +122,7 @@ export interface BackTop {
 
 /** The state keys of a paged list with a back-to-top button, to spread into a page's state. */
 export function listState(pageSize: number, loadingType: LoadMoreState) {
-  return { pageNum: 1, pageSize, loadingType, backTop: { scrollTop: 0 } as BackTop }
+  return { pageNum: 1, pageSize, loadingType, backTop: { scrollTop: 0 } }
 }
 
 export interface PagedListOptions<T> {
@@ -218,5 +217,3 @@ export function usePagedList<T>(page: PageContext, options: PagedListOptions<T>)
 
   return { load, restart, reload, reachBottom, backToTop: () => page.pageScrollTo(0) }
 }
-
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>
