@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import {
   acceptPage,
   createPager,
@@ -7,7 +8,9 @@ import {
   type FooterRule,
   type PageAnswer,
   type PagingState,
+  usePagedList,
 } from './paging'
+import { fakePage } from './testing/fakePage'
 
 describe('paging', () => {
   it.each([
@@ -133,5 +136,84 @@ describe('paging', () => {
       expect(list.value).toEqual(['a'])
       expect(state.pageNum).toBe(2)
     })
+  })
+
+  describe('a paged list on a page', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    function open(options: { total?: number; pullDown?: 'restart' | 'next'; markLoading?: boolean } = {}) {
+      const page = fakePage()
+      const state = reactive({
+        pageNum: 1,
+        loadingType: 'more' as const as PagingState['loadingType'],
+        backTop: { scrollTop: 0 },
+      })
+      const list = { value: [] as string[] }
+      const sent: { pageNum: number; answer: PageAnswer<string> }[] = []
+      const paged = usePagedList(page.ctx, {
+        state,
+        list,
+        rule: 'anyRows',
+        backTop: state.backTop,
+        markLoading: options.markLoading,
+        pullDown: options.pullDown,
+        total: options.total === undefined ? undefined : () => options.total!,
+        bottomScrollTop: 500,
+        fetch: (pageNum, answer) => void sent.push({ pageNum, answer }),
+      })
+      return { page, state, list, sent, paged }
+    }
+    const ten = (from: number) => Array.from({ length: 10 }, (_, i) => `g${from + i}`)
+
+    it('asks for the next page at the bottom, shows the back-to-top button there and follows the scroll', () => {
+      const { page, state, list, sent, paged } = open({ markLoading: true })
+      paged.load()
+      expect(state.loadingType).toBe('loading')
+      sent[0]!.answer.take(ten(0))
+      page.fire.reachBottom()
+      expect(state.backTop.scrollTop).toBe(500)
+      page.fire.reachBottom()
+      expect(sent.map((s) => s.pageNum)).toEqual([1, 2])
+      sent[1]!.answer.take(['last'])
+      expect(list.value).toHaveLength(11)
+      page.fire.pageScroll(120)
+      expect(state.backTop.scrollTop).toBe(120)
+      paged.backToTop()
+      expect(page.view.scrolls).toEqual([{ scrollTop: 0, duration: undefined }])
+    })
+
+    it('ends the footer at the bottom instead of asking once the pages loaded pass the total', () => {
+      const { page, state, sent, paged } = open({ total: 5 })
+      paged.load()
+      sent[0]!.answer.take(ten(0))
+      page.fire.reachBottom()
+      expect(sent).toHaveLength(1)
+      expect(state.loadingType).toBe('noMore')
+    })
+
+    it.each([
+      ['restart', [1, 2, 1], ten(0)],
+      ['next', [1, 2, 3], [...ten(0), ...ten(10), ...ten(20)]],
+    ] as const)(
+      'a pull-down under "%s" asks for pages %j once for two pulls, a second later',
+      (pullDown, asked, shown) => {
+        const { page, list, sent, paged } = open({ pullDown })
+        paged.load()
+        sent[0]!.answer.take(ten(0))
+        paged.load()
+        sent[1]!.answer.take(ten(10))
+        page.fire.pullDownRefresh()
+        vi.advanceTimersByTime(500)
+        page.fire.pullDownRefresh()
+        vi.advanceTimersByTime(999)
+        expect(sent).toHaveLength(2)
+        vi.advanceTimersByTime(1)
+        expect(page.view.refreshStops).toBe(1)
+        sent[2]!.answer.take(ten(sent[2]!.pageNum === 1 ? 0 : 20))
+        expect(sent.map((s) => s.pageNum)).toEqual(asked)
+        expect(list.value).toEqual(shown)
+      },
+    )
   })
 })

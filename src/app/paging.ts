@@ -1,5 +1,6 @@
-// The paging rule shared by list pages: 1-based pages appended to the shown list, the footer
-// state derived from what the page brought, and the pull-down refresh that reloads page 1.
+// The paged lists of the pages: 1-based pages appended to the shown list, the footer state derived
+// from what the page brought, and `usePagedList`, the one piece every list page builds on (reach
+// bottom, pull-down refresh, superseded answers, back-to-top).
 import type { PageContext } from './page'
 
 export type LoadMoreState = 'more' | 'loading' | 'noMore'
@@ -111,18 +112,108 @@ export function createPager<T>(state: PagingState, list: ListHolder<T>, rule: Fo
   }
 }
 
-export type Pager<T> = ReturnType<typeof createPager<T>>
+/** How long a pull-down shows its indicator before the list is refreshed. */
+const PULL_WAIT = 1000
 
-/** Pull-down refresh: wait 1000 ms, stop the indicator and reload from page 1. The wait ends with the page. */
-export function refreshAfterPull(
-  page: PageContext,
-  pager: Pick<Pager<unknown>, 'restart'>,
-  reload: () => void,
-  delay = 1000,
-) {
-  return page.later(delay, () => {
-    page.stopPullDownRefresh()
+/** The scroll state of a page's back-to-top button. */
+export interface BackTop {
+  scrollTop: number
+}
+
+/** The state keys of a paged list with a back-to-top button, to spread into a page's state. */
+export function listState(pageSize: number, loadingType: LoadMoreState) {
+  return { pageNum: 1, pageSize, loadingType, backTop: { scrollTop: 0 } }
+}
+
+export interface PagedListOptions<T> {
+  /**
+   * Where the page keeps `pageNum` and `loadingType` (and `pageSize` and `backTop` where it has
+   * them): the page's own state, so its view reads them there.
+   */
+  state: PagingState & { pageSize?: number; backTop?: BackTop }
+  /** Where the page keeps the shown list. */
+  list: ListHolder<T>
+  rule: FooterRule
+  /** The page size the footer rule counts with; the state's `pageSize` unless given. */
+  pageSize?: number
+  /** Sends the request for one page and settles it through `answer`. */
+  fetch(pageNum: number, answer: PageAnswer<T>): void
+  /** Where the back-to-top button reads the page's scroll position, kept up to date; the state's `backTop` unless given. */
+  backTop?: BackTop
+  /** The footer shows "loading" whenever a page is asked for. */
+  markLoading?: boolean
+  /**
+   * Reaching the bottom asks for the next page, unless the pages loaded have gone past this total
+   * (then the footer ends instead).
+   */
+  total?: () => number
+  /** Reaching the bottom puts the back-to-top button in view at once (at this scroll position). */
+  bottomScrollTop?: number
+  /**
+   * A pull-down refresh, 1000 ms after the pull: "restart" reloads from page 1, "next" asks for
+   * the next page as the bottom does. A second pull within the wait replaces the first.
+   */
+  pullDown?: 'restart' | 'next'
+  /** The list is emptied whenever it starts again from page 1 (a refresh or a new filter). */
+  clearOnRestart?: boolean
+}
+
+/**
+ * The one way a page shows a paged list: owns the paging state on the page's state, loads the
+ * next page when the bottom is reached, refreshes on a pull, drops the answers a restart has
+ * superseded, and keeps the back-to-top button's scroll state.
+ */
+export function usePagedList<T>(page: PageContext, options: PagedListOptions<T>) {
+  const { state, list, rule, fetch, markLoading = false, total } = options
+  const pageSize = options.pageSize ?? state.pageSize ?? 10
+  const backTop = options.backTop ?? state.backTop
+  const pager = createPager(state, list, rule, pageSize)
+
+  /** Asks for the page due; `send` stands in for `fetch` where one page comes another way (page 1 with an index). */
+  function load(send: (pageNum: number, answer: PageAnswer<T>) => void = fetch): void {
+    pager.load((pageNum, answer) => {
+      if (markLoading) state.loadingType = 'loading'
+      send(pageNum, answer)
+    })
+  }
+
+  /** The next `load` asks for page 1; answers on their way now are dropped. */
+  function restart(): void {
     pager.restart()
-    reload()
+    if (options.clearOnRestart) list.value = []
+  }
+
+  /** Starts again from page 1 (a refresh, another tab, a new search). */
+  function reload(): void {
+    restart()
+    load()
+  }
+
+  /** The bottom of the page: the next page, or the end of the list when the total is reached. */
+  function reachBottom(): void {
+    if (total && (state.pageNum - 1) * pageSize > total()) {
+      state.loadingType = 'noMore'
+      return
+    }
+    load()
+  }
+
+  page.onReachBottom(() => {
+    if (backTop && options.bottomScrollTop !== undefined) backTop.scrollTop = options.bottomScrollTop
+    reachBottom()
   })
+  if (backTop) page.onPageScroll(({ scrollTop }) => (backTop.scrollTop = scrollTop))
+  if (options.pullDown) {
+    const refresh = options.pullDown === 'restart' ? reload : () => load()
+    let stopPull = () => {}
+    page.onPullDownRefresh(() => {
+      stopPull()
+      stopPull = page.later(PULL_WAIT, () => {
+        page.stopPullDownRefresh()
+        refresh()
+      })
+    })
+  }
+
+  return { load, restart, reload, reachBottom, backToTop: () => page.pageScrollTo(0) }
 }

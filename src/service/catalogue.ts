@@ -290,6 +290,14 @@ export const catalogue = {
 type Catalogue = typeof catalogue
 export type OperationName = keyof Catalogue
 type ShapeOf<N extends OperationName> = Catalogue[N] extends Endpoint<infer S> ? S : never
+/**
+ * The path one call of an operation goes to: the catalogue is the one place an endpoint is named,
+ * for the requests that pages send past the request layer as for the operations.
+ */
+export function pathOf(name: OperationName, fields: Fields = {}): string {
+  const { path } = catalogue[name] as Endpoint<Untyped>
+  return typeof path === 'function' ? path(fields) : path
+}
 
 /**
  * One operation: sends its fields and returns at once. `handler` gets the answer for the codes 200
@@ -305,10 +313,10 @@ export type Api = { [N in OperationName]: Operation<ShapeOf<N>> }
 
 export function createApi(sendRequest: SendRequest): Api {
   const api: Record<string, Operation<Untyped>> = {}
-  for (const [name, { method, path, idempotent }] of Object.entries(catalogue) as [string, Endpoint<Untyped>][]) {
+  for (const [name, { method, idempotent }] of Object.entries(catalogue) as [OperationName, Endpoint<Untyped>][]) {
     const options = { idempotent: idempotent === true }
     api[name] = (data, handler, onFail) => {
-      sendRequest(typeof path === 'function' ? path(data) : path, method, data, handler, onFail, options)
+      sendRequest(pathOf(name, data), method, data, handler, onFail, options)
     }
   }
   return api as unknown as Api

@@ -8,6 +8,7 @@ import {
   type KeyValueStore,
   type PickedFile,
 } from '../platform/types'
+import { pathOf } from './catalogue'
 import type { ApiResponse, MddAd } from '#common/records'
 import { readUploadAnswer } from '#common/uploadAnswer'
 import { createTapSender } from './once'
@@ -32,6 +33,8 @@ export interface InstallReportFields {
 }
 
 const JSON_UTF8 = 'application/json; charset=UTF-8'
+/** The splash advertisements' category of the advertisement list. */
+const splash = { typeId: 1 }
 
 /** The first run of four groups of one to three digits joined by dots; "" when there is none. */
 export function findIpv4(text: string): string {
@@ -65,9 +68,9 @@ export function createDirectRequests(deps: DirectDeps) {
     async splashAds(): Promise<ApiResponse<unknown, MddAd>> {
       const body = await bodyOf(
         http.request({
-          url: `${baseUrl}goods/mddAd/front/list`,
+          url: baseUrl + pathOf('ApiGoodsMddAdFrontList', splash),
           method: 'GET',
-          data: { typeId: 1 },
+          data: splash,
           headers: { 'content-type': 'application/json' },
         }),
       )
@@ -78,7 +81,7 @@ export function createDirectRequests(deps: DirectDeps) {
     async sendPhoneCode(phone: string): Promise<void> {
       try {
         await http.request({
-          url: `${baseUrl}auth/user/code/${phone}`,
+          url: baseUrl + pathOf('ApiCode', { phone }),
           method: 'GET',
           data: { phone },
           headers: { 'content-type': 'application/json' },
@@ -91,21 +94,26 @@ export function createDirectRequests(deps: DirectDeps) {
 
     /** Uploads one picture in the form field "file" and resolves the stored file's address. */
     async uploadFile(file: PickedFile): Promise<string> {
-      const res = await http.upload({ url: `${baseUrl}file/upload`, file, name: 'file', headers: withToken({}) })
+      const res = await http.upload({
+        url: baseUrl + pathOf('ApiFileUpload'),
+        file,
+        name: 'file',
+        headers: withToken({}),
+      })
       return readUploadAnswer(res.data)
     },
 
     /** The first (free) draw entry, one tap with its Idempotency-Key; the caller handles the codes 200, 500 and 401 itself. */
-    async drawFirstWay(goods: Fields): Promise<ApiResponse> {
+    async drawFirstWay(goods: Fields): Promise<ApiResponse<string>> {
       const body = await bodyOf(
         sendTap({
-          url: `${baseUrl}goods/drawInfo/front/draw`,
+          url: baseUrl + pathOf('ApiGoodsDrawInfoFrontDraw'),
           method: 'POST',
           data: { ...goods, drawWay: 1 },
           headers: withToken({ 'Content-Type': JSON_UTF8 }),
         }),
       )
-      return body as ApiResponse
+      return body as ApiResponse<string>
     },
 
     /** The install report, sent once per installation with an install channel. */

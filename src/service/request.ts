@@ -41,37 +41,38 @@ export type SendRequest = (
   options?: SendOptions,
 ) => void
 
-/** Paths sent without `Authorization` and without the not-logged-in report when the app starts. */
-export const INITIAL_PUBLIC_PATHS: readonly string[] = [
-  'goods/goods/front/index',
-  'goods/goodsIndex/front/list',
-  'goods/goods/front/search',
-  'auth/user/register',
-  'auth/user/apk/register',
-  'auth/user/login',
-  'auth/user/login/phone',
-  'system/config/configKey/appAB',
-  'system/config/configKey/proAB',
-  'goods/mddAd/front/list',
-]
-
 /**
- * Public paths of operations the service gained later, kept apart from the starting list so that
- * list stays as it is. The version check runs before any login; a draw's proof is anyone's to check.
+ * When a path goes without `Authorization` and without the not-logged-in report:
+ * - "listed": always; the layer's public list starts with these paths;
+ * - "always": always as well, without joining that list (operations the service gained later: the
+ *   version check runs before any login, a draw's proof is anyone's to check);
+ * - "withoutToken": while no token is stored; the layer moves it in and out of its list.
  */
-export const EXTRA_PUBLIC_PATHS: readonly string[] = [
-  'system/app/version',
-  'goods/drawIssue/front/proof',
-  'goods/drawIssue/front/entries',
-]
+export type PublicWhen = 'listed' | 'always' | 'withoutToken'
 
-/** Public while no token is stored, protected as soon as one is. */
-export const TOKEN_DEPENDENT_PATHS: readonly string[] = [
-  'goods/goods/front/info',
-  'goods/reviewsData/front/list',
-  'goods/reviewsCommentData/front/list',
-  'user/push/bind',
-]
+/** Every path that can go without the token, and when; any other path carries it. */
+export const PUBLIC_PATHS: Readonly<Record<string, PublicWhen>> = {
+  'goods/goods/front/index': 'listed',
+  'goods/goodsIndex/front/list': 'listed',
+  'goods/goods/front/search': 'listed',
+  'auth/user/register': 'listed',
+  'auth/user/apk/register': 'listed',
+  'auth/user/login': 'listed',
+  'auth/user/login/phone': 'listed',
+  'system/config/configKey/appAB': 'listed',
+  'system/config/configKey/proAB': 'listed',
+  'goods/mddAd/front/list': 'listed',
+  'system/app/version': 'always',
+  'goods/drawIssue/front/proof': 'always',
+  'goods/drawIssue/front/entries': 'always',
+  'goods/goods/front/info': 'withoutToken',
+  'goods/reviewsData/front/list': 'withoutToken',
+  'goods/reviewsCommentData/front/list': 'withoutToken',
+  'user/push/bind': 'withoutToken',
+}
+
+const publicWhen = (path: string): PublicWhen | undefined =>
+  Object.hasOwn(PUBLIC_PATHS, path) ? PUBLIC_PATHS[path] : undefined
 
 /**
  * The public catalogue reads that may be asked for ahead of the page that shows them (the home
@@ -128,7 +129,7 @@ interface AheadAnswer {
 
 export function createRequestLayer(deps: RequestLayerDeps) {
   const { http, store, ui } = deps
-  const publicPaths: string[] = [...INITIAL_PUBLIC_PATHS]
+  const publicPaths: string[] = Object.keys(PUBLIC_PATHS).filter((path) => PUBLIC_PATHS[path] === 'listed')
   const ahead = new Map<string, AheadAnswer>()
   const keyOf = (path: string, method: Method, data: Fields) => `${method} ${path} ${JSON.stringify(data)}`
 
@@ -148,7 +149,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
   }
 
   function adjustPublicPaths(path: string, token: string): void {
-    if (!TOKEN_DEPENDENT_PATHS.includes(path)) return
+    if (publicWhen(path) !== 'withoutToken') return
     const index = publicPaths.indexOf(path)
     if (!token && index === -1) publicPaths.push(path)
     if (token && index !== -1) publicPaths.splice(index, 1)
@@ -190,7 +191,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
       headers['Device-Value'] = storedText(store.get(STORE_KEYS.DeviceValue))
     }
     let sentToken = ''
-    if (!publicPaths.includes(path) && !EXTRA_PUBLIC_PATHS.includes(path)) {
+    if (!publicPaths.includes(path) && publicWhen(path) !== 'always') {
       if (token) headers.Authorization = sentToken = token
       else toast('未登录')
     }

@@ -1,9 +1,9 @@
 import type { LoginAnswer } from '#common/records'
 import { isMobileNumber, isValidPassword } from '#common/checks'
 import type { ExpressionBuilder, Transaction } from 'kysely'
-import { onPostgres, transaction, toNumber, type Db } from '../../db/index'
+import { onPostgres, transaction, type Db } from '../../db/index'
 import type { Database } from '../../db/types'
-import { isoAfter, nowIso } from '../../db/time'
+import { nowIso } from '../../db/time'
 import { issueToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
 import { hitRateLimit } from '../../http/rate-limit'
@@ -14,7 +14,10 @@ import { inState, type OrderTerms } from '../prizes/orders'
 import { findUserByPhone, grantNewUserReward, insertUser, type User } from '../user/users'
 import { lockUser } from '../wallet/ledger'
 import { consumeCode } from './codes'
-import { comparePassword, hashPassword, inHashingSlot } from './password'
+import { forgetFailures, LOCKED_OUT, tryPassword } from './lockout'
+import { hashPassword } from './password'
+
+export { MAX_ADDRESS_FAILURES, MAX_LOGIN_FAILURES } from './lockout'
 
 export const BAD_PHONE = '手机号格式不正确'
 export const BAD_PASSWORD = '密码为8~20位数字和字母组合'
@@ -22,18 +25,13 @@ export const PHONE_REGISTERED = '该手机号已注册'
 export const PHONE_NOT_REGISTERED = '该手机号未注册，请先注册'
 export const PHONE_TAKEN = '该手机号已被其他账号使用'
 export const WRONG_LOGIN = '账号或密码错误'
-export const LOGIN_LOCKED = '登录失败次数过多，请1小时后再试'
+export const LOGIN_LOCKED = LOCKED_OUT
 export const PASSWORD_ALREADY_SET = '已设置过密码，请通过修改密码重置'
 export const LOGINS_TOO_FREQUENT = '登录过于频繁，请稍后再试'
 
-/** Wrong passwords per phone and caller address in an hour; the next try is refused until the oldest is an hour old. */
-export const MAX_LOGIN_FAILURES = 10
-/** Wrong passwords from one address in an hour, whatever the phones tried. */
-export const MAX_ADDRESS_FAILURES = 50
 /** Password logins from one address per minute, right or wrong: each costs a slow hash. */
 export const LOGINS_PER_MINUTE = 120
-const HOUR_MS = 3_600_000
-const DAY_MS = 24 * HOUR_MS
+const DAY_MS = 24 * 3_600_000
 
 /** What an install-channel registration records about where the account came from. */
 export interface RegistrationSource {
@@ -91,35 +89,10 @@ async function answerFor(db: Db, user: User, tokenTtlDays: number): Promise<Logi
   return { access_token: token, avatar: user.avatar, mddId: user.mdd_id, nickname: user.nickname }
 }
 
-// Unknown phones cost as much time as known ones, so the answer's timing tells nothing either.
-let decoyHash: Promise<string> | undefined
-
-/** Whether the phone (or another login key) may not be tried from the address: too many wrong passwords in the last hour. */
-export async function lockedOut(db: Db, phone: string, address: string): Promise<boolean> {
-  const since = isoAfter(-HOUR_MS)
-  const [pair, all] = await Promise.all([
-    db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('phone', '=', phone)
-      .where('address', '=', address)
-      .where('failed_at', '>', since)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('address', '=', address)
-      .where('failed_at', '>', since)
-      .executeTakeFirstOrThrow(),
-  ])
-  return toNumber(pair.n) >= MAX_LOGIN_FAILURES || toNumber(all.n) >= MAX_ADDRESS_FAILURES
-}
-
 /**
  * A password login from `address`. The limit is kept per phone and address, registered or not, so
  * the answers for registered and unknown phones are alike and a stranger elsewhere cannot lock the
- * owner out; only tries that failed count, and parallel guesses gain at most the few hashes that
- * run at once.
+ * owner out; only tries that failed count.
  */
 export async function loginWithPassword(
   db: Db,
@@ -129,21 +102,9 @@ export async function loginWithPassword(
   const { phone, password, address } = login
   const withinRate = await hitRateLimit(db, { key: `login-ip:${address}`, limit: LOGINS_PER_MINUTE, windowMs: 60_000 })
   if (!withinRate) throw new BusinessError(LOGINS_TOO_FREQUENT)
-  if (await lockedOut(db, phone, address)) throw new BusinessError(LOGIN_LOCKED)
   const user = await findUserByPhone(db, phone)
-  decoyHash ??= hashPassword('decoy-password-1')
-  const stored = user?.password_hash ?? (await decoyHash)
-  // Checked again and written down inside the slot, so a try whose turn comes after the limit was
-  // reached is refused, and the next try sees this one's failure.
-  const right = await inHashingSlot(async () => {
-    if (await lockedOut(db, phone, address)) throw new BusinessError(LOGIN_LOCKED)
-    const matches = await comparePassword(password, stored)
-    if (matches && user?.password_hash) return true
-    await db.insertInto('login_failures').values({ phone, address, failed_at: nowIso() }).execute()
-    return false
-  })
+  const right = await tryPassword(db, { key: phone, address, password }, user?.password_hash)
   if (!right || !user) throw new BusinessError(WRONG_LOGIN)
-  await db.deleteFrom('login_failures').where('phone', '=', phone).where('address', '=', address).execute()
   return answerFor(db, user, tokenTtlDays)
 }
 
@@ -172,7 +133,7 @@ export async function resetPassword(db: Db, phone: string, code: string, passwor
   await transaction(db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
     await endLogins(trx, user.id)
-    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute()
+    await forgetFailures(trx, phone)
   })
 }
 
@@ -250,7 +211,7 @@ export async function closeAccount(db: Db, userId: number, terms: OrderTerms, no
       .execute()
     await endLogins(trx, userId)
     await trx.deleteFrom('verification_codes').where('user_id', '=', userId).execute()
-    if (user.phone) await trx.deleteFrom('login_failures').where('phone', '=', user.phone).execute()
+    if (user.phone) await forgetFailures(trx, user.phone)
     const targets = [user.phone, user.email].filter((target): target is string => Boolean(target))
     if (targets.length > 0) {
       await trx.deleteFrom('verification_codes').where('target', 'in', targets).execute()

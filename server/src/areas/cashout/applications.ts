@@ -218,6 +218,17 @@ export async function applyGradeCashOut(
   })
 }
 
+/** The user's latest applications of both kinds, newest first, as stored. */
+export function latestApplications(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('cash_out_applications')
+    .select(['id', 'money_fen', 'status', 'cash_out_type_name', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
 /** A page of the user's own applications of both kinds, newest first unless asked otherwise. */
 export async function listApplications(
   db: Db,

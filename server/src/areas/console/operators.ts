@@ -1,7 +1,7 @@
 // Operator accounts of the console: scrypt passwords, sessions held in a cookie, a failed-login
 // limit, and the sections each role may read or change.
 import { createHmac, randomBytes } from 'node:crypto'
-import { lockedOut } from '../auth/accounts'
+import { LOCKED_OUT, tryPassword } from '../auth/lockout'
 import { comparePassword, hashPassword, inHashingSlot } from '../auth/password'
 import { transaction, type Db } from '../../db/index'
 import { isoAfter, nowIso } from '../../db/time'
@@ -54,7 +54,7 @@ export function may(role: Role, section: Section, access: Access): boolean {
 }
 
 export const WRONG_OPERATOR_LOGIN = '账号或密码错误'
-export const OPERATOR_LOCKED = '登录失败次数过多，请1小时后再试'
+export const OPERATOR_LOCKED = LOCKED_OUT
 export const CONSOLE_LOGIN_NEEDED = '请先登录'
 export const NOT_ALLOWED = '无权进行此操作'
 export const PASSWORD_CHANGE_NEEDED = '请先修改初始密码'
@@ -149,30 +149,19 @@ export async function disableOperator(db: Db, name: string): Promise<void> {
 // The failed-login limit shares the app's table; operator names are kept apart from phones by a prefix.
 const limitKey = (name: string) => `operator:${name}`
 
-let decoyHash: Promise<string> | undefined
-
 /** A login from `address`: the session's token for the cookie, or a refusal that does not tell which part was wrong. */
 export async function logIn(
   db: Db,
   login: { name: string; password: string; address: string },
 ): Promise<{ token: string; operator: Operator }> {
   const { name, password, address } = login
-  const key = limitKey(name)
-  if (await lockedOut(db, key, address)) throw new BusinessError(OPERATOR_LOCKED)
   const row = await db
     .selectFrom('operators')
     .selectAll()
     .where('name', '=', name)
     .where('disabled_at', 'is', null)
     .executeTakeFirst()
-  decoyHash ??= hashPassword('decoy-password-1')
-  const stored = row?.password_hash ?? (await decoyHash)
-  const right = await inHashingSlot(async () => {
-    if (await lockedOut(db, key, address)) throw new BusinessError(OPERATOR_LOCKED)
-    if ((await comparePassword(password, stored)) && row) return true
-    await db.insertInto('login_failures').values({ phone: key, address, failed_at: nowIso() }).execute()
-    return false
-  })
+  const right = await tryPassword(db, { key: limitKey(name), address, password }, row?.password_hash)
   if (!right || !row || !isRole(row.role)) {
     // Under the name tried, known or not, so that guessing at a name shows in the log as well.
     await recordAdminAction(db, {
@@ -183,7 +172,6 @@ export async function logIn(
     })
     throw new BusinessError(WRONG_OPERATOR_LOGIN)
   }
-  await db.deleteFrom('login_failures').where('phone', '=', key).where('address', '=', address).execute()
   const token = randomBytes(32).toString('base64url')
   await transaction(db, async (trx) => {
     await trx

@@ -10,6 +10,7 @@ import { GOODS_MISSING } from '../goods/catalogue'
 import { rewardInviter, type InvitationTerms } from '../invitations/invitations'
 import { drawPrice } from '#common/prices'
 import { recordTaskEvent, taskStep, taskStepOf, type TaskStep } from '../tasks/progress'
+import { vipAt } from '../vip/membership'
 import { applyLedger } from '../wallet/ledger'
 import { issueForEntry, issueOf, type Clock } from './issues'
 import type { DrawRules } from './rules'
@@ -62,11 +63,6 @@ const shownPrice = (a: ReadArgs) => sql<number | null>`(select g.price from good
   join goods_categories c on c.id = g.category_id
   where g.id = ${a.goodsId} and g.status = 1 and c.status = 1)`
 
-/** 1 while the user has a VIP period running at `at`, else 0 (as isVip decides). */
-export const vipAt = (a: { userId: number | null | RawBuilder<number | null>; at: string }) => sql<number>`(case
-  when exists (select 1 from vip_members where user_id = ${a.userId} and end_time > ${a.at}) then 1 else 0
-  end)`
-
 const issueOpen = (a: ReadArgs, lock: RawBuilder<unknown>) => sql<number | null>`(select
   case when closed_at is null and drawn = 0 and commitment is not null then 1 else 0 end
   from draw_issues where issue = ${a.issue} ${lock})`
@@ -78,7 +74,7 @@ const issueOpen = (a: ReadArgs, lock: RawBuilder<unknown>) => sql<number | null>
  */
 const readLocked = prepared(
   (_db: Db, a: ReadArgs) =>
-    sql<EntryRead>`select locked.id as locked, ${shownPrice(a)} as price, ${vipAt(a)} as vip,
+    sql<EntryRead>`select locked.id as locked, ${shownPrice(a)} as price, ${vipAt(a.userId, a.at)} as vip,
       ${issueOpen(a, sql`for key share`)} as issue_open
     from (select 1) as one
     left join (select id from users where id = ${a.userId} for no key update) as locked on true`,
@@ -98,7 +94,7 @@ const readCounting = prepared(
     end
     where id = ${a.goodsId} and status = 1
       and exists (select 1 from goods_categories c where c.id = goods.category_id and c.status = 1)
-    returning price, ${vipAt(a)} as vip, ${issueOpen(a, sql``)} as issue_open`,
+    returning price, ${vipAt(a.userId, a.at)} as vip, ${issueOpen(a, sql``)} as issue_open`,
 )
 
 /**

@@ -381,7 +381,7 @@ export async function readProof(db: Db, issue: string, settings: DrawSettings): 
     commitment: row.commitment,
     committedAt: row.committed_at,
     firstEntryAt: first?.created_at ?? null,
-    entryCount: row.entry_count ?? (await countRows(entries)),
+    entryCount: await entryCountOf(db, { issue, entry_count: row.entry_count }),
     entriesDigest: row.entries_digest,
     prizes: prizes.map((p) => ({ goodsId: p.goods_id, prizeCount: p.prize_count })),
     closesAt: closesAtOf(row, issue, settings),
@@ -394,6 +394,11 @@ export async function readProof(db: Db, issue: string, settings: DrawSettings): 
     drawNum: drawn ? row.draw_num : null,
     winners: winners.map((w) => ({ id: w.id, goodsId: w.goods_id, drawNum: w.draw_num })),
   }
+}
+
+/** How many entries the issue holds: the count fixed at its close, or counted while it is open. */
+export async function entryCountOf(db: Db, row: { issue: string; entry_count: number | null }): Promise<number> {
+  return row.entry_count ?? countRows(db.selectFrom('draw_entries').where('issue', '=', row.issue))
 }
 
 /** A page of the issue's entries in id order, as the proof lists them, each with its owner's tag. */
@@ -418,7 +423,7 @@ export async function proofEntries(db: Db, issue: string, page: Page): Promise<{
       drawWay: r.draw_way,
       owner: ownerTag(ownerKey, r.user_id),
     })),
-    total: fixed.entry_count ?? (await countRows(entries)),
+    total: await entryCountOf(db, { issue, entry_count: fixed.entry_count }),
   }
 }
 

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { foundForCaller, type CallerToken } from '../../http/auth'
-import { vipAt } from '../draw/entries'
+import { vipAt } from '../vip/membership'
 
 interface DetailArgs {
   /** Null for a visitor: nothing of a user is found then. */
@@ -35,7 +35,7 @@ const detailRow = prepared((_db: Db, a: DetailArgs) => {
       caller.user_id,
       (case when exists (select 1 from goods_collects where user_id = ${userId} and goods_id = ${a.goodsId})
         then 1 else 0 end) as star,
-      ${vipAt({ userId, at: a.at })} as vip,
+      ${vipAt(userId, a.at)} as vip,
       (select string_agg(draw_num, ',' order by id) from draw_entries
         where user_id = ${userId} and goods_id = ${a.goodsId} and issue = ${a.issue}) as numbers
     from (select 1 as one) as one

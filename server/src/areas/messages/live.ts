@@ -96,8 +96,12 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
         if (resent.has(record.id)) return
         raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(record)}\n\n`)
       }
+      // While a resumed stream catches up, live messages wait behind the missed ones, so that the
+      // client gets them in the order they were written.
+      let held: MessageRecord[] | null = resumeAfter === null ? null : []
+      const deliver = (record: MessageRecord) => (held ? held.push(record) : send(record))
       let heartbeat: ReturnType<typeof setInterval> | undefined
-      const stream: Stream = { ...owner, deliver: send, end: () => raw.end() }
+      const stream: Stream = { ...owner, deliver, end: () => raw.end() }
       const leave = () => {
         clearInterval(heartbeat)
         streams.delete(stream)
@@ -132,6 +136,9 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
             send(messageRecord(row, false, timeZone))
             resent.add(row.id)
           }
+          const waiting = held ?? []
+          held = null
+          for (const record of waiting) send(record)
         })
         .catch((error: unknown) => {
           log.warn({ err: error }, 'messages: stream could not start')

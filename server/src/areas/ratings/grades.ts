@@ -15,6 +15,17 @@ export async function listGrades(db: Db): Promise<GradeStep[]> {
   return rows.map((row) => ({ grade: row.grade, expNeeded: row.exp_needed, cashFen: row.cash_fen }))
 }
 
+/** The grade each of the users has reached, in one read; users before their first grade are left out. */
+export async function userGrades(db: Db, userIds: readonly number[]): Promise<Map<number, number>> {
+  if (userIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('user_ratings')
+    .select(['user_id', 'rating'])
+    .where('user_id', 'in', [...userIds])
+    .execute()
+  return new Map(rows.map((row) => [row.user_id, row.rating]))
+}
+
 /** The highest grade the user has reached; 0 before the first. */
 export async function userGrade(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('user_ratings').select('rating').where('user_id', '=', userId).executeTakeFirst()

@@ -9,6 +9,18 @@ export const LEDGER_PAGE: PageSize = { default: 10, max: 100 }
 /** The orders the ledger lists offer, by the names the app sends. */
 export const LEDGER_ORDERS = { id: 'id' } as const
 
+/** The user's latest ledger rows of one asset, newest first, as stored. */
+export function latestLedgerRows(db: Db, userId: number, asset: Asset, limit: number) {
+  return db
+    .selectFrom('ledger')
+    .select(['id', 'amount', 'balance_after', 'remark', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('asset', '=', asset)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
 /** One asset's ledger rows of the user, a page at a time, with the amount and its direction apart. */
 export async function listBalanceEntries(
   db: Db,

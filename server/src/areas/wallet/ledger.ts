@@ -109,9 +109,28 @@ async function changeBalance(db: Db, args: LedgerArgs): Promise<number | undefin
   return (await changeRow(db, args)).rows[0]?.amount
 }
 
-export async function getBalances(db: Db, userId: number): Promise<Balances> {
-  const rows = await db.selectFrom('balances').select(['asset', 'amount']).where('user_id', '=', userId).execute()
+/** The balances of the rows given; an asset without a row is 0. */
+function balancesFrom(rows: readonly { asset: Asset; amount: number }[]): Balances {
   const balances: Balances = { feed: 0, wool: 0, milk: 0 }
   for (const row of rows) balances[row.asset] = row.amount
   return balances
+}
+
+export async function getBalances(db: Db, userId: number): Promise<Balances> {
+  return balancesFrom(
+    await db.selectFrom('balances').select(['asset', 'amount']).where('user_id', '=', userId).execute(),
+  )
+}
+
+/** The balances of each of the users, in one read. */
+export async function balancesOf(db: Db, userIds: readonly number[]): Promise<Map<number, Balances>> {
+  const rows =
+    userIds.length === 0
+      ? []
+      : await db
+          .selectFrom('balances')
+          .select(['user_id', 'asset', 'amount'])
+          .where('user_id', 'in', [...userIds])
+          .execute()
+  return new Map(userIds.map((userId) => [userId, balancesFrom(rows.filter((row) => row.user_id === userId))]))
 }

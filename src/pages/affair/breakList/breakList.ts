@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
+import { type LoadMoreState, settlePage, usePagedList } from '../../../app/paging'
 import type { GameRecord } from '#common/records'
 
 const PAGE_SIZE = 14
@@ -23,22 +23,21 @@ export function breakListPage(page: PageContext) {
     loadingType: 'loading' as LoadMoreState,
     backTop: { scrollTop: 0 },
   })
-  const pager = createPager(state, list, 'fullPage', FULL_PAGE)
-
-  page.onShow(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function getData() {
-    state.loadingType = 'loading'
-    pager.load((pageNum, answer) =>
+  const paged = usePagedList(page, {
+    state,
+    list,
+    rule: 'fullPage',
+    pageSize: FULL_PAGE,
+    markLoading: true,
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsGameRecordFrontList(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'id', isAsc: 'desc' },
         (res) => settlePage(answer, res),
         answer.fail,
       ),
-    )
-  }
+  })
 
-  return { state, backToTop: () => page.pageScrollTo(0) }
+  page.onShow(() => paged.load())
+
+  return { state, backToTop: paged.backToTop }
 }

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { FavouriteRecord, GoodsRecord } from '#common/records'
@@ -11,21 +11,13 @@ export function collectionListPage(page: PageContext) {
   const collectionList = shallowRef<FavouriteRecord[]>([])
   const state = reactive({
     collectionList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
+    ...listState(PAGE_SIZE, 'loading'),
   })
-  const pager = createPager(state, collectionList, 'fullPage', PAGE_SIZE)
-
-  page.onLoad(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
-  })
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: collectionList,
+    rule: 'fullPage',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsCollectFrontList(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'i.id', isAsc: 'desc' },
         (res) => {
@@ -35,13 +27,14 @@ export function collectionListPage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
+
+  page.onLoad(() => list.load())
 
   return {
     state,
     goDetail: (row: GoodsRecord) => page.router.open(goodsDetailUrl(row)),
     goCollect: () => page.router.restart(routeUrl(ROUTES.home)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
 import type { GameRecord } from '#common/records'
 
@@ -20,20 +20,14 @@ export function dashListPage(page: PageContext) {
   const breakList = shallowRef<GameRecord[]>([])
   const state = reactive({
     breakList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
+    ...listState(PAGE_SIZE, 'loading'),
   })
-  const pager = createPager(state, breakList, 'fullPage', PAGE_SIZE)
-
-  page.onLoad(getData)
   // Whatever the footer shows, the bottom asks for the next page.
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: breakList,
+    rule: 'fullPage',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsGameRecordFrontList(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'id', isAsc: 'desc' },
         (res) => {
@@ -46,12 +40,13 @@ export function dashListPage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
+
+  page.onLoad(() => list.load())
 
   return {
     state,
     goBreak: () => page.router.open(routeUrl(ROUTES.break)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

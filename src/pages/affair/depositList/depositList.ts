@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
+import { listState, settlePage, usePagedList } from '../../../app/paging'
 import type { WithdrawalRecord } from '#common/records'
 
 const PAGE_SIZE = 10
@@ -27,21 +27,15 @@ export function depositListPage(page: PageContext) {
   const withdrawList = shallowRef<WithdrawalRecord[]>([])
   const state = reactive({
     withdrawList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
+    ...listState(PAGE_SIZE, 'more'),
     datatotal: 0,
-    loadingType: 'more' as LoadMoreState,
-    backTop: { scrollTop: 0 },
   })
-  const pager = createPager(state, withdrawList, 'fullPage', PAGE_SIZE)
-
-  page.onShow(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function getData() {
-    state.loadingType = 'loading'
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: withdrawList,
+    rule: 'fullPage',
+    markLoading: true,
+    fetch: (pageNum, answer) =>
       page.api.ApiSheepCashOutApplyFrontList(
         { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
         (res) => {
@@ -49,8 +43,9 @@ export function depositListPage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
 
-  return { state, backToTop: () => page.pageScrollTo(0) }
+  page.onShow(() => list.load())
+
+  return { state, backToTop: list.backToTop }
 }

@@ -78,9 +78,6 @@ export function goodsDetailPage(page: PageContext) {
     if (page.util.isLogin()) refreshBalances()
   })
 
-  page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
-  })
   page.onNavigationBarButtonTap(() => {
     state.navBarButton = !state.navBarButton
   })
@@ -162,6 +159,6 @@ export function goodsDetailPage(page: PageContext) {
     popupClosed(name: keyof typeof state.popups) {
       state.popups[name] = false
     },
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: recommended.backToTop,
   }
 }

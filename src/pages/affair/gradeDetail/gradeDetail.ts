@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
+import { listState, settlePage, usePagedList } from '../../../app/paging'
 import type { ExpRecord, ExpWay } from '#common/records'
 
 const PAGE_SIZE = 10
@@ -34,13 +34,24 @@ export function gradeDetailPage(page: PageContext) {
     HN_width: '0%',
     expList: [] as ExpWay[],
     gradeList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
+    ...listState(PAGE_SIZE, 'more'),
     datatotal: 0,
-    loadingType: 'more' as LoadMoreState,
-    backTop: { scrollTop: 0 },
   })
-  const pager = createPager(state, gradeList, 'fullPage', PAGE_SIZE)
+  const list = usePagedList(page, {
+    state,
+    list: gradeList,
+    rule: 'fullPage',
+    markLoading: true,
+    total: () => state.datatotal,
+    fetch: (pageNum, answer) =>
+      page.api.ApiRatingFrontList(
+        { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
+        (res) => {
+          if (settlePage(answer, res)) state.datatotal = res.total ?? 0
+        },
+        answer.fail,
+      ),
+  })
 
   /** The bar: its filled part only once there is experience, and its text. */
   const bar = computed(() => {
@@ -59,28 +70,7 @@ export function gradeDetailPage(page: PageContext) {
     })
   })
   // The list is not reset when the page comes back: a later show brings the next page.
-  page.onShow(getData)
-  page.onReachBottom(() => {
-    if ((state.pageNum - 1) * PAGE_SIZE > state.datatotal) {
-      state.loadingType = 'noMore'
-      return
-    }
-    getData()
-  })
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
+  page.onShow(() => list.load())
 
-  function getData() {
-    pager.load((pageNum, answer) => {
-      state.loadingType = 'loading'
-      page.api.ApiRatingFrontList(
-        { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
-        (res) => {
-          if (settlePage(answer, res)) state.datatotal = res.total ?? 0
-        },
-        answer.fail,
-      )
-    })
-  }
-
-  return { state, bar, backToTop: () => page.pageScrollTo(0) }
+  return { state, bar, backToTop: list.backToTop }
 }

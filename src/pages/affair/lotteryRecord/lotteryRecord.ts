@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
+import { listState, settlePage, usePagedList } from '../../../app/paging'
 import { drawProofUrl, luckDrawUrl } from '../../../components/draw/links'
 import type { DrawHistoryRow } from '#common/records'
 
@@ -18,34 +18,27 @@ export function lotteryRecordPage(page: PageContext) {
   const list = shallowRef<DrawHistoryRow[]>([])
   const state = reactive({
     list,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
+    ...listState(PAGE_SIZE, 'loading'),
   })
-  const pager = createPager(state, list, 'anyRows', PAGE_SIZE)
-
-  // Every show asks for the next page, and the list stays as it was between shows.
-  page.onShow(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
-  })
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const paged = usePagedList(page, {
+    state,
+    list,
+    rule: 'anyRows',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsDrawNumFrontList(
         { orderByColumn: 'issue', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
         (res) => settlePage(answer, res),
         answer.fail,
       ),
-    )
-  }
+  })
+
+  // Every show asks for the next page, and the list stays as it was between shows.
+  page.onShow(() => paged.load())
 
   return {
     state,
     goLuckDraw: (row: DrawHistoryRow) => page.router.open(luckDrawUrl(row.issue)),
     goProof: (row: DrawHistoryRow) => page.router.open(drawProofUrl(row.issue)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: paged.backToTop,
   }
 }

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { DRAW_HOUR, untilNextDraw } from '#common/issue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { drawProofUrl, receivePrizesUrl } from '../../../components/draw/links'
 import type { DrawRow } from '#common/records'
 
@@ -54,26 +54,14 @@ export function luckDrawPage(page: PageContext) {
     wenList: WEN_LIST,
     numberLists: CITY_TILES,
     orderList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'more' as LoadMoreState,
+    ...listState(PAGE_SIZE, 'more'),
     time: 0,
-    backTop: { scrollTop: 0 },
   })
-  const pager = createPager(state, orderList, 'fullPage', PAGE_SIZE)
-
-  page.onLoad((query) => {
-    state.issue = query.issue ?? ''
-    getData()
-    state.time = untilNextDraw(new Date())
-  })
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
-  })
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: orderList,
+    rule: 'fullPage',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsDrawInfoAllInfo(
         { pageNum, pageSize: PAGE_SIZE, issue: state.issue },
         (res) => {
@@ -91,13 +79,18 @@ export function luckDrawPage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
+
+  page.onLoad((query) => {
+    state.issue = query.issue ?? ''
+    list.load()
+    state.time = untilNextDraw(new Date())
+  })
 
   return {
     state,
     goReceivePrizes: (row: DrawRow) => page.router.open(receivePrizesUrl({ ...row, issue: state.issue })),
     goProof: () => page.router.open(drawProofUrl(state.issue)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

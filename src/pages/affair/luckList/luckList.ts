@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { DRAW_HOUR } from '#common/issue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
 import { luckDrawUrl } from '../../../components/draw/links'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
@@ -22,14 +22,11 @@ export interface ShownGroup extends EntryGroup {
 export function luckListPage(page: PageContext) {
   const state = reactive({
     orderList: [] as ShownGroup[],
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
+    ...listState(PAGE_SIZE, 'loading'),
   })
-  const pager = createPager(
+  const list = usePagedList<ShownGroup>(page, {
     state,
-    {
+    list: {
       get value() {
         return state.orderList
       },
@@ -37,20 +34,8 @@ export function luckListPage(page: PageContext) {
         state.orderList = groups
       },
     },
-    'fullPage',
-    PAGE_SIZE,
-  )
-  /** Groups whose next entries are on their way: a second tap does not ask for the same page again. */
-  const expanding = new Set<string>()
-
-  page.onLoad(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
-  })
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+    rule: 'fullPage',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsDrawInfoList(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'id', isAsc: 'desc' },
         (res) => {
@@ -63,8 +48,11 @@ export function luckListPage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
+  /** Groups whose next entries are on their way: a second tap does not ask for the same page again. */
+  const expanding = new Set<string>()
+
+  page.onLoad(() => list.load())
 
   /** "查看更多": the group's next page of entries, appended to it. */
   function loadMore(group: ShownGroup) {
@@ -91,6 +79,6 @@ export function luckListPage(page: PageContext) {
     goLuckDraw: (group: EntryGroup) => page.router.open(luckDrawUrl(group.issue)),
     goDetail: (goods: GoodsRecord) => page.router.open(goodsDetailUrl(goods)),
     goHome: () => page.router.restart(routeUrl(ROUTES.home)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

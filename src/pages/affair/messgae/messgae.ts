@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { isMessageRoute, isWebAddress } from '../../../app/links'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
+import { listState, settlePage, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
 import type { MessageRecord } from '#common/records'
 
@@ -12,20 +12,14 @@ export function messgaePage(page: PageContext) {
   const listData = shallowRef<MessageRecord[]>([])
   const state = reactive({
     listData,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
+    ...listState(PAGE_SIZE, 'loading'),
     datatotal: 0,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
   })
-  const pager = createPager(state, listData, 'fullPage', PAGE_SIZE)
-
-  page.onLoad(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: listData,
+    rule: 'fullPage',
+    fetch: (pageNum, answer) =>
       page.api.ApiUserMessageRecordFrontList(
         { orderByColumn: 'id', isAsc: 'desc', pageNum, pageSize: PAGE_SIZE },
         (res) => {
@@ -33,8 +27,10 @@ export function messgaePage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
+  const getData = () => list.load()
+
+  page.onLoad(getData)
 
   /**
    * The row's dot goes on the page alone (the service marks a message read when its detail is
@@ -57,5 +53,5 @@ export function messgaePage(page: PageContext) {
     if (isWebAddress(messageUrl)) page.router.open(`${routeUrl(ROUTES.web)}?jumpUrl=${encodeURIComponent(messageUrl)}`)
   }
 
-  return { state, getData, goDetail, goTop: () => page.pageScrollTo(0) }
+  return { state, getData, goDetail, goTop: list.backToTop }
 }

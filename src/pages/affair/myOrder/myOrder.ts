@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, refreshAfterPull, settlePage } from '../../../app/paging'
+import { listState, settlePage, usePagedList } from '../../../app/paging'
 import { recordParam } from '../../../app/queryRecord'
 import { ORDER_STATES } from '#common/order'
 import { ROUTES, routeUrl } from '#common/routes'
@@ -27,17 +27,28 @@ export function myOrderPage(page: PageContext) {
     tabCurrentIndex: 0,
     orderStatus: 1 as OrderStatus,
     orderList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
+    ...listState(PAGE_SIZE, 'loading'),
     /** The order whose receipt is being confirmed, and its goods picture. */
     id: 0,
     pictUrl: '',
-    backTop: { scrollTop: 0 },
     /** Which pop-up windows are open; the view opens and closes them to match. */
     popups: { receipt: false, success: false },
   })
-  const pager = createPager(state, orderList, 'fullPage', PAGE_SIZE)
+  const list = usePagedList(page, {
+    state,
+    list: orderList,
+    rule: 'fullPage',
+    markLoading: true,
+    pullDown: 'restart',
+    clearOnRestart: true,
+    fetch: (pageNum, answer) =>
+      page.api.ApiGoodsPrizeInfoFrontList(
+        { pageNum, pageSize: PAGE_SIZE, orderStatus: state.orderStatus, orderByColumn: 'issue', isAsc: 'desc' },
+        (res) => settlePage(answer, res),
+        answer.fail,
+      ),
+  })
+  const loadData = () => list.load()
 
   page.onLoad((query) => {
     if (query.tabCurrentIndex !== undefined) {
@@ -48,36 +59,13 @@ export function myOrderPage(page: PageContext) {
     state.orderList = []
     loadData()
   })
-  let stopPull = () => {}
-  page.onPullDownRefresh(() => {
-    stopPull()
-    stopPull = refreshAfterPull(page, pager, () => {
-      state.orderList = []
-      loadData()
-    })
-  })
-  page.onReachBottom(loadData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function loadData() {
-    state.loadingType = 'loading'
-    pager.load((pageNum, answer) =>
-      page.api.ApiGoodsPrizeInfoFrontList(
-        { pageNum, pageSize: PAGE_SIZE, orderStatus: state.orderStatus, orderByColumn: 'issue', isAsc: 'desc' },
-        (res) => settlePage(answer, res),
-        answer.fail,
-      ),
-    )
-  }
 
   function tabClick(index: number) {
     const tab = NAV_LIST[index]
     if (!tab) return
-    pager.restart()
     state.tabCurrentIndex = index
     state.orderStatus = tab.orderStatus
-    state.orderList = []
-    loadData()
+    list.reload()
   }
 
   function confirmReceipt(row: PrizeOrderRow) {
@@ -118,6 +106,6 @@ export function myOrderPage(page: PageContext) {
     goSquareAdd(row: PrizeOrderRow) {
       page.router.open(`${routeUrl(ROUTES.squareAdd)}?goodsPrizeInfo=${recordParam(row.goodsPrizeInfo)}`)
     },
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

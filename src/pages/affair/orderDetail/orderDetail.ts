@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
+import { listState, settlePage, usePagedList } from '../../../app/paging'
 import { parseRecordParam } from '../../../app/queryRecord'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord, PrizeOrderRow } from '#common/records'
@@ -15,12 +15,20 @@ export function orderDetailPage(page: PageContext) {
   const state = reactive({
     goods: null as PrizeOrderRow | null,
     goodsList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
+    ...listState(PAGE_SIZE, 'loading'),
   })
-  const pager = createPager(state, goodsList, 'anyRows', PAGE_SIZE)
+  const list = usePagedList(page, {
+    state,
+    list: goodsList,
+    rule: 'anyRows',
+    markLoading: true,
+    fetch: (pageNum, answer) =>
+      page.api.ApiIndexList(
+        { pageNum, pageSize: PAGE_SIZE, typeId: RECOMMENDED_TYPE },
+        (res) => settlePage(answer, res, res.data),
+        answer.fail,
+      ),
+  })
 
   page.onLoad((query) => {
     const row = parseRecordParam<PrizeOrderRow>(query.goods)
@@ -28,25 +36,12 @@ export function orderDetailPage(page: PageContext) {
       state.goods = row
       if (query.nameTop) page.setTitle(query.nameTop)
     }
-    getData()
+    list.load()
   })
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function getData() {
-    state.loadingType = 'loading'
-    pager.load((pageNum, answer) =>
-      page.api.ApiIndexList(
-        { pageNum, pageSize: PAGE_SIZE, typeId: RECOMMENDED_TYPE },
-        (res) => settlePage(answer, res, res.data),
-        answer.fail,
-      ),
-    )
-  }
 
   return {
     state,
     goDetail: (goods: GoodsRecord) => page.router.open(goodsDetailUrl(goods)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

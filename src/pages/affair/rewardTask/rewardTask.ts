@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
 import { creditText } from '../../../components/task-card/credit'
 import type { TaskRecord } from '#common/records'
@@ -13,16 +13,14 @@ export function rewardTaskPage(page: PageContext) {
     navList: ['每日任务', '本周任务'],
     tabCurrentIndex: 0,
     orderList: [] as TaskRecord[],
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
+    ...listState(PAGE_SIZE, 'loading'),
     datatotal: 0,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
     scrollTop: 0,
   })
-  const pager = createPager(
+  // The list's bottom: nothing more is asked once the pages loaded have gone past the total.
+  const list = usePagedList<TaskRecord>(page, {
     state,
-    {
+    list: {
       get value() {
         return state.orderList
       },
@@ -30,20 +28,11 @@ export function rewardTaskPage(page: PageContext) {
         state.orderList = rows
       },
     },
-    'anyRows',
-    PAGE_SIZE,
-  )
-
-  page.onLoad(() => {
-    state.orderList = []
-    getData()
-  })
-  page.onReachBottom(lower)
-  page.onPageScroll((event) => (state.backTop.scrollTop = event.scrollTop))
-
-  function getData() {
-    state.loadingType = 'loading'
-    pager.load((pageNum, answer) =>
+    rule: 'anyRows',
+    markLoading: true,
+    total: () => state.datatotal,
+    clearOnRestart: true,
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsFrontTaskList(
         { pageNum, pageSize: PAGE_SIZE, taskCycle: state.tabCurrentIndex + 1, taskPosition: 2 },
         (res) => {
@@ -51,24 +40,18 @@ export function rewardTaskPage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
+  const getData = () => list.load()
 
-  /** The list's bottom: nothing more is asked once the pages loaded have gone past the total. */
-  function lower() {
-    if ((state.pageNum - 1) * state.pageSize > state.datatotal) {
-      state.loadingType = 'noMore'
-      return
-    }
+  page.onLoad(() => {
+    state.orderList = []
     getData()
-  }
+  })
 
   /** A tap on a tab title or a swipe to the other page. */
   function changeTab(index: number) {
-    pager.restart()
-    state.orderList = []
     state.tabCurrentIndex = index
-    getData()
+    list.reload()
   }
 
   /**
@@ -93,5 +76,5 @@ export function rewardTaskPage(page: PageContext) {
   /** The sign-in task's card leads to the sign-in calendar. */
   const goCalendar = () => page.router.open(routeUrl(ROUTES.ImportCalendar))
 
-  return { state, getData, lower, changeTab, goReceive, goCalendar, goTop }
+  return { state, getData, lower: list.reachBottom, changeTab, goReceive, goCalendar, goTop }
 }

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, refreshAfterPull, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord } from '#common/records'
 import { addToHistory } from '../../../components/search/history'
@@ -14,34 +14,17 @@ export function searchPage(page: PageContext) {
   const state = reactive({
     keywords: '',
     productList,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
+    ...listState(PAGE_SIZE, 'loading'),
     placeholder: '输入关键字或粘贴宝贝标题',
-    backTop: { scrollTop: 0 },
   })
 
-  page.onLoad((query) => {
-    state.keywords = query.keywords ?? ''
-    page.ui.showLoading(LOADING)
-    getData()
-  })
-  const pager = createPager(state, productList, 'anyRows', PAGE_SIZE)
-  let stopPull = () => {}
-  page.onPullDownRefresh(() => {
-    stopPull()
-    stopPull = refreshAfterPull(page, pager, getData)
-  })
-  page.onReachBottom(() => {
-    state.backTop.scrollTop = 500
-    getData()
-  })
-  page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
-  })
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: productList,
+    rule: 'anyRows',
+    bottomScrollTop: 500,
+    pullDown: 'restart',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsFrontSearch(
         { pageNum, pageSize: PAGE_SIZE, title: state.keywords },
         (res) => {
@@ -54,20 +37,25 @@ export function searchPage(page: PageContext) {
           answer.fail()
         },
       ),
-    )
-  }
+  })
+
+  page.onLoad((query) => {
+    state.keywords = query.keywords ?? ''
+    page.ui.showLoading(LOADING)
+    list.load()
+  })
 
   return {
     state,
     ...searchBoxActions(page, state),
     search() {
-      pager.restart()
+      list.restart()
       page.pageScrollTo(0, 300)
       page.ui.showLoading(LOADING)
       addToHistory(page.store, state.keywords)
-      getData()
+      list.load()
     },
     goDetail: (goods: GoodsRecord) => page.router.open(goodsDetailUrl(goods)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { parseRecordParam } from '../../../app/queryRecord'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import {
@@ -23,27 +23,18 @@ export function squareDetailPage(page: PageContext) {
     dryingList: '' as ReviewPost | '',
     reviewsCommentListVO,
     total: 0,
-    loadingType: 'loading' as LoadMoreState,
-    pageNum: 1,
-    pageSize: COMMENT_PAGE_SIZE,
+    ...listState(COMMENT_PAGE_SIZE, 'loading'),
     content: '',
     ids: '' as number | '',
     isShows: false,
-    backTop: { scrollTop: 0 },
   })
-  const pager = createPager(state, reviewsCommentListVO, 'fullPage', COMMENT_PAGE_SIZE)
-
-  page.onLoad((query) => {
-    state.dryingList = parseRecordParam<ReviewPost>(query.dryingList) ?? ''
-    getData()
-  })
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function getData() {
-    const post = state.dryingList
-    if (post === '') return
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: reviewsCommentListVO,
+    rule: 'fullPage',
+    fetch: (pageNum, answer) => {
+      const post = state.dryingList
+      if (post === '') return answer.fail()
       page.api.ApiGoodsReviewsCommentFrontList(
         commentQuery(post.id, pageNum),
         (res) => {
@@ -54,16 +45,18 @@ export function squareDetailPage(page: PageContext) {
           if (state.dryingList !== '') state.dryingList = { ...state.dryingList, commentNum: res.total }
         },
         answer.fail,
-      ),
-    )
-  }
+      )
+    },
+  })
+
+  page.onLoad((query) => {
+    state.dryingList = parseRecordParam<ReviewPost>(query.dryingList) ?? ''
+    list.load()
+  })
 
   // After a comment the list starts again from its newest page, so that paging on from there
   // reaches every older comment.
-  const comments = commentActions(page, state, () => {
-    pager.restart()
-    getData()
-  })
+  const comments = commentActions(page, state, list.reload)
 
   return {
     state,
@@ -87,6 +80,6 @@ export function squareDetailPage(page: PageContext) {
     goGoods() {
       if (state.dryingList !== '') page.router.open(goodsDetailUrl(state.dryingList.goods))
     },
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

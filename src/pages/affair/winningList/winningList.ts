@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
+import { listState, settlePage, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
 import { receivePrizesUrl } from '../../../components/draw/links'
 import type { WinRow } from '#common/records'
@@ -12,33 +12,26 @@ export function winningListPage(page: PageContext) {
   const list = shallowRef<WinRow[]>([])
   const state = reactive({
     list,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    loadingType: 'loading' as LoadMoreState,
-    backTop: { scrollTop: 0 },
+    ...listState(PAGE_SIZE, 'loading'),
   })
-  const pager = createPager(state, list, 'fullPage', PAGE_SIZE)
-
-  page.onLoad(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
-  })
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const paged = usePagedList(page, {
+    state,
+    list,
+    rule: 'fullPage',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsDrawInfoFrontPrizeInfo(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'issue', isAsc: 'desc' },
         (res) => settlePage(answer, res),
         answer.fail,
       ),
-    )
-  }
+  })
+
+  page.onLoad(() => paged.load())
 
   return {
     state,
     goReceivePrizes: (row: WinRow) => page.router.open(receivePrizesUrl(row)),
     goHome: () => page.router.restart(routeUrl(ROUTES.home)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: paged.backToTop,
   }
 }

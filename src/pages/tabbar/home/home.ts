@@ -68,7 +68,6 @@ export function homePage(page: PageContext) {
   })
 
   page.onPageScroll(({ scrollTop }) => {
-    state.backTop.scrollTop = scrollTop
     state.scrollTop = scrollTop
     state.className = scrollTop >= PIN_AT ? 'sfixed' : 'tab-view'
   })

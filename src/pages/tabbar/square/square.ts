@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
-import { createPager, type LoadMoreState } from '../../../app/paging'
+import { listState, usePagedList } from '../../../app/paging'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import {
   commentActions,
@@ -24,25 +24,17 @@ export function squarePage(page: PageContext) {
   const state = reactive({
     dryingList,
     total: 0,
-    loadingType: 'loading' as LoadMoreState,
-    pageNum: 1,
-    pageSize: PAGE_SIZE,
-    backTop: { scrollTop: 0 },
+    ...listState(PAGE_SIZE, 'loading'),
     content: '',
     ids: '' as number | '',
     indexs: '' as number | '',
     isShows: false,
   })
-  const pager = createPager(state, dryingList, 'fullPage', PAGE_SIZE)
-
-  // The tab keeps its page between visits: the list is read once, and again only when the page
-  // stack restarts here (after a new post).
-  page.onLoad(getData)
-  page.onReachBottom(getData)
-  page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
-
-  function getData() {
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: dryingList,
+    rule: 'fullPage',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsReviewsFrontList(
         { pageNum, pageSize: PAGE_SIZE, orderByColumn: 'draw_num_id', isAsc: 'desc' },
         (res) => {
@@ -57,8 +49,11 @@ export function squarePage(page: PageContext) {
         },
         answer.fail,
       ),
-    )
-  }
+  })
+
+  // The tab keeps its page between visits: the list is read once, and again only when the page
+  // stack restarts here (after a new post).
+  page.onLoad(() => list.load())
 
   /** Puts a changed post in its place; nothing happens when the post is no longer listed. */
   function update(postId: number, hint: number, change: (post: ReviewPost) => ReviewPost) {
@@ -104,6 +99,6 @@ export function squarePage(page: PageContext) {
     previewImage: (imgUrls: readonly ReviewPicture[], current: number) => previewPictures(page, imgUrls, current),
     goGoods: (goods: GoodsRecord) => page.router.open(goodsDetailUrl(goods)),
     goDetail: (post: ReviewPost) => page.router.open(squareDetailUrl(post)),
-    backToTop: () => page.pageScrollTo(0),
+    backToTop: list.backToTop,
   }
 }

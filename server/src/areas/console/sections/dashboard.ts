@@ -5,12 +5,14 @@ import { ok } from '../../../http/envelope'
 import { countRows } from '../../../http/paging'
 import type { AreaApp } from '../../../http/schema'
 import { dayBounds } from '../filters'
+import { PENDING, PROCESSED } from '../../cashout/states'
+import { entryCountOf } from '../../draw/issues'
 import { requireSection } from '../session'
 
 /** Prize orders waiting for dispatch. */
 const TO_BE_SENT = 1
 /** Withdrawals not handled yet, or approved and not paid yet. */
-const WITHDRAWALS_WAITING = [1, 2]
+const WITHDRAWALS_WAITING = [PENDING, PROCESSED]
 const RECENT_DRAWS = 7
 
 async function todayFigures(db: Db, timeZone: string, now: Date) {
@@ -49,8 +51,7 @@ export default async function dashboardSection(app: AreaApp) {
         draws.map(async (row) => ({
           issue: row.issue,
           // An issue still open has no fixed count yet.
-          entryCount:
-            row.entry_count ?? (await countRows(db.selectFrom('draw_entries').where('issue', '=', row.issue))),
+          entryCount: await entryCountOf(db, row),
           drawn: row.drawn,
           drawNum: row.drawn === 1 ? row.draw_num : null,
         })),

@@ -8,6 +8,7 @@ import { BusinessError } from '../../../http/errors'
 import { countRows, onPage } from '../../../http/paging'
 import type { AreaApp } from '../../../http/schema'
 import { listFields } from '../filters'
+import { entryCountOf } from '../../draw/issues'
 import { requireSection } from '../session'
 
 const SCRIPT = fileURLToPath(new URL('../../../../../scripts/verify-draw.mjs', import.meta.url))
@@ -88,8 +89,7 @@ export default async function drawsSection(app: AreaApp) {
           committedAt: row.committed_at,
           entriesDigest: row.entries_digest,
           // An issue still open has no fixed count yet.
-          entryCount:
-            row.entry_count ?? (await countRows(app.db.selectFrom('draw_entries').where('issue', '=', row.issue))),
+          entryCount: await entryCountOf(app.db, row),
           drawNum: drawn ? row.draw_num : null,
           seed: drawn ? row.seed : null,
           drawnAt: row.drawn_at,

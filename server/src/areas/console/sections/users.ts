@@ -9,12 +9,16 @@ import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
 import { id, integer, oneOf, requiredText, type AreaApp } from '../../../http/schema'
 import { closeAccount } from '../../auth/accounts'
+import { latestApplications } from '../../cashout/applications'
 import { worthInFen } from '../../cashout/money'
 import { removeUnusedUploads } from '../../files/cleanup'
 import { WITHDRAWAL_STATES } from '../../messages/events'
 import { orderTermsOf } from '../../prizes/orders'
 import { grantExperience } from '../../ratings/experience'
-import { applyLedger, lockUser, type Balances } from '../../wallet/ledger'
+import { userGrades } from '../../ratings/grades'
+import { latestLedgerRows } from '../../sheep/ledgers'
+import { vipEnds } from '../../vip/membership'
+import { applyLedger, balancesOf, lockUser, type Balances } from '../../wallet/ledger'
 import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
 
@@ -54,18 +58,17 @@ const userColumns = [
 /** Balances (with the milk's worth in fen, which is the user's money), grade and VIP end of each user. */
 async function holdingsOf(db: Db, userIds: number[], milkMicroYuan: number) {
   if (userIds.length === 0) return new Map<number, ReturnType<typeof holding>>()
-  const [balances, ratings, vips] = await Promise.all([
-    db.selectFrom('balances').select(['user_id', 'asset', 'amount']).where('user_id', 'in', userIds).execute(),
-    db.selectFrom('user_ratings').select(['user_id', 'rating']).where('user_id', 'in', userIds).execute(),
-    db.selectFrom('vip_members').select(['user_id', 'end_time']).where('user_id', 'in', userIds).execute(),
+  const [balances, grades, vips] = await Promise.all([
+    balancesOf(db, userIds),
+    userGrades(db, userIds),
+    vipEnds(db, userIds),
   ])
   function holding(userId: number) {
-    const own: Balances = { feed: 0, wool: 0, milk: 0 }
-    for (const row of balances) if (row.user_id === userId) own[row.asset] = row.amount
+    const own: Balances = balances.get(userId) ?? { feed: 0, wool: 0, milk: 0 }
     return {
       balances: { ...own, money: worthInFen(own.milk, milkMicroYuan) },
-      grade: ratings.find((row) => row.user_id === userId)?.rating ?? 0,
-      vipUntil: vips.find((row) => row.user_id === userId)?.end_time ?? null,
+      grade: grades.get(userId) ?? 0,
+      vipUntil: vips.get(userId) ?? null,
     }
   }
   return new Map(userIds.map((userId) => [userId, holding(userId)]))
@@ -97,14 +100,7 @@ function userRecord(row: UserRow, holdings: Awaited<ReturnType<typeof holdingsOf
 
 /** The user's latest ledger rows of one balance, newest first. */
 async function latestLedger(db: Db, userId: number, asset: Asset) {
-  const rows = await db
-    .selectFrom('ledger')
-    .select(['id', 'amount', 'balance_after', 'remark', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('asset', '=', asset)
-    .orderBy('id', 'desc')
-    .limit(LEDGER_ROWS)
-    .execute()
+  const rows = await latestLedgerRows(db, userId, asset, LEDGER_ROWS)
   return rows.map((row) => ({
     id: row.id,
     amount: row.amount,
@@ -116,13 +112,7 @@ async function latestLedger(db: Db, userId: number, asset: Asset) {
 
 /** Money has no balance of its own: its rows are the user's latest withdrawals, in fen, as money going out. */
 async function latestWithdrawals(db: Db, userId: number) {
-  const rows = await db
-    .selectFrom('cash_out_applications')
-    .select(['id', 'money_fen', 'status', 'cash_out_type_name', 'created_at'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(LEDGER_ROWS)
-    .execute()
+  const rows = await latestApplications(db, userId, LEDGER_ROWS)
   return rows.map((row) => ({
     id: row.id,
     amount: -row.money_fen,

@@ -2,14 +2,14 @@
 // reaching the bottom (or a pull) the next ones.
 import type { ShallowRef } from 'vue'
 import type { PageContext } from '../../../../app/page'
-import { createPager, type ListHolder, type PageAnswer, type PagingState } from '../../../../app/paging'
+import { type BackTop, type ListHolder, type PageAnswer, type PagingState, usePagedList } from '../../../../app/paging'
 import type { GoodsRecord } from '#common/records'
 
 export const PAGE_SIZE = 10
-const PULL_WAIT = 1000
 
 export interface RecommendationState extends PagingState {
   good: GoodsRecord
+  backTop: BackTop
 }
 
 /** Each goods once, in the order first shown, and never the goods on show. */
@@ -33,7 +33,6 @@ export function recommendations(page: PageContext, state: RecommendationState, g
       goods.value = distinctFrom(state.good.itemId, next)
     },
   }
-  const pager = createPager(state, shown, 'anyRows', PAGE_SIZE)
 
   /** A page with rows moves on; an empty one ends the footer and is asked for again at the next reach. */
   function taking(answer: PageAnswer<GoodsRecord>) {
@@ -44,32 +43,29 @@ export function recommendations(page: PageContext, state: RecommendationState, g
     }
   }
 
-  function getData() {
-    pager.load((pageNum, answer) =>
+  // A pull brings the next page, as reaching the bottom does.
+  const list = usePagedList(page, {
+    state,
+    list: shown,
+    rule: 'anyRows',
+    pageSize: PAGE_SIZE,
+    pullDown: 'next',
+    fetch: (pageNum, answer) =>
       page.api.ApiGoodsInfo(
         { pageNum, pageSize: PAGE_SIZE },
         (res) => taking(answer)(res.data?.likeGoodsList),
         answer.fail,
       ),
-    )
-  }
-
-  page.onReachBottom(getData)
-  // A pull brings the next page, as reaching the bottom does.
-  page.onPullDownRefresh(() =>
-    page.later(PULL_WAIT, () => {
-      page.stopPullDownRefresh()
-      getData()
-    }),
-  )
+  })
 
   return {
+    backToTop: list.backToTop,
     /**
      * Page 1 is what load's goods information recommends: `send` asks for it and hands its
      * recommendations to `take`, or calls `fail` when none came.
      */
     first(send: (take: (rows: readonly GoodsRecord[] | undefined) => void, fail: () => void) => void) {
-      pager.load((_, answer) => send(taking(answer), answer.fail))
+      list.load((_, answer) => send(taking(answer), answer.fail))
     },
   }
 }

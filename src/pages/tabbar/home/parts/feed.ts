@@ -2,7 +2,7 @@
 // chosen category, whose first page the index brings.
 import type { ShallowRef } from 'vue'
 import type { PageContext } from '../../../../app/page'
-import { createPager, type PagingState } from '../../../../app/paging'
+import { type PageAnswer, type PagingState, usePagedList } from '../../../../app/paging'
 import type { GoodsCategory, GoodsRecord } from '#common/records'
 
 export const PAGE_SIZE = 10
@@ -21,37 +21,39 @@ export interface FeedState extends PagingState {
 }
 
 export function homeFeed(page: PageContext, state: FeedState, productList: ShallowRef<GoodsRecord[]>) {
-  const pager = createPager(state, productList, 'anyRows', PAGE_SIZE)
   let indexRead = false
   /** A feed page that did not arrive; the next show asks for it again. */
   let feedMissed = false
 
   /** Page 1 of the first category comes with the index. */
-  function readIndex() {
-    pager.load((_, answer) =>
-      page.api.ApiIndex(
-        {},
-        (res) => {
-          const data = res.data
-          if (!data) return answer.fail()
-          indexRead = true
-          state.issue = data.drawInfo?.issue ?? ''
-          state.numberList.push(...String(data.drawInfo?.drawNum ?? ''))
-          state.noReadMessage = data.messageNum ?? 0
-          state.tabList.push(...(data.goodsTypeList ?? []).map(({ id, title }) => ({ id, title })))
-          state.typeId = state.tabList[0]?.id ?? ''
-          answer.take(data.goodsList)
-        },
-        answer.fail,
-      ),
+  function readIndex(answer: PageAnswer<GoodsRecord>) {
+    page.api.ApiIndex(
+      {},
+      (res) => {
+        const data = res.data
+        if (!data) return answer.fail()
+        indexRead = true
+        state.issue = data.drawInfo?.issue ?? ''
+        state.numberList.push(...String(data.drawInfo?.drawNum ?? ''))
+        state.noReadMessage = data.messageNum ?? 0
+        state.tabList.push(...(data.goodsTypeList ?? []).map(({ id, title }) => ({ id, title })))
+        state.typeId = state.tabList[0]?.id ?? ''
+        answer.take(data.goodsList)
+      },
+      answer.fail,
     )
   }
 
   /** The next page of the chosen category; the categories come first. */
-  function getData() {
-    if (!indexRead) return readIndex()
-    feedMissed = false
-    pager.load((pageNum, answer) =>
+  const list = usePagedList(page, {
+    state,
+    list: productList,
+    rule: 'anyRows',
+    pageSize: PAGE_SIZE,
+    bottomScrollTop: 500,
+    fetch(pageNum, answer) {
+      if (!indexRead) return readIndex(answer)
+      feedMissed = false
       page.api.ApiIndexList(
         { pageNum, pageSize: PAGE_SIZE, typeId: state.typeId },
         (res) => answer.take(res.data),
@@ -59,21 +61,18 @@ export function homeFeed(page: PageContext, state: FeedState, productList: Shall
           feedMissed = true
           answer.fail()
         },
-      ),
-    )
-  }
+      )
+    },
+  })
+  const getData = () => list.load()
 
   page.onLoad(() => {
     productList.value = []
-    readIndex()
+    getData()
   })
   // After a start without the service (or a lost feed page), what is missing comes at the next show.
   page.onShow(() => {
     if (!indexRead || feedMissed) getData()
-  })
-  page.onReachBottom(() => {
-    state.backTop.scrollTop = 500
-    getData()
   })
 
   return {
@@ -82,8 +81,7 @@ export function homeFeed(page: PageContext, state: FeedState, productList: Shall
       if (index === state.currentTab) return
       state.currentTab = index
       // The answers still on their way for the category left are dropped when they come.
-      pager.restart()
-      getData()
+      list.reload()
       state.scrollLeft = state.currentTab > 4 ? STRIP_OFFSET : 0
     },
   }
