@@ -18,7 +18,7 @@ export default async function signInRoutes(app: AreaApp) {
 
   // ApiGoodsSignInFrontCalendar: a month of the caller's sign-ins (this month unless named), with the
   // totals and the streak. Signing in is the daily sign-in task's claim, never this path.
-  app.get('/goods/sign-in/front/calendar', { schema: calendarSchema, preHandler: requireUser }, async (request) => {
+  app.get('/goods/signIn/front/calendar', { schema: calendarSchema, preHandler: requireUser }, async (request) => {
     const now = serviceNow(config)
     const month = request.query.month ?? dayOf(now, config.drawTimeZone).slice(0, 6)
     return ok(

@@ -7,7 +7,7 @@ import { getBalances } from '../wallet/ledger'
 import { signInCalendar } from './signIn'
 
 const COMPLETE = 'goods/task/front/completeTask'
-const CALENDAR = 'goods/sign-in/front/calendar'
+const CALENDAR = 'goods/signIn/front/calendar'
 const REWARDS: StreakReward[] = [
   { day: 3, asset: 'feed', amount: 200 },
   { day: 7, asset: 'wool', amount: 50 },
