@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { DRAW_HOUR, untilNextDraw } from '../../../app/issue'
+import { drawHourOf, untilDraw } from '../../../app/issue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
 import { receivePrizesUrl } from '../../../components/draw/links'
@@ -7,8 +7,10 @@ import type { DrawRow } from '../../../service/records'
 
 const PAGE_SIZE = 10
 
-/** The seven boxes shown before the draw: "明日10点开奖". */
-const WEN_LIST = ['明', '日', ...String(DRAW_HOUR), '点', '开', '奖']
+/** The boxes shown before the draw, "明日10点开奖" for a draw at 10:00; "明日开奖" while the hour is unknown. */
+export function wenListOf(hour: number | null): string[] {
+  return ['明', '日', ...(hour === null ? [] : [...String(hour), '点']), '开', '奖']
+}
 
 /** The city tiles under the boxes; each carries a number that is not shown. */
 const CITY_TILES = [
@@ -51,7 +53,7 @@ export function luckDrawPage(page: PageContext) {
     issue: '',
     drawNum: null as string | null,
     numberList: [] as string[],
-    wenList: WEN_LIST,
+    wenList: wenListOf(null),
     numberLists: CITY_TILES,
     orderList,
     pageNum: 1,
@@ -64,13 +66,22 @@ export function luckDrawPage(page: PageContext) {
 
   page.onLoad((query) => {
     state.issue = query.issue ?? ''
+    readDrawTime()
     getData()
-    state.time = untilNextDraw(new Date())
   })
   page.onReachBottom(getData)
   page.onPageScroll(({ scrollTop }) => {
     state.backTop.scrollTop = scrollTop
   })
+
+  /** The service decides when the issue is drawn: its proof names the instant. */
+  function readDrawTime() {
+    page.api.ApiGoodsDrawIssueFrontProof({ issue: state.issue }, (res) => {
+      if (!res.data) return
+      state.time = untilDraw(res.data.drawsAt, Date.now())
+      state.wenList = wenListOf(drawHourOf(res.data.drawsAt))
+    })
+  }
 
   function getData() {
     pager.load((pageNum, answer) =>

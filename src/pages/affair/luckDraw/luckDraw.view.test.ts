@@ -8,6 +8,7 @@ import type { DrawRow } from '../../../service/records'
 import LuckDraw from './luckDraw.vue'
 
 const ALL_INFO = 'goods/drawInfo/front/allInfo'
+const PROOF = 'goods/drawIssue/front/proof'
 
 const row = (isPrize: number, title: string): DrawRow => ({
   isPrize,
@@ -28,6 +29,7 @@ async function shown(drawNum: string | null, rows: DrawRow[] = [row(0, '平常')
   const wrapper = mount(LuckDraw, page.mountOptions)
   page.fire.load()
   await page.respond(ALL_INFO, { code: 200, msg: null, data: { drawNum, drawInfoDTOList: rows } })
+  await page.respond(PROOF, { code: 200, msg: null, data: { drawsAt: new Date(2024, 4, 2, 10).toISOString() } })
   await nextTick()
   return { page, wrapper }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { DRAW_HOUR } from '../../../app/issue'
+import { drawHourOf } from '../../../app/issue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
 import { ROUTES, routeUrl } from '../../../app/routes'
@@ -9,9 +9,6 @@ import type { EntryGroup, GoodsRecord } from '../../../service/records'
 
 /** Groups (issues) per page, and entries per page of one group. */
 const PAGE_SIZE = 4
-
-/** Beside a group not drawn yet. */
-export const NOT_DRAWN_TEXT = `次日${DRAW_HOUR}点开奖`
 
 /** A group as shown: with the page of its entries that its "查看更多" asks for next. */
 export interface ShownGroup extends EntryGroup {
@@ -26,6 +23,8 @@ export function luckListPage(page: PageContext) {
     pageSize: PAGE_SIZE,
     loadingType: 'loading' as LoadMoreState,
     backTop: { scrollTop: 0 },
+    /** The hour groups not drawn yet are drawn at, from the service; null until it is known. */
+    drawHour: null as number | null,
   })
   const pager = createPager(
     state,
@@ -42,6 +41,7 @@ export function luckListPage(page: PageContext) {
   )
   /** Groups whose next entries are on their way: a second tap does not ask for the same page again. */
   const expanding = new Set<string>()
+  let drawTimeAsked = false
 
   page.onLoad(getData)
   page.onReachBottom(getData)
@@ -59,11 +59,23 @@ export function luckListPage(page: PageContext) {
             page.util.toast(res.msg ?? '')
             return
           }
-          answer.take((res.data?.data ?? []).map((group) => ({ ...group, nextPage: 2 })))
+          const groups = res.data?.data ?? []
+          answer.take(groups.map((group) => ({ ...group, nextPage: 2 })))
+          readDrawTime(groups)
         },
         answer.fail,
       ),
     )
+  }
+
+  /** Every issue is drawn at the same hour, which the service decides: one group's proof names it. */
+  function readDrawTime(groups: EntryGroup[]) {
+    const waiting = groups.find((group) => group.drawNum === null)
+    if (drawTimeAsked || !waiting) return
+    drawTimeAsked = true
+    page.api.ApiGoodsDrawIssueFrontProof({ issue: waiting.issue }, (res) => {
+      if (res.data) state.drawHour = drawHourOf(res.data.drawsAt)
+    })
   }
 
   /** "查看更多": the group's next page of entries, appended to it. */
