@@ -65,15 +65,17 @@ describe('the grade cash-out table', () => {
     expect(p.state.ranking).toEqual([])
   })
 
-  it('leads back, to the records and to the rules', () => {
+  it('leads back, to the records, to the rules and to the milk’s own cash-out', () => {
     const p = buildPage(gradePage, { route: ROUTES.grade, store: { token: 't' } })
     p.goLeftClick()
     p.goDepositList()
     p.goDepositRule()
+    p.goMilkCashOut()
     expect(p.router.calls).toEqual([
       { op: 'back', url: '', delta: 1 },
       { op: 'open', url: '/pages/affair/depositList/depositList' },
       { op: 'open', url: '/pages/affair/profitRule/profitRule' },
+      { op: 'open', url: '/pages/affair/profit/profit' },
     ])
   })
 })

@@ -56,5 +56,7 @@ export function gradePage(page: PageContext) {
     goLeftClick: () => page.router.back(),
     goDepositList: () => page.router.open(routeUrl(ROUTES.depositList)),
     goDepositRule: () => page.router.open(routeUrl(ROUTES.profitRule)),
+    /** The milk's own cash-out, of an amount the user chooses, beside the grades' fixed sums. */
+    goMilkCashOut: () => page.router.open(routeUrl(ROUTES.profit)),
   }
 }
