@@ -266,7 +266,7 @@ export interface AppVersion {
 // Lottery and prizes
 
 /** The goods as the draw's lists show it. */
-export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price'>
+export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price' | 'shopPrice'>
 
 /** One of the user's entries of an issue for one goods. */
 export interface DrawEntry {
@@ -283,6 +283,8 @@ export interface DrawEntry {
 export interface DrawRow {
   /** 1 when one of the user's entries for this goods won, 0 otherwise. */
   isPrize: number
+  /** 1 once the win has been claimed (its order exists); absent from an older service. */
+  receive?: number
   /** When the user entered, shown as it comes. */
   drawTime: string
   goods: PrizeGoods

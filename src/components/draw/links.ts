@@ -12,3 +12,8 @@ export function receivePrizesUrl(row: ClaimRow): string {
 export function luckDrawUrl(issue: string): string {
   return `${routeUrl(ROUTES.luckDraw)}?issue=${issue}`
 }
+
+/** The prize orders, opened at their first tab, where a prize just claimed waits to be dispatched. */
+export function ordersUrl(): string {
+  return routeUrl(ROUTES.myOrder)
+}

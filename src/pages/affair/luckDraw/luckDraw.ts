@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import { drawHourOf, untilDraw } from '../../../app/issue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState } from '../../../app/paging'
-import { receivePrizesUrl } from '../../../components/draw/links'
+import { ordersUrl, receivePrizesUrl } from '../../../components/draw/links'
 import type { DrawRow } from '../../../service/records'
 
 const PAGE_SIZE = 10
@@ -108,6 +108,7 @@ export function luckDrawPage(page: PageContext) {
   return {
     state,
     goReceivePrizes: (row: DrawRow) => page.router.open(receivePrizesUrl({ ...row, issue: state.issue })),
+    goOrders: () => page.router.open(ordersUrl()),
     backToTop: () => page.pageScrollTo(0),
   }
 }

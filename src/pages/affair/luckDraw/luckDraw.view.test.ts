@@ -94,6 +94,13 @@ describe('draw results view', () => {
     expect(page.router.last()?.url).toMatch(/^\/pages\/affair\/receivePrizes\/receivePrizes\?item=/)
   })
 
+  it('offers the order, not the claim, for a prize claimed already', async () => {
+    const { page, wrapper } = await shown('3051729', [{ ...row(1, '中奖'), receive: 1 }])
+    expect(wrapper.find('.draw-row__claim').exists()).toBe(false)
+    await wrapper.get('.draw-row__order').trigger('click')
+    expect(page.router.urls('open')).toEqual(['/pages/affair/myOrder/myOrder'])
+  })
+
   it('shows 空空如也 for an issue without entries', async () => {
     const { wrapper } = await shown('3051729', [])
     expect(wrapper.get('.empty-list').text()).toBe('空空如也')

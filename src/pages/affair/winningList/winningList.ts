@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { createPager, type LoadMoreState, settlePage } from '../../../app/paging'
 import { ROUTES, routeUrl } from '../../../app/routes'
-import { receivePrizesUrl } from '../../../components/draw/links'
+import { ordersUrl, receivePrizesUrl } from '../../../components/draw/links'
 import type { WinRow } from '../../../service/records'
 
 const PAGE_SIZE = 10
@@ -38,6 +38,7 @@ export function winningListPage(page: PageContext) {
   return {
     state,
     goReceivePrizes: (row: WinRow) => page.router.open(receivePrizesUrl(row)),
+    goOrders: () => page.router.open(ordersUrl()),
     goHome: () => page.router.restart(routeUrl(ROUTES.home)),
     backToTop: () => page.pageScrollTo(0),
   }
