@@ -17,6 +17,8 @@ import type { GoodsRecord, ReviewPicture, ReviewPost } from '../../../service/re
 const PAGE_SIZE = 10
 /** What an older service answers for a page past the last. */
 const NO_MORE = '没有更多晒单！'
+/** How long the pull-down indicator shows. */
+const REFRESH_END = 1000
 
 /** The square: winners' posts, newest draw first, with likes and a comment field under each. */
 export function squarePage(page: PageContext) {
@@ -37,7 +39,12 @@ export function squarePage(page: PageContext) {
 
   // The tab keeps its page between visits: the list is read once, and again only when the page
   // stack restarts here (after a new post).
-  page.onLoad(getData)
+  page.onLoad(() => {
+    page.startPullDownRefresh()
+    getData()
+  })
+  // The indicator says the list is on its way; pulling reloads nothing, the indicator ends a second on.
+  page.onPullDownRefresh(() => page.later(REFRESH_END, () => page.stopPullDownRefresh()))
   page.onReachBottom(getData)
   page.onPageScroll(({ scrollTop }) => (state.backTop.scrollTop = scrollTop))
 
