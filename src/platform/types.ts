@@ -188,8 +188,14 @@ export interface ShareRequest {
   imageUrl?: string
 }
 
+/**
+ * How a share ended: sent through a share sheet, copied for the user to paste (they were told so),
+ * or cancelled in the sheet.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
 export interface ShareService {
-  shareToChat(request: ShareRequest): Promise<void>
+  shareToChat(request: ShareRequest): Promise<ShareOutcome>
 }
 
 export interface Launcher {

@@ -13,6 +13,7 @@ import {
   type Platform,
   type PushClientInfo,
   type PushMessage,
+  type ShareOutcome,
   type ShareRequest,
   type SystemInfo,
   type ToastOptions,
@@ -287,9 +288,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const share = {
     shares: [] as ShareRequest[],
+    /** How every share ends; a test sets it. */
+    outcome: 'shared' as ShareOutcome,
     shareToChat(request: ShareRequest) {
       share.shares.push(request)
-      return Promise.resolve()
+      return Promise.resolve(share.outcome)
     },
   }
 
