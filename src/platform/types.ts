@@ -211,8 +211,12 @@ export interface Clipboard {
 /** The message `saveToAlbum` rejects with when the user has refused the app the photo album. */
 export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
 
+/** Where a picture comes from: a photo taken now, or one of the album. */
+export type PictureSource = 'camera' | 'album'
+
 export interface ImageService {
-  pick(): Promise<PickedFile | null>
+  /** One picture, compressed, from the album unless the camera is asked for; null when cancelled. */
+  pick(source?: PictureSource): Promise<PickedFile | null>
   preview(urls: string[], current?: number): void
   /** Rejects with an Error whose message is ALBUM_DENIED when the album is refused. */
   saveToAlbum(url: string): Promise<void>
