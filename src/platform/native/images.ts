@@ -1,6 +1,6 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { ALBUM_DENIED, type ImageService, type PickedFile } from '../types'
+import { ALBUM_DENIED, type ImageService, type PickedFile, type PictureSource } from '../types'
 import { previewImages } from '../web/images'
 
 async function pick(source: PictureSource = 'album'): Promise<PickedFile | null> {
