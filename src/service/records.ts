@@ -552,7 +552,9 @@ export interface RatingInfo {
 
 /** A way of earning experience and how much of it the user has used (`ApiRatingFronGetExpInfo`). */
 export interface ExpWay {
-  /** Empty: the default picture. */
+  /** The way, as experience records name it (1 tasks, 2 the prize wheel, 3 comments, 4 the game); absent from an older service. */
+  source?: number
+  /** Empty: the way's own built-in picture. */
   expImg: string
   expName: string
   /** Times earned in the current period. */
