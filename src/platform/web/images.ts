@@ -10,7 +10,8 @@ export function pickWithInput(source: PictureSource = 'album'): Promise<PickedFi
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
-    if (source === 'camera') input.capture = 'environment'
+    // As an attribute: not every browser has the property, and those that open a camera read the attribute.
+    if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     const finish = (picked: PickedFile | null) => {
       input.remove()
