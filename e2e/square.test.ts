@@ -103,7 +103,9 @@ describe('posting a received prize to the square', () => {
       const chosen = page.waitForEvent('filechooser')
       await add.getByRole('button', { name: source }).click()
       const chooser = await chosen
-      expect(await chooser.element().evaluate((input) => input.getAttribute('capture'))).toBe(capture)
+      expect(await chooser.element().evaluate((input) => (input as HTMLInputElement).getAttribute('capture'))).toBe(
+        capture,
+      )
       await chooser.setFiles(await picture(page, colour, name))
     }
     await expect.poll(() => add.locator('.square-add__picture').count()).toBe(2)
