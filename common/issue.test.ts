@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { formatIssue, untilNextDraw } from './issue'
+import { drawHourOf, formatIssue, notDrawnText, untilDraw } from './issue'
 
 it.each([
   ['20221015', '2022-10-15'],
@@ -12,12 +12,18 @@ it.each([
 const HOUR = 3600_000
 
 it.each([
-  ['09:00:00', new Date(2024, 4, 1, 9, 0, 0), 25 * HOUR],
-  ['23:30:00', new Date(2024, 4, 1, 23, 30, 0), 10.5 * HOUR],
-  ['09:59:59', new Date(2024, 4, 1, 9, 59, 59), 24 * HOUR + 1000],
-  ['midnight', new Date(2024, 4, 1, 0, 0, 0), 34 * HOUR],
-  // The last day of a month and of a year runs on into the next.
-  ["noon on New Year's Eve", new Date(2024, 11, 31, 12, 0, 0), 22 * HOUR],
-])("counts from %s to ten o'clock the next day", (_, now, ms) => {
-  expect(untilNextDraw(now)).toBe(ms)
+  ['an hour before', '2024-05-02T02:00:00.000Z', Date.UTC(2024, 4, 2, 1), HOUR],
+  ['a day and a second before', '2024-05-02T02:00:00.000Z', Date.UTC(2024, 4, 1, 1, 59, 59), 24 * HOUR + 1000],
+  ['after the instant', '2024-05-02T02:00:00.000Z', Date.UTC(2024, 4, 2, 3), 0],
+  ['an unreadable instant', '', Date.UTC(2024, 4, 2, 1), 0],
+])('counts down to the service’s draw instant: %s', (_, drawsAt, now, ms) => {
+  expect(untilDraw(drawsAt, now)).toBe(ms)
+})
+
+it('names the hour of the draw on the device’s clock, or none', () => {
+  const at = new Date(2024, 4, 2, 14, 0, 30)
+  expect(drawHourOf(at.toISOString())).toBe(14)
+  expect(notDrawnText(drawHourOf(at.toISOString()))).toBe('次日14点开奖')
+  expect(drawHourOf('x')).toBeNull()
+  expect(notDrawnText(null)).toBe('次日开奖')
 })

@@ -13,7 +13,12 @@ export function drawPrice(price: number, vip: boolean, discount: number): number
  * without a shop price gets the wool price there, as before.
  */
 export function shopPriceText(goods: { price: number; shopPrice?: number }): string {
+  return shopPriceYuan(goods) ?? String(goods.price)
+}
+
+/** The shop price in yuan ("129", "12.90"); null when the goods has none, as the wool price is no money. */
+export function shopPriceYuan(goods: { shopPrice?: number }): string | null {
   const fen = goods.shopPrice
-  if (fen === undefined || !Number.isInteger(fen) || fen <= 0) return String(goods.price)
+  if (fen === undefined || !Number.isInteger(fen) || fen <= 0) return null
   return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
 }

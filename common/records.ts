@@ -304,7 +304,7 @@ export interface AppVersion {
 // Lottery and prizes
 
 /** The goods as the draw's lists show it. */
-export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price'>
+export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price' | 'shopPrice'>
 
 /** One of the user's entries of an issue for one goods. */
 export interface DrawEntry {
@@ -321,6 +321,8 @@ export interface DrawEntry {
 export interface DrawRow {
   /** 1 when one of the user's entries for this goods won, 0 otherwise. */
   isPrize: number
+  /** 1 once the win has been claimed (its order exists); absent from an older service. */
+  receive?: number
   /** When the user entered, shown as it comes. */
   drawTime: string
   goods: PrizeGoods
@@ -588,7 +590,9 @@ export interface RatingInfo {
 
 /** A way of earning experience and how much of it the user has used (`ApiRatingFronGetExpInfo`). */
 export interface ExpWay {
-  /** Empty: the default picture. */
+  /** The way, as experience records name it (1 tasks, 2 the prize wheel, 3 comments, 4 the game); absent from an older service. */
+  source?: number
+  /** Empty: the way's own built-in picture. */
   expImg: string
   expName: string
   /** Times earned in the current period. */

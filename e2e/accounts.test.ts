@@ -24,7 +24,7 @@ describe('an account from registration to logout', () => {
     await session?.close()
   })
 
-  it('is sent from the my page to the login page, and registers with a code from the development endpoint', async () => {
+  it('is sent from the my page to the login page, and registers, once agreed, with a code from the development endpoint', async () => {
     const { page, service } = session
     await page.goto(service.url)
     await page.locator('.tab-bar').waitFor({ timeout: 15_000 })
@@ -43,6 +43,10 @@ describe('an account from registration to logout', () => {
     await form.locator('input[name=smsCode]').fill(data.code)
     await form.locator('input[name=password]').fill('sheep2024')
     await form.locator('input[name=password2]').fill('sheep2024')
+    // No account without the consent, as on the login page.
+    await form.locator('button[type=submit]').click()
+    await page.locator('.van-toast', { hasText: '请勾选“用户协议”和“隐私政策”' }).waitFor()
+    await form.locator('[role=checkbox]').click()
     await form.locator('button[type=submit]').click()
     await page.locator('.van-toast', { hasText: '注册成功' }).waitFor()
     await frame(page, LOGIN).waitFor()

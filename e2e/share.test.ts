@@ -69,7 +69,48 @@ describe('inviting a friend and hearing of a win live', () => {
     expect(link.split('=')).toHaveLength(3)
   })
 
+  it.each([
+    [375, 812],
+    [320, 640],
+    [1280, 800],
+  ])(
+    'at %i × %i keeps the poster whole in its proportions and both buttons in view above the tab bar',
+    async (width, height) => {
+      await page.setViewportSize({ width, height })
+      // The tab reads the window's size each time it shows.
+      await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+      await page.locator('.tab-bar__item', { hasText: '分享' }).click()
+      const share = frame(page, SHARE)
+      const canvas = share.locator('canvas.share__canvas')
+      const column = await page.locator('.app-frame').boundingBox()
+      await expect.poll(async () => (await canvas.boundingBox())?.width ?? 0).toBeLessThanOrEqual(column!.width)
+      const poster = (await canvas.boundingBox())!
+      expect(poster.width / poster.height).toBeCloseTo(320 / 560, 2)
+      expect(poster.x).toBeGreaterThanOrEqual(column!.x)
+      expect(poster.x + poster.width).toBeLessThanOrEqual(column!.x + column!.width)
+      const tabBarTop = (await page.locator('.tab-bar').boundingBox())!.y
+      for (const name of ['分享邀请码', '保存图片']) {
+        const button = share.getByRole('button', { name })
+        const box = (await button.boundingBox())!
+        expect(box.y).toBeGreaterThanOrEqual(0)
+        expect(box.y + box.height).toBeLessThanOrEqual(tabBarTop)
+        // Nothing lies over it: a tap at its middle reaches it.
+        const reached = await button.evaluate(
+          (element, at) => {
+            const hit = document.elementFromPoint(at.x, at.y)
+            return hit !== null && element.contains(hit)
+          },
+          { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        )
+        expect(reached).toBe(true)
+      }
+      // The code stays readable on the smaller poster.
+      await expect.poll(() => posterQrText(page), { timeout: 10_000 }).toBe(link)
+    },
+  )
+
   it('lets a visitor register a new phone with the code on the invitation page', async () => {
+    await page.setViewportSize({ width: 375, height: 812 })
     const visitor = await session.browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
     try {
       const invite = await visitor.newPage()

@@ -94,13 +94,19 @@ describe('posting a received prize to the square', () => {
     const publish = add.getByRole('button', { name: '发布' })
     await add.getByPlaceholder('这一刻的想法...').fill(TEXT)
     expect(await publish.isDisabled()).toBe(true)
-    for (const [colour, name] of [
-      ['#f9657f', 'pink.png'],
-      ['#4a90e2', 'blue.png'],
+    // One picture from the album, one taken with the camera (a phone's browser opens it for this input).
+    for (const [colour, name, source, capture] of [
+      ['#f9657f', 'pink.png', '从相册选择', null],
+      ['#4a90e2', 'blue.png', '拍照', 'environment'],
     ] as const) {
-      const chosen = page.waitForEvent('filechooser')
       await add.getByRole('button', { name: '添加图片' }).click()
-      await (await chosen).setFiles(await picture(page, colour, name))
+      const chosen = page.waitForEvent('filechooser')
+      await add.getByRole('button', { name: source }).click()
+      const chooser = await chosen
+      expect(await chooser.element().evaluate((input) => (input as HTMLInputElement).getAttribute('capture'))).toBe(
+        capture,
+      )
+      await chooser.setFiles(await picture(page, colour, name))
     }
     await expect.poll(() => add.locator('.square-add__picture').count()).toBe(2)
     const areaSwitch = add.locator('.square-add__area [role="switch"]')

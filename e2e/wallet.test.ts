@@ -58,9 +58,16 @@ describe('cashing out milk', () => {
     expect(await grade.locator('.grade__row').count()).toBeGreaterThan(0)
   })
 
+  it('reaches the milk cash-out from the grade table, and from the milk ledger', async () => {
+    await frame(page, GRADE).getByRole('button', { name: '羊奶提现' }).click()
+    await frame(page, PROFIT).getByRole('button', { name: '立即提现' }).waitFor()
+    await page.goBack()
+    await openRoute(page, `/${MILK_LEDGER}`)
+    await frame(page, MILK_LEDGER).getByRole('button', { name: '去提现' }).click()
+    await frame(page, PROFIT).getByRole('button', { name: '立即提现' }).waitFor()
+  })
+
   it('binds an Alipay account from the milk cash-out page’s account card', async () => {
-    // No page of the app links to the milk cash-out page; a message or a push opens it by its route.
-    await openRoute(page, `/${PROFIT}`)
     const profit = frame(page, PROFIT)
     await expect.poll(() => profit.locator('.way-block__card').textContent()).toContain('您还没有设置支付宝默认账户')
     expect(await profit.getByRole('button', { name: '立即提现' }).isDisabled()).toBe(true)

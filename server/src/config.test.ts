@@ -230,14 +230,14 @@ describe('loadConfig', () => {
       repeatSeconds: 10,
     })
     const env = {
-      CASH_OUT_TYPES: '支付宝, 银行卡',
+      CASH_OUT_TYPES: ' 支付宝 ',
       MILK_MONEY_PERCENT: '0.000015',
       CASH_OUT_DAILY_COUNT: '10',
       CASH_OUT_DAILY_LIMIT: '500.5',
       CASH_OUT_REPEAT_SECONDS: '0',
     }
     expect(loadConfig(env, cwd).cashOut).toEqual({
-      types: ['支付宝', '银行卡'],
+      types: ['支付宝'],
       milkMicroYuan: 15,
       dailyCount: 10,
       dailyFen: 50_050,
@@ -256,6 +256,9 @@ describe('loadConfig', () => {
     ['CASH_OUT_TYPES', '微信,支付宝'],
     ['CASH_OUT_TYPES', '支付宝,支付宝'],
     ['CASH_OUT_TYPES', '支付宝,PayPal'],
+    // Ways without an account form could only answer "收款账号未设置".
+    ['CASH_OUT_TYPES', '支付宝,微信'],
+    ['CASH_OUT_TYPES', '支付宝, 银行卡'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value }, cwd)).toThrow(name)
   })

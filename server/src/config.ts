@@ -502,15 +502,21 @@ export function parseStreakRewards(value: string, problems: string[]): StreakRew
   return rewards
 }
 
-const CASH_OUT_WAYS = ['支付宝', '微信', '银行卡']
+/**
+ * The ways the app can bind an account for. The app also knows 微信 and 银行卡 by name, but has no
+ * account form for them: listed, they could only ever answer "收款账号未设置".
+ */
+const BINDABLE_WAYS = ['支付宝']
 
-/** The ways the app knows, each once, 支付宝 first: the app binds only Alipay accounts, through the first way's card. */
+/** The ways listed, each once, 支付宝 first, and only ways whose account can be bound. */
 function parseCashOutTypes(value: string, problems: string[]): string[] {
   const types = list(value)
-  const known = types.every((type) => CASH_OUT_WAYS.includes(type)) && new Set(types).size === types.length
-  if (known && types[0] === CASH_OUT_WAYS[0]) return types
-  problems.push(`CASH_OUT_TYPES must list 支付宝 first, then any of 微信, 银行卡, by commas (got "${value}")`)
-  return [CASH_OUT_WAYS[0]]
+  const bindable = types.every((type) => BINDABLE_WAYS.includes(type)) && new Set(types).size === types.length
+  if (bindable && types[0] === BINDABLE_WAYS[0]) return types
+  problems.push(
+    `CASH_OUT_TYPES may list only ways whose account the app can bind: ${BINDABLE_WAYS.join(', ')}, 支付宝 first (微信 and 银行卡 have no account form; got "${value}")`,
+  )
+  return [BINDABLE_WAYS[0]]
 }
 
 /**

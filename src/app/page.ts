@@ -56,6 +56,8 @@ export interface PageContext {
   /** Return true to keep the page: the back press is then the page's own business. */
   onBackPress(handler: () => boolean | void): void
 
+  /** Shows the pull-down indicator as if the user had pulled, and fires the refresh event. */
+  startPullDownRefresh(): void
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number, duration?: number): void
   /** Replaces the title bar's text for as long as the page lives. */

@@ -116,6 +116,7 @@ export class PageLifecycle {
 
 /** What the page's window does for the page; the host sets it once the window is mounted. */
 export interface PageViewControls {
+  startPullDownRefresh(): void
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop: number, duration?: number): void
   setTitle(title: string): void
@@ -293,6 +294,7 @@ export function createPageEntry(
       onPageScroll: (h) => lifecycle.on('pageScroll', h),
       onNavigationBarButtonTap: (h) => lifecycle.on('navigationBarButtonTap', h),
       onBackPress: (h) => lifecycle.on('backPress', h),
+      startPullDownRefresh: () => view?.startPullDownRefresh(),
       stopPullDownRefresh: () => view?.stopPullDownRefresh(),
       pageScrollTo: (scrollTop, duration) => view?.pageScrollTo(scrollTop, duration),
       setTitle: (title) => view?.setTitle(title),

@@ -188,8 +188,14 @@ export interface ShareRequest {
   imageUrl?: string
 }
 
+/**
+ * How a share ended: sent through a share sheet, copied for the user to paste (they were told so),
+ * or cancelled in the sheet.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
 export interface ShareService {
-  shareToChat(request: ShareRequest): Promise<void>
+  shareToChat(request: ShareRequest): Promise<ShareOutcome>
 }
 
 export interface Launcher {
@@ -205,8 +211,12 @@ export interface Clipboard {
 /** The message `saveToAlbum` rejects with when the user has refused the app the photo album. */
 export const ALBUM_DENIED = 'saveImageToPhotosAlbum:fail auth deny'
 
+/** Where a picture comes from: a photo taken now, or one of the album. */
+export type PictureSource = 'camera' | 'album'
+
 export interface ImageService {
-  pick(): Promise<PickedFile | null>
+  /** One picture, compressed, from the album unless the camera is asked for; null when cancelled. */
+  pick(source?: PictureSource): Promise<PickedFile | null>
   preview(urls: string[], current?: number): void
   /** Rejects with an Error whose message is ALBUM_DENIED when the album is refused. */
   saveToAlbum(url: string): Promise<void>

@@ -8,9 +8,11 @@ import { createServiceClient } from '.'
 const BASE = 'https://api.example.test/prod-api/'
 const PHONE = '13800138000'
 
+// Public, but with the stored token when there is one: the answer has a personal part.
+const PERSONAL_PART = new Set(['goods/goods/front/index'])
 // Sent without Authorization and without "未登录", whatever is stored.
 const ALWAYS_PUBLIC = new Set([
-  'goods/goods/front/index',
+  ...PERSONAL_PART,
   'goods/goodsIndex/front/list',
   'goods/goods/front/search',
   'auth/user/register',
@@ -71,7 +73,9 @@ describe('the endpoint catalogue', () => {
       const device = !NO_DEVICE_HEADERS.has(path)
       expect(req.headers?.['Device-Type']).toBe(device ? 'OAID' : undefined)
       expect(req.headers?.['Device-Value']).toBe(device ? 'oaid-9' : undefined)
-      expect(req.headers?.Authorization).toBe(ALWAYS_PUBLIC.has(path) ? undefined : 'tok-1')
+      expect(req.headers?.Authorization).toBe(
+        ALWAYS_PUBLIC.has(path) && !PERSONAL_PART.has(path) ? undefined : 'tok-1',
+      )
       expect(notLoggedIn).toBe(false)
     })
   })

@@ -313,6 +313,22 @@ describe('answers asked for ahead of their page', () => {
     expect(t.urls()).toEqual([path])
   })
 
+  it('sends the home index with the stored token, asked ahead or not, and never hands one login the answer of another', async () => {
+    const t = ahead({ token: 'tok-1' })
+    t.layer.askAhead(INDEX, 'GET', {})
+    expect(t.platform.http.last().req.headers?.Authorization).toBe('tok-1')
+    await t.platform.http.last().resolve({ code: 200, msg: '', data: { messageNum: 5 } })
+    t.platform.store.set('token', 'tok-2')
+    t.ask(INDEX, {})
+    expect(t.urls()).toEqual([INDEX, INDEX])
+    expect(t.platform.http.last().req.headers?.Authorization).toBe('tok-2')
+
+    t.platform.store.remove('token')
+    t.ask(INDEX, {})
+    expect(t.platform.http.last().req.headers).not.toHaveProperty('Authorization')
+    expect(t.toastTitles()).toEqual([])
+  })
+
   it('sends an asked-ahead read as the page would, without a token', () => {
     const t = ahead({ token: 'tok-1', DeviceType: 'IMEI', DeviceValue: 'x1' })
     t.layer.askAhead(FEED, 'GET', page1)

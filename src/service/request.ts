@@ -75,6 +75,12 @@ const publicWhen = (path: string): PublicWhen | undefined =>
   Object.hasOwn(PUBLIC_PATHS, path) ? PUBLIC_PATHS[path] : undefined
 
 /**
+ * Public reads whose answer also has a personal part (the home index counts the caller's unread
+ * messages): sent with the token when one is stored, without it and without "未登录" otherwise.
+ */
+export const PERSONAL_PART_PATHS: readonly string[] = ['goods/goods/front/index']
+
+/**
  * The public catalogue reads that may be asked for ahead of the page that shows them (the home
  * index with its categories and first goods, the home feed, the banners): the same for every user,
  * so an answer a few seconds old is as good as a new one.
@@ -131,7 +137,9 @@ export function createRequestLayer(deps: RequestLayerDeps) {
   const { http, store, ui } = deps
   const publicPaths: string[] = Object.keys(PUBLIC_PATHS).filter((path) => PUBLIC_PATHS[path] === 'listed')
   const ahead = new Map<string, AheadAnswer>()
-  const keyOf = (path: string, method: Method, data: Fields) => `${method} ${path} ${JSON.stringify(data)}`
+  // The token is part of the key: an answer asked for under one login is no answer for another.
+  const keyOf = (path: string, method: Method, data: Fields, headers: Record<string, string>) =>
+    `${method} ${path} ${headers.Authorization ?? ''} ${JSON.stringify(data)}`
 
   function toast(title: string): void {
     ui.toast({ title, icon: 'none', duration: 1000 })
@@ -194,7 +202,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     if (!publicPaths.includes(path) && publicWhen(path) !== 'always') {
       if (token) headers.Authorization = sentToken = token
       else toast('未登录')
-    }
+    } else if (token && PERSONAL_PART_PATHS.includes(path)) headers.Authorization = sentToken = token
     return { headers, sentToken }
   }
 
@@ -211,11 +219,11 @@ export function createRequestLayer(deps: RequestLayerDeps) {
    * page's own request, sent within a few seconds, takes this answer instead of asking again.
    */
   const askAhead: SendRequest = (path, method, data = {}) => {
-    const key = keyOf(path, method, data)
-    if (method !== 'GET' || !AHEAD_PATHS.includes(path) || !publicPaths.includes(path) || ahead.has(key)) return
-    const answer: AheadAnswer = {
-      exchange: http.request({ url: deps.baseUrl + path, method, data, headers: headersFor(path, '').headers }),
-    }
+    if (method !== 'GET' || !AHEAD_PATHS.includes(path) || !publicPaths.includes(path)) return
+    const { headers } = headersFor(path, readToken(store))
+    const key = keyOf(path, method, data, headers)
+    if (ahead.has(key)) return
+    const answer: AheadAnswer = { exchange: http.request({ url: deps.baseUrl + path, method, data, headers }) }
     ahead.set(key, answer)
     answer.exchange.then(
       () => (answer.expires = Date.now() + AHEAD_ANSWER_MS),
@@ -235,7 +243,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     if (method !== 'GET') ahead.clear()
     const { headers, sentToken } = headersFor(path, token)
     const req = { url: deps.baseUrl + path, method, data, headers }
-    const key = keyOf(path, method, data)
+    const key = keyOf(path, method, data, headers)
     const exchange = options.idempotent ? sendTap(req) : (takeAhead(key) ?? http.request(req))
     exchange.then(
       (res) => {

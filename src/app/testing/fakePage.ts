@@ -88,11 +88,17 @@ export function fakePage(options: FakePageOptions = {}) {
 
   /** What the page asked of its window. */
   const view = {
+    refreshStarts: 0,
     refreshStops: 0,
     title: window.title,
     scrolls: [] as { scrollTop: number; duration?: number }[],
   }
   entry.attachView({
+    // As the window does: the indicator shows and the page hears a refresh.
+    startPullDownRefresh: () => {
+      view.refreshStarts++
+      void entry.lifecycle.emit('pullDownRefresh')
+    },
     stopPullDownRefresh: () => view.refreshStops++,
     pageScrollTo: (scrollTop, duration) => view.scrolls.push({ scrollTop, duration }),
     setTitle: (title) => void (view.title = title),

@@ -50,7 +50,7 @@ export function sheepRecord(overrides: Partial<SheepRecord> = {}): SheepRecord {
 /** A prize order claimed and not yet dispatched; its number is a six-character prefix and ten more. */
 export function prizeOrderRow(id: number, order: Partial<PrizeOrder> = {}): PrizeOrderRow {
   return {
-    goods: { pictUrl: `/files/goods/${id}.jpg`, title: `奖品${id}`, price: 99 },
+    goods: { pictUrl: `/files/goods/${id}.jpg`, title: `奖品${id}`, price: 18, shopPrice: 19900 },
     goodsPrizeInfo: {
       id,
       orderSn: `MDD240${String(id).padStart(10, '0')}`,

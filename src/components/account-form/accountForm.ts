@@ -63,6 +63,8 @@ export function passwordFieldActions(state: {
 /** The consent line of the login and registration pages: its box and the two documents it names. */
 export function consentActions(page: PageContext, state: { checkeds: boolean }) {
   return {
+    /** Logging in and registering both wait for the tick: nobody has an account without agreeing. */
+    consentProblem: (): string | null => (state.checkeds ? null : '请勾选“用户协议”和“隐私政策”'),
     cutCheckeds() {
       state.checkeds = !state.checkeds
     },

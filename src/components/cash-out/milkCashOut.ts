@@ -1,7 +1,7 @@
 // The milk cash-out page, which two routes show: a free amount of money against the milk, by
 // preset or typed, to the chosen way's account.
 import { computed, reactive } from 'vue'
-import { isEmptyText } from '#common/checks'
+import { AMOUNT_TEXTS, cashOutFen, isEmptyText } from '#common/checks'
 import type { PageContext } from '../../app/page'
 import { ROUTES, routeUrl } from '#common/routes'
 import { watchTap } from '../../app/tap'
@@ -61,6 +61,9 @@ export function milkCashOutPage(page: PageContext, rules: MilkCashOutRules) {
   function firstFailure(): string | null {
     const amount = amountOf(state.integral)
     if (!PRESETS.some((preset) => state[preset.key]) && !(amount > 0)) return '请选择提现金额'
+    // The service's own rule: what the page lets through, the service takes.
+    const read = cashOutFen(String(state.integral))
+    if ('fault' in read) return AMOUNT_TEXTS[read.fault]
     if (isEmptyText(state.accountName)) return '收款账号未设置'
     if (!(rules.strictBalance ? state.money > amount : state.money >= amount)) return '可提现金额不足'
     return null

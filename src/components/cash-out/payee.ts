@@ -4,7 +4,7 @@
 // is shown.
 import type { PageContext } from '../../app/page'
 import { ROUTES, routeUrl } from '#common/routes'
-import type { CashOutPayee, CashOutType, PaymentAccount } from '#common/records'
+import type { CashOutIndex, CashOutPayee, CashOutType, PaymentAccount } from '#common/records'
 
 /** How long a page shows the service's text for an accepted application before it leaves. */
 const LEAVE_DELAY = 1000
@@ -64,12 +64,14 @@ export function announceSavedAccount(page: PageContext, account: PaymentAccount)
   page.eventHub.emit(ACCOUNT_SAVED, account)
 }
 
-export function cashOutPayee(page: PageContext, state: PayeeState) {
+/** `onIndex` hears every cash position read, for what else a page takes from it. */
+export function cashOutPayee(page: PageContext, state: PayeeState, onIndex?: (index: CashOutIndex) => void) {
   /** Loads the cash position; the account page calls it again after a save. */
   function getData() {
     page.api.ApiSheepCashOutApplyFrontIndex({}, (res) => {
       if (res.code !== 200 || !res.data) return
       const index = res.data
+      onIndex?.(index)
       state.milkBalance = index.milkBalance
       state.milkMoneyPercent = index.milkMoneyPercent
       state.money = index.money

@@ -22,3 +22,8 @@ export function drawProofUrl(issue: string): string {
 export function drawEntriesUrl(issue: string): string {
   return `${routeUrl(ROUTES.drawEntries)}?issue=${issue}`
 }
+
+/** The prize orders, opened at their first tab, where a prize just claimed waits to be dispatched. */
+export function ordersUrl(): string {
+  return routeUrl(ROUTES.myOrder)
+}

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/page'
-import type { PickedFile } from '../../platform/types'
+import type { PickedFile, PictureSource } from '../../platform/types'
 
 interface ChosenPicture {
   /** The local address the tile shows. */
@@ -29,9 +29,9 @@ export function pictureUploads(page: PageContext, most: number) {
       return pictures.length >= most
     },
     /** Picks one picture and uploads it, unless `accept` turns it down (and says why itself). */
-    async choose(accept: (file: PickedFile) => boolean = () => true): Promise<void> {
+    async choose(accept: (file: PickedFile) => boolean = () => true, source?: PictureSource): Promise<void> {
       if (pictures.length >= most) return
-      const file = await page.platform.images.pick()
+      const file = await page.platform.images.pick(source)
       if (!file || left || pictures.length >= most || !accept(file)) return
       pictures.push({ path: file.path, url: '' })
       const picture = pictures[pictures.length - 1]!

@@ -10,9 +10,11 @@ import {
   type LocalNotification,
   type ModalOptions,
   type PickedFile,
+  type PictureSource,
   type Platform,
   type PushClientInfo,
   type PushMessage,
+  type ShareOutcome,
   type ShareRequest,
   type SystemInfo,
   type ToastOptions,
@@ -287,9 +289,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const share = {
     shares: [] as ShareRequest[],
+    /** How every share ends; a test sets it. */
+    outcome: 'shared' as ShareOutcome,
     shareToChat(request: ShareRequest) {
       share.shares.push(request)
-      return Promise.resolve()
+      return Promise.resolve(share.outcome)
     },
   }
 
@@ -318,14 +322,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const images = {
     picks: 0,
+    /** The source of each pick, in order. */
+    sources: [] as PictureSource[],
     pickAnswer: (options.pickAnswer === undefined
       ? { path: 'blob:fake/picture', name: 'picture.png' }
       : options.pickAnswer) as PickedFile | null,
     previews: [] as { urls: string[]; current?: number }[],
     saved: [] as string[],
     permissionSettingsOpened: 0,
-    pick() {
+    pick(source: PictureSource = 'album') {
       images.picks++
+      images.sources.push(source)
       return Promise.resolve(images.pickAnswer)
     },
     preview(urls: string[], current?: number) {

@@ -1,17 +1,19 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { ALBUM_DENIED, type ImageService, type PickedFile } from '../types'
+import { ALBUM_DENIED, type ImageService, type PickedFile, type PictureSource } from '../types'
 import { previewImages } from '../web/images'
 
-async function pick(): Promise<PickedFile | null> {
+async function pick(source: PictureSource = 'album'): Promise<PickedFile | null> {
   try {
-    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: 80 })
-    const path = results[0]?.webPath
+    const path =
+      source === 'camera'
+        ? (await Camera.takePhoto({ quality: 80 })).webPath
+        : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, quality: 80 })).results[0]?.webPath
     if (!path) return null
     const blob = await (await fetch(path)).blob()
     return { path, name: path.split('/').pop() || 'picture.jpg', blob }
   } catch {
-    // Cancelling the gallery rejects as well.
+    // Cancelling the camera or the gallery rejects as well.
     return null
   }
 }

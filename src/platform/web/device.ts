@@ -2,6 +2,9 @@ import { channel } from '../settings'
 import type { DeviceInfo, SystemInfo } from '../types'
 import { stableId } from './ids'
 
+/** The widest the app's column gets (the shell's frame, `.app-frame` in App.vue). */
+export const APP_COLUMN_WIDTH = 430
+
 interface NetworkInformationLike {
   type?: string
   effectiveType?: string
@@ -45,7 +48,8 @@ export function createWebDevice(): DeviceInfo {
     systemInfo(): SystemInfo {
       return {
         platform: 'web',
-        windowWidth: window.innerWidth,
+        // The app is a phone-wide column in a wider window: its pages are laid out in the column.
+        windowWidth: Math.min(window.innerWidth, APP_COLUMN_WIDTH),
         windowHeight: window.innerHeight,
         deviceId: stableId('device'),
         model: navigator.platform ?? '',

@@ -1,12 +1,17 @@
-import type { ImageService, PickedFile } from '../types'
+import type { ImageService, PickedFile, PictureSource } from '../types'
 import { imagePreviewStyles } from './vantStyles'
 
-/** Lets the user choose one picture through a hidden file input; null when the choice is cancelled. */
-export function pickWithInput(): Promise<PickedFile | null> {
+/**
+ * Lets the user choose one picture through a hidden file input, the camera's when it is asked for
+ * (a phone's browser opens it; a desktop one offers its files); null when the choice is cancelled.
+ */
+export function pickWithInput(source: PictureSource = 'album'): Promise<PickedFile | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    // As an attribute: not every browser has the property, and those that open a camera read the attribute.
+    if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     const finish = (picked: PickedFile | null) => {
       input.remove()

@@ -1,4 +1,4 @@
-import type { Clipboard, ShareRequest, ShareService, Ui } from '../types'
+import type { Clipboard, ShareOutcome, ShareRequest, ShareService, Ui } from '../types'
 
 /** What a system share sheet takes; resolves when shared, rejects when cancelled or refused. */
 export type SystemShare = (data: { title?: string; text?: string; url?: string }) => Promise<unknown>
@@ -14,7 +14,7 @@ function isCancel(error: unknown): boolean {
  */
 export function createShareService(deps: { systemShare?: SystemShare; clipboard: Clipboard; ui: Ui }): ShareService {
   return {
-    async shareToChat(request: ShareRequest) {
+    async shareToChat(request: ShareRequest): Promise<ShareOutcome> {
       if (deps.systemShare) {
         try {
           await deps.systemShare(
@@ -22,9 +22,9 @@ export function createShareService(deps: { systemShare?: SystemShare; clipboard:
               ? { title: request.title, text: request.summary, url: request.href }
               : { text: request.summary },
           )
-          return
+          return 'shared'
         } catch (error) {
-          if (isCancel(error)) return
+          if (isCancel(error)) return 'cancelled'
         }
       }
       const isLink = request.type === 'web'
@@ -35,8 +35,10 @@ export function createShareService(deps: { systemShare?: SystemShare; clipboard:
           icon: 'none',
           duration: 2000,
         })
+        return 'copied'
       } catch {
         deps.ui.toast({ title: '复制失败，请稍后重试', icon: 'none', duration: 2000 })
+        return 'cancelled'
       }
     },
   }

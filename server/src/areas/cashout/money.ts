@@ -1,14 +1,11 @@
 // Money is integer fen and milk integer milk; what milk is worth is a rate in millionths of a yuan
 // per milk. Yuan appear only where the app reads or sends them.
+import { AMOUNT_TEXTS, cashOutFen } from '#common/checks'
 import { BusinessError } from '../../http/errors'
 
-/** One milk cash-out is at least 0.1 and at most 100 yuan, as the cash-out page tells. */
-export const MIN_FEN = 10
-export const MAX_FEN = 10_000
-
-export const BAD_AMOUNT = '请输入正确的提现金额'
-export const TOO_PRECISE = '提现金额最多两位小数'
-export const OUT_OF_RANGE = '单次可提现金额0.1-100元'
+export const BAD_AMOUNT = AMOUNT_TEXTS.format
+export const TOO_PRECISE = AMOUNT_TEXTS.precision
+export const OUT_OF_RANGE = AMOUNT_TEXTS.range
 
 const FEN_PER_YUAN = 100
 const MICRO_PER_FEN = 10_000n
@@ -30,17 +27,9 @@ export function milkForFen(fen: number, milkMicroYuan: number): number {
   return Number((micro + rate - 1n) / rate)
 }
 
-/**
- * The amount of a milk cash-out, as the app sends it (a number after a preset, the typed text
- * otherwise; numbers arrive here as their text): plain decimal yuan with at most two decimals,
- * within the bounds of one cash-out. Anything else is refused, never rounded.
- */
+/** The amount of a milk cash-out by the rule the page applies before sending it. */
 export function amountInFen(sent: string): number {
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(sent)
-  if (!match) throw new BusinessError(BAD_AMOUNT)
-  const [, whole, decimals = ''] = match
-  if (decimals.length > 2) throw new BusinessError(TOO_PRECISE)
-  const fen = Number(whole) * FEN_PER_YUAN + Number(decimals.padEnd(2, '0'))
-  if (fen < MIN_FEN || fen > MAX_FEN) throw new BusinessError(OUT_OF_RANGE)
-  return fen
+  const read = cashOutFen(sent)
+  if ('fault' in read) throw new BusinessError(AMOUNT_TEXTS[read.fault])
+  return read.fen
 }

@@ -53,6 +53,7 @@ describeEachDb('draw results and records', ({ build }) => {
     const [plainRow, wonRow] = after.data?.drawInfoDTOList ?? []
     expect(wonRow).toEqual({
       isPrize: 1,
+      receive: 0,
       drawTime: '2030-01-01 09:02:03',
       goods: expect.objectContaining({ itemId: String(goods[0].id), title: goods[0].title }),
       drawNumList: [
@@ -60,7 +61,7 @@ describeEachDb('draw results and records', ({ build }) => {
         { id: second, drawNum: expect.stringMatching(/^\d{7}$/), drawWay: 2, isPrize: 1 },
       ],
     })
-    expect(plainRow).toMatchObject({ isPrize: 0, drawNumList: [{ id: plain, isPrize: 0 }] })
+    expect(plainRow).toMatchObject({ isPrize: 0, receive: 0, drawNumList: [{ id: plain, isPrize: 0 }] })
     // The other user's entry of the same goods is not among mine.
     expect((await results(other.token, issue)).data?.drawInfoDTOList.map((row) => row.drawNumList.length)).toEqual([1])
   })
@@ -192,6 +193,12 @@ describeEachDb('draw results and records', ({ build }) => {
       drawTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       drawNumList: [{ id: late, drawNum: wins.rows?.[0].drawNum, drawWay: 1, isPrize: 1 }],
     })
+    // The issue's results tell the same, so that a claimed prize is not offered for claiming again.
+    const claimedOf = async (issue: string) =>
+      (await results(me.token, issue)).data?.drawInfoDTOList.map((row) => [row.isPrize, row.receive])
+    expect(await claimedOf('20330101')).toEqual([[1, 1]])
+    expect(await claimedOf('20330102')).toEqual([[1, 0]])
+    expect(await claimedOf('20330103')).toEqual([[0, 0]])
   })
 
   it.each([

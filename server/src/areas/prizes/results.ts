@@ -89,12 +89,21 @@ export async function drawResults(
     .orderBy('draw_entries.id')
     .execute()
   const drawn = drawNum !== null
+  const won = drawn ? entries.filter((row) => row.is_prize === 1).map((row) => row.id) : []
+  const claimed = new Set(
+    won.length === 0
+      ? []
+      : (await db.selectFrom('prize_orders').select('draw_entry_id').where('draw_entry_id', 'in', won).execute()).map(
+          (row) => row.draw_entry_id,
+        ),
+  )
   return {
     drawNum,
     drawInfoDTOList: goodsPage.map(({ goods_id }) => {
       const own = entries.filter((row) => row.goods_id === goods_id)
       return {
         isPrize: drawn && own.some((row) => row.is_prize === 1) ? 1 : 0,
+        receive: own.some((row) => claimed.has(row.id)) ? 1 : 0,
         drawTime: formatLocal(own[0].created_at, timeZone),
         goods: goodsOf(own[0]),
         drawNumList: own.map((row) => drawEntry(row, drawn)),

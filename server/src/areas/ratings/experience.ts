@@ -124,6 +124,7 @@ export async function expWays(db: Db, userId: number, timeZone: string, now = ne
   ])
   const gains = new Map(counts.map((row) => [row.source, toNumber(row.gains)]))
   return ways.map((way) => ({
+    source: way.source,
     expImg: way.picture,
     expName: way.name,
     alreadyReceiveNum: gains.get(way.source) ?? 0,

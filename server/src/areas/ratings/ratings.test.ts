@@ -138,8 +138,8 @@ describeEachDb('grades and experience', ({ build }) => {
     const { token } = await createUser(s.db)
     await claimSignIn(token)
     expect((await s.get<ExpWay[]>(WAYS, { token })).data).toEqual([
-      { expImg: '', expName: '完成任务', alreadyReceiveNum: 1, receiveNum: -1, expDesc: '领奖励得经验' },
-      { expImg: '', expName: '幸运转盘', alreadyReceiveNum: 0, receiveNum: 2, expDesc: '转一次得经验' },
+      { source: 1, expImg: '', expName: '完成任务', alreadyReceiveNum: 1, receiveNum: -1, expDesc: '领奖励得经验' },
+      { source: 2, expImg: '', expName: '幸运转盘', alreadyReceiveNum: 0, receiveNum: 2, expDesc: '转一次得经验' },
     ])
   })
 

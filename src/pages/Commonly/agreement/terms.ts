@@ -1,4 +1,3 @@
-import { DRAW_HOUR } from '#common/issue'
 import type { Article } from '../../../components/article/article'
 
 /** The user agreement every account accepts at registration. */
@@ -38,7 +37,7 @@ export const USER_AGREEMENT: Article = {
       heading: '四、抽奖规则',
       paragraphs: [
         '1、参与抽奖免费，使用羊毛参与；每次参与获得一个7位抽奖码。同一商品每期首次参与立即生效，观看完整的激励视频后可再参与，每期最多四次。',
-        `2、每天为一期，次日${DRAW_HOUR}点开奖。开奖号码由开期时已公布承诺值的种子和截止时公布的参与摘要共同算出，任何人都可以按“抽奖规则”页面的方法核对。`,
+        '2、每天为一期，次日开奖，开奖时刻以应用内开奖页面的倒计时为准。开奖号码由开期时已公布承诺值的种子和截止时公布的参与摘要共同算出，任何人都可以按“抽奖规则”页面的方法核对。',
         '3、与开奖号码相同位置上数字相同最多的抽奖码中奖，具体排序规则见“抽奖规则”页面。',
         '4、抽奖活动和奖品与苹果公司没有任何关系。',
       ],

@@ -32,7 +32,7 @@ export function loginPage(page: PageContext) {
     state.checkeds = page.store.get(STORE_KEYS.checkeds) === true
   })
 
-  const { cutCheckeds, toAgreement, toTrain } = consentActions(page, state)
+  const { cutCheckeds, toAgreement, toTrain, consentProblem } = consentActions(page, state)
 
   /** The login button takes a tap only with the phone and the field of the current mode filled in. */
   const canLogin = computed(() => state.phone !== '' && (state.cut === 1 ? state.password : state.smsCode) !== '')
@@ -100,7 +100,8 @@ export function loginPage(page: PageContext) {
     const { phone, password, smsCode, cut } = state
     const problem = phoneProblem(phone)
     if (problem) return toast(problem)
-    if (!state.checkeds) return toast('请勾选“用户协议”和“隐私政策”')
+    const unagreed = consentProblem()
+    if (unagreed) return toast(unagreed)
     if (cut === 1 && isEmptyText(password)) return toast('请输入密码')
     if (cut === 2 && isEmptyText(smsCode)) return toast('请输入手机验证码')
     loggingIn = true

@@ -4,7 +4,7 @@ import { ROUTES } from '#common/routes'
 import { buildPage, PAGE_LEAVINGS } from '../../../app/testing/pageHarness'
 import { registerPage } from './register'
 
-const FORM = { phone: '13800138000', smsCode: '123456', password: 'abcd1234', password2: 'abcd1234' }
+const FORM = { phone: '13800138000', smsCode: '123456', password: 'abcd1234', password2: 'abcd1234', checkeds: true }
 
 const build = (options: FakePageOptions = {}) => buildPage(registerPage, { route: ROUTES.register, ...options })
 
@@ -69,6 +69,7 @@ describe('registration page', () => {
     ['an empty password', { password: '' }, '请输入密码'],
     ['a password of 7 characters', { password: 'abc1234', password2: 'abc1234' }, '密码为8~20位数字和字母组合'],
     ['a different confirmation', { password2: 'abcd12345' }, '密码不一致'],
+    ['the consent box unticked', { checkeds: false }, '请勾选“用户协议”和“隐私政策”'],
   ])('refuses %s', async (_case, fields, message) => {
     const p = build()
     Object.assign(p.state, FORM, fields)
@@ -77,7 +78,7 @@ describe('registration page', () => {
     expect(p.platform.http.calls).toEqual([])
   })
 
-  it('without an install channel sends the three fields, even with the box unticked, then logs in 1 s later', async () => {
+  it('without an install channel sends the three fields, then logs in 1 s later', async () => {
     const p = build()
     Object.assign(p.state, FORM)
     await p.formLogin()

@@ -32,7 +32,7 @@ export function registerPage(page: PageContext) {
   })
   const { leaveAfter, toast, sendPhoneCode } = codeFormPage(page, state, '获取验证码')
   const { CheckPassword, CheckPassword2, changePassword, changePasswords } = passwordFieldActions(state)
-  const { cutCheckeds, toAgreement, toTrain } = consentActions(page, state)
+  const { cutCheckeds, toAgreement, toTrain, consentProblem } = consentActions(page, state)
 
   const canSubmit = computed(() => [state.phone, state.smsCode, state.password, state.password2].every((v) => v !== ''))
 
@@ -55,10 +55,9 @@ export function registerPage(page: PageContext) {
   }
 
   async function formLogin() {
-    const problem = phoneCodePasswordProblem(state)
+    const problem = phoneCodePasswordProblem(state) ?? consentProblem()
     if (problem) return toast(problem)
     const { phone, smsCode: code, password } = state
-    // The registration consent is not among the checks: registering goes ahead either way.
     const { device } = page.platform
     const channelCode = device.channel()
     if (isEmptyText(channelCode)) return page.api.ApiRegister({ phone, code, password }, onAnswer)

@@ -23,15 +23,15 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('settings page', () => {
-  it('opens the page of each row', () => {
+  it('opens the page of each row: 用户协议 the agreement, 隐私政策 the privacy policy', () => {
     const p = build()
     for (const row of [1, 2, 3, 4, 5, 6]) p.href(row)
     expect(p.router.urls('open')).toEqual([
       '/pages/Commonly/userInfo/userInfo',
       '/pages/Commonly/feedback/feedback',
       '/pages/Commonly/about/about',
-      '/pages/Commonly/train/train',
       '/pages/Commonly/agreement/agreement',
+      '/pages/Commonly/train/train',
     ])
   })
 

@@ -4,13 +4,13 @@ import { ROUTES, routeUrl, type Route } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
 import { leavingTimer } from '../../../components/account-form/accountForm'
 
-/** The rows that open a page, by row number. */
+/** The rows that open a page, by row number: "用户协议" the agreement, "隐私政策" the privacy policy. */
 const ROW_PAGES: Record<number, Route> = {
   1: ROUTES.userInfo,
   2: ROUTES.feedback,
   3: ROUTES.about,
-  4: ROUTES.train,
-  5: ROUTES.agreement,
+  4: ROUTES.agreement,
+  5: ROUTES.train,
 }
 
 /** The local sign-out of logout and account closing; device identity and cached values stay. */

@@ -23,7 +23,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the grade cash-out confirmation', () => {
-  it('takes the grade’s sum and grade from the query and loads the cash position and the first way’s account', async () => {
+  it('takes the grade from the query, its sum from the service, and loads the first way’s account', async () => {
     const p = await loaded()
     expect(p.state).toMatchObject({
       integral: '1',
@@ -33,6 +33,17 @@ describe('the grade cash-out confirmation', () => {
     })
     expect(p.platform.http.find(TYPE).req.data).toEqual({ id: 1 })
     expect(p.canApply.value).toBe(true)
+  })
+
+  it.each([
+    ['a crafted sum: the grade’s own', { money: '100', rating: '3' }, '1'],
+    ['a grade cashed out already', { money: '0.3', rating: '1' }, ''],
+    ['a grade not reached', { money: '2', rating: '4' }, ''],
+    ['a grade that does not exist', { money: '9', rating: '9' }, ''],
+  ])('shows what will be paid for %s', async (_, query, shown) => {
+    const p = await loaded(query)
+    expect(p.state.integral).toBe(shown)
+    expect(p.canApply.value).toBe(shown !== '')
   })
 
   it.each([

@@ -6,21 +6,27 @@ import { amountOf, cashOutPayee, payeeState } from '../../../components/cash-out
 
 /** Said when an application whose answer was lost turns out to have been made. */
 const APPLICATION_MADE = '提现申请已提交，请耐心等待到账'
-/** A grade's state once its sum has been applied for. */
+/** A grade's state once its sum has been applied for, and while it may be. */
 const WITHDRAWN = 1
+const DUE = 2
 
 /** The confirmation of a grade cash-out: the grade's sum, the way of payment and the account. */
 export function cashoutPage(page: PageContext) {
   const state = reactive({
     ...payeeState(),
-    /** The grade's sum and the grade, as the query gives them. */
+    /**
+     * The grade from the query, and the sum the service pays for it, from the cash position: the
+     * query's own sum is never shown, as an address can say anything. Empty while the grade is not due.
+     */
     integral: '',
     rating: '',
   })
-  const payee = cashOutPayee(page, state)
+  const payee = cashOutPayee(page, state, (index) => {
+    const grade = index.cashOutRatingIndex?.find((row) => String(row.rating) === state.rating)
+    state.integral = grade?.status === DUE ? String(grade.money) : ''
+  })
 
   page.onLoad((query) => {
-    state.integral = query.money ?? ''
     state.rating = query.rating ?? ''
     payee.load()
   })

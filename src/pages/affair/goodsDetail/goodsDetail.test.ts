@@ -459,6 +459,17 @@ describe('goods detail: favourite, buy, share and the menu', () => {
     expect(page.platform.ui.modals.map((m) => m.options)).toEqual([{ content: 'share:fail cancel', showCancel: false }])
   })
 
+  it.each([
+    ['cancelled in the sheet', 'cancelled' as const],
+    ['copied for pasting, which the copy toast says', 'copied' as const],
+  ])('says nothing of its own when the share was %s', async (_, outcome) => {
+    const page = open()
+    page.platform.share.outcome = outcome
+    page.share()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.platform.ui.toasts).toEqual([])
+  })
+
   it('opens and closes the menu from the title bar; its entries leave it open', () => {
     const page = open()
     page.fire.navButton()

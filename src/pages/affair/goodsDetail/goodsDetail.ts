@@ -116,7 +116,10 @@ export function goodsDetailPage(page: PageContext) {
 
   function share() {
     platform.share.shareToChat({ type: 'text', summary: (state.good.title ?? '') + shopUrl() }).then(
-      () => page.util.toast('已分享', 2000, true),
+      // Only a sheet that sent it has shared it: a copy has its own toast, and a cancel says nothing.
+      (outcome) => {
+        if (outcome === 'shared') page.util.toast('已分享', 2000, true)
+      },
       (error: unknown) => {
         const failure = error as { errMsg?: string; message?: string } | null
         void page.ui.modal({ content: String(failure?.errMsg ?? failure?.message ?? error), showCancel: false })

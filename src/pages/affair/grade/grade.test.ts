@@ -39,24 +39,14 @@ describe('the grade cash-out table', () => {
     p.toPrize(p.state.ranking[position])
     expect(p.toasts()).toEqual(toasts)
     expect(p.router.urls('open')).toEqual(opened)
-    expect(p.state.popups.prize).toBe(false)
   })
 
-  it.each([0, -1])(
-    'a grade due while the milk is worth %s opens the pop-up instead, which "确认" closes',
-    async (money) => {
-      const p = await loaded(money)
-      p.toPrize(p.state.ranking[2])
-      expect(p.state).toMatchObject({
-        popups: { prize: true },
-        prizeTitle: '很抱歉',
-        prizeContent: '您的羊奶余额不足无法提现~',
-      })
-      expect(p.router.calls).toEqual([])
-      p.popupClosed()
-      expect(p.state.popups.prize).toBe(false)
-    },
-  )
+  it.each([0, -1])('a grade due while the milk is worth %s still opens its confirmation: it takes no milk', async (money) => {
+    const p = await loaded(money)
+    p.toPrize(p.state.ranking[2])
+    expect(p.toasts()).toEqual([])
+    expect(p.router.urls('open')).toEqual(['/pages/affair/cashout/cashout?money=1&rating=3'])
+  })
 
   it('a state the app does not know reads 已提现 and is refused as a grade not reached', async () => {
     const p = await loaded()
@@ -75,15 +65,17 @@ describe('the grade cash-out table', () => {
     expect(p.state.ranking).toEqual([])
   })
 
-  it('leads back, to the records and to the rules', () => {
+  it('leads back, to the records, to the rules and to the milk’s own cash-out', () => {
     const p = buildPage(gradePage, { route: ROUTES.grade, store: { token: 't' } })
     p.goLeftClick()
     p.goDepositList()
     p.goDepositRule()
+    p.goMilkCashOut()
     expect(p.router.calls).toEqual([
       { op: 'back', url: '', delta: 1 },
       { op: 'open', url: '/pages/affair/depositList/depositList' },
       { op: 'open', url: '/pages/affair/profitRule/profitRule' },
+      { op: 'open', url: '/pages/affair/profit/profit' },
     ])
   })
 })

@@ -21,11 +21,6 @@ export function gradePage(page: PageContext) {
     milkMoneyPercent: 0,
     currentTab: 0,
     tabList: TAB_LIST,
-    prizeTitle: '很抱歉',
-    prizeContent: '您的羊奶余额不足无法提现~',
-    direction: 'center' as const,
-    /** Which pop-up windows are open; the view opens and closes them to match. */
-    popups: { prize: false },
   })
 
   page.onLoad(getData)
@@ -47,13 +42,10 @@ export function gradePage(page: PageContext) {
     getData()
   }
 
+  /** A grade's sum is paid by the grade alone and takes no milk, so no milk is asked of it here. */
   function toPrize(row: GradeCashRow) {
     if (row.status === 1) return page.util.toast('已提现')
     if (row.status !== 2) return page.util.toast('等级不够，不能提现')
-    if (state.money <= 0) {
-      state.popups.prize = true
-      return
-    }
     page.router.open(`${routeUrl(ROUTES.cashout)}?money=${row.money}&rating=${row.rating}`)
   }
 
@@ -61,10 +53,10 @@ export function gradePage(page: PageContext) {
     state,
     changeTab,
     toPrize,
-    /** The pop-up closed by "确认", its close control or its mask. */
-    popupClosed: () => (state.popups.prize = false),
     goLeftClick: () => page.router.back(),
     goDepositList: () => page.router.open(routeUrl(ROUTES.depositList)),
     goDepositRule: () => page.router.open(routeUrl(ROUTES.profitRule)),
+    /** The milk's own cash-out, of an amount the user chooses, beside the grades' fixed sums. */
+    goMilkCashOut: () => page.router.open(routeUrl(ROUTES.profit)),
   }
 }

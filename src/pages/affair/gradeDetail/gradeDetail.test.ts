@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import type { ExpRecord } from '#common/records'
-import { gradeDetailPage, progressWidth, receiveCount, sourceLabel } from './gradeDetail'
+import { gradeDetailPage, progressWidth, receiveCount, sourceLabel, wayPicture } from './gradeDetail'
 
 const RATING = 'user/ratingRecord/front/getUserRating'
 const WAYS = 'user/ratingExp/front/getExpInfo'
@@ -53,6 +53,14 @@ describe('grade detail: the ways of earning experience', () => {
     [0, 0, '0/0'],
   ])('earned %i of %i reads %s', (alreadyReceiveNum, receiveNum, text) => {
     expect(receiveCount({ alreadyReceiveNum, receiveNum })).toBe(text)
+  })
+
+  it('gives each way its own picture, and the default one to a way the app does not know', () => {
+    const pictures = [1, 2, 3, 4].map((source) => wayPicture({ source }))
+    expect(new Set(pictures).size).toBe(4)
+    expect(pictures.every((picture) => !/default-avatar/.test(picture))).toBe(true)
+    expect(wayPicture({ source: 9 })).toMatch(/default-avatar/)
+    expect(wayPicture({})).toMatch(/default-avatar/)
   })
 
   it('takes the ways from the answer, and keeps none from a refusal', async () => {

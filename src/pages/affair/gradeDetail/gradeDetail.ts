@@ -2,10 +2,21 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { listState, settlePage, usePagedList } from '../../../app/paging'
 import type { ExpRecord, ExpWay } from '#common/records'
+import defaultAvatar from '../../../static/default-avatar.svg'
+import commentWay from './way-comment.svg'
+import gameWay from './way-game.svg'
+import taskWay from './way-task.svg'
+import wheelWay from './way-wheel.svg'
 
 const PAGE_SIZE = 10
 
 const SOURCE_LABELS: Record<number, string> = { 1: '任务', 2: '转盘', 3: '评论', 4: '游戏', 5: '管理员' }
+
+const WAY_PICTURES: Record<number, string> = { 1: taskWay, 2: wheelWay, 3: commentWay, 4: gameWay }
+
+/** A way's built-in picture, for a way without a picture of its own: its kind's, or the default for one the app does not know. */
+export const wayPicture = (way: Pick<ExpWay, 'source'>): string =>
+  (way.source === undefined ? undefined : WAY_PICTURES[way.source]) ?? defaultAvatar
 
 /** The way an experience record came, or "" for a way the app does not know. */
 export const sourceLabel = (source: number): string => SOURCE_LABELS[source] ?? ''

@@ -5,6 +5,7 @@ import type { DrawRow } from '#common/records'
 import { countdownText, luckDrawPage, matchedDigits } from './luckDraw'
 
 const ALL_INFO = 'goods/drawInfo/front/allInfo'
+const PROOF = 'goods/drawIssue/front/proof'
 
 const row = (n: number, isPrize = 0): DrawRow => ({
   isPrize,
@@ -54,9 +55,25 @@ describe('draw results: the countdown', () => {
     expect(countdownText(parts)).toBe(text)
   })
 
-  it('at 09:59:59 counts down from 24 hours and a second', () => {
+  it.each([
+    ['10:00', new Date(2024, 4, 2, 10, 0, 0), '明日10点开奖'],
+    ['18:00 (another DRAW_HOUR)', new Date(2024, 4, 2, 18, 0, 0), '明日18点开奖'],
+    ['a beacon round half a minute past 8:00', new Date(2024, 4, 2, 8, 0, 30), '明日8点开奖'],
+  ])('counts down to the instant the service draws at, %s', async (_, drawsAt, shown) => {
     vi.setSystemTime(new Date(2024, 4, 1, 9, 59, 59))
-    expect(open().state.time).toBe(24 * 3600_000 + 1000)
+    const page = open('20240501')
+    expect(page.pending(PROOF).req.data).toEqual({ issue: '20240501' })
+    expect(page.state.wenList.join('')).toBe('明日开奖')
+    await page.respond(PROOF, { code: 200, msg: '', data: { issue: '20240501', drawsAt: drawsAt.toISOString() } })
+    expect(page.state.time).toBe(drawsAt.getTime() - Date.now())
+    expect(page.state.wenList.join('')).toBe(shown)
+  })
+
+  it('shows no countdown past the draw instant', async () => {
+    vi.setSystemTime(new Date(2024, 4, 2, 11, 0, 0))
+    const page = open('20240501')
+    await page.respond(PROOF, { code: 200, msg: '', data: { drawsAt: new Date(2024, 4, 2, 10).toISOString() } })
+    expect(page.state.time).toBe(0)
   })
 })
 
@@ -65,6 +82,7 @@ describe('draw results: the list', () => {
     const page = open('20240501')
     expect(page.platform.http.last().req.data).toEqual({ pageNum: 1, pageSize: 10, issue: '20240501' })
     await page.respond(ALL_INFO, answer(rows(2), ''))
+    await page.respond(PROOF, { code: 200, msg: '', data: { drawsAt: new Date(2024, 4, 2, 10).toISOString() } })
     expect(page.state.drawNum).toBeNull()
     expect(page.state.wenList.join('')).toBe('明日10点开奖')
     expect(page.state.numberLists.map((tile) => tile.city)).toEqual([

@@ -1,14 +1,16 @@
 import { reactive, shallowRef } from 'vue'
-import { DRAW_HOUR, untilNextDraw } from '#common/issue'
+import { drawHourOf, untilDraw } from '#common/issue'
 import type { PageContext } from '../../../app/page'
 import { listState, usePagedList } from '../../../app/paging'
-import { drawProofUrl, receivePrizesUrl } from '../../../components/draw/links'
+import { drawProofUrl, ordersUrl, receivePrizesUrl } from '../../../components/draw/links'
 import type { DrawRow } from '#common/records'
 
 const PAGE_SIZE = 10
 
-/** The seven boxes shown before the draw: "明日10点开奖". */
-const WEN_LIST = ['明', '日', ...String(DRAW_HOUR), '点', '开', '奖']
+/** The boxes shown before the draw, "明日10点开奖" for a draw at 10:00; "明日开奖" while the hour is unknown. */
+export function wenListOf(hour: number | null): string[] {
+  return ['明', '日', ...(hour === null ? [] : [...String(hour), '点']), '开', '奖']
+}
 
 /** The city tiles under the boxes; each carries a number that is not shown. */
 const CITY_TILES = [
@@ -51,7 +53,7 @@ export function luckDrawPage(page: PageContext) {
     issue: '',
     drawNum: null as string | null,
     numberList: [] as string[],
-    wenList: WEN_LIST,
+    wenList: wenListOf(null),
     numberLists: CITY_TILES,
     orderList,
     ...listState(PAGE_SIZE, 'more'),
@@ -83,14 +85,24 @@ export function luckDrawPage(page: PageContext) {
 
   page.onLoad((query) => {
     state.issue = query.issue ?? ''
+    readDrawTime()
     list.load()
-    state.time = untilNextDraw(new Date())
   })
+
+  /** The service decides when the issue is drawn: its proof names the instant. */
+  function readDrawTime() {
+    page.api.ApiGoodsDrawIssueFrontProof({ issue: state.issue }, (res) => {
+      if (!res.data) return
+      state.time = untilDraw(res.data.drawsAt, Date.now())
+      state.wenList = wenListOf(drawHourOf(res.data.drawsAt))
+    })
+  }
 
   return {
     state,
     goReceivePrizes: (row: DrawRow) => page.router.open(receivePrizesUrl({ ...row, issue: state.issue })),
     goProof: () => page.router.open(drawProofUrl(state.issue)),
+    goOrders: () => page.router.open(ordersUrl()),
     backToTop: list.backToTop,
   }
 }

@@ -8,6 +8,7 @@ import type { DrawRow } from '#common/records'
 import LuckDraw from './luckDraw.vue'
 
 const ALL_INFO = 'goods/drawInfo/front/allInfo'
+const PROOF = 'goods/drawIssue/front/proof'
 
 const row = (isPrize: number, title: string): DrawRow => ({
   isPrize,
@@ -28,6 +29,7 @@ async function shown(drawNum: string | null, rows: DrawRow[] = [row(0, '平常')
   const wrapper = mount(LuckDraw, page.mountOptions)
   page.fire.load()
   await page.respond(ALL_INFO, { code: 200, msg: null, data: { drawNum, drawInfoDTOList: rows } })
+  await page.respond(PROOF, { code: 200, msg: null, data: { drawsAt: new Date(2024, 4, 2, 10).toISOString() } })
   await nextTick()
   return { page, wrapper }
 }
@@ -90,6 +92,13 @@ describe('draw results view', () => {
     const { page, wrapper } = await shown('3051729')
     await wrapper.get('.draw-row__claim').trigger('click')
     expect(page.router.last()?.url).toMatch(/^\/pages\/affair\/receivePrizes\/receivePrizes\?item=/)
+  })
+
+  it('offers the order, not the claim, for a prize claimed already', async () => {
+    const { page, wrapper } = await shown('3051729', [{ ...row(1, '中奖'), receive: 1 }])
+    expect(wrapper.find('.draw-row__claim').exists()).toBe(false)
+    await wrapper.get('.draw-row__order').trigger('click')
+    expect(page.router.urls('open')).toEqual(['/pages/affair/myOrder/myOrder'])
   })
 
   it('shows 空空如也 for an issue without entries', async () => {

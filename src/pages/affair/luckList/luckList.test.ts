@@ -5,6 +5,7 @@ import type { EntryGroup, EntryRecord } from '#common/records'
 import { luckListPage } from './luckList'
 
 const LIST = 'goods/drawInfo/front/list'
+const PROOF = 'goods/drawIssue/front/proof'
 
 const entry = (n: number, isPrize = 0): EntryRecord => ({
   isPrize,
@@ -98,13 +99,27 @@ describe('my entries: "查看更多" per group', () => {
     const [only] = page.state.orderList
     page.loadMore(only)
     page.loadMore(only)
-    expect(page.platform.http.pending()).toHaveLength(1)
+    expect(page.platform.http.pending().filter((c) => c.req.url.endsWith(LIST))).toHaveLength(1)
     await page.respond(LIST, ok([]))
     expect(page.state.orderList[0]).toMatchObject({ hashNext: 1, nextPage: 2 })
     page.loadMore(only)
     await page.respond(LIST, { code: 500, msg: '请稍后再试' })
     expect(shown(page)).toEqual([[1]])
     expect(page.state.orderList[0]).toMatchObject({ hashNext: 1, nextPage: 2 })
+  })
+})
+
+describe('my entries: when the groups not drawn yet are drawn', () => {
+  it('asks the service once, by the first group not drawn, and keeps the hour it names', async () => {
+    const page = open()
+    expect(page.state.drawHour).toBeNull()
+    await page.respond(LIST, ok([group(3, [1], 0, '1234567'), group(2, [2]), group(1, [3])]))
+    expect(page.pending(PROOF).req.data).toEqual({ issue: '20240502' })
+    await page.respond(PROOF, { code: 200, msg: null, data: { drawsAt: new Date(2024, 4, 3, 21).toISOString() } })
+    expect(page.state.drawHour).toBe(21)
+    page.fire.reachBottom()
+    await page.respond(LIST, ok([group(0, [4])]))
+    expect(page.platform.http.pending()).toEqual([])
   })
 })
 

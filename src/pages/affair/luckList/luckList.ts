@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { DRAW_HOUR } from '#common/issue'
+import { drawHourOf } from '#common/issue'
 import type { PageContext } from '../../../app/page'
 import { listState, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
@@ -9,9 +9,6 @@ import type { EntryGroup, GoodsRecord } from '#common/records'
 
 /** Groups (issues) per page, and entries per page of one group. */
 const PAGE_SIZE = 4
-
-/** Beside a group not drawn yet. */
-export const NOT_DRAWN_TEXT = `次日${DRAW_HOUR}点开奖`
 
 /** A group as shown: with the page of its entries that its "查看更多" asks for next. */
 export interface ShownGroup extends EntryGroup {
@@ -23,6 +20,8 @@ export function luckListPage(page: PageContext) {
   const state = reactive({
     orderList: [] as ShownGroup[],
     ...listState(PAGE_SIZE, 'loading'),
+    /** The hour groups not drawn yet are drawn at, from the service; null until it is known. */
+    drawHour: null as number | null,
   })
   const list = usePagedList<ShownGroup>(page, {
     state,
@@ -44,15 +43,28 @@ export function luckListPage(page: PageContext) {
             page.util.toast(res.msg ?? '')
             return
           }
-          answer.take((res.data?.data ?? []).map((group) => ({ ...group, nextPage: 2 })))
+          const groups = res.data?.data ?? []
+          answer.take(groups.map((group) => ({ ...group, nextPage: 2 })))
+          readDrawTime(groups)
         },
         answer.fail,
       ),
   })
   /** Groups whose next entries are on their way: a second tap does not ask for the same page again. */
   const expanding = new Set<string>()
+  let drawTimeAsked = false
 
   page.onLoad(() => list.load())
+
+  /** Every issue is drawn at the same hour, which the service decides: one group's proof names it. */
+  function readDrawTime(groups: EntryGroup[]) {
+    const waiting = groups.find((group) => group.drawNum === null)
+    if (drawTimeAsked || !waiting) return
+    drawTimeAsked = true
+    page.api.ApiGoodsDrawIssueFrontProof({ issue: waiting.issue }, (res) => {
+      if (res.data) state.drawHour = drawHourOf(res.data.drawsAt)
+    })
+  }
 
   /** "查看更多": the group's next page of entries, appended to it. */
   function loadMore(group: ShownGroup) {

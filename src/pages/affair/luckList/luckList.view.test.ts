@@ -6,6 +6,7 @@ import { ROUTES } from '#common/routes'
 import { fakePage } from '../../../app/testing/fakePage'
 import LuckList from './luckList.vue'
 
+const PROOF = 'goods/drawIssue/front/proof'
 const goods = (n: number) => ({ itemId: String(n), title: `商品${n}`, pictUrl: '', price: n, volume: 1, url: '//s' })
 
 async function shown(groups: unknown[]) {
@@ -13,6 +14,10 @@ async function shown(groups: unknown[]) {
   const wrapper = mount(LuckList, page.mountOptions)
   page.fire.load()
   await page.respond('goods/drawInfo/front/list', { code: 200, msg: null, data: { data: groups } })
+  if (page.platform.http.pending().length > 0) {
+    expect(page.pending(PROOF).req.data).toEqual({ issue: '20240502' })
+    await page.respond(PROOF, { code: 200, msg: null, data: { drawsAt: new Date(2024, 4, 3, 16).toISOString() } })
+  }
   await nextTick()
   return { page, wrapper }
 }
@@ -49,7 +54,7 @@ describe('my entries view', () => {
     }))
     expect(groups).toEqual([
       {
-        head: '2024-05-02次日10点开奖',
+        head: '2024-05-02次日16点开奖',
         cards: [{ title: '商品1', prize: false, number: '1111111', drawn: false }],
         more: true,
       },

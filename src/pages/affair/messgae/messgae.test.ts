@@ -115,6 +115,19 @@ describe('the message list', () => {
     expect(decodeURIComponent(query ?? '')).toBe(shown)
   })
 
+  it.each([
+    ['a notice, whose detail page reads it', 1, '', false],
+    ['a link to a page', 2, '/pages/affair/vip/vip', true],
+    ['a link to a web page', 3, 'https://act.example/day', true],
+    ['a link that opens nothing', 3, 'javascript:alert(1)', true],
+  ])('opening %s marks it read on the service once', async (_, type, messageUrl, readHere) => {
+    const page = await withRows([message(9, { type, messageUrl })])
+    page.goDetail(0, 9, type, messageUrl)
+    page.goDetail(0, 9, type, messageUrl)
+    const reads = page.platform.http.calls.filter((c) => c.req.url.endsWith('user/messageRecord/front/get'))
+    expect(reads.map((c) => c.req.data)).toEqual(readHere ? [{ id: 9 }] : [])
+  })
+
   it('hands the scroll position to the back-to-top control, whose tap scrolls to the top', async () => {
     const page = await withRows(messages(3, 3))
     page.fire.pageScroll(450)

@@ -33,9 +33,10 @@ export function messgaePage(page: PageContext) {
   page.onLoad(getData)
 
   /**
-   * The row's dot goes on the page alone (the service marks a message read when its detail is
-   * fetched). Addresses come from the service, so a route that is not a page a message may open,
-   * or a web address that is not http or https, opens nothing.
+   * The row's dot goes at once. The service marks a message read when its detail is fetched: the
+   * detail page fetches a notice's, and a link's is fetched here, so that every kind opened counts
+   * as read. Addresses come from the service, so a route that is not a page a message may open, or
+   * a web address that is not http or https, opens nothing.
    */
   function goDetail(index: number, id: number, type: number, messageUrl: string) {
     const row = listData.value[index]
@@ -43,6 +44,7 @@ export function messgaePage(page: PageContext) {
       const next = [...listData.value]
       next[index] = { ...row, isRead: 1 }
       listData.value = next
+      if (type !== 1) page.api.ApiUserMessageRecordFrontGet({ id }, () => undefined)
     }
     if (type === 1) return page.router.open(`${routeUrl(ROUTES.messageDetail)}?id=${id}`)
     if (type === 2) {

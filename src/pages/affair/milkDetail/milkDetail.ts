@@ -15,8 +15,9 @@ export function milkDetailPage(page: PageContext) {
     list.loadPage()
   })
 
+  /** The milk is what this page shows, so "去提现" cashes milk out (grades are cashed from the grade table). */
   function goProfit() {
-    page.router.open(routeUrl(ROUTES.grade))
+    page.router.open(routeUrl(ROUTES.profit))
   }
 
   return { state, ...list, goProfit }

@@ -25,12 +25,18 @@ afterEach(() => {
 })
 
 describe('orders view', () => {
-  it('shows a 16-character order number by its last 10, the goods and its price', async () => {
+  it('shows a 16-character order number by its last 10, the goods and its shop price, never its wool price', async () => {
     const { wrapper } = await mounted({})
     expect(wrapper.get('.orders__sn').text()).toBe('订单号：0123456789')
     expect(wrapper.get('.prize-goods__title').text()).toBe('奖品7')
-    expect(wrapper.get('.prize-goods__price').text()).toBe('￥99')
+    expect(wrapper.get('.prize-goods__price').text()).toBe('￥199')
     expect(wrapper.get('.orders__tab--current').text()).toBe('待发货')
+  })
+
+  it('shows no money for a prize without a shop price', async () => {
+    const { wrapper } = await mounted({}, [{ ...prizeOrderRow(8), goods: { pictUrl: '', title: '奖品8', price: 18 } }])
+    expect(wrapper.find('.prize-goods__price').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('￥18')
   })
 
   it.each([

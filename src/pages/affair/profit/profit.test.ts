@@ -178,7 +178,35 @@ describe('the milk cash-out page', () => {
         ROUTES.profit,
         30,
         (p: Loaded) => (p.add10selects(), p.integralValue('x')),
-        '可提现金额不足',
+        '请输入正确的提现金额',
+      ],
+      ...(
+        [
+          [' 5', '请输入正确的提现金额'],
+          ['.5', '请输入正确的提现金额'],
+          ['50.', '请输入正确的提现金额'],
+          ['1e1', '请输入正确的提现金额'],
+          ['0.123', '提现金额最多两位小数'],
+          ['100.01', '单次可提现金额0.1-100元'],
+        ] as const
+      ).map(
+        ([typed, message]) =>
+          [
+            `a typed "${typed}", which the service refuses`,
+            profitPage,
+            ROUTES.profit,
+            500,
+            (p: Loaded) => p.integralValue(typed),
+            message,
+          ] as const,
+      ),
+      [
+        'the preset 200, above what one cash-out takes',
+        profitPage,
+        ROUTES.profit,
+        500,
+        (p: Loaded) => p.add50selects(),
+        '单次可提现金额0.1-100元',
       ],
     ] as const)('%s: "%s" and nothing sent', async (_, model, route, money, act, message) => {
       const p = await loaded(model, route, money)

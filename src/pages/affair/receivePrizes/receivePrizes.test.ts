@@ -7,6 +7,7 @@ import type { ClaimRow } from '#common/records'
 import { receivePrizesPage } from './receivePrizes'
 
 const GENERATE = 'goods/prizeInfo/front/generate'
+const WINS = 'goods/drawInfo/front/prizeInfo'
 const MY = '/pages/tabbar/my/my'
 
 const row: ClaimRow = {
@@ -38,10 +39,32 @@ function filled() {
   return p
 }
 
+/** The claims sent; the page's look-up of the user's wins at load is not one. */
+const claims = (p: ReturnType<typeof build>) => p.platform.http.calls.filter((c) => c.req.url.endsWith(GENERATE))
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('prize claiming page', () => {
+  it.each([
+    ['claimed before', 1, ['该奖品已领取'], ['/pages/affair/myOrder/myOrder']],
+    ['not claimed yet', 0, [], []],
+  ])('for a prize %s shows its order instead of the form, or the form', async (_, receive, toasts, replaced) => {
+    const p = build()
+    expect(p.pending(WINS).req.data).toEqual({ pageNum: 1, pageSize: 10, orderByColumn: 'issue', isAsc: 'desc' })
+    await p.respond(WINS, {
+      code: 200,
+      msg: '',
+      rows: [
+        { issue: row.issue, drawNum: '3051728', receive },
+        { issue: row.issue, drawNum: '3051729', receive: 1 - receive },
+      ],
+      total: 2,
+    })
+    expect(p.toasts()).toEqual(toasts)
+    expect(p.router.urls('replace')).toEqual(replaced)
+  })
+
   it('takes the row from the query, a "%" in a text included, and claims its later winning entry', () => {
     const p = build()
     expect(p.state.list).toEqual(row)
@@ -87,7 +110,7 @@ describe('prize claiming page', () => {
     if (region) p.picker([0, 0, 0])
     p.goSuccess()
     expect(p.toasts()).toEqual([message])
-    expect(p.platform.http.calls).toEqual([])
+    expect(claims(p)).toEqual([])
   })
 
   it('keeps the button grey until name, phone, region and address hold something', () => {
@@ -134,7 +157,7 @@ describe('prize claiming page', () => {
     const p = filled()
     p.goSuccess()
     p.goSuccess()
-    expect(p.platform.http.pending().map((c) => c.req.url)).toHaveLength(2)
+    expect(claims(p)).toHaveLength(2)
     await p.respond(GENERATE, { code: 200, msg: '领取成功' })
     await p.respond(GENERATE, { code: 200, msg: '领取成功' })
     vi.advanceTimersByTime(5000)
@@ -162,7 +185,6 @@ describe('prize claiming page', () => {
   })
 
   describe('when the answer never comes', () => {
-    const WINS = 'goods/drawInfo/front/prizeInfo'
     const win = (receive: number) => ({
       issue: row.issue,
       drawTime: '2024-03-06 10:00:00',

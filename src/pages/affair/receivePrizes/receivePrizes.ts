@@ -12,11 +12,14 @@ import {
 } from '#common/region'
 import { ROUTES, routeUrl } from '#common/routes'
 import { watchTap } from '../../../app/tap'
+import { ordersUrl } from '../../../components/draw/links'
 import type { ClaimRow, DrawEntry } from '#common/records'
 
 const LEAVE_DELAY = 1000
 /** Said when a claim whose answer was lost turns out to have been made. */
 const CLAIM_MADE = '领取成功'
+/** Said when the page opens for a prize claimed before: its order is shown instead of the form. */
+const CLAIMED_BEFORE = '该奖品已领取'
 /** The wins looked through for a claim whose answer was lost: the newest issues come first. */
 const WINS_LOOKED_AT = 10
 
@@ -52,6 +55,12 @@ export function receivePrizesPage(page: PageContext) {
     state.list = parseRecordParam<ClaimRow>(query.item) ?? EMPTY_ROW
     state.drawNumList = winningEntry(state.list)
     state.multiArray = regionColumns(state.selectList, 0, 0)
+    // A prize claimed before (on another device, or from a list read before the claim) is not
+    // asked for again: the user is told so before filling in the form, and sees its order.
+    lookForClaim(() => {
+      page.util.toast(CLAIMED_BEFORE)
+      page.router.replace(ordersUrl())
+    })
   })
 
   const columnPicker = (column: number, index: number) => turnRegionColumn(state.selectList, state, column, index)
@@ -85,15 +94,15 @@ export function receivePrizesPage(page: PageContext) {
     page.later(LEAVE_DELAY, () => page.router.restart(routeUrl(ROUTES.my)))
   }
 
-  /** After a lost answer: the user's wins say whether this one has been claimed after all. */
-  function lookForClaim() {
+  /** The user's wins say whether this one has been claimed: at load, and after a lost answer. */
+  function lookForClaim(found: () => void) {
     const { issue } = state.list
     const drawNum = state.drawNumList?.drawNum
     page.api.ApiGoodsDrawInfoFrontPrizeInfo(
       { pageNum: 1, pageSize: WINS_LOOKED_AT, orderByColumn: 'issue', isAsc: 'desc' },
       (res) => {
         const win = res.rows?.find((row) => row.issue === issue && row.drawNum === drawNum)
-        if (win && win.receive !== 0) claimed(CLAIM_MADE)
+        if (win && win.receive !== 0) found()
       },
     )
   }
@@ -101,7 +110,7 @@ export function receivePrizesPage(page: PageContext) {
   function goSuccess() {
     const failure = firstFailure()
     if (failure) return page.util.toast(failure)
-    const tap = watchTap(page, { loading: '提交中', reread: lookForClaim })
+    const tap = watchTap(page, { loading: '提交中', reread: () => lookForClaim(() => claimed(CLAIM_MADE)) })
     page.api.ApiGoodsPrizeInfoFrontGenerate(
       {
         userName: state.name,

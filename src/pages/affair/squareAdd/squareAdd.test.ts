@@ -20,7 +20,8 @@ type Page = ReturnType<typeof open>
 async function pick(p: Page, n: number) {
   p.platform.images.pickAnswer = { path: `blob:${n}`, name: `${n}.jpg` }
   const before = p.platform.http.uploads.length
-  await p.chooseImage()
+  p.chooseImage()
+  await p.chooseFrom('album')
   return p.platform.http.uploads[before]
 }
 
@@ -52,12 +53,34 @@ describe('new post: the pictures', () => {
   it('takes six pictures at most, and takes more again after one is removed', async () => {
     const p = open()
     await withPictures(p, 1, 2, 3, 4, 5, 6)
-    await p.chooseImage()
+    p.chooseImage()
+    expect(p.state.sourceSheet).toBe(false)
     expect(p.platform.images.picks).toBe(6)
     expect(p.state.imageList).toHaveLength(6)
     p.close(0)
     await withPictures(p, 7)
     expect(p.state.imageList).toEqual(['blob:2', 'blob:3', 'blob:4', 'blob:5', 'blob:6', 'blob:7'])
+  })
+
+  it.each(['camera', 'album'] as const)(
+    'offers the camera and the album; a choice of the %s picks from it',
+    async (source) => {
+      const p = open()
+      p.chooseImage()
+      expect(p.state.sourceSheet).toBe(true)
+      await p.chooseFrom(source)
+      expect(p.state.sourceSheet).toBe(false)
+      expect(p.platform.images.sources).toEqual([source])
+      expect(p.state.imageList).toEqual(['blob:fake/picture'])
+    },
+  )
+
+  it('picks nothing when the choice is closed', () => {
+    const p = open()
+    p.chooseImage()
+    p.closeSourceSheet()
+    expect(p.state.sourceSheet).toBe(false)
+    expect(p.platform.images.picks).toBe(0)
   })
 
   it('removing the second of three posts the first and the third, in that order', async () => {
@@ -106,7 +129,7 @@ describe('new post: the pictures', () => {
 
   it('drops a picture chosen after the page closed', async () => {
     const p = open()
-    const choosing = p.chooseImage()
+    const choosing = p.chooseFrom('album')
     p.fire.unload()
     await choosing
     expect(p.state.imageList).toEqual([])

@@ -4,6 +4,7 @@ import { parseRecordParam } from '../../../app/queryRecord'
 import { ROUTES, routeUrl } from '#common/routes'
 import { watchTap } from '../../../app/tap'
 import { pictureUploads } from '../../../components/picture-uploads/pictureUploads'
+import type { PictureSource } from '../../../platform/types'
 import type { PrizeOrder } from '#common/records'
 
 /** The most pictures a post holds. */
@@ -24,6 +25,8 @@ export function squareAddPage(page: PageContext) {
     url1: pictures.urls,
     checked: false,
     isShowArea: 0 as 0 | 1,
+    /** The choice between the camera and the album is open. */
+    sourceSheet: false,
   })
   /** "发布" is active only with a text and a picture. */
   const canPublish = computed(() => state.input_content !== '' && state.imageList.length > 0)
@@ -87,7 +90,15 @@ export function squareAddPage(page: PageContext) {
     goInput(text: string) {
       state.input_content = text
     },
-    chooseImage: () => pictures.choose(),
+    /** The add tile: the user chooses between a photo taken now and one of the album. */
+    chooseImage() {
+      if (!pictures.full) state.sourceSheet = true
+    },
+    chooseFrom(source: PictureSource) {
+      state.sourceSheet = false
+      return pictures.choose(undefined, source)
+    },
+    closeSourceSheet: () => (state.sourceSheet = false),
     previewImage(current: number) {
       page.platform.images.preview([...state.imageList], current)
     },

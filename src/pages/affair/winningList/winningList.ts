@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { listState, settlePage, usePagedList } from '../../../app/paging'
 import { ROUTES, routeUrl } from '#common/routes'
-import { receivePrizesUrl } from '../../../components/draw/links'
+import { ordersUrl, receivePrizesUrl } from '../../../components/draw/links'
 import type { WinRow } from '#common/records'
 
 const PAGE_SIZE = 10
@@ -31,6 +31,7 @@ export function winningListPage(page: PageContext) {
   return {
     state,
     goReceivePrizes: (row: WinRow) => page.router.open(receivePrizesUrl(row)),
+    goOrders: () => page.router.open(ordersUrl()),
     goHome: () => page.router.restart(routeUrl(ROUTES.home)),
     backToTop: paged.backToTop,
   }

@@ -90,7 +90,7 @@ describe('the balances of the ledgers', () => {
     expect(page.platform.http.calls.map((c) => c.req.url)).toEqual([expect.stringContaining('woolBalance')])
   })
 
-  it('the milk ledger asks the service, and leads to cashing out', async () => {
+  it('the milk ledger asks the service, and leads to cashing the milk out', async () => {
     const page = fakePage({ route: ROUTES.milkDetail, store: { token: 't', milk: 1 } })
     const { state, goProfit } = milkDetailPage(page.ctx)
     page.fire.load()
@@ -102,6 +102,6 @@ describe('the balances of the ledgers', () => {
     })
     expect(state.milk).toBe(2500)
     goProfit()
-    expect(page.router.calls).toEqual([{ op: 'open', url: '/pages/affair/grade/grade' }])
+    expect(page.router.calls).toEqual([{ op: 'open', url: '/pages/affair/profit/profit' }])
   })
 })

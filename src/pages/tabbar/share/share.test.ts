@@ -3,7 +3,7 @@ import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { flushPromises } from '../../../platform/fake'
 import { ALBUM_DENIED } from '../../../platform/types'
-import { codeOfLink, POSTER_CAPTION, posterLayout, type PosterDrawing } from './parts/poster'
+import { codeOfLink, PAGE_CHROME_HEIGHT, POSTER_CAPTION, posterLayout, type PosterDrawing } from './parts/poster'
 import type { PosterCanvas } from './parts/posterCanvas'
 import { ALBUM_DIALOG, POSTERS, SHARE_SUMMARY, sharePage } from './share'
 
@@ -22,14 +22,28 @@ describe('the code in an invitation link', () => {
 })
 
 describe('the poster geometry', () => {
-  it('on a 400 × 800 window: canvas 320 × 560, picture 308 × 528, QR 90 at (106, 312), saved 640 × 1120', () => {
-    const layout = posterLayout(400, 800)
+  it('where it fits as designed: canvas 320 × 560, picture 308 × 528, QR 120 at (94, 304), saved 640 × 1120', () => {
+    const layout = posterLayout(400, 560 + PAGE_CHROME_HEIGHT)
     expect(layout.canvas).toEqual({ width: 320, height: 560 })
     expect(layout.picture).toEqual({ x: 0, y: 0, width: 308, height: 528 })
-    expect(layout.qr).toEqual({ x: 106, y: 312, size: 90 })
-    expect(layout.code).toMatchObject({ x: 104, y: 472, fontSize: 20, color: '#333333' })
-    expect(layout.caption).toMatchObject({ x: 108, y: 496, fontSize: 12, color: '#333333' })
+    expect(layout.qr).toEqual({ x: 94, y: 304, size: 120 })
+    expect(layout.code).toMatchObject({ x: 104, y: 462, fontSize: 20, color: '#333333' })
+    expect(layout.caption).toMatchObject({ x: 108, y: 490, fontSize: 12, color: '#333333' })
     expect(layout.saved).toEqual({ width: 640, height: 1120 })
+  })
+
+  it.each([
+    [375, 812],
+    [320, 640],
+    [430, 800],
+    [430, 1400],
+  ])('on a %i × %i window keeps the poster’s proportions and leaves room for the buttons', (width, height) => {
+    const { canvas, picture, qr } = posterLayout(width, height)
+    expect(canvas.width / canvas.height).toBeCloseTo(320 / 560, 2)
+    expect(picture.width / picture.height).toBeCloseTo(308 / 528, 2)
+    expect(canvas.width).toBeLessThanOrEqual(width)
+    expect(canvas.height + PAGE_CHROME_HEIGHT).toBeLessThanOrEqual(height)
+    expect(qr.x + qr.size).toBeLessThanOrEqual(picture.width)
   })
 })
 
@@ -54,7 +68,8 @@ function open(token = 't1', canvas = recordingCanvas()) {
   const page = buildPage(sharePage, {
     route: ROUTES.share,
     store: token ? { token } : {},
-    systemInfo: { windowWidth: 400, windowHeight: 800 },
+    // A window where the poster fits as designed.
+    systemInfo: { windowWidth: 400, windowHeight: 560 + PAGE_CHROME_HEIGHT },
   })
   page.attachCanvas(canvas.canvas)
   return { ...page, ...canvas }
@@ -99,7 +114,7 @@ describe('the share tab', () => {
     expect(page.state.src).toMatch(/^data:image\/svg\+xml/)
     expect(page.drawn.at(-1)).toMatchObject({
       picture: { url: POSTERS[0].posterImg, width: 308, height: 528 },
-      qr: { url: page.state.src, x: 106, y: 312, size: 90 },
+      qr: { url: page.state.src, x: 94, y: 304, size: 120 },
     })
     expect(page.drawn.at(-1)?.texts.map((t) => t.text)).toEqual(['K7QM2XPA', POSTER_CAPTION])
     expect(page.platform.ui.loading).toBe(false)

@@ -48,6 +48,21 @@ describe('square: the feed', () => {
     expect(p.state.loadingType).toBe(footer)
   })
 
+  it('starts the pull-down indicator at load and ends it a second later, reloading nothing', async () => {
+    const p = open()
+    expect(p.view.refreshStarts).toBe(1)
+    expect(p.view.refreshStops).toBe(0)
+    await p.respond(LIST, page(posts(3)))
+    vi.advanceTimersByTime(999)
+    expect(p.view.refreshStops).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(p.view.refreshStops).toBe(1)
+    p.fire.pullDownRefresh()
+    vi.advanceTimersByTime(1000)
+    expect(p.view.refreshStops).toBe(2)
+    expect(sent(p, LIST)).toHaveLength(1)
+  })
+
   it('pages on at the bottom, also once the footer says there are no more', async () => {
     const p = await withPosts(posts(10))
     p.fire.reachBottom()

@@ -17,6 +17,8 @@ import type { GoodsRecord, ReviewPicture, ReviewPost } from '#common/records'
 const PAGE_SIZE = 10
 /** What an older service answers for a page past the last. */
 const NO_MORE = '没有更多晒单！'
+/** How long the pull-down indicator shows. */
+const REFRESH_END = 1000
 
 /** The square: winners' posts, newest draw first, with likes and a comment field under each. */
 export function squarePage(page: PageContext) {
@@ -53,7 +55,12 @@ export function squarePage(page: PageContext) {
 
   // The tab keeps its page between visits: the list is read once, and again only when the page
   // stack restarts here (after a new post).
-  page.onLoad(() => list.load())
+  page.onLoad(() => {
+    page.startPullDownRefresh()
+    list.load()
+  })
+  // The indicator says the list is on its way; pulling reloads nothing, the indicator ends a second on.
+  page.onPullDownRefresh(() => page.later(REFRESH_END, () => page.stopPullDownRefresh()))
 
   /** Puts a changed post in its place; nothing happens when the post is no longer listed. */
   function update(postId: number, hint: number, change: (post: ReviewPost) => ReviewPost) {

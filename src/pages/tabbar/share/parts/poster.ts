@@ -3,8 +3,6 @@ import QRCode from 'qrcode'
 /** The words under the code on every poster. */
 export const POSTER_CAPTION = '我的专属邀请码'
 const TEXT_COLOR = '#333333'
-/** The QR picture's side on the poster, in pixels whatever the window. */
-const QR_SIDE = 90
 
 /** What one poster drawing puts on the canvas, in pixels from its top left corner. */
 export interface PosterDrawing {
@@ -14,20 +12,55 @@ export interface PosterDrawing {
   texts: { text: string; x: number; y: number; fontSize: number; color: string }[]
 }
 
-/** Fractions of the window in thousandths, so that a 400 × 800 window gives whole pixels exactly. */
-const of = (length: number, thousandths: number) => (length * thousandths) / 1000
+/** The poster as designed: the canvas, the picture (as the posters are drawn) and the code on its white card. */
+const DESIGN = {
+  canvas: { width: 320, height: 560 },
+  picture: { x: 0, y: 0, width: 308, height: 528 },
+  qr: { x: 94, y: 304, size: 120 },
+  code: { x: 104, y: 462, fontSize: 20 },
+  caption: { x: 108, y: 490, fontSize: 12 },
+}
 
-/** The canvas and the poster's parts for a window of W × H pixels. */
+/**
+ * What the page shows besides the poster, in pixels of height: the title bar (44) and the tab bar
+ * (50), the page's padding (40), the row of small posters (124) and the buttons (40).
+ */
+export const PAGE_CHROME_HEIGHT = 298
+/** The poster takes at most this share of the window's width. */
+const WIDTH_SHARE = 0.9
+
+/**
+ * The canvas and the poster's parts for a window of W × H pixels: the design scaled as a whole, so
+ * that it keeps its proportions, as large as fits beside the rest of the page, so that the buttons
+ * stay on screen.
+ */
 export function posterLayout(windowWidth: number, windowHeight: number) {
-  const W = windowWidth
-  const H = windowHeight
-  const canvas = { width: of(W, 800), height: of(H, 700) }
+  const scale = Math.max(
+    0,
+    Math.min(
+      (windowWidth * WIDTH_SHARE) / DESIGN.canvas.width,
+      (windowHeight - PAGE_CHROME_HEIGHT) / DESIGN.canvas.height,
+    ),
+  )
+  const px = (length: number) => Math.round(length * scale * 100) / 100
+  const canvas = { width: px(DESIGN.canvas.width), height: px(DESIGN.canvas.height) }
+  const text = (part: { x: number; y: number; fontSize: number }) => ({
+    x: px(part.x),
+    y: px(part.y),
+    fontSize: px(part.fontSize),
+    color: TEXT_COLOR,
+  })
   return {
     canvas,
-    picture: { x: 0, y: 0, width: of(W, 770), height: of(H, 660) },
-    qr: { x: of(W, 265), y: of(H, 390), size: QR_SIDE },
-    code: { x: of(W, 260), y: of(H, 590), fontSize: 20, color: TEXT_COLOR },
-    caption: { x: of(W, 270), y: of(H, 620), fontSize: 12, color: TEXT_COLOR },
+    picture: {
+      x: px(DESIGN.picture.x),
+      y: px(DESIGN.picture.y),
+      width: px(DESIGN.picture.width),
+      height: px(DESIGN.picture.height),
+    },
+    qr: { x: px(DESIGN.qr.x), y: px(DESIGN.qr.y), size: px(DESIGN.qr.size) },
+    code: text(DESIGN.code),
+    caption: text(DESIGN.caption),
     /** The saved picture has twice the canvas's pixels each way. */
     saved: { width: Math.round(canvas.width * 2), height: Math.round(canvas.height * 2) },
   }
