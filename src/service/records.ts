@@ -79,8 +79,17 @@ export interface HomeIndex {
   goodsTypeList: GoodsCategory[]
 }
 
+/** One line of a goods' specifications. */
+export interface GoodsSpec {
+  name: string
+  value: string
+}
+
 /** Goods detail for the caller (`ApiGoodsInfo` with `itemId`); the paged form carries only `likeGoodsList`. */
 export interface GoodsInfo {
+  /** The goods' description and specifications; absent from older services. */
+  description?: string
+  specs?: GoodsSpec[]
   /** 1 when a favourite. */
   star?: number | boolean
   /** The caller's draw numbers for the goods in the current issue, oldest first. */

@@ -7,6 +7,7 @@ import { nowIso } from '../time'
 import { SEED_ADS } from './ads'
 import { SEED_CATEGORIES } from './catalogue'
 import { writeSeedPictures } from './compose'
+import { firstSeedDescription, seedDetails } from './details'
 import { seedPictureUrl } from './pictures'
 import { seedRatings } from './ratings'
 
@@ -36,7 +37,8 @@ export async function seed({ db, dialect }: DbHandle, config: Config): Promise<v
 /** `pictures`: the names of the goods' pictures by category, in catalogue order. */
 async function seedCatalogue(db: Db, pictures: string[][]) {
   const now = nowIso()
-  const existing = new Set((await db.selectFrom('goods').select('title').execute()).map((g) => g.title))
+  const rows = await db.selectFrom('goods').select(['id', 'title', 'description', 'specs']).execute()
+  const existing = new Map(rows.map((g) => [g.title, g]))
   let n = 0
   for (const [index, category] of SEED_CATEGORIES.entries()) {
     await db
@@ -49,9 +51,20 @@ async function seedCatalogue(db: Db, pictures: string[][]) {
       .select('id')
       .where('title', '=', category.title)
       .executeTakeFirstOrThrow()
-    for (const [i, [title, , price, shopPrice, prizeCount, volume]] of category.goods.entries()) {
+    for (const [i, goods] of category.goods.entries()) {
+      const [title, , price, shopPrice, prizeCount, volume] = goods
       n += 1
-      if (existing.has(title)) continue
+      const details = seedDetails(category, goods)
+      const specs = JSON.stringify(details.specs)
+      const found = existing.get(title)
+      if (found) {
+        // Goods of earlier seeds get their details once; what an operator wrote stays.
+        if (found.specs === '') {
+          const description = found.description === firstSeedDescription(title) ? details.description : found.description
+          await db.updateTable('goods').set({ specs, description }).where('id', '=', found.id).execute()
+        }
+        continue
+      }
       await db
         .insertInto('goods')
         .values({
@@ -64,7 +77,8 @@ async function seedCatalogue(db: Db, pictures: string[][]) {
           volume,
           // Pointed at the goods' own page once its id is known.
           url: '',
-          description: `${title}，参与棉朵朵每日免费抽奖即有机会获得。`,
+          description: details.description,
+          specs,
           sort: n,
           status: 1,
           created_at: now,
