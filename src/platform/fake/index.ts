@@ -309,7 +309,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const clipboard = {
     text: '',
     writes: [] as string[],
+    /** Set to make writes fail, as a browser that refuses the clipboard does. */
+    refused: false,
     setText(text: string) {
+      if (clipboard.refused) return Promise.reject(new Error('copy refused'))
       clipboard.text = text
       clipboard.writes.push(text)
       return Promise.resolve()
