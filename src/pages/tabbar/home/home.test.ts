@@ -410,3 +410,55 @@ describe('home page: the install report', () => {
     expect(sent(third, REPORT)).toEqual([])
   })
 })
+
+describe('home page: the first-visit guide', () => {
+  const ab = (page: ReturnType<typeof build>, data: number) => page.respond(AB, { code: 200, msg: null, data })
+
+  it('walks a newcomer through its three steps, then stays away on this device', async () => {
+    const page = open()
+    await ab(page, 1)
+    const steps = [page.state.guideStep]
+    page.guideNext()
+    steps.push(page.state.guideStep)
+    page.guideNext()
+    steps.push(page.state.guideStep)
+    expect(steps).toEqual([0, 1, 2])
+    expect(page.platform.store.get('guided')).toBe('')
+    page.guideNext()
+    expect(page.state.guideStep).toBeNull()
+    expect(page.platform.store.get('guided')).toBe(1)
+    page.fire.show()
+    await ab(page, 1)
+    expect(page.state.guideStep).toBeNull()
+  })
+
+  it('is skipped from any step and does not come back, however the next visit begins', async () => {
+    const page = open()
+    await ab(page, 1)
+    page.guideNext()
+    page.guideSkip()
+    expect(page.state.guideStep).toBeNull()
+    const again = open({ store: { guided: page.platform.store.get('guided') } })
+    await ab(again, 1)
+    expect(again.state.guideStep).toBeNull()
+  })
+
+  it.each([
+    ['the reduced app, which has no farm to lead to', { code: 200, msg: null, data: 0 }],
+    ['a failed switch answer', { code: 500, msg: '忙', data: 1 }],
+  ])('is not shown in %s, and waits for a later visit', async (_case, answer) => {
+    const page = open()
+    await page.respond(AB, answer)
+    expect(page.state.guideStep).toBeNull()
+    expect(page.platform.store.get('guided')).toBe('')
+  })
+
+  it('a second show while it is open keeps the step the user stands at', async () => {
+    const page = open()
+    await ab(page, 1)
+    page.guideNext()
+    page.fire.show()
+    await ab(page, 1)
+    expect(page.state.guideStep).toBe(1)
+  })
+})

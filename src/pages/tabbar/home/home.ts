@@ -7,6 +7,7 @@ import { STORE_KEYS } from '../../../app/storeKeys'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsCategory, GoodsRecord, MddAdRow } from '../../../service/records'
 import { deviceRecords } from './parts/deviceRecords'
+import { firstVisitGuide } from './parts/firstVisitGuide'
 import { PAGE_SIZE, homeFeed } from './parts/feed'
 
 /** Slide 0 of the carousel, standing for the draw card; banner rows follow it. */
@@ -54,14 +55,18 @@ export function homePage(page: PageContext) {
     scrollLeft: 0,
     backTop: { scrollTop: 0 },
     autoplay: false,
+    guideStep: null as number | null,
   })
   deviceRecords(page, state)
   const feed = homeFeed(page, state, productList)
+  const guide = firstVisitGuide(page, state)
 
   page.onShow(() => {
     state.banner = [{ id: 0 }]
     page.api.ApiSystemAppAB({}, (res) => {
-      if (res.code === 200) state.isABShow = Number(res.data)
+      if (res.code !== 200) return
+      state.isABShow = Number(res.data)
+      guide.offer(state.isABShow)
     })
     loadBanners()
     loadBalances()
@@ -131,5 +136,7 @@ export function homePage(page: PageContext) {
       page.router.open(page.util.isLogin() ? goodsDetailUrl(goods) : routeUrl(ROUTES.login))
     },
     backToTop: () => page.pageScrollTo(0),
+    guideNext: guide.guideNext,
+    guideSkip: guide.guideSkip,
   }
 }
