@@ -10,6 +10,7 @@ import { writeSeedPictures } from './compose'
 import { firstSeedDescription, seedDetails } from './details'
 import { seedPictureUrl } from './pictures'
 import { seedRatings } from './ratings'
+import { seedSquare } from './square'
 
 // Serialises the seeding of several instances starting together on one PostgreSQL.
 const SEED_LOCK = 7_260_001
@@ -17,8 +18,14 @@ const SEED_LOCK = 7_260_001
 /** Where a goods' url leads: its page on our web front. */
 export const GOODS_PAGE = '/web/goods/'
 
+export interface SeedOptions {
+  /** Also the demo square and ranking (outside production only); a start has them, most tests do without. */
+  demoSquare?: boolean
+}
+
 /** Runs at every start and adds only what is missing. The demo account exists only outside production. */
-export async function seed({ db, dialect }: DbHandle, config: Config): Promise<void> {
+export async function seed(handle: DbHandle, config: Config, { demoSquare = false }: SeedOptions = {}): Promise<void> {
+  const { db, dialect } = handle
   const pictures = await writeSeedPictures(config.uploadDir)
   const demoHash =
     isProduction(config) || (await findUserByPhone(db, config.demoPhone))
@@ -32,6 +39,7 @@ export async function seed({ db, dialect }: DbHandle, config: Config): Promise<v
     await seedRatings(trx)
     if (demoHash) await seedDemoAccount(trx, config.demoPhone, demoHash)
   })
+  if (demoSquare && !isProduction(config)) await seedSquare(handle, config, pictures)
 }
 
 /** `pictures`: the names of the goods' pictures by category, in catalogue order. */
