@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startAtHome, startService, type RunningService } from './harness'
+import { frame, launchBrowser, phoneContext, startAtHome, startService, type RunningService } from './harness'
 
 describe('a first visit', () => {
   let service: RunningService
@@ -41,5 +41,20 @@ describe('a first visit', () => {
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await page.waitForTimeout(500)
     expect(await guide().count()).toBe(0)
+  })
+
+  it("finds the square full of other players' posts, their pictures shown, with comments and likes", async () => {
+    await page.locator('.tab-bar__item', { hasText: '晒单' }).click()
+    const square = frame(page, 'pages/tabbar/square/square')
+    const posts = square.locator('.post')
+    await expect.poll(() => posts.count()).toBeGreaterThanOrEqual(5)
+    const names = new Set(await square.locator('.post__name').allTextContents())
+    expect(names.size).toBeGreaterThanOrEqual(4)
+    const picture = posts.first().locator('.post__picture').first()
+    await picture.scrollIntoViewIfNeeded()
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(await picture.isVisible()).toBe(true)
+    const tools = (await posts.first().locator('.post__tools').textContent()) ?? ''
+    expect(tools).toMatch(/[1-9]/)
   })
 })

@@ -40,7 +40,7 @@ describeEachDb('the demo square and ranking', ({ build }) => {
 
   it('posts only prizes won in a drawn issue whose proof the check script accepts', async () => {
     const [row] = await posts()
-    const { code, out } = await verify(row.issue, s.url)
+    const { code, out } = await verify(String(row.issue), s.url)
     expect(out).toMatch(new RegExp(`^OK issue ${row.issue}: `))
     expect(code).toBe(0)
     const orders = await s.db

@@ -346,8 +346,11 @@ async function seedPosts({ db, dialect }: DbHandle, issue: string, rules: DrawRu
           signing_at: at(44),
           complete_at: at(44),
         })
+        // An order of an earlier start whose post an operator removed stays removed.
+        .onConflict((oc) => oc.column('draw_entry_id').doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow()
+        .executeTakeFirst()
+      if (!order) continue
       const upload = await trx
         .insertInto('uploads')
         .values({ user_id: winner.user_id, name: seedPictureFile(posts[index]), created_at: at(46) })
@@ -406,6 +409,14 @@ async function seedPosts({ db, dialect }: DbHandle, issue: string, rules: DrawRu
 export async function seedSquare(handle: DbHandle, config: Config, pictures: SquarePictures): Promise<void> {
   // Drawn by the secret, not a beacon: the issue is past, and a start must not wait for the network.
   const rules: DrawRules = { ...drawRules(config), beacon: null }
+  // A start after the first finds the posts at once and does nothing more.
+  const done = await handle.db
+    .selectFrom('reviews')
+    .innerJoin('users', 'users.id', 'reviews.user_id')
+    .select('reviews.id')
+    .where('users.channel_code', '=', SEED_CHANNEL)
+    .executeTakeFirst()
+  if (done) return
   const created = await seedPlayers(handle, rules, pictures.avatars)
   const issue =
     created ??
