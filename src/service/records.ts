@@ -812,3 +812,15 @@ export interface MessageStreamTicket {
   ticket: string
   expiresIn: number
 }
+
+// Reminders
+
+/** The kinds of reminder a user can switch: the farm's own (the wool store, the milk bar) and the service's events. */
+export const REMINDER_KINDS = ['woolFull', 'milkFull', 'drawn', 'dispatched', 'paid'] as const
+export type ReminderKind = (typeof REMINDER_KINDS)[number]
+
+/** One kind's switch (`ApiUserRemindFrontList`): 1 on, 0 off. */
+export interface ReminderSwitch {
+  kind: ReminderKind
+  enabled: 0 | 1
+}
