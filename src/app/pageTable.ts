@@ -137,6 +137,7 @@ export const PAGE_TABLE: readonly PageWindow[] = [
   page(ROUTES.collectionList, '收藏记录'),
   page(ROUTES.tabbarA, '', 'none'),
   page(ROUTES.ceshi, '等级提升详情', 'dark'),
+  page(ROUTES.remind, '消息提醒'),
   page(ROUTES.upgrade, '', 'overlay', 'noBounce'),
 ]
 

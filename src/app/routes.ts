@@ -69,6 +69,8 @@ export const ROUTES = {
   collectionList: 'pages/affair/collectionList/collectionList',
   tabbarA: 'pages/tabbar/a/a',
   ceshi: 'pages/affair/ceshi/ceshi',
+  /** The reminder switches, opened from the settings page. */
+  remind: 'pages/Commonly/remind/remind',
   /** The upgrade check's own prompt page, shown over the current page. */
   upgrade: 'pages/system/upgrade/upgrade',
 } as const
