@@ -155,6 +155,8 @@ export interface SheepRecord {
   milkWareVolume: number
   /** Milk produced towards a full bar. */
   milkProgress: number
+  /** 1 while the user's reminder of a full fleece is on; absent from older services. */
+  woolFullReminder?: 0 | 1
   milk: number
   wool: number
   feed: number

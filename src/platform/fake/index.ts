@@ -13,6 +13,7 @@ import {
   type Platform,
   type PushClientInfo,
   type PushMessage,
+  type ScheduledReminder,
   type ShareRequest,
   type SystemInfo,
   type ToastOptions,
@@ -215,6 +216,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     badge: undefined as number | undefined,
     vendorBadge: undefined as number | undefined,
     clientInfo: () => Promise.resolve({ ...push.info }),
+    /** The reminders scheduled, by id; a cancelled one is gone. */
+    reminders: new Map<ScheduledReminder['id'], ScheduledReminder>(),
+    scheduleReminder(reminder: ScheduledReminder) {
+      push.reminders.set(reminder.id, reminder)
+    },
+    cancelReminder(id: ScheduledReminder['id']) {
+      push.reminders.delete(id)
+    },
     onClick(handler: (payload: unknown) => void) {
       clickHandlers.push(handler)
     },

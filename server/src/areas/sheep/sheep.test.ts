@@ -142,6 +142,7 @@ describeEachDb('the sheep', ({ build }) => {
       feedMilkPercent: 0.5,
       milkWareVolume: 1000,
       milkProgress: 0,
+      woolFullReminder: 1,
       milk: 0,
       wool: 0,
       feed: 0,

@@ -11,6 +11,7 @@ import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { rewardInviter, type InvitationTerms } from '../invitations/invitations'
 import { recordTaskEvent } from '../tasks/progress'
 import { applyLedger, getBalances, lockUser } from '../wallet/ledger'
+import { remindsOff } from '../messages/reminders'
 
 export const MILK_FULL = '羊奶已满，请先收获羊奶'
 export const MILK_NOT_FULL = '羊奶还没满，继续喂养小羊吧'
@@ -49,7 +50,7 @@ export function grownWool(sheep: Pick<SheepRow, 'wool_milli' | 'wool_at'>, farm:
 
 export async function sheepRecord(db: Db, userId: number, farm: FarmConfig, now = new Date()): Promise<SheepRecord> {
   const sheep = await ensureSheep(db, userId, now)
-  const balances = await getBalances(db, userId)
+  const [balances, woolReminderOff] = await Promise.all([getBalances(db, userId), remindsOff(db, userId, 'woolFull')])
   return {
     woolSpeed: farm.woolSpeed,
     woolVolume: farm.woolVolume,
@@ -58,6 +59,7 @@ export async function sheepRecord(db: Db, userId: number, farm: FarmConfig, now 
     feedMilkPercent: farm.feedMilkPercent,
     milkWareVolume: farm.milkWareVolume,
     milkProgress: sheep.milk_milli / MILLI,
+    woolFullReminder: woolReminderOff ? 0 : 1,
     ...balances,
   }
 }
