@@ -168,6 +168,9 @@ export interface FarmIndex {
   milk: number
   wool: number
   feed: number
+  /** 1 when the wool store, or the milk bar, is full and waits for the user; absent from older services. */
+  woolFull?: 0 | 1
+  milkFull?: 0 | 1
 }
 
 export interface FeedingAnswer {

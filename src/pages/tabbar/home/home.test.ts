@@ -283,6 +283,20 @@ describe('home page: what it records at each show', () => {
   })
 
   it.each([
+    [{ woolFull: 1, milkFull: 0 }, true],
+    [{ woolFull: 0, milkFull: 1 }, true],
+    [{ woolFull: 0, milkFull: 0 }, false],
+    [{}, false],
+  ])('marks the way to the farm full with %o: %s, and not once logged out', async (full, shown) => {
+    const page = open({ store: { token: 't' } })
+    await page.respond(SHEEP, { code: 200, msg: null, data: { milk: 5, wool: 40, feed: 900, ...full } })
+    expect(page.state.farmFull).toBe(shown)
+    page.platform.store.remove('token')
+    page.fire.show()
+    expect(page.state.farmFull).toBe(false)
+  })
+
+  it.each([
     ['iOS', { platform: 'ios' }, { idfa: 'IDFA-1', imei: '86', oaid: 'o' }, ['IDFA', 'IDFA-1']],
     ['Android with an IMEI', { platform: 'android' }, { idfa: '', imei: '860001', oaid: 'o' }, ['IMEI', '860001']],
     ['Android without one', { platform: 'android' }, { idfa: '', imei: '', oaid: 'oaid-7' }, ['OAID', 'oaid-7']],

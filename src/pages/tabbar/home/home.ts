@@ -56,6 +56,8 @@ export function homePage(page: PageContext) {
     backTop: { scrollTop: 0 },
     autoplay: false,
     guideStep: null as number | null,
+    /** The wool store or the milk bar is full: the way to the farm carries a badge. */
+    farmFull: false,
   })
   deviceRecords(page, state)
   const feed = homeFeed(page, state, productList)
@@ -99,6 +101,7 @@ export function homePage(page: PageContext) {
     if (!page.util.isLogin()) {
       state.milk = 0
       state.wool = 0
+      state.farmFull = false
       for (const key of [STORE_KEYS.milk, STORE_KEYS.wool, STORE_KEYS.feed]) store.remove(key)
       return
     }
@@ -107,6 +110,7 @@ export function homePage(page: PageContext) {
       if (!data) return
       state.milk = data.milk ?? 0
       state.wool = data.wool ?? 0
+      state.farmFull = data.woolFull === 1 || data.milkFull === 1
       store.set(STORE_KEYS.milk, data.milk)
       store.set(STORE_KEYS.wool, data.wool)
       store.set(STORE_KEYS.feed, data.feed)
