@@ -146,6 +146,15 @@ describeEachDb('the sheep', ({ build }) => {
     expect(await full()).toEqual([1, 1])
   })
 
+  it("carries the user's switch of the full-fleece reminder with the sheep", async () => {
+    const { token } = await createUser(s.db)
+    const reminder = async () => (await s.post<SheepRecord>(SHEEP, {}, { token })).data?.woolFullReminder
+    expect(await reminder()).toBe(1)
+    const headers = { 'Idempotency-Key': 'fleece-off' }
+    expect((await s.post('user/remind/front/set', { kind: 'woolFull', enabled: 0 }, { token, headers })).code).toBe(200)
+    expect(await reminder()).toBe(0)
+  })
+
   it('gives a new account a shorn sheep with the configured economy', async () => {
     const { token } = await createUser(s.db)
     const index = await s.get<FarmIndex>(INDEX, { token })
