@@ -7,7 +7,7 @@ describe('page table', () => {
     const routes = PAGE_TABLE.map((w) => w.route)
     expect(new Set(routes).size).toBe(routes.length)
     expect(new Set(routes)).toEqual(new Set(Object.values(ROUTES)))
-    expect(routes).toHaveLength(70)
+    expect(routes).toHaveLength(71)
     expect(routes[0]).toBe(ROUTES.poster)
   })
 

@@ -139,6 +139,7 @@ export const PAGE_TABLE: readonly PageWindow[] = [
   page(ROUTES.ceshi, '等级提升详情', 'dark'),
   page(ROUTES.drawProof, '开奖验证'),
   page(ROUTES.drawEntries, '全部抽奖码'),
+  page(ROUTES.remind, '消息提醒'),
   page(ROUTES.upgrade, '', 'overlay', 'noBounce'),
 ]
 

@@ -79,8 +79,17 @@ export interface HomeIndex {
   goodsTypeList: GoodsCategory[]
 }
 
+/** One line of a goods' specifications. */
+export interface GoodsSpec {
+  name: string
+  value: string
+}
+
 /** Goods detail for the caller (`ApiGoodsInfo` with `itemId`); the paged form carries only `likeGoodsList`. */
 export interface GoodsInfo {
+  /** The goods' description and specifications; absent from older services. */
+  description?: string
+  specs?: GoodsSpec[]
   /** 1 when a favourite. */
   star?: number | boolean
   /** The caller's draw numbers for the goods in the current issue, oldest first. */
@@ -146,6 +155,8 @@ export interface SheepRecord {
   milkWareVolume: number
   /** Milk produced towards a full bar. */
   milkProgress: number
+  /** 1 while the user's reminder of a full fleece is on; absent from older services. */
+  woolFullReminder?: 0 | 1
   milk: number
   wool: number
   feed: number
@@ -157,6 +168,9 @@ export interface FarmIndex {
   milk: number
   wool: number
   feed: number
+  /** 1 when the wool store, or the milk bar, is full and waits for the user; absent from older services. */
+  woolFull?: 0 | 1
+  milkFull?: 0 | 1
 }
 
 export interface FeedingAnswer {
@@ -844,4 +858,16 @@ export interface MessageDetail {
 export interface MessageStreamTicket {
   ticket: string
   expiresIn: number
+}
+
+// Reminders
+
+/** The kinds of reminder a user can switch: the farm's own (the wool store, the milk bar) and the service's events. */
+export const REMINDER_KINDS = ['woolFull', 'milkFull', 'drawn', 'dispatched', 'paid'] as const
+export type ReminderKind = (typeof REMINDER_KINDS)[number]
+
+/** One kind's switch (`ApiUserRemindFrontList`): 1 on, 0 off. */
+export interface ReminderSwitch {
+  kind: ReminderKind
+  enabled: 0 | 1
 }

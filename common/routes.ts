@@ -71,6 +71,8 @@ export const ROUTES = {
   ceshi: 'pages/affair/ceshi/ceshi',
   drawProof: 'pages/affair/drawProof/drawProof',
   drawEntries: 'pages/affair/drawEntries/drawEntries',
+  /** The reminder switches, opened from the settings page. */
+  remind: 'pages/Commonly/remind/remind',
   /** The upgrade check's own prompt page, shown over the current page. */
   upgrade: 'pages/system/upgrade/upgrade',
 } as const

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { STORE_KEYS } from '../src/app/storeKeys'
 import { STORE_PREFIX } from '../src/platform/web/store'
 import type { ApiResponse } from '#common/records'
 import { E2E_BUILD } from './global-setup'
@@ -97,15 +98,27 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args })
 }
 
-/** A phone's browser window: touch, Chinese locale, the screen's size in CSS pixels. */
-export function phoneContext(browser: Browser, width = 375, height = 812): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * A phone's browser window: touch, Chinese locale, the screen's size in CSS pixels. It has seen the
+ * first-visit guide already, as the journeys are about other things, unless `newcomer` is set.
+ */
+export async function phoneContext(
+  browser: Browser,
+  width = 375,
+  height = 812,
+  { newcomer = false } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   })
+  if (!newcomer) {
+    await context.addInitScript((key) => localStorage.setItem(key, '1'), `${STORE_PREFIX}${STORE_KEYS.guided}`)
+  }
+  return context
 }
 
 export interface AppSession {

@@ -36,7 +36,7 @@ async function main() {
   await migrate(handle)
   // Needs the secret, which migrations are not given.
   await keyOldPhoneDigests(handle.db, config.invitationHashSecret)
-  await seed(handle, config)
+  await seed(handle, config, { demoSquare: true })
   if (config.workers === 1) return serve(config, handle)
   await handle.destroy()
   runWorkers(config)

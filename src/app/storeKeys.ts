@@ -43,6 +43,8 @@ export const STORE_KEYS = {
   individualization: 'individualization',
   /** Kept in the table for stored data of older installs; the VIP page takes the name from the profile. */
   userInfo: 'userInfo',
+  /** 1 once the first-visit guide of the home page was finished or skipped on this device. */
+  guided: 'guided',
 } as const
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS]

@@ -121,8 +121,21 @@ export interface LocalNotification {
   options: { cover: boolean; sound?: 'system'; title?: string }
 }
 
+/** A notification the device shows at its time, the app running or not; a new one of the same `id` replaces it. */
+export interface ScheduledReminder {
+  id: 'woolFull' | 'milkFull'
+  at: Date
+  title: string
+  body: string
+  /** What a tap hands the "click" handlers, as a push payload. */
+  payload: unknown
+}
+
 export interface PushService {
   clientInfo(): Promise<PushClientInfo>
+  /** Schedules a local notification (natively); a browser, which cannot notify a closed app, keeps none. */
+  scheduleReminder(reminder: ScheduledReminder): void
+  cancelReminder(id: ScheduledReminder['id']): void
   onClick(handler: (payload: unknown) => void): void
   onReceive(handler: (message: PushMessage) => void): void
   createLocalNotification(notification: LocalNotification): void

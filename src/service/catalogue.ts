@@ -42,6 +42,7 @@ import type {
   ProofEntry,
   SignInCalendar,
   RatingInfo,
+  ReminderSwitch,
   ReviewComment,
   ReviewPost,
   ReviewSubmit,
@@ -269,6 +270,8 @@ export const catalogue = {
     'user/messageRecord/front/get',
   ),
   ApiUserMessageRecordFrontStreamTicket: post<{ data: MessageStreamTicket }>('user/messageRecord/front/streamTicket'),
+  ApiUserRemindFrontList: get<{ data: ReminderSwitch[] }>('user/remind/front/list'),
+  ApiUserRemindFrontSet: post<{ fields: ReminderSwitch; data: ReminderSwitch[] }>('user/remind/front/set', ONCE),
   ApiUserPushBind: post<{ fields: { id: string; token: string; clientid: string; appid: string; appkey: string } }>(
     'user/push/bind',
   ),

@@ -21,8 +21,8 @@ import { API_PREFIX } from '../http/paths'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export interface BuildOptions {
-  /** Run the start-up seed (catalogue, ads, pictures, demo account). */
-  seed?: boolean
+  /** Run the start-up seed (catalogue, ads, pictures, demo account); 'demo' with the demo square and ranking. */
+  seed?: boolean | 'demo'
   config?: Partial<Config>
   /** Extra API routes for the test, registered under the API prefix. */
   routes?: FastifyPluginAsync
@@ -102,7 +102,7 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
   const log = options.recordStatements ? (event: LogEvent) => void sent?.push(event.query.sql) : undefined
   const handle: DbHandle = createDb(config, log)
   await migrate(handle)
-  if (options.seed) await seedDb(handle, config)
+  if (options.seed) await seedDb(handle, config, { demoSquare: options.seed === 'demo' })
   const app = await buildApp({ config, db: handle.db })
   if (options.routes) await app.register(options.routes, { prefix: API_PREFIX })
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -15,6 +15,7 @@ import {
   type PushClientInfo,
   type PushMessage,
   type ShareOutcome,
+  type ScheduledReminder,
   type ShareRequest,
   type SystemInfo,
   type ToastOptions,
@@ -217,6 +218,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     badge: undefined as number | undefined,
     vendorBadge: undefined as number | undefined,
     clientInfo: () => Promise.resolve({ ...push.info }),
+    /** The reminders scheduled, by id; a cancelled one is gone. */
+    reminders: new Map<ScheduledReminder['id'], ScheduledReminder>(),
+    scheduleReminder(reminder: ScheduledReminder) {
+      push.reminders.set(reminder.id, reminder)
+    },
+    cancelReminder(id: ScheduledReminder['id']) {
+      push.reminders.delete(id)
+    },
     onClick(handler: (payload: unknown) => void) {
       clickHandlers.push(handler)
     },
@@ -313,7 +322,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const clipboard = {
     text: '',
     writes: [] as string[],
+    /** Set to make writes fail, as a browser that refuses the clipboard does. */
+    refused: false,
     setText(text: string) {
+      if (clipboard.refused) return Promise.reject(new Error('copy refused'))
       clipboard.text = text
       clipboard.writes.push(text)
       return Promise.resolve()

@@ -1,12 +1,14 @@
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { pushAppId, pushAppKey } from '../settings'
-import type { PushClientInfo, PushMessage, PushService } from '../types'
+import type { PushClientInfo, PushMessage, PushService, ScheduledReminder } from '../types'
 import { setWebBadge, webPushClientInfo } from '../web/push'
 
 // Local notification ids are 32-bit integers; one fixed id makes a notification replace the last.
 const COVER_ID = 1
 let nextId = 2
+// The scheduled reminders keep ids of their own, far above those counted up for the others.
+const REMINDER_IDS: Record<ScheduledReminder['id'], number> = { woolFull: 1_000_001, milkFull: 1_000_002 }
 
 /**
  * Push through the platform's own service (FCM on Android, APNs on iOS). The payload fields travel
@@ -77,6 +79,22 @@ export function createNativePush(platform: string): PushService {
           },
         ],
       }).catch(() => undefined)
+    },
+    scheduleReminder(reminder) {
+      void LocalNotifications.schedule({
+        notifications: [
+          {
+            id: REMINDER_IDS[reminder.id],
+            title: reminder.title,
+            body: reminder.body,
+            schedule: { at: reminder.at, allowWhileIdle: true },
+            extra: { payload: reminder.payload },
+          },
+        ],
+      }).catch(() => undefined)
+    },
+    cancelReminder(id) {
+      void LocalNotifications.cancel({ notifications: [{ id: REMINDER_IDS[id] }] }).catch(() => undefined)
     },
     setBadge(count) {
       // The push plugin can only clear the iOS badge; other counts, and Android launchers, go

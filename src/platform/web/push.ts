@@ -68,6 +68,9 @@ export function createWebPush(live?: LiveMessages): PushService {
 
   return {
     clientInfo: () => Promise.resolve(webPushClientInfo()),
+    // A closed tab cannot be woken; the web shows a full store on the farm's entries instead.
+    scheduleReminder: () => undefined,
+    cancelReminder: () => undefined,
     onClick(handler) {
       clickHandlers.push(handler)
     },

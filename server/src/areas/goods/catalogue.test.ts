@@ -126,6 +126,8 @@ describeEachDb('the goods catalogue', ({ build }) => {
     const goods = (await index()).data?.goodsList[0] as GoodsRecord
     const res = await s.get<GoodsInfo>('goods/goods/front/info', { query: { itemId: goods.itemId } })
     expect(res.data).toEqual({
+      description: expect.stringContaining(goods.title),
+      specs: expect.arrayContaining([{ name: '商品名称', value: goods.title }]),
       star: 0,
       drawNumList: [],
       likeGoodsList: expect.any(Array),

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { foundForCaller, type CallerToken } from '../../http/auth'
+import type { GoodsSpec } from '#common/records'
 import { vipAt } from '../vip/membership'
 
 interface DetailArgs {
@@ -15,6 +16,8 @@ interface DetailArgs {
 
 interface DetailRow {
   shown: number
+  description: string | null
+  specs: string | null
   /** The token's user; null for a visitor or a token that is not valid. */
   user_id: number | null
   star: number
@@ -32,6 +35,8 @@ const detailRow = prepared((_db: Db, a: DetailArgs) => {
   return sql<DetailRow>`select
       (case when exists (select 1 from goods g join goods_categories c on c.id = g.category_id
         where g.id = ${a.goodsId} and g.status = 1 and c.status = 1) then 1 else 0 end) as shown,
+      (select description from goods where id = ${a.goodsId}) as description,
+      (select specs from goods where id = ${a.goodsId}) as specs,
       caller.user_id,
       (case when exists (select 1 from goods_collects where user_id = ${userId} and goods_id = ${a.goodsId})
         then 1 else 0 end) as star,
@@ -44,6 +49,8 @@ const detailRow = prepared((_db: Db, a: DetailArgs) => {
 })
 
 export interface GoodsDetail {
+  description: string
+  specs: GoodsSpec[]
   star: 0 | 1
   drawNumList: string[]
   vipStatus: 0 | 1
@@ -53,6 +60,12 @@ export interface GoodsDetail {
  * What goods detail shows of the token's user (a visitor, without a token: nothing); undefined when
  * the goods is not shown. A token that is not valid is a lost login, whatever the goods.
  */
+/** The stored [name, value] pairs as the app reads them; a goods without any has none. */
+function specsOf(stored: string | null): GoodsSpec[] {
+  if (!stored) return []
+  return (JSON.parse(stored) as [string, string][]).map(([name, value]) => ({ name, value }))
+}
+
 export async function goodsDetail(
   db: Db,
   caller: CallerToken | null,
@@ -64,6 +77,8 @@ export async function goodsDetail(
   if (caller) foundForCaller(row.user_id)
   if (row.shown !== 1) return undefined
   return {
+    description: row.description ?? '',
+    specs: specsOf(row.specs),
     star: row.star === 1 ? 1 : 0,
     drawNumList: row.numbers ? row.numbers.split(',') : [],
     vipStatus: row.vip === 1 ? 1 : 0,

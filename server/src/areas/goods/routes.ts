@@ -77,7 +77,7 @@ export default async function goodsRoutes(app: AreaApp) {
       similarGoods(app.db, itemId),
     ])
     if (!detail) return fail(GOODS_MISSING)
-    const { star, drawNumList, vipStatus } = detail
-    return ok({ star, drawNumList, likeGoodsList, vipStatus, vipDiscount: app.config.vipDiscount })
+    const { description, specs, star, drawNumList, vipStatus } = detail
+    return ok({ description, specs, star, drawNumList, likeGoodsList, vipStatus, vipDiscount: app.config.vipDiscount })
   })
 }

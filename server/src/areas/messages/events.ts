@@ -45,6 +45,7 @@ export async function sendWinMessages(db: Db, issue: string): Promise<void> {
       type: APP_ROUTE,
       title: WIN_TITLE,
       typeName: '中奖通知',
+      reminder: 'drawn',
       messageUrl: `${routeUrl(ROUTES.luckDraw)}?issue=${issue}`,
       content: paragraphs(`您参与的${formatIssue(issue)}期抽奖已开奖，您中奖了！请在开奖结果中领取奖品。`),
     })
@@ -65,6 +66,7 @@ export async function sendDispatchMessage(db: Db, orderId: number): Promise<void
     type: NOTICE,
     title: DISPATCH_TITLE,
     typeName: '发货通知',
+    reminder: 'dispatched',
     content: paragraphs(
       `您的奖品「${order.title}」已发货。`,
       carrierLine({ expressCompany: order.express_company ?? 0, trackingNum: order.tracking_num ?? '' }),
@@ -86,6 +88,7 @@ export async function sendWithdrawalMessage(db: Db, applicationId: number): Prom
     type: NOTICE,
     title: WITHDRAWAL_TITLE,
     typeName: '提现通知',
+    reminder: 'paid',
     content: paragraphs(...lines),
   })
 }

@@ -1,7 +1,16 @@
 import { get, type IncomingMessage } from 'node:http'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { HomeIndex, MessageDetail, MessageRecord, MessageStreamTicket } from '#common/records'
+import {
+  REMINDER_KINDS,
+  type HomeIndex,
+  type MessageDetail,
+  type MessageRecord,
+  type MessageStreamTicket,
+  type ReminderKind,
+  type ReminderSwitch,
+} from '#common/records'
 import { ADMIN_HEADER, NOT_AN_OPERATOR } from '../../http/admin'
+import { issueToken } from '../../http/auth'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { applicationsOf, applyMilk, member } from '../cashout/cashout.fixture'
@@ -422,6 +431,95 @@ describeEachDb('messages', ({ build, dialect }) => {
       expect(withdrawal).toContain('1元已拒绝')
       // The operator's note goes in as text.
       expect(withdrawal).not.toContain('<b>')
+    })
+  })
+
+  describe('reminder switches', () => {
+    let taps = 0
+    const LIST_SWITCHES = 'user/remind/front/list'
+    const SET = 'user/remind/front/set'
+    const switchOf = async (user: Reader) => (await s.get<ReminderSwitch[]>(LIST_SWITCHES, { token: user.token })).data
+    const set = (user: Reader, kind: ReminderKind, enabled: 0 | 1, key = `key-${kind}-${enabled}-${++taps}`) =>
+      s.post<ReminderSwitch[]>(SET, { kind, enabled }, { token: user.token, headers: { 'Idempotency-Key': key } })
+    const dispatch = async (user: Reader) => {
+      const orderId = await orderOf(s, user.userId, { status: 1 })
+      const res = await s.post(
+        'goods/prizeInfo/admin/dispatch',
+        { id: orderId, expressCompany: 1, trackingNum: `SF${orderId}` },
+        { headers: operator },
+      )
+      expect(res.code).toBe(200)
+    }
+
+    it('has every kind on until switched, and holds a switch for every login of the user', async () => {
+      const me = await reader(s)
+      expect(await switchOf(me)).toEqual(REMINDER_KINDS.map((kind) => ({ kind, enabled: 1 })))
+      const answer = await set(me, 'drawn', 0, 'drawn-off')
+      expect(answer.data?.find((row) => row.kind === 'drawn')).toEqual({ kind: 'drawn', enabled: 0 })
+      // The same tap sent again is answered as the first was, and changes nothing more.
+      expect(await set(me, 'drawn', 0, 'drawn-off')).toEqual(answer)
+      const otherDevice = { ...me, token: await issueToken(s.db, me.userId, DAY_MS) }
+      expect((await switchOf(otherDevice))?.filter((row) => row.enabled === 0)).toEqual([{ kind: 'drawn', enabled: 0 }])
+      await set(me, 'drawn', 1)
+      expect(await switchOf(me)).toEqual(REMINDER_KINDS.map((kind) => ({ kind, enabled: 1 })))
+    })
+
+    it.each([
+      ['an unknown kind', { kind: 'everything', enabled: 0 }],
+      ['a switch that is neither on nor off', { kind: 'drawn', enabled: 2 }],
+    ])('refuses %s', async (_case, body) => {
+      const me = await reader(s)
+      const res = await s.post(SET, body, { token: me.token, headers: { 'Idempotency-Key': `bad-${++taps}` } })
+      expect(res.code).toBe(500)
+      expect(await switchOf(me)).toEqual(REMINDER_KINDS.map((kind) => ({ kind, enabled: 1 })))
+    })
+
+    it('asks for a login', async () => {
+      expect((await s.get(LIST_SWITCHES)).code).toBe(401)
+      expect((await s.post(SET, { kind: 'drawn', enabled: 0 }, { headers: { 'Idempotency-Key': 'x' } })).code).toBe(401)
+    })
+
+    it('keeps a switched-off kind off the live stream and its resume, yet in the list', async () => {
+      const me = await winner(s)
+      await set(me, 'dispatched', 0)
+      const stream = await openStream(s, me.token)
+      await dispatch(me)
+      await notice(s, { userId: me.userId, title: '之后的通知' })
+      expect((await stream.next())?.data.title).toBe('之后的通知')
+      stream.close()
+      expect((await titlesOf(s, me.token)).filter((title) => title === DISPATCH_TITLE)).toHaveLength(1)
+
+      const resumed = await openStream(s, me.token, { 'Last-Event-ID': '0' })
+      const titles = []
+      for (let event = await resumed.next(); event && event.data.title !== '之后的通知'; event = await resumed.next()) {
+        titles.push(event.data.title)
+      }
+      expect(titles).not.toContain(DISPATCH_TITLE)
+      resumed.close()
+
+      await set(me, 'dispatched', 1)
+      const again = await openStream(s, me.token)
+      await dispatch(me)
+      expect((await again.next())?.data.title).toBe(DISPATCH_TITLE)
+      again.close()
+    })
+
+    it("keeps a drawn issue's win notice off the stream of a winner who switched draws off", async () => {
+      const goods = await someGoods(s.db, 1)
+      const issue = await enterAt(s.db, new Date(Date.now() - 3 * DAY_MS), goods, drawRulesOf(s.config))
+      const [entrant] = await s.db.selectFrom('draw_entries').select('user_id').where('issue', '=', issue).execute()
+      await s.db
+        .insertInto('reminder_switches')
+        .values({ user_id: entrant.user_id, kind: 'drawn', enabled: 0, updated_at: new Date().toISOString() })
+        .execute()
+      await closeIssue(s.db, issue, drawRulesOf(s.config))
+      await drawIssue(s.db, issue, drawRulesOf(s.config))
+      const messages = await s.db
+        .selectFrom('messages')
+        .select(['title', 'quiet'])
+        .where('user_id', '=', entrant.user_id)
+        .execute()
+      expect(messages).toEqual([{ title: WIN_TITLE, quiet: 1 }])
     })
   })
 })

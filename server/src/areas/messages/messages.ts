@@ -2,7 +2,7 @@
 // every account that existed when it was written, once: a new account does not start with old notices.
 import { randomBytes } from 'node:crypto'
 import type { Expression, ExpressionBuilder } from 'kysely'
-import type { MessageDetail, MessageRecord, MessageStreamTicket } from '#common/records'
+import type { MessageDetail, MessageRecord, MessageStreamTicket, ReminderKind } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { onPostgres, toNumber, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
@@ -13,6 +13,7 @@ import { hashToken, type CallerToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import type { StreamOwner } from './live'
+import { remindsOff } from './reminders'
 import { signalWritten } from './signals'
 
 export const MESSAGE_PAGE: PageSize = { default: 10, max: 50 }
@@ -35,10 +36,19 @@ export interface NewMessage {
   typeImgUrl?: string
   messageUrl?: string
   content: string
+  /** The kind of reminder it is, for a user's message: switched off, no stream carries it. */
+  reminder?: ReminderKind
 }
 
-/** Writes a message (in the caller's transaction when `db` is one); its streams learn of it once it commits. */
+/**
+ * Writes a message (in the caller's transaction when `db` is one); its streams learn of it once it
+ * commits, unless it is a reminder of a kind its user switched off.
+ */
 export async function sendMessage(db: Db, message: NewMessage): Promise<number> {
+  const quiet =
+    message.reminder !== undefined &&
+    message.userId !== null &&
+    (await remindsOff(db, message.userId, message.reminder))
   const { id } = await db
     .insertInto('messages')
     .values({
@@ -50,10 +60,11 @@ export async function sendMessage(db: Db, message: NewMessage): Promise<number> 
       message_url: message.messageUrl ?? '',
       content: message.content,
       created_at: nowIso(),
+      quiet: quiet ? 1 : 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await signalWritten(db, id, onPostgres(db))
+  if (!quiet) await signalWritten(db, id, onPostgres(db))
   return id
 }
 
@@ -183,6 +194,7 @@ export async function unreadAfter(db: Db, userId: number, afterId: number, limit
     .select(LISTED)
     .where(visibleTo(userId))
     .where(unread(userId))
+    .where('messages.quiet', '=', 0)
     .where('messages.id', '>', afterId)
     .orderBy('messages.id')
     .limit(limit)
@@ -194,6 +206,7 @@ export async function writtenMessages(db: Db, which: { id: number } | { after: n
   const query = db
     .selectFrom('messages')
     .select([...LISTED, 'user_id'])
+    .where('messages.quiet', '=', 0)
     .orderBy('messages.id')
   return (
     'id' in which ? query.where('messages.id', '=', which.id) : query.where('messages.id', '>', which.after)

@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { REMINDER_KINDS } from '#common/records'
 import { requireAdmin } from '../../http/admin'
 import { callerToken, foundForCaller, requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
@@ -15,6 +16,7 @@ import {
   takeStreamTicket,
 } from './messages'
 import { NOTICE_CONTENT_MAX, writeNotice } from './notices'
+import { reminderSwitches, setReminder } from './reminders'
 
 const MAX_ID = 2_147_483_647
 
@@ -24,6 +26,7 @@ const streamSchema = {
   querystring: Type.Object({ ticket: requiredText(64), lastEventId: Type.Optional(integer(0, MAX_ID)) }),
   headers: Type.Object({ 'last-event-id': Type.Optional(integer(0, MAX_ID)) }),
 }
+const reminderSchema = { body: Type.Object({ kind: oneOf([...REMINDER_KINDS]), enabled: oneOf([0, 1]) }) }
 const noticeSchema = {
   body: Type.Object({
     /** Left out: a broadcast. */
@@ -64,6 +67,20 @@ export default async function messagesRoutes(app: AreaApp) {
         tokenHash: foundForCaller(callerToken(request)).tokenHash,
       }),
     ),
+  )
+
+  // ApiUserRemindFrontList: the caller's switch of each kind of reminder, held on every device.
+  app.get('/user/remind/front/list', guarded, async (request) => ok(await reminderSwitches(app.db, userOf(request).id)))
+
+  // ApiUserRemindFrontSet: switches one kind on or off, and answers every switch as it now stands.
+  app.post(
+    '/user/remind/front/set',
+    { schema: reminderSchema, ...guarded, config: { idempotent: true } },
+    async (request) => {
+      const userId = userOf(request).id
+      await setReminder(app.db, userId, request.body.kind, request.body.enabled)
+      return ok(await reminderSwitches(app.db, userId))
+    },
   )
 
   // The caller's new messages as server-sent events; a stream resumes after the id it names.

@@ -24,7 +24,7 @@ export default async function sheepRoutes(app: AreaApp) {
   // ApiSheepFrontIndex: wheel chances and the three balances, read with the login itself.
   app.get('/sheep/sheep/front/index', async (request) => {
     const caller = callerToken(request)
-    return ok(foundForCaller(caller && (await farmIndex(app.db, caller))))
+    return ok(foundForCaller(caller && (await farmIndex(app.db, caller, farm))))
   })
 
   // ApiSheepFrontGetSheep: the sheep, its wool grown until now, and the balances.

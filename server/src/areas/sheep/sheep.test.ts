@@ -129,10 +129,36 @@ describeEachDb('the sheep', ({ build }) => {
     expect(await s.get(INDEX, { token: await tokenOf() })).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
   })
 
+  it('says when the wool store and the milk bar are full, for the way to the farm to show it', async () => {
+    const { user, token } = await createUser(s.db)
+    const full = async () => {
+      const { data } = await s.get<FarmIndex>(INDEX, { token })
+      return [data?.woolFull, data?.milkFull]
+    }
+    expect(await full()).toEqual([0, 0])
+    await applyLedger(s.db, { userId: user.id, asset: 'wool', amount: s.config.farm.woolWareVolume, remark: '测试' })
+    expect(await full()).toEqual([1, 0])
+    await s.db
+      .updateTable('sheep')
+      .set({ milk_milli: s.config.farm.milkWareVolume * 1000 })
+      .where('user_id', '=', user.id)
+      .execute()
+    expect(await full()).toEqual([1, 1])
+  })
+
+  it("carries the user's switch of the full-fleece reminder with the sheep", async () => {
+    const { token } = await createUser(s.db)
+    const reminder = async () => (await s.post<SheepRecord>(SHEEP, {}, { token })).data?.woolFullReminder
+    expect(await reminder()).toBe(1)
+    const headers = { 'Idempotency-Key': 'fleece-off' }
+    expect((await s.post('user/remind/front/set', { kind: 'woolFull', enabled: 0 }, { token, headers })).code).toBe(200)
+    expect(await reminder()).toBe(0)
+  })
+
   it('gives a new account a shorn sheep with the configured economy', async () => {
     const { token } = await createUser(s.db)
     const index = await s.get<FarmIndex>(INDEX, { token })
-    expect(index.data).toEqual({ turntableNum: 0, milk: 0, wool: 0, feed: 0 })
+    expect(index.data).toEqual({ turntableNum: 0, milk: 0, wool: 0, feed: 0, woolFull: 0, milkFull: 0 })
     const sheep = await s.post<SheepRecord>(SHEEP, {}, { token })
     expect(sheep.data).toEqual({
       woolSpeed: 0.02,
@@ -142,6 +168,7 @@ describeEachDb('the sheep', ({ build }) => {
       feedMilkPercent: 0.5,
       milkWareVolume: 1000,
       milkProgress: 0,
+      woolFullReminder: 1,
       milk: 0,
       wool: 0,
       feed: 0,

@@ -11,6 +11,7 @@ import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { rewardInviter, type InvitationTerms } from '../invitations/invitations'
 import { recordTaskEvent } from '../tasks/progress'
 import { applyLedger, getBalances, lockUser } from '../wallet/ledger'
+import { remindsOff } from '../messages/reminders'
 
 export const MILK_FULL = '羊奶已满，请先收获羊奶'
 export const MILK_NOT_FULL = '羊奶还没满，继续喂养小羊吧'
@@ -49,7 +50,7 @@ export function grownWool(sheep: Pick<SheepRow, 'wool_milli' | 'wool_at'>, farm:
 
 export async function sheepRecord(db: Db, userId: number, farm: FarmConfig, now = new Date()): Promise<SheepRecord> {
   const sheep = await ensureSheep(db, userId, now)
-  const balances = await getBalances(db, userId)
+  const [balances, woolReminderOff] = await Promise.all([getBalances(db, userId), remindsOff(db, userId, 'woolFull')])
   return {
     woolSpeed: farm.woolSpeed,
     woolVolume: farm.woolVolume,
@@ -58,6 +59,7 @@ export async function sheepRecord(db: Db, userId: number, farm: FarmConfig, now 
     feedMilkPercent: farm.feedMilkPercent,
     milkWareVolume: farm.milkWareVolume,
     milkProgress: sheep.milk_milli / MILLI,
+    woolFullReminder: woolReminderOff ? 0 : 1,
     ...balances,
   }
 }
@@ -72,25 +74,38 @@ interface FarmRow {
   feed: number | null
   wool: number | null
   milk: number | null
+  milk_milli: number | null
 }
 
 /** The farm's header read with the login: no row when the token is not valid. */
 const farmRow = prepared(
   (_db: Db, a: CallerToken) =>
-    sql<FarmRow>`select t.user_id, s.wheel_chances,
+    sql<FarmRow>`select t.user_id, s.wheel_chances, s.milk_milli,
       ${balanceOf('feed')} as feed, ${balanceOf('wool')} as wool, ${balanceOf('milk')} as milk
     from user_tokens t left join sheep s on s.user_id = t.user_id
     where t.token_hash = ${a.tokenHash} and t.expires_at > ${a.at}`,
 )
 
-/** The wheel chances and the balances of the token's user; undefined when the token is not valid. */
-export async function farmIndex(db: Db, caller: CallerToken): Promise<FarmIndex | undefined> {
+/**
+ * The wheel chances and the balances of the token's user, and whether the wool store or the milk
+ * bar is full (what the web shows on the way to the farm); undefined when the token is not valid.
+ */
+export async function farmIndex(db: Db, caller: CallerToken, farm: FarmConfig): Promise<FarmIndex | undefined> {
   let [row] = (await farmRow(db, caller)).rows
   if (row?.wheel_chances === null) {
     await ensureSheep(db, row.user_id)
     ;[row] = (await farmRow(db, caller)).rows
   }
-  return row && { turntableNum: row.wheel_chances ?? 0, feed: row.feed ?? 0, wool: row.wool ?? 0, milk: row.milk ?? 0 }
+  if (!row) return undefined
+  const wool = row.wool ?? 0
+  return {
+    turntableNum: row.wheel_chances ?? 0,
+    feed: row.feed ?? 0,
+    wool,
+    milk: row.milk ?? 0,
+    woolFull: wool >= farm.woolWareVolume ? 1 : 0,
+    milkFull: (row.milk_milli ?? 0) >= farm.milkWareVolume * MILLI ? 1 : 0,
+  }
 }
 
 /**

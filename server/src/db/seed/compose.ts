@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { seedAdPictures } from './ads'
 import { cardSvg, releaseIconSet } from './art'
 import { SEED_CATEGORIES, type SeedCategory, type SeedGoods } from './catalogue'
-import { seedPicture, type SeedPicture } from './pictures'
+import { UPLOAD_FOLDER } from '../../areas/files/pictures'
+import { seedPicture, seedPictureFile, type SeedPicture } from './pictures'
+import { seedAvatarPictures, seedPostPictures, type SquarePictures } from './square'
 
 // Composing the seed's pictures reads the whole emoji set (9 MB of JSON) and takes a good part of
 // a start. The compiled service has them composed at build time, beside this module, with the list
@@ -15,8 +17,11 @@ import { seedPicture, type SeedPicture } from './pictures'
 export const PREBUILT_DIR = fileURLToPath(new URL('./prebuilt/', import.meta.url))
 const NAMES_FILE = 'names.json'
 
-/** The names of the seed's pictures: the goods' by category in catalogue order, then the ads'. */
-export interface SeedPictureNames {
+/**
+ * The names of the seed's pictures: the goods' by category in catalogue order, the ads', and the
+ * demo square's players' avatars and their posts' pictures (these as file names in the uploads' folder).
+ */
+export interface SeedPictureNames extends SquarePictures {
   goods: string[][]
   ads: string[]
 }
@@ -28,15 +33,25 @@ export function goodsPicture(category: SeedCategory, [, icons]: SeedGoods): Seed
 function composeSeedPictures(): { names: SeedPictureNames; pictures: SeedPicture[] } {
   const goods = SEED_CATEGORIES.map((category) => category.goods.map((g) => goodsPicture(category, g)))
   const ads = seedAdPictures()
+  const avatars = seedAvatarPictures()
+  const posts = seedPostPictures()
   releaseIconSet()
   const nameOf = (picture: SeedPicture) => picture.name
   return {
-    names: { goods: goods.map((row) => row.map(nameOf)), ads: ads.map(nameOf) },
-    pictures: [...goods.flat(), ...ads],
+    names: {
+      goods: goods.map((row) => row.map(nameOf)),
+      ads: ads.map(nameOf),
+      avatars: avatars.map(nameOf),
+      posts: posts.map(nameOf),
+    },
+    pictures: [...goods.flat(), ...ads, ...avatars, ...posts],
   }
 }
 
-const fileOf = (name: string) => `${name}.svg`
+const fileOf = seedPictureFile
+
+/** Where a picture goes in the upload folder: the posts' among the uploads they stand for, the rest in seed/. */
+const folderOf = (name: string) => (name.startsWith('post-') ? UPLOAD_FOLDER : 'seed')
 
 /** Composes every picture into `dir` (emptied first) with the list of their names. */
 export async function prebuildSeedPictures(dir = PREBUILT_DIR): Promise<void> {
@@ -56,23 +71,27 @@ async function prebuiltNames(dir: string): Promise<SeedPictureNames | undefined>
   }
 }
 
-/** Puts the pictures missing from the upload folder's seed/ there; /files/ serves them from it. */
+const allNames = (names: SeedPictureNames) => [...names.goods.flat(), ...names.ads, ...names.avatars, ...names.posts]
+
+/** Puts the pictures missing from the upload folder there (see `folderOf`); /files/ serves them from it. */
 export async function writeSeedPictures(uploadDir: string, prebuilt = PREBUILT_DIR): Promise<SeedPictureNames> {
-  const target = path.join(uploadDir, 'seed')
-  await mkdir(target, { recursive: true })
-  const present = new Set(await readdir(target))
+  const present = new Map<string, Set<string>>()
+  for (const folder of ['seed', UPLOAD_FOLDER]) {
+    await mkdir(path.join(uploadDir, folder), { recursive: true })
+    present.set(folder, new Set(await readdir(path.join(uploadDir, folder))))
+  }
+  const missing = (name: string) => !present.get(folderOf(name))?.has(fileOf(name))
+  const target = (name: string) => path.join(uploadDir, folderOf(name), fileOf(name))
   const names = await prebuiltNames(prebuilt)
   if (names) {
-    for (const name of [...names.goods.flat(), ...names.ads]) {
-      const file = fileOf(name)
-      if (!present.has(file)) await copyFile(path.join(prebuilt, file), path.join(target, file))
+    for (const name of allNames(names)) {
+      if (missing(name)) await copyFile(path.join(prebuilt, fileOf(name)), target(name))
     }
     return names
   }
   const composed = composeSeedPictures()
   for (const picture of composed.pictures) {
-    const file = fileOf(picture.name)
-    if (!present.has(file)) await writeFile(path.join(target, file), picture.svg)
+    if (missing(picture.name)) await writeFile(target(picture.name), picture.svg)
   }
   return composed.names
 }

@@ -7,8 +7,10 @@ import { nowIso } from '../time'
 import { SEED_ADS } from './ads'
 import { SEED_CATEGORIES } from './catalogue'
 import { writeSeedPictures } from './compose'
+import { firstSeedDescription, seedDetails } from './details'
 import { seedPictureUrl } from './pictures'
 import { seedRatings } from './ratings'
+import { seedSquare } from './square'
 
 // Serialises the seeding of several instances starting together on one PostgreSQL.
 const SEED_LOCK = 7_260_001
@@ -16,8 +18,14 @@ const SEED_LOCK = 7_260_001
 /** Where a goods' url leads: its page on our web front. */
 export const GOODS_PAGE = '/web/goods/'
 
+export interface SeedOptions {
+  /** Also the demo square and ranking (outside production only); a start has them, most tests do without. */
+  demoSquare?: boolean
+}
+
 /** Runs at every start and adds only what is missing. The demo account exists only outside production. */
-export async function seed({ db, dialect }: DbHandle, config: Config): Promise<void> {
+export async function seed(handle: DbHandle, config: Config, { demoSquare = false }: SeedOptions = {}): Promise<void> {
+  const { db, dialect } = handle
   const pictures = await writeSeedPictures(config.uploadDir)
   const demoHash =
     isProduction(config) || (await findUserByPhone(db, config.demoPhone))
@@ -31,12 +39,14 @@ export async function seed({ db, dialect }: DbHandle, config: Config): Promise<v
     await seedRatings(trx)
     if (demoHash) await seedDemoAccount(trx, config.demoPhone, demoHash)
   })
+  if (demoSquare && !isProduction(config)) await seedSquare(handle, config, pictures)
 }
 
 /** `pictures`: the names of the goods' pictures by category, in catalogue order. */
 async function seedCatalogue(db: Db, pictures: string[][]) {
   const now = nowIso()
-  const existing = new Set((await db.selectFrom('goods').select('title').execute()).map((g) => g.title))
+  const rows = await db.selectFrom('goods').select(['id', 'title', 'description', 'specs']).execute()
+  const existing = new Map(rows.map((g) => [g.title, g]))
   let n = 0
   for (const [index, category] of SEED_CATEGORIES.entries()) {
     await db
@@ -49,9 +59,20 @@ async function seedCatalogue(db: Db, pictures: string[][]) {
       .select('id')
       .where('title', '=', category.title)
       .executeTakeFirstOrThrow()
-    for (const [i, [title, , price, shopPrice, prizeCount, volume]] of category.goods.entries()) {
+    for (const [i, goods] of category.goods.entries()) {
+      const [title, , price, shopPrice, prizeCount, volume] = goods
       n += 1
-      if (existing.has(title)) continue
+      const details = seedDetails(category, goods)
+      const specs = JSON.stringify(details.specs)
+      const found = existing.get(title)
+      if (found) {
+        // Goods of earlier seeds get their details once; what an operator wrote stays.
+        if (found.specs === '') {
+          const description = found.description === firstSeedDescription(title) ? details.description : found.description
+          await db.updateTable('goods').set({ specs, description }).where('id', '=', found.id).execute()
+        }
+        continue
+      }
       await db
         .insertInto('goods')
         .values({
@@ -64,7 +85,8 @@ async function seedCatalogue(db: Db, pictures: string[][]) {
           volume,
           // Pointed at the goods' own page once its id is known.
           url: '',
-          description: `${title}，参与棉朵朵每日免费抽奖即有机会获得。`,
+          description: details.description,
+          specs,
           sort: n,
           status: 1,
           created_at: now,

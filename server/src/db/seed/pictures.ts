@@ -13,4 +13,6 @@ export function seedPicture(kind: string, svg: string): SeedPicture {
   return { name: `${kind}-${createHash('sha256').update(svg).digest('hex').slice(0, 12)}`, svg }
 }
 
-export const seedPictureUrl = (name: string) => `/files/seed/${name}.svg`
+export const seedPictureFile = (name: string) => `${name}.svg`
+
+export const seedPictureUrl = (name: string) => `/files/seed/${seedPictureFile(name)}`

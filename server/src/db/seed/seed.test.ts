@@ -12,6 +12,7 @@ import { toNumber, type DbHandle } from '../index'
 import { migrate } from '../migrate'
 import { SEED_CATEGORIES, type SeedGoods } from './catalogue'
 import { goodsPicture, prebuildSeedPictures, writeSeedPictures } from './compose'
+import { firstSeedDescription } from './details'
 import { seed } from './index'
 
 /** A goods of the operator's, with its own shop: the seed leaves its link alone. */
@@ -127,6 +128,42 @@ describeEachDb('the start-up seed', ({ build }) => {
     // Goods added without a shop price answer 0, which the app shows as before.
     expect(own?.shop_price).toBe(0)
     await seed(handle, s.config)
+  })
+
+  it('gives every seeded goods a description and specifications, and those of earlier seeds once', async () => {
+    const goods = await s.db
+      .selectFrom('goods')
+      .select(['id', 'title', 'description', 'specs'])
+      .where('title', '<>', OWN_GOODS.title)
+      .orderBy('id')
+      .execute()
+    for (const g of goods) {
+      expect(g.description).toContain(g.title)
+      expect(g.description).not.toBe(firstSeedDescription(g.title))
+      expect(JSON.parse(g.specs)).toContainEqual(['商品名称', g.title])
+    }
+    const [older, edited] = goods
+    await s.db
+      .updateTable('goods')
+      .set({ description: firstSeedDescription(older.title), specs: '' })
+      .where('id', '=', older.id)
+      .execute()
+    await s.db
+      .updateTable('goods')
+      .set({ description: '运营写的介绍', specs: '' })
+      .where('id', '=', edited.id)
+      .execute()
+    await seed(handle, s.config)
+    const after = await s.db
+      .selectFrom('goods')
+      .select(['id', 'description', 'specs'])
+      .where('id', 'in', [older.id, edited.id])
+      .orderBy('id')
+      .execute()
+    expect(after).toEqual([
+      { id: older.id, description: older.description, specs: older.specs },
+      { id: edited.id, description: '运营写的介绍', specs: edited.specs },
+    ])
   })
 
   it('creates the demo account with its password hashed and its starting balances in the ledger', async () => {

@@ -24,6 +24,8 @@ export interface GoodsTable {
   /** Shop page address beginning with "//". */
   url: string
   description: string
+  /** JSON list of [name, value] pairs; '' where none are written. */
+  specs: Generated<string>
   sort: number
   status: number
   created_at: string

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { ReminderKind } from '#common/records'
 
 export interface MessagesTable {
   id: Generated<number>
@@ -15,6 +16,8 @@ export interface MessagesTable {
   /** HTML; the app sanitises it before showing it. */
   content: string
   created_at: string
+  /** 1 when written for the list alone: its user switched its kind of reminder off. */
+  quiet: Generated<number>
 }
 
 /** A user has read a message (their own or a broadcast). */
@@ -32,8 +35,17 @@ export interface MessageStreamTicketsTable {
   expires_at: string
 }
 
+/** A user's switch of one kind of reminder; a kind without a row is on. */
+export interface ReminderSwitchesTable {
+  user_id: number
+  kind: ReminderKind
+  enabled: number
+  updated_at: string
+}
+
 export interface MessageTables {
   messages: MessagesTable
+  reminder_switches: ReminderSwitchesTable
   message_reads: MessageReadsTable
   message_stream_tickets: MessageStreamTicketsTable
 }

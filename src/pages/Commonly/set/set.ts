@@ -72,5 +72,14 @@ export function setPage(page: PageContext) {
     leaveAfter(1000, () => page.router.open(routeUrl(ROUTES.login)))
   }
 
-  return { state, href, goshow, handleClick6, show5, handleClick5, goOut }
+  return {
+    state,
+    href,
+    goshow,
+    handleClick6,
+    show5,
+    handleClick5,
+    goOut,
+    goRemind: () => page.router.open(routeUrl(ROUTES.remind)),
+  }
 }

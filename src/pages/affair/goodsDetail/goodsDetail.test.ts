@@ -73,8 +73,18 @@ describe('goods detail: loading', () => {
   it('shows the favourite state, the held numbers, the recommendations and the VIP terms', async () => {
     const page = open()
     await ab(page, 1)
-    await info(page, { star: 1, drawNumList: ['0012345'], likeGoodsList: [other(8)], vipStatus: 1 })
+    const specs = [{ name: '保修', value: '全国联保1年' }]
+    await info(page, {
+      star: 1,
+      drawNumList: ['0012345'],
+      likeGoodsList: [other(8)],
+      vipStatus: 1,
+      description: '正品行货。',
+      specs,
+    })
     expect(page.state).toMatchObject({
+      description: '正品行货。',
+      specs,
       star: true,
       collect: { name: '已收藏', isCollect: true },
       lotteryCodeList: ['0012345'],

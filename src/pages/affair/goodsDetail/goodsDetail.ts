@@ -5,7 +5,7 @@ import { drawPrice } from '#common/prices'
 import { parseRecordParam } from '../../../app/queryRecord'
 import { ROUTES, routeUrl } from '#common/routes'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
-import type { GoodsRecord } from '#common/records'
+import type { GoodsRecord, GoodsSpec } from '#common/records'
 import { drawEntry, MAX_ENTRIES, type DetailGoods } from './parts/drawEntry'
 import { PAGE_SIZE, recommendations } from './parts/recommendations'
 
@@ -29,6 +29,9 @@ export function goodsDetailPage(page: PageContext) {
     milk: 0,
     vipStatus: 0,
     vipDiscount: 1,
+    /** The goods' description and specifications, shown under its price once the detail is read. */
+    description: '',
+    specs: [] as GoodsSpec[],
     goods,
     pageNum: 1,
     pageSize: PAGE_SIZE,
@@ -60,6 +63,8 @@ export function goodsDetailPage(page: PageContext) {
           take(data.likeGoodsList)
           state.vipStatus = data.vipStatus ?? 0
           state.vipDiscount = data.vipDiscount ?? 1
+          state.description = data.description ?? ''
+          state.specs = data.specs ?? []
         },
         fail,
       ),

@@ -4,7 +4,7 @@ import { recordParam } from '../../../app/queryRecord'
 import { ROUTES } from '#common/routes'
 import { buildPage } from '../../../app/testing/pageHarness'
 import { prizeOrderRow } from '../../../app/testing/records'
-import { orderDetailPage } from './orderDetail'
+import { COPIED, COPY_FAILED, orderDetailPage } from './orderDetail'
 
 const INDEX_LIST = 'goods/goodsIndex/front/list'
 const goods = (n: number) => ({ itemId: n, title: `杯${n}`, pictUrl: '', price: n, volume: n, url: `//s/${n}` })
@@ -55,5 +55,26 @@ describe('order detail page', () => {
     const p = build()
     p.goDetail(goods(3))
     expect(p.router.urls('open')).toEqual([`/pages/affair/goodsDetail/goodsDetail?goodItem=${recordParam(goods(3))}`])
+  })
+
+  it.each([
+    ['puts the tracking number on the clipboard and says so', false, ['YT7712'], COPIED],
+    ['says so when the clipboard refuses, for copying by hand', true, [], COPY_FAILED],
+  ])('%s', async (_case, refused, writes, toast) => {
+    const dispatched = prizeOrderRow(8, { expressCompany: 3, trackingNum: 'YT7712' })
+    const p = build({ goods: decodeURIComponent(recordParam(dispatched)) })
+    p.platform.clipboard.refused = refused
+    p.copyTracking()
+    await vi.runAllTimersAsync()
+    expect(p.platform.clipboard.writes).toEqual(writes)
+    expect(p.toasts()).toEqual([toast])
+  })
+
+  it('copies nothing for an order not yet sent', async () => {
+    const p = build()
+    p.copyTracking()
+    await vi.runAllTimersAsync()
+    expect(p.platform.clipboard.writes).toEqual([])
+    expect(p.toasts()).toEqual([])
   })
 })

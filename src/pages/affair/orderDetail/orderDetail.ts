@@ -6,6 +6,8 @@ import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsRecord, PrizeOrderRow } from '#common/records'
 
 const PAGE_SIZE = 10
+export const COPIED = '已复制运单号'
+export const COPY_FAILED = '复制失败，请长按运单号手动复制'
 /** The goods category whose goods serve as the recommendations. */
 const RECOMMENDED_TYPE = 1
 
@@ -39,8 +41,19 @@ export function orderDetailPage(page: PageContext) {
     list.load()
   })
 
+  /** Puts the tracking number on the clipboard, to paste into the carrier's own app. */
+  function copyTracking() {
+    const trackingNum = state.goods?.goodsPrizeInfo?.trackingNum
+    if (!trackingNum) return
+    page.platform.clipboard.setText(trackingNum).then(
+      () => page.util.toast(COPIED),
+      () => page.util.toast(COPY_FAILED),
+    )
+  }
+
   return {
     state,
+    copyTracking,
     goDetail: (goods: GoodsRecord) => page.router.open(goodsDetailUrl(goods)),
     backToTop: list.backToTop,
   }

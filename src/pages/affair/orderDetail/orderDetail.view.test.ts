@@ -38,6 +38,7 @@ describe('order detail view', async () => {
     const wrapper = await mounted({ expressCompany: 3, trackingNum: '7712', sendOutTime: '2024-03-07 09:00:00' })
     expect(wrapper.text()).toContain('物流信息')
     expect(lines(wrapper).slice(2)).toEqual(['申通：7712', '发货时间：2024-03-07 09:00:00'])
+    expect(wrapper.get('.order__copy').text()).toBe('复制')
   })
 
   it('a carrier code without a name shows the times alone', async () => {

@@ -283,6 +283,20 @@ describe('home page: what it records at each show', () => {
   })
 
   it.each([
+    [{ woolFull: 1, milkFull: 0 }, true],
+    [{ woolFull: 0, milkFull: 1 }, true],
+    [{ woolFull: 0, milkFull: 0 }, false],
+    [{}, false],
+  ])('marks the way to the farm full with %o: %s, and not once logged out', async (full, shown) => {
+    const page = open({ store: { token: 't' } })
+    await page.respond(SHEEP, { code: 200, msg: null, data: { milk: 5, wool: 40, feed: 900, ...full } })
+    expect(page.state.farmFull).toBe(shown)
+    page.platform.store.remove('token')
+    page.fire.show()
+    expect(page.state.farmFull).toBe(false)
+  })
+
+  it.each([
     ['iOS', { platform: 'ios' }, { idfa: 'IDFA-1', imei: '86', oaid: 'o' }, ['IDFA', 'IDFA-1']],
     ['Android with an IMEI', { platform: 'android' }, { idfa: '', imei: '860001', oaid: 'o' }, ['IMEI', '860001']],
     ['Android without one', { platform: 'android' }, { idfa: '', imei: '', oaid: 'oaid-7' }, ['OAID', 'oaid-7']],
@@ -408,5 +422,57 @@ describe('home page: the install report', () => {
     const third = open({ ...options, store: second.platform.store.data })
     await vi.advanceTimersByTimeAsync(0)
     expect(sent(third, REPORT)).toEqual([])
+  })
+})
+
+describe('home page: the first-visit guide', () => {
+  const ab = (page: ReturnType<typeof build>, data: number) => page.respond(AB, { code: 200, msg: null, data })
+
+  it('walks a newcomer through its three steps, then stays away on this device', async () => {
+    const page = open()
+    await ab(page, 1)
+    const steps = [page.state.guideStep]
+    page.guideNext()
+    steps.push(page.state.guideStep)
+    page.guideNext()
+    steps.push(page.state.guideStep)
+    expect(steps).toEqual([0, 1, 2])
+    expect(page.platform.store.get('guided')).toBe('')
+    page.guideNext()
+    expect(page.state.guideStep).toBeNull()
+    expect(page.platform.store.get('guided')).toBe(1)
+    page.fire.show()
+    await ab(page, 1)
+    expect(page.state.guideStep).toBeNull()
+  })
+
+  it('is skipped from any step and does not come back, however the next visit begins', async () => {
+    const page = open()
+    await ab(page, 1)
+    page.guideNext()
+    page.guideSkip()
+    expect(page.state.guideStep).toBeNull()
+    const again = open({ store: { guided: page.platform.store.get('guided') } })
+    await ab(again, 1)
+    expect(again.state.guideStep).toBeNull()
+  })
+
+  it.each([
+    ['the reduced app, which has no farm to lead to', { code: 200, msg: null, data: 0 }],
+    ['a failed switch answer', { code: 500, msg: '忙', data: 1 }],
+  ])('is not shown in %s, and waits for a later visit', async (_case, answer) => {
+    const page = open()
+    await page.respond(AB, answer)
+    expect(page.state.guideStep).toBeNull()
+    expect(page.platform.store.get('guided')).toBe('')
+  })
+
+  it('a second show while it is open keeps the step the user stands at', async () => {
+    const page = open()
+    await ab(page, 1)
+    page.guideNext()
+    page.fire.show()
+    await ab(page, 1)
+    expect(page.state.guideStep).toBe(1)
   })
 })

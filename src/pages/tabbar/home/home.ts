@@ -7,6 +7,7 @@ import { STORE_KEYS } from '../../../app/storeKeys'
 import { goodsDetailUrl } from '../../../components/goods-card/participation'
 import type { GoodsCategory, GoodsRecord, MddAdRow } from '#common/records'
 import { deviceRecords } from './parts/deviceRecords'
+import { firstVisitGuide } from './parts/firstVisitGuide'
 import { PAGE_SIZE, homeFeed } from './parts/feed'
 
 /** Slide 0 of the carousel, standing for the draw card; banner rows follow it. */
@@ -54,14 +55,20 @@ export function homePage(page: PageContext) {
     scrollLeft: 0,
     backTop: { scrollTop: 0 },
     autoplay: false,
+    guideStep: null as number | null,
+    /** The wool store or the milk bar is full: the way to the farm carries a badge. */
+    farmFull: false,
   })
   deviceRecords(page, state)
   const feed = homeFeed(page, state, productList)
+  const guide = firstVisitGuide(page, state)
 
   page.onShow(() => {
     state.banner = [{ id: 0 }]
     page.api.ApiSystemAppAB({}, (res) => {
-      if (res.code === 200) state.isABShow = Number(res.data)
+      if (res.code !== 200) return
+      state.isABShow = Number(res.data)
+      guide.offer(state.isABShow)
     })
     loadBanners()
     loadBalances()
@@ -93,6 +100,7 @@ export function homePage(page: PageContext) {
     if (!page.util.isLogin()) {
       state.milk = 0
       state.wool = 0
+      state.farmFull = false
       for (const key of [STORE_KEYS.milk, STORE_KEYS.wool, STORE_KEYS.feed]) store.remove(key)
       return
     }
@@ -101,6 +109,7 @@ export function homePage(page: PageContext) {
       if (!data) return
       state.milk = data.milk ?? 0
       state.wool = data.wool ?? 0
+      state.farmFull = data.woolFull === 1 || data.milkFull === 1
       store.set(STORE_KEYS.milk, data.milk)
       store.set(STORE_KEYS.wool, data.wool)
       store.set(STORE_KEYS.feed, data.feed)
@@ -130,5 +139,7 @@ export function homePage(page: PageContext) {
       page.router.open(page.util.isLogin() ? goodsDetailUrl(goods) : routeUrl(ROUTES.login))
     },
     backToTop: () => page.pageScrollTo(0),
+    guideNext: guide.guideNext,
+    guideSkip: guide.guideSkip,
   }
 }

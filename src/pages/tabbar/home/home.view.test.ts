@@ -80,4 +80,22 @@ describe('home page view', () => {
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.home__strip-space').exists()).toBe(false)
   })
+
+  it('shows the first-visit guide over the page, and "已满" on the way to the farm when a store is full', async () => {
+    const page = fakePage({ route: ROUTES.home, store: { token: 't' } })
+    const wrapper = mount(Home, page.mountOptions)
+    page.fire.load()
+    page.fire.show()
+    await page.respond('system/config/configKey/appAB', { code: 200, msg: null, data: 1 })
+    await page.respond('sheep/sheep/front/index', {
+      code: 200,
+      msg: null,
+      data: { milk: 1000, wool: 40, feed: 0, turntableNum: 0, woolFull: 0, milkFull: 1 },
+    })
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.farm-balances__badge').text()).toBe('已满')
+    expect(wrapper.get('[role="dialog"]').text()).toContain('免费抽奖')
+    await wrapper.get('.guide__skip').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
 })

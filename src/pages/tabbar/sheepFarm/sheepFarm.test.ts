@@ -5,6 +5,8 @@ import { fakePage } from '../../../app/testing/fakePage'
 import { sheepRecord, taskRecord } from '../../../app/testing/records'
 import type { PrizeRecord, SheepRecord, TaskRecord } from '#common/records'
 import { sheepFarmPage } from './sheepFarm'
+import { MESSAGE_PAGES } from '#common/messagePages'
+import { WOOL_FULL_BODY, WOOL_FULL_TITLE } from './parts/reminders'
 
 const SHEEP = 'sheep/sheep/front/getSheep'
 const INDEX = 'sheep/sheep/front/index'
@@ -358,6 +360,41 @@ describe('the sheep farm', () => {
         expect(page.platform.http.pending()).toEqual([])
       },
     )
+  })
+
+  describe('the full-fleece reminder', () => {
+    const NOW = new Date('2024-05-01T08:00:00Z')
+
+    it('is scheduled for when the fleece will be full, and a tap opens the farm', async () => {
+      vi.setSystemTime(NOW)
+      const page = await shown({ woolFullReminder: 1, woolValue: 10, woolVolume: 100, woolSpeed: 2 })
+      const reminder = page.platform.push.reminders.get('woolFull')
+      expect(reminder).toMatchObject({ title: WOOL_FULL_TITLE, body: WOOL_FULL_BODY })
+      expect(reminder?.at.getTime()).toBe(NOW.getTime() + 45_000)
+      expect(reminder?.payload).toMatchObject({ type: 'intent', intent: `/${ROUTES.sheepFarm}` })
+      expect(MESSAGE_PAGES.has(ROUTES.sheepFarm)).toBe(true)
+    })
+
+    it('moves to the new fleece after a shearing', async () => {
+      vi.setSystemTime(NOW)
+      const page = await shown({ woolFullReminder: 1, woolValue: 100, woolVolume: 100, woolSpeed: 2 })
+      expect(page.platform.push.reminders.has('woolFull')).toBe(false)
+      page.takeInFeed()
+      await page.respond(WOOL, ok({ woolBalance: 140, woolValue: 0, woolVolume: 100, woolWareVolume: 500 }))
+      expect(page.platform.push.reminders.get('woolFull')?.at.getTime()).toBe(NOW.getTime() + 50_000)
+    })
+
+    it.each([
+      ['switched off', { woolFullReminder: 0 as const }],
+      ['from a service that does not say', {}],
+    ])('is not scheduled, and one made before is cancelled, when %s', async (_case, record) => {
+      const page = build()
+      page.platform.push.scheduleReminder({ id: 'woolFull', at: NOW, title: '', body: '', payload: null })
+      await page.respond(PRIZES, ok(undefined, prizes))
+      page.fire.show()
+      await page.respond(SHEEP, ok({ ...sheep, ...record }))
+      expect(page.platform.push.reminders.size).toBe(0)
+    })
   })
 
   describe('the prize wheel', () => {

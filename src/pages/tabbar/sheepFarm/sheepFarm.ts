@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl } from '#common/routes'
+import { farmReminders } from './parts/reminders'
 import { farmSheep, sheepState } from './parts/sheep'
 import { farmTasks, taskState } from './parts/tasks'
 import { farmWheel, wheelState } from './parts/wheel'
@@ -10,7 +11,8 @@ export function sheepFarmPage(page: PageContext) {
   const state = reactive({ ...sheepState(), ...taskState(), ...wheelState() })
 
   const tasks = farmTasks(page, state, getData)
-  const sheep = farmSheep(page, state, tasks.readTasks)
+  const reminders = farmReminders(page, state)
+  const sheep = farmSheep(page, state, tasks.readTasks, reminders.sheepRead)
   const wheel = farmWheel(page, state, sheep.setBalances, tasks.readTasks)
   /** The page is covered or left: the view holds its scene still. */
   const hidden = ref(false)

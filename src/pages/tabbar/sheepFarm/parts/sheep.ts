@@ -38,8 +38,18 @@ export function sheepState() {
 export type SheepState = ReturnType<typeof sheepState>
 export type Balances = Pick<FarmIndex, 'milk' | 'wool' | 'feed'>
 
-/** `tasksChanged` re-reads the farm's tasks after an action the service counts towards them. */
-export function farmSheep(page: PageContext, state: SheepState, tasksChanged: () => void) {
+/**
+ * `tasksChanged` re-reads the farm's tasks after an action the service counts towards them;
+ * `woolChanged` learns of each new reading of the fleece.
+ */
+export function farmSheep(
+  page: PageContext,
+  state: SheepState,
+  tasksChanged: () => void,
+  woolChanged: (reminderOn: boolean) => void,
+) {
+  /** The user's switch of the full-fleece reminder, as the last sheep read said. */
+  let woolReminder = false
   /** 1 little wool, 2 half a fleece, 3 a full fleece. */
   const sheepLevel = computed(() => {
     if (state.woolValue <= state.woolVolume / 3) return 1
@@ -94,6 +104,8 @@ export function farmSheep(page: PageContext, state: SheepState, tasksChanged: ()
       state.feedMilkPercent = sheep.feedMilkPercent
       setMilkBar(sheep.milkProgress, sheep.milkWareVolume)
       if (visible && state.woolValue < state.woolVolume) startTicker()
+      woolReminder = sheep.woolFullReminder === 1
+      woolChanged(woolReminder)
       then()
     })
   }
@@ -153,6 +165,7 @@ export function farmSheep(page: PageContext, state: SheepState, tasksChanged: ()
       state.woolValue = res.data.woolValue
       state.woolVolume = res.data.woolVolume
       state.woolWareVolume = res.data.woolWareVolume
+      woolChanged(woolReminder)
       if (!took) return
       state.shearCount += 1
       tasksChanged()
