@@ -3,13 +3,13 @@ import cluster from 'node:cluster'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
 import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
 import { drawScheduler } from './jobs/draws'
+import { gracefulStop } from './shutdown'
 
 async function main() {
   let config: Config
@@ -39,7 +39,7 @@ async function main() {
 /** Builds the app on a migrated database and listens until SIGINT or SIGTERM. */
 async function serve(config: Config, handle: DbHandle) {
   const app = await buildApp({ config, db: handle.db })
-  endConnectionsWhenClosing(app)
+  const close = gracefulStop(app)
   // Every process runs the draw job: each step of it is a conditional update, done by one only.
   const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
   // After the requests have ended and before the database closes: no pass starts or is cut off then.
@@ -52,11 +52,13 @@ async function serve(config: Config, handle: DbHandle) {
     console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
   }
 
+  // A second signal changes nothing: a worker gets one from the primary and often one of its own
+  // (Ctrl-C, or a service manager signalling every process), and must not die of it mid-request.
   let stopping: Promise<void> | undefined
   const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return
     app.log.info(`${signal}: shutting down`)
-    stopping ??= app
-      .close()
+    stopping = close()
       .then(() => handle.destroy())
       .catch((error: unknown) => {
         console.error(error)
@@ -65,8 +67,8 @@ async function serve(config: Config, handle: DbHandle) {
       // A worker's channel to the primary would keep it running.
       .finally(() => cluster.worker?.disconnect())
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 /**
@@ -80,6 +82,7 @@ function runWorkers(config: Config) {
   let stopping = false
 
   const stopAll = () => {
+    if (stopping) return
     stopping = true
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
   }
@@ -105,27 +108,12 @@ function runWorkers(config: Config) {
     console.error(`${ended}; starting another`)
     cluster.fork()
   })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
+  // Each process accepts from the shared port itself, so a stopping one can take in the connections
+  // already waiting there before it lets go; with the primary handing them out, those it held when
+  // the last process stopped would be dropped.
+  cluster.schedulingPolicy = cluster.SCHED_NONE
   for (let i = 0; i < config.workers; i++) cluster.fork()
-}
-
-/**
- * A close stops taking connections and new requests, then waits for the requests under way and for
- * every open connection to end; a client keeping its connection alive would hold the shutdown for
- * the whole keep-alive time. So each response finished while closing ends its connection: said in
- * its header where that is still to be sent, and by ending the socket after it in any case.
- */
-function endConnectionsWhenClosing(app: FastifyInstance) {
-  let closing = false
-  app.addHook('preClose', async () => {
-    closing = true
-  })
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('connection', 'close')
-  })
-  app.addHook('onResponse', async (request) => {
-    if (closing) request.raw.socket.end()
-  })
 }
 
 /** A wildcard listen address is reached on this machine at the loopback address. */

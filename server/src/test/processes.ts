@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { request, type Agent } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -52,6 +53,63 @@ export function exitWithin(service: ServiceProcess, ms: number): Promise<Exit | 
     service.exited,
     new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), ms).unref()),
   ])
+}
+
+/** An answer as it came: the HTTP status and the parsed body, or the text that would not parse. */
+export interface Answer {
+  status: number
+  body: unknown
+  /** Whether it came on a connection kept alive from an earlier request. */
+  reused: boolean
+}
+
+/** A request under way: `sent` resolves once all of it has been handed to the system. */
+export interface SentRequest {
+  sent: Promise<void>
+  answer: Promise<Answer>
+}
+
+/**
+ * Sends a JSON request, on a connection of its own unless an agent is given. What the test waits
+ * for is `sent`, so that "the request was sent" is a fact rather than a guess at how long it takes.
+ */
+export function sendJson(
+  url: string,
+  { method = 'POST', body, agent }: { method?: string; body?: unknown; agent?: Agent } = {},
+): SentRequest {
+  let sent: () => void = () => undefined
+  let failed: (error: Error) => void = () => undefined
+  const sentPromise = new Promise<void>((resolve, reject) => ((sent = resolve), (failed = reject)))
+  const answer = new Promise<Answer>((resolve, reject) => {
+    const req = request(
+      url,
+      { method, agent: agent ?? false, headers: body === undefined ? {} : { 'content-type': 'application/json' } },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => {
+          let parsed: unknown = text
+          try {
+            parsed = JSON.parse(text)
+          } catch {
+            // Not the service's envelope: the text itself is the answer to show.
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, reused: req.reusedSocket })
+        })
+        res.on('error', reject)
+      },
+    )
+    req.setTimeout(10_000, () => req.destroy(new Error('no answer within 10 s')))
+    req.on('finish', sent)
+    req.on('error', (error) => {
+      failed(error)
+      reject(error)
+    })
+    req.end(body === undefined ? undefined : JSON.stringify(body))
+  })
+  // A request that fails before it is sent is reported through its answer.
+  sentPromise.catch(() => undefined)
+  return { sent: sentPromise, answer }
 }
 
 /** Starts the service on a free port of 127.0.0.1 and waits for the address it prints. */
