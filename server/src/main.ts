@@ -1,15 +1,15 @@
 import './threadpool'
-import cluster from 'node:cluster'
+import cluster, { type Worker } from 'node:cluster'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
+import { createServer, Socket, type AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { ConfigError, loadConfig, type Config } from './config'
 import { createDb, type DbHandle } from './db/index'
 import { migrate } from './db/migrate'
 import { seed } from './db/seed/index'
 import { drawScheduler } from './jobs/draws'
-import { gracefulStop } from './shutdown'
+import { gracefulStop, nextPoll } from './shutdown'
 
 async function main() {
   let config: Config
@@ -36,7 +36,10 @@ async function main() {
   runWorkers(config)
 }
 
-/** Builds the app on a migrated database and listens until SIGINT or SIGTERM. */
+/**
+ * Builds the app on a migrated database and serves until SIGINT or SIGTERM: on the port itself, or
+ * as a worker, on the connections the primary hands it until the primary says it has no more.
+ */
 async function serve(config: Config, handle: DbHandle) {
   const app = await buildApp({ config, db: handle.db })
   const close = gracefulStop(app)
@@ -44,20 +47,11 @@ async function serve(config: Config, handle: DbHandle) {
   const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
   // After the requests have ended and before the database closes: no pass starts or is cut off then.
   app.addHook('onClose', () => draws.stop())
-  await app.listen({ port: config.port, host: config.host })
-  draws.start()
 
-  if (cluster.isPrimary) {
-    const { port } = app.server.address() as AddressInfo
-    console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
-  }
-
-  // A second signal changes nothing: a worker gets one from the primary and often one of its own
-  // (Ctrl-C, or a service manager signalling every process), and must not die of it mid-request.
   let stopping: Promise<void> | undefined
-  const stop = (signal: NodeJS.Signals) => {
+  const stop = (why: string) => {
     if (stopping) return
-    app.log.info(`${signal}: shutting down`)
+    app.log.info(`${why}: shutting down`)
     stopping = close()
       .then(() => handle.destroy())
       .catch((error: unknown) => {
@@ -65,42 +59,120 @@ async function serve(config: Config, handle: DbHandle) {
         process.exitCode = 1
       })
       // A worker's channel to the primary would keep it running.
-      .finally(() => cluster.worker?.disconnect())
+      .finally(() => {
+        if (cluster.worker?.isConnected()) cluster.worker.disconnect()
+      })
   }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+
+  if (cluster.isWorker) {
+    await app.ready()
+    // The server does not listen itself; this starts its checks of slow requests all the same.
+    app.server.emit('listening')
+    process.on('message', (message: unknown, socket: unknown) => {
+      if (message === CONNECTION && socket instanceof Socket) {
+        app.server.emit('connection', socket)
+        socket.resume()
+      } else if (message === NO_MORE_CONNECTIONS) stop('the primary is stopping')
+    })
+    // Without the primary no connection can come.
+    process.once('disconnect', () => stop('the primary has gone'))
+    // A signal of its own (Ctrl-C, a service manager signalling every process) waits for the
+    // primary, which may still be handing this process connections it has taken in.
+    const leave = (signal: NodeJS.Signals) => (process.connected ? process.send?.(LEAVING) : stop(signal))
+    process.on('SIGINT', leave)
+    process.on('SIGTERM', leave)
+    draws.start()
+    app.log.info('Taking connections')
+    process.send?.(READY)
+    return
+  }
+
+  await app.listen({ port: config.port, host: config.host })
+  draws.start()
+  const { port } = app.server.address() as AddressInfo
+  console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
+  // A second signal changes nothing: stopping has begun.
+  process.on('SIGINT', (signal) => stop(signal))
+  process.on('SIGTERM', (signal) => stop(signal))
 }
 
+/** What the primary and its workers tell each other. */
+const CONNECTION = 'connection'
+const NO_MORE_CONNECTIONS = 'no more connections'
+const READY = 'ready'
+const LEAVING = 'leaving'
+
 /**
- * The primary, after migrating and seeding once, keeps `workers` processes listening on the port:
- * one that ends is replaced, unless it ended before it was ever listening (it would fail again). A
- * signal is passed to each, which finish their requests; the primary ends when they all have.
+ * The primary, after migrating and seeding once, keeps `workers` processes serving and holds the
+ * port itself, handing each connection to the next process in turn: one that ends is replaced,
+ * unless it ended before it was ever ready (it would fail again). On SIGINT or SIGTERM it takes in
+ * the connections already waiting, closes the port, and tells each process that no more will
+ * come, after the last one it handed it; each finishes its requests, and the primary ends when they
+ * all have. Holding the port here is what makes that exact: with the cluster's own sharing, the
+ * connections waiting when the last process let go would be reset unanswered.
  */
 function runWorkers(config: Config) {
-  const listened = new Set<number>()
-  let announced = false
+  const ready: Worker[] = []
+  const everReady = new Set<number>()
+  let turn = 0
+  let opened = false
   let stopping = false
 
+  // Connections taken while no process is ready (one being replaced) wait for the next that is.
+  const waiting: Socket[] = []
+  const hand = (socket: Socket) => {
+    const worker = ready[turn++ % ready.length]
+    if (!worker) return void waiting.push(socket)
+    worker.send(CONNECTION, socket, (error) => {
+      if (error) socket.destroy()
+    })
+  }
+  const door = createServer({ pauseOnConnect: true }, hand)
+  const letGo = (worker: Worker) => {
+    const at = ready.indexOf(worker)
+    if (at >= 0) ready.splice(at, 1)
+    if (worker.isConnected()) worker.send(NO_MORE_CONNECTIONS)
+  }
+  // Whatever was already waiting on the port is taken in and handed out before a process goes.
+  const letGoSoon = (worker: Worker) => void nextPoll().then(() => letGo(worker))
   const stopAll = () => {
     if (stopping) return
     stopping = true
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+    void nextPoll().then(() => {
+      if (door.listening) door.close()
+      for (const worker of Object.values(cluster.workers ?? {})) if (worker) letGo(worker)
+      for (const socket of waiting.splice(0)) socket.destroy()
+    })
   }
 
-  cluster.on('listening', (worker, address) => {
-    listened.add(worker.id)
-    if (announced || listened.size < config.workers) return
-    announced = true
-    console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${address.port}/`)
+  door.on('error', (error) => {
+    console.error(error.message)
+    process.exitCode = 1
+    stopAll()
+  })
+  cluster.on('message', (worker, message) => {
+    if (message === LEAVING) return letGoSoon(worker)
+    if (message !== READY || stopping) return
+    ready.push(worker)
+    everReady.add(worker.id)
+    for (const socket of waiting.splice(0)) hand(socket)
+    if (opened || everReady.size < config.workers) return
+    opened = true
+    door.listen({ port: config.port, host: config.host }, () => {
+      const { port } = door.address() as AddressInfo
+      console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
+    })
   })
   cluster.on('exit', (worker, code, signal) => {
+    const at = ready.indexOf(worker)
+    if (at >= 0) ready.splice(at, 1)
     const ended = `Service process ${worker.process.pid} ended (${signal ?? code})`
     if (stopping) {
       if (code !== 0) process.exitCode = 1
       return
     }
-    if (!listened.delete(worker.id)) {
-      console.error(`${ended} before listening; stopping`)
+    if (!everReady.delete(worker.id)) {
+      console.error(`${ended} before it was ready; stopping`)
       process.exitCode = 1
       stopAll()
       return
@@ -109,10 +181,6 @@ function runWorkers(config: Config) {
     cluster.fork()
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
-  // Each process accepts from the shared port itself, so a stopping one can take in the connections
-  // already waiting there before it lets go; with the primary handing them out, those it held when
-  // the last process stopped would be dropped.
-  cluster.schedulingPolicy = cluster.SCHED_NONE
   for (let i = 0; i < config.workers; i++) cluster.fork()
 }
 

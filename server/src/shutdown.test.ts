@@ -10,6 +10,7 @@ import {
   exitWithin,
   sendJson,
   startOnNewSqlite,
+  takenBySystem,
   type ServiceProcess,
   type SqliteServiceProcess,
 } from './test/processes'
@@ -74,7 +75,7 @@ describe('the service process on SIGTERM under load', () => {
         body: { username: '13800138000', password: 'demo12345' },
       }),
     )
-    await Promise.all(logins.map((l) => l.sent))
+    await takenBySystem(service.url, await Promise.all(logins.map((l) => l.sent)))
     signalled = true
     service.child.kill('SIGTERM')
 

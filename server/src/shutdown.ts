@@ -14,7 +14,8 @@ interface Connection {
 
 /**
  * Returns the way to stop `app` so that every request a client has sent is answered, with the
- * service's own answer, and new ones are refused by the closed port.
+ * service's own answer, and new ones are refused by the closed port. The connections may come from
+ * the app's own port or be handed to it (a worker's, from the primary).
  *
  * A plain close falls short three ways: connections the system has accepted but the process has
  * not yet taken are reset when the port closes; one taken whose request is not read yet counts as
@@ -22,16 +23,21 @@ interface Connection {
  * So the stop first lets the event loop take in what is waiting, then closes the port only, keeps
  * serving the connections it holds (each closing after its answer), closes those that sit between
  * requests, and gives a connection that has not yet spoken a bounded time to send its request.
- * Only when no connection is left does the app close: its hooks run, the database can go.
+ * Only when no connection is left does the app close: its hooks run, the database can go. A
+ * worker is stopped once the primary has handed it its last connection.
  */
 export function gracefulStop(app: FastifyInstance): () => Promise<void> {
   const server = app.server
   const connections = new Map<Socket, Connection>()
   let stopping = false
+  let drained: () => void = () => undefined
 
   server.on('connection', (socket: Socket) => {
     connections.set(socket, { underWay: 0, served: false })
-    socket.once('close', () => connections.delete(socket))
+    socket.once('close', () => {
+      connections.delete(socket)
+      if (connections.size === 0) drained()
+    })
   })
 
   // The app's own handler runs only for requests that can still be answered: one read after this
@@ -66,28 +72,28 @@ export function gracefulStop(app: FastifyInstance): () => Promise<void> {
   return async () => {
     stopping = true
     await nextPoll()
+    // The port alone: http's own close would also destroy connections whose request is not read yet.
+    if (server.listening) NetServer.prototype.close.call(server)
+    const late = setTimeout(() => {
+      for (const [socket, connection] of connections) if (!connection.served) socket.destroy()
+    }, FIRST_REQUEST_GRACE_MS)
     await new Promise<void>((resolve) => {
-      const late = setTimeout(() => {
-        for (const [socket, connection] of connections) if (!connection.served) socket.destroy()
-      }, FIRST_REQUEST_GRACE_MS)
-      // The port alone: http's own close would also destroy connections whose request is not read yet.
-      NetServer.prototype.close.call(server, () => {
-        clearTimeout(late)
-        resolve()
-      })
+      drained = resolve
       // Quiet between requests: nothing to answer on them, and the next request is a new one.
       for (const [socket, connection] of connections) {
         if (connection.served && connection.underWay === 0) socket.destroy()
       }
+      if (connections.size === 0) resolve()
     })
+    clearTimeout(late)
     await app.close()
   }
 }
 
 /**
- * Resolves after the event loop has polled once more: connections waiting on the port are accepted
- * then, and the requests already received on open connections are read.
+ * Resolves after the event loop has polled once more: connections waiting on a port it listens on
+ * are accepted then, and the requests already received on open connections are read.
  */
-function nextPoll(): Promise<void> {
+export function nextPoll(): Promise<void> {
   return new Promise((resolve) => setImmediate(() => setImmediate(resolve)))
 }

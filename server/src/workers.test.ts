@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { Agent, get } from 'node:http'
+import { get } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DatabaseConfig } from './config'
 import { API_PREFIX } from './http/paths'
 import { createPgDatabase } from './test/harness'
-import { exitWithin, finished, runEntry, sendJson, startServiceProcess, type ServiceProcess } from './test/processes'
+import {
+  exitWithin,
+  finished,
+  runEntry,
+  sendJson,
+  startServiceProcess,
+  takenBySystem,
+  type ServiceProcess,
+} from './test/processes'
 
 const childrenOf = (pid: number) =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
@@ -73,28 +81,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
     })
 
   /**
-   * Sends logins, one on a connection that has answered a request already and is kept alive, the
-   * others on new ones, and signals once they are all sent, whether or not a process has taken the
-   * connection or read the request yet. Each must be answered, and the service end cleanly.
+   * Sends logins, each on a new connection, and signals once the service's system has them all,
+   * whether or not a process has taken the connection or read the request yet. Each must be
+   * answered, and the service end cleanly.
    */
   async function stopWhileLoggingIn(service: ServiceProcess, signal: () => void) {
     const workers = childrenOf(service.child.pid as number)
     const login = { username: '13800138000', password: 'demo12345' }
-    const loginUrl = `${service.url}${API_PREFIX}/auth/user/login`
-    const keptAlive = new Agent({ keepAlive: true, maxSockets: 1 })
-    expect((await sendJson(loginUrl, { body: login, agent: keptAlive }).answer).status).toBe(200)
-    const logins = [
-      sendJson(loginUrl, { body: login, agent: keptAlive }),
-      ...Array.from({ length: 4 }, () => sendJson(loginUrl, { body: login })),
-    ]
-    await Promise.all(logins.map((l) => l.sent))
+    const logins = Array.from({ length: 4 }, () =>
+      sendJson(`${service.url}${API_PREFIX}/auth/user/login`, { body: login }),
+    )
+    await takenBySystem(service.url, await Promise.all(logins.map((l) => l.sent)))
     signal()
     const answered = await Promise.all(logins.map((l) => l.answer))
-    keptAlive.destroy()
-    expect(answered.map(({ status, body }) => ({ status, body }))).toEqual(
-      Array.from({ length: 5 }, () => ({ status: 200, body: expect.objectContaining({ code: 200 }) })),
+    expect(answered).toEqual(
+      Array.from({ length: 4 }, () => ({ status: 200, body: expect.objectContaining({ code: 200 }) })),
     )
-    expect(answered[0].reused).toBe(true)
     expect(await exitWithin(service, 10_000)).toEqual({ code: 0, signal: null })
     expect(workers.filter(isRunning)).toEqual([])
   }
@@ -112,7 +114,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
       await until(service.log, (log) => log.includes(ended))
       expect(service.log()).toContain(ended)
       expect(await Promise.all([answers(service), answers(service), answers(service)])).toEqual([200, 200, 200])
-      const listening = (pid: number) => new RegExp(`"pid":${pid},.*Server listening`).test(service.log())
+      const listening = (pid: number) => new RegExp(`"pid":${pid},.*Taking connections`).test(service.log())
       const now = await until(
         () => childrenOf(primary),
         (pids) => pids.length === 2 && !pids.includes(victim) && pids.every(listening),
