@@ -66,7 +66,14 @@ async function serve(config: Config, handle: DbHandle) {
 
   if (cluster.isWorker) {
     await app.ready()
-    // The server does not listen itself; this starts its checks of slow requests all the same.
+    // The server does not listen itself, the primary does, on the port it passed in PORT; it
+    // answers for that address, and starts its checks of slow requests all the same.
+    const address: AddressInfo = {
+      address: config.host,
+      family: config.host.includes(':') ? 'IPv6' : 'IPv4',
+      port: config.port,
+    }
+    app.server.address = () => address
     app.server.emit('listening')
     process.on('message', (message: unknown, socket: unknown) => {
       if (message === CONNECTION && socket instanceof Socket) {
@@ -103,19 +110,19 @@ const READY = 'ready'
 const LEAVING = 'leaving'
 
 /**
- * The primary, after migrating and seeding once, keeps `workers` processes serving and holds the
- * port itself, handing each connection to the next process in turn: one that ends is replaced,
- * unless it ended before it was ever ready (it would fail again). On SIGINT or SIGTERM it takes in
- * the connections already waiting, closes the port, and tells each process that no more will
- * come, after the last one it handed it; each finishes its requests, and the primary ends when they
- * all have. Holding the port here is what makes that exact: with the cluster's own sharing, the
- * connections waiting when the last process let go would be reset unanswered.
+ * The primary, after migrating and seeding once, holds the port itself and keeps `workers`
+ * processes serving, handing each connection to the next ready one in turn. A process that ends is
+ * replaced, unless it ended before it was ever ready (it would fail again). On SIGINT or SIGTERM
+ * the primary takes in the connections already waiting, closes the port, and tells each process,
+ * after the last connection it handed it, that no more will come; each finishes its requests, and
+ * the primary ends when they all have. Holding the port here is what makes that exact: with the
+ * cluster's own sharing, the connections waiting when the last process let go were reset.
  */
 function runWorkers(config: Config) {
   const ready: Worker[] = []
   const everReady = new Set<number>()
   let turn = 0
-  let opened = false
+  let announced = false
   let stopping = false
 
   // Connections taken while no process is ready (one being replaced) wait for the next that is.
@@ -156,12 +163,10 @@ function runWorkers(config: Config) {
     ready.push(worker)
     everReady.add(worker.id)
     for (const socket of waiting.splice(0)) hand(socket)
-    if (opened || everReady.size < config.workers) return
-    opened = true
-    door.listen({ port: config.port, host: config.host }, () => {
-      const { port } = door.address() as AddressInfo
-      console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
-    })
+    if (announced || everReady.size < config.workers) return
+    announced = true
+    const { port } = door.address() as AddressInfo
+    console.log(`棉朵朵 is running at http://${displayHost(config.host)}:${port}/`)
   })
   cluster.on('exit', (worker, code, signal) => {
     const at = ready.indexOf(worker)
@@ -178,10 +183,15 @@ function runWorkers(config: Config) {
       return
     }
     console.error(`${ended}; starting another`)
-    cluster.fork()
+    fork()
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
-  for (let i = 0; i < config.workers; i++) cluster.fork()
+  // Listening first, the port is known to the processes (a free one is picked for PORT=0), and
+  // connections that come before they are ready wait for them.
+  const fork = () => cluster.fork({ PORT: String((door.address() as AddressInfo).port) })
+  door.listen({ port: config.port, host: config.host }, () => {
+    for (let i = 0; i < config.workers; i++) fork()
+  })
 }
 
 /** A wildcard listen address is reached on this machine at the loopback address. */

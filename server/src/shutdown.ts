@@ -13,8 +13,8 @@ interface Connection {
 }
 
 /**
- * Returns the way to stop `app` so that every request a client has sent is answered, with the
- * service's own answer, and new ones are refused by the closed port. The connections may come from
+ * Returns the way to stop `app` so that every request that has reached the machine is answered,
+ * with the service's own answer, and new ones are refused by the closed port. The connections may come from
  * the app's own port or be handed to it (a worker's, from the primary).
  *
  * A plain close falls short three ways: connections the system has accepted but the process has
@@ -74,8 +74,11 @@ export function gracefulStop(app: FastifyInstance): () => Promise<void> {
     await nextPoll()
     // The port alone: http's own close would also destroy connections whose request is not read yet.
     if (server.listening) NetServer.prototype.close.call(server)
+    // Polled once more first: a request already received is read, however long this process stalled.
     const late = setTimeout(() => {
-      for (const [socket, connection] of connections) if (!connection.served) socket.destroy()
+      void nextPoll().then(() => {
+        for (const [socket, connection] of connections) if (!connection.served) socket.destroy()
+      })
     }, FIRST_REQUEST_GRACE_MS)
     await new Promise<void>((resolve) => {
       drained = resolve
