@@ -1,9 +1,8 @@
 import './threadpool'
-import cluster from 'node:cluster'
+import cluster, { type Worker } from 'node:cluster'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
-import type { FastifyInstance } from 'fastify'
+import { createServer, Socket, type AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { keyOldPhoneDigests } from './areas/invitations/invitations'
 import { ConfigError, isProduction, loadConfig, type Config } from './config'
@@ -14,6 +13,7 @@ import { alipayGateway } from './areas/cashout/alipay'
 import { cleanupScheduler } from './jobs/cleanup'
 import { drawScheduler } from './jobs/draws'
 import { payoutScheduler } from './jobs/payouts'
+import { gracefulStop, nextPoll } from './shutdown'
 
 async function main() {
   let config: Config
@@ -42,10 +42,13 @@ async function main() {
   runWorkers(config)
 }
 
-/** Builds the app on a migrated database and listens until SIGINT or SIGTERM. */
+/**
+ * Builds the app on a migrated database and serves until SIGINT or SIGTERM: on the port itself, or
+ * as a worker, on the connections the primary hands it until the primary says it has no more.
+ */
 async function serve(config: Config, handle: DbHandle) {
   const app = await buildApp({ config, db: handle.db })
-  endConnectionsWhenClosing(app)
+  const close = gracefulStop(app)
   // Every process runs the draw job: each step of it is a conditional update, done by one only.
   const draws = drawScheduler({ db: handle.db, settings: config, log: app.log })
   const cleanup = cleanupScheduler({ db: handle.db, settings: config, log: app.log })
@@ -56,89 +59,155 @@ async function serve(config: Config, handle: DbHandle) {
     ? payoutScheduler({ db: handle.db, gateway: alipayGateway(config.alipay), log: app.log })
     : null
   if (payouts) app.addHook('onClose', () => payouts.stop())
-  await app.listen({ port: config.port, host: config.host })
-  draws.start()
-  cleanup.start()
-  payouts?.start()
-
-  if (cluster.isPrimary) {
-    const { port } = app.server.address() as AddressInfo
-    console.log(startLine(config, port))
+  const startJobs = () => {
+    draws.start()
+    cleanup.start()
+    payouts?.start()
   }
 
   let stopping: Promise<void> | undefined
-  const stop = (signal: NodeJS.Signals) => {
-    app.log.info(`${signal}: shutting down`)
-    stopping ??= app
-      .close()
+  const stop = (why: string) => {
+    if (stopping) return
+    app.log.info(`${why}: shutting down`)
+    stopping = close()
       .then(() => handle.destroy())
       .catch((error: unknown) => {
         console.error(error)
         process.exitCode = 1
       })
       // A worker's channel to the primary would keep it running.
-      .finally(() => cluster.worker?.disconnect())
+      .finally(() => {
+        if (cluster.worker?.isConnected()) cluster.worker.disconnect()
+      })
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+
+  if (cluster.isWorker) {
+    await app.ready()
+    // The server does not listen itself, the primary does, on the port it passed in PORT; it
+    // answers for that address, and starts its checks of slow requests all the same.
+    const address: AddressInfo = {
+      address: config.host,
+      family: config.host.includes(':') ? 'IPv6' : 'IPv4',
+      port: config.port,
+    }
+    app.server.address = () => address
+    app.server.emit('listening')
+    process.on('message', (message: unknown, socket: unknown) => {
+      if (message === CONNECTION && socket instanceof Socket) {
+        app.server.emit('connection', socket)
+        socket.resume()
+      } else if (message === NO_MORE_CONNECTIONS) stop('the primary is stopping')
+    })
+    // Without the primary no connection can come.
+    process.once('disconnect', () => stop('the primary has gone'))
+    // A signal of its own (Ctrl-C, a service manager signalling every process) waits for the
+    // primary, which may still be handing this process connections it has taken in.
+    const leave = (signal: NodeJS.Signals) => (process.connected ? process.send?.(LEAVING) : stop(signal))
+    process.on('SIGINT', leave)
+    process.on('SIGTERM', leave)
+    startJobs()
+    app.log.info('Taking connections')
+    process.send?.(READY)
+    return
+  }
+
+  await app.listen({ port: config.port, host: config.host })
+  startJobs()
+  const { port } = app.server.address() as AddressInfo
+  console.log(startLine(config, port))
+  // A second signal changes nothing: stopping has begun.
+  process.on('SIGINT', (signal) => stop(signal))
+  process.on('SIGTERM', (signal) => stop(signal))
 }
 
+/** What the primary and its workers tell each other. */
+const CONNECTION = 'connection'
+const NO_MORE_CONNECTIONS = 'no more connections'
+const READY = 'ready'
+const LEAVING = 'leaving'
+
 /**
- * The primary, after migrating and seeding once, keeps `workers` processes listening on the port:
- * one that ends is replaced, unless it ended before it was ever listening (it would fail again). A
- * signal is passed to each, which finish their requests; the primary ends when they all have.
+ * The primary, after migrating and seeding once, holds the port itself and keeps `workers`
+ * processes serving, handing each connection to the next ready one in turn. A process that ends is
+ * replaced, unless it ended before it was ever ready (it would fail again). On SIGINT or SIGTERM
+ * the primary takes in the connections already waiting, closes the port, and tells each process,
+ * after the last connection it handed it, that no more will come; each finishes its requests, and
+ * the primary ends when they all have. Holding the port here is what makes that exact: with the
+ * cluster's own sharing, the connections waiting when the last process let go were reset.
  */
 function runWorkers(config: Config) {
-  const listened = new Set<number>()
+  const ready: Worker[] = []
+  const everReady = new Set<number>()
+  let turn = 0
   let announced = false
   let stopping = false
 
+  // Connections taken while no process is ready (one being replaced) wait for the next that is.
+  const waiting: Socket[] = []
+  const hand = (socket: Socket) => {
+    const worker = ready[turn++ % ready.length]
+    if (!worker) return void waiting.push(socket)
+    worker.send(CONNECTION, socket, (error) => {
+      if (error) socket.destroy()
+    })
+  }
+  const door = createServer({ pauseOnConnect: true }, hand)
+  const letGo = (worker: Worker) => {
+    const at = ready.indexOf(worker)
+    if (at >= 0) ready.splice(at, 1)
+    if (worker.isConnected()) worker.send(NO_MORE_CONNECTIONS)
+  }
+  // Whatever was already waiting on the port is taken in and handed out before a process goes.
+  const letGoSoon = (worker: Worker) => void nextPoll().then(() => letGo(worker))
   const stopAll = () => {
+    if (stopping) return
     stopping = true
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+    void nextPoll().then(() => {
+      if (door.listening) door.close()
+      for (const worker of Object.values(cluster.workers ?? {})) if (worker) letGo(worker)
+      for (const socket of waiting.splice(0)) socket.destroy()
+    })
   }
 
-  cluster.on('listening', (worker, address) => {
-    listened.add(worker.id)
-    if (announced || listened.size < config.workers) return
+  door.on('error', (error) => {
+    console.error(error.message)
+    process.exitCode = 1
+    stopAll()
+  })
+  cluster.on('message', (worker, message) => {
+    if (message === LEAVING) return letGoSoon(worker)
+    if (message !== READY || stopping) return
+    ready.push(worker)
+    everReady.add(worker.id)
+    for (const socket of waiting.splice(0)) hand(socket)
+    if (announced || everReady.size < config.workers) return
     announced = true
-    console.log(startLine(config, address.port))
+    const { port } = door.address() as AddressInfo
+    console.log(startLine(config, port))
   })
   cluster.on('exit', (worker, code, signal) => {
+    const at = ready.indexOf(worker)
+    if (at >= 0) ready.splice(at, 1)
     const ended = `Service process ${worker.process.pid} ended (${signal ?? code})`
     if (stopping) {
       if (code !== 0) process.exitCode = 1
       return
     }
-    if (!listened.delete(worker.id)) {
-      console.error(`${ended} before listening; stopping`)
+    if (!everReady.delete(worker.id)) {
+      console.error(`${ended} before it was ready; stopping`)
       process.exitCode = 1
       stopAll()
       return
     }
     console.error(`${ended}; starting another`)
-    cluster.fork()
+    fork()
   })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stopAll)
-  for (let i = 0; i < config.workers; i++) cluster.fork()
-}
-
-/**
- * A close stops taking connections and new requests, then waits for the requests under way and for
- * every open connection to end; a client keeping its connection alive would hold the shutdown for
- * the whole keep-alive time. So each response finished while closing ends its connection: said in
- * its header where that is still to be sent, and by ending the socket after it in any case.
- */
-function endConnectionsWhenClosing(app: FastifyInstance) {
-  let closing = false
-  app.addHook('preClose', async () => {
-    closing = true
-  })
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('connection', 'close')
-  })
-  app.addHook('onResponse', async (request) => {
-    if (closing) request.raw.socket.end()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
+  // Listening first, the port is known to the processes (a free one is picked for PORT=0), and
+  // connections that come before they are ready wait for them.
+  const fork = () => cluster.fork({ PORT: String((door.address() as AddressInfo).port) })
+  door.listen({ port: config.port, host: config.host }, () => {
+    for (let i = 0; i < config.workers; i++) fork()
   })
 }
 

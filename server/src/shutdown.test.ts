@@ -6,14 +6,19 @@ import { hashToken } from './http/auth'
 import { API_PREFIX } from './http/paths'
 import { createUser } from './test/harness'
 import { ledgerFaults } from './test/invariants'
-import { exitWithin, startOnNewSqlite, type ServiceProcess, type SqliteServiceProcess } from './test/processes'
+import {
+  exitWithin,
+  sendJson,
+  startOnNewSqlite,
+  takenBySystem,
+  type ServiceProcess,
+  type SqliteServiceProcess,
+} from './test/processes'
 
 const WORKERS = 8
 /** Feedings answered before the signal. */
 const BEFORE_SIGNAL = 150
 const LOGINS = 2
-/** Long enough for the logins to be received and hashing, far shorter than a hash. */
-const LOGINS_UNDER_WAY_MS = 40
 
 describe('the service process on SIGTERM under load', () => {
   let live: SqliteServiceProcess
@@ -64,29 +69,28 @@ describe('the service process on SIGTERM under load', () => {
     const workers = Array.from({ length: WORKERS }, (_, n) => worker(n))
 
     await signalPoint
-    // Password logins take a slow hash, so these are surely in flight when the signal arrives.
+    // Password logins take a slow hash, so these are still under way when the signal arrives.
     const logins = Array.from({ length: LOGINS }, () =>
-      fetch(`${service.url}${API_PREFIX}/auth/user/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: '13800138000', password: 'demo12345' }),
-      }).then(async (res) => ({ status: res.status, body: (await res.json()) as { code: number; data: LoginAnswer } })),
+      sendJson(`${service.url}${API_PREFIX}/auth/user/login`, {
+        body: { username: '13800138000', password: 'demo12345' },
+      }),
     )
-    await new Promise((resolve) => setTimeout(resolve, LOGINS_UNDER_WAY_MS))
+    await takenBySystem(service.url, await Promise.all(logins.map((l) => l.sent)))
     signalled = true
     service.child.kill('SIGTERM')
 
-    const loginAnswers = await Promise.all(logins)
+    const loginAnswers = await Promise.all(logins.map((l) => l.answer))
     expect(await exitWithin(service, 10_000)).toEqual({ code: 0, signal: null })
     expect(service.log()).not.toMatch(/"level":(50|60)/)
     // Each worker stops at the first request that the closing service no longer took.
     await Promise.all(workers)
     for (const login of loginAnswers) {
       expect(login).toMatchObject({ status: 200, body: { code: 200 } })
+      const { data } = login.body as { data: LoginAnswer }
       const stored = await db
         .selectFrom('user_tokens')
         .select('user_id')
-        .where('token_hash', '=', hashToken(login.body.data.access_token))
+        .where('token_hash', '=', hashToken(data.access_token))
         .executeTakeFirst()
       expect(stored).toBeDefined()
     }

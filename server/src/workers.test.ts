@@ -7,10 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DatabaseConfig } from './config'
 import { API_PREFIX } from './http/paths'
 import { createPgDatabase } from './test/harness'
-import { exitWithin, finished, runEntry, startServiceProcess, type ServiceProcess } from './test/processes'
-
-/** Long enough for the logins to be received and hashing, far shorter than a hash. */
-const LOGINS_UNDER_WAY_MS = 40
+import {
+  exitWithin,
+  finished,
+  runEntry,
+  sendJson,
+  startServiceProcess,
+  takenBySystem,
+  type ServiceProcess,
+} from './test/processes'
 
 const childrenOf = (pid: number) =>
   readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
@@ -36,29 +41,36 @@ async function until<T>(read: () => T, done: (value: T) => boolean, ms = 20_000)
 describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on PostgreSQL', () => {
   let dir: string
   let scratch: { database: DatabaseConfig; drop: () => Promise<void> }
-  let service: ServiceProcess
+  let databaseUrl: string
+  const started: ServiceProcess[] = []
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'mdd-workers-'))
     scratch = await createPgDatabase()
     if (scratch.database.dialect !== 'postgres') throw new Error('not PostgreSQL')
-    service = await startServiceProcess({
-      DATABASE_URL: scratch.database.url,
+    databaseUrl = scratch.database.url
+  }, 60_000)
+
+  afterAll(async () => {
+    for (const service of started) service.child.kill('SIGKILL')
+    await scratch?.drop()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  async function startTwo(): Promise<ServiceProcess> {
+    const service = await startServiceProcess({
+      DATABASE_URL: databaseUrl,
       WORKERS: '2',
       UPLOAD_DIR: path.join(dir, 'uploads'),
       APP_DIR: path.join(dir, 'app'),
       LOG_LEVEL: 'info',
     })
-  }, 60_000)
-
-  afterAll(async () => {
-    service?.child.kill('SIGKILL')
-    await scratch?.drop()
-    await rm(dir, { recursive: true, force: true })
-  })
+    started.push(service)
+    return service
+  }
 
   // Each request on a connection of its own: a kept-alive one would stay with the process killed.
-  const answers = () =>
+  const answers = (service: ServiceProcess) =>
     new Promise<number>((resolve, reject) => {
       const url = `${service.url}${API_PREFIX}/goods/goodsIndex/front/list?pageNum=1&pageSize=2`
       get(url, { agent: false, signal: AbortSignal.timeout(10_000) }, (res) => {
@@ -68,7 +80,29 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
       }).on('error', reject)
     })
 
+  /**
+   * Sends logins, each on a new connection, and signals once the service's system has them all,
+   * whether or not a process has taken the connection or read the request yet. Each must be
+   * answered, and the service end cleanly.
+   */
+  async function stopWhileLoggingIn(service: ServiceProcess, signal: () => void) {
+    const workers = childrenOf(service.child.pid as number)
+    const login = { username: '13800138000', password: 'demo12345' }
+    const logins = Array.from({ length: 4 }, () =>
+      sendJson(`${service.url}${API_PREFIX}/auth/user/login`, { body: login }),
+    )
+    await takenBySystem(service.url, await Promise.all(logins.map((l) => l.sent)))
+    signal()
+    const answered = await Promise.all(logins.map((l) => l.answer))
+    expect(answered).toEqual(
+      Array.from({ length: 4 }, () => ({ status: 200, body: expect.objectContaining({ code: 200 }) })),
+    )
+    expect(await exitWithin(service, 10_000)).toEqual({ code: 0, signal: null })
+    expect(workers.filter(isRunning)).toEqual([])
+  }
+
   it('answers from either process, replaces one that dies, and ends them all on SIGTERM once their requests are done', async () => {
+    const service = await startTwo()
     const primary = service.child.pid as number
     const first = childrenOf(primary)
     expect(first).toHaveLength(2)
@@ -79,8 +113,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
       const ended = `Service process ${victim} ended (SIGKILL); starting another`
       await until(service.log, (log) => log.includes(ended))
       expect(service.log()).toContain(ended)
-      expect(await Promise.all([answers(), answers(), answers()])).toEqual([200, 200, 200])
-      const listening = (pid: number) => new RegExp(`"pid":${pid},.*Server listening`).test(service.log())
+      expect(await Promise.all([answers(service), answers(service), answers(service)])).toEqual([200, 200, 200])
+      const listening = (pid: number) => new RegExp(`"pid":${pid},.*Taking connections`).test(service.log())
       const now = await until(
         () => childrenOf(primary),
         (pids) => pids.length === 2 && !pids.includes(victim) && pids.every(listening),
@@ -88,20 +122,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
       expect(now.filter(listening)).toHaveLength(2)
     }
 
-    const workers = childrenOf(primary)
-    const logins = Array.from({ length: 4 }, () =>
-      fetch(`${service.url}${API_PREFIX}/auth/user/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: '13800138000', password: 'demo12345' }),
-        signal: AbortSignal.timeout(10_000),
-      }).then(async (res) => ((await res.json()) as { code: number }).code),
-    )
-    await new Promise((resolve) => setTimeout(resolve, LOGINS_UNDER_WAY_MS))
-    service.child.kill('SIGTERM')
-    expect(await Promise.all(logins)).toEqual([200, 200, 200, 200])
-    expect(await exitWithin(service, 10_000)).toEqual({ code: 0, signal: null })
-    expect(workers.filter(isRunning)).toEqual([])
+    await stopWhileLoggingIn(service, () => service.child.kill('SIGTERM'))
+  }, 60_000)
+
+  it('ends cleanly when every process gets SIGTERM at once, as from a service manager', async () => {
+    const service = await startTwo()
+    const all = [service.child.pid as number, ...childrenOf(service.child.pid as number)]
+    await stopWhileLoggingIn(service, () => all.forEach((pid) => process.kill(pid, 'SIGTERM')))
   }, 60_000)
 })
 

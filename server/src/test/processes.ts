@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { request } from 'node:http'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -52,6 +53,79 @@ export function exitWithin(service: ServiceProcess, ms: number): Promise<Exit | 
     service.exited,
     new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), ms).unref()),
   ])
+}
+
+/** An answer as it came: the HTTP status and the parsed body, or the text that would not parse. */
+export interface Answer {
+  status: number
+  body: unknown
+}
+
+/**
+ * A request under way: `sent` resolves once all of it has been handed to the system, with the
+ * local port of its connection.
+ */
+export interface SentRequest {
+  sent: Promise<number>
+  answer: Promise<Answer>
+}
+
+/**
+ * Sends a JSON request on a connection of its own. What a test waits for is `sent` (and then
+ * `takenBySystem`), so that "the request was sent" is a fact rather than a guess at how long it takes.
+ */
+export function sendJson(
+  url: string,
+  { method = 'POST', body }: { method?: string; body?: unknown } = {},
+): SentRequest {
+  let sent: (port: number) => void = () => undefined
+  let failed: (error: Error) => void = () => undefined
+  const sentPromise = new Promise<number>((resolve, reject) => ((sent = resolve), (failed = reject)))
+  const answer = new Promise<Answer>((resolve, reject) => {
+    const req = request(
+      url,
+      { method, agent: false, headers: body === undefined ? {} : { 'content-type': 'application/json' } },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+        res.on('end', () => {
+          let parsed: unknown = text
+          try {
+            parsed = JSON.parse(text)
+          } catch {
+            // Not the service's envelope: the text itself is the answer to show.
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed })
+        })
+        res.on('error', reject)
+      },
+    )
+    req.setTimeout(10_000, () => req.destroy(new Error('no answer within 10 s')))
+    req.on('finish', () => sent(req.socket?.localPort ?? 0))
+    req.on('error', (error) => {
+      failed(error)
+      reject(error)
+    })
+    req.end(body === undefined ? undefined : JSON.stringify(body))
+  })
+  // A request that fails before it is sent is reported through its answer.
+  sentPromise.catch(() => undefined)
+  return { sent: sentPromise, answer }
+}
+
+/**
+ * Resolves once the system of the service at `url` holds a connection from each of `ports`, in
+ * the port's queue or already taken by a process: from then on the requests are the service's to
+ * answer. On a loaded machine a connection the client sees open may still be on its way.
+ */
+export async function takenBySystem(url: string, ports: number[]): Promise<void> {
+  const port = new URL(url).port
+  for (;;) {
+    const lines = execFileSync('ss', ['-tnH', 'state', 'established', `( sport = :${port} )`]).toString()
+    const peers = new Set([...lines.matchAll(/:(\d+)\s*$/gm)].map((m) => Number(m[1])))
+    if (ports.every((p) => peers.has(p))) return
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
 }
 
 /** Starts the service on a free port of 127.0.0.1 and waits for the address it prints. */
