@@ -2,6 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import type { GameRanking, ReviewPost } from '#common/records'
 import { verify } from '../../areas/draw/checker.fixture'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
+import { squareCountFaults } from '../../test/invariants'
 import { toNumber, type DbHandle } from '../index'
 import { seed } from './index'
 import { DEMO_GOODS, SEED_CHANNEL, SEED_PLAYERS } from './square'
@@ -36,6 +37,8 @@ describeEachDb('the demo square and ranking', ({ build }) => {
     }
     expect(rows.some((row) => row.commentNum > 0 && row.reviewsCommentListVO.length > 0)).toBe(true)
     expect(rows.filter((row) => row.likeNum > 0).length).toBeGreaterThan(rows.length / 2)
+    // The counts the feed reads agree with the rows seeded behind them.
+    expect(await squareCountFaults(s.db)).toEqual([])
   })
 
   it('posts only prizes won in a drawn issue whose proof the check script accepts', async () => {

@@ -9,6 +9,8 @@ import type { Config } from '../../config'
 import { closeIssue, drawIssue, issueAfter, issueOf, issueTimes, openIssue } from '../../areas/draw/issues'
 import { drawRules, type DrawRules } from '../../areas/draw/rules'
 import { difficultyFor, GAME_ID } from '../../areas/game/games'
+import { rankEndedGame } from '../../areas/game/ranking'
+import { changeShownPosts } from '../../areas/square/counts'
 import { insertUser } from '../../areas/user/users'
 import { transaction, type Db, type DbHandle } from '../index'
 import { nowIso } from '../time'
@@ -280,7 +282,10 @@ async function seedPlayers({ db, dialect }: DbHandle, rules: DrawRules, avatars:
         }
       }),
     )
-    if (games.length > 0) await trx.insertInto('game_records').values(games).execute()
+    if (games.length > 0) {
+      const made = await trx.insertInto('game_records').values(games).returning('id').execute()
+      for (const { id } of made) await rankEndedGame(trx, id)
+    }
     return issue
   })
 }
@@ -357,6 +362,9 @@ async function seedPosts({ db, dialect }: DbHandle, issue: string, rules: DrawRu
         .onConflict((oc) => oc.column('name').doNothing())
         .returning('id')
         .executeTakeFirst()
+      const others = ids.filter((id) => id !== winner.user_id)
+      const commenters = others.filter((_, k) => (k + n) % 3 === 0)
+      const likers = others.filter((_, k) => (k * 5 + n) % 7 < 4)
       const review = await trx
         .insertInto('reviews')
         .values({
@@ -366,14 +374,20 @@ async function seedPosts({ db, dialect }: DbHandle, issue: string, rules: DrawRu
           content: text[0],
           area: `${player?.province ?? ''}${player?.city === player?.province ? '' : (player?.city ?? '')}`,
           created_at: at(46 + n),
+          // The counts the feed reads, kept as the views, likes and comments below come.
+          view_num: others.length,
+          like_num: likers.length,
+          comment_num: commenters.length,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await changeShownPosts(trx, 1)
       if (upload) {
-        await trx.insertInto('review_pictures').values({ review_id: review.id, sort: 0, upload_id: upload.id }).execute()
+        await trx
+          .insertInto('review_pictures')
+          .values({ review_id: review.id, sort: 0, upload_id: upload.id })
+          .execute()
       }
-      const others = ids.filter((id) => id !== winner.user_id)
-      const commenters = others.filter((_, k) => (k + n) % 3 === 0)
       if (commenters.length > 0) {
         await trx
           .insertInto('review_comments')
@@ -387,7 +401,6 @@ async function seedPosts({ db, dialect }: DbHandle, issue: string, rules: DrawRu
           )
           .execute()
       }
-      const likers = others.filter((_, k) => (k * 5 + n) % 7 < 4)
       if (likers.length > 0) {
         await trx
           .insertInto('review_likes')
