@@ -20,7 +20,7 @@ import { enterDraw } from '../draw/entries'
 import { applyLedger } from '../wallet/ledger'
 import { orderOf, publish, upload, winner } from '../square/square.fixture'
 import { DISPATCH_TITLE, DRAWN_TITLE, REWARD_TITLE, WIN_TITLE, WITHDRAWAL_TITLE } from './events'
-import { MESSAGE_MISSING } from './messages'
+import { APP_ROUTE, MESSAGE_MISSING, sendToEach } from './messages'
 import { BAD_ADDRESS, BAD_ROUTE, NO_CONTENT, USER_MISSING } from './notices'
 
 const ADMIN_TOKEN = 'operator-secret-messages-0123'
@@ -364,6 +364,17 @@ describeEachDb('messages', ({ build, dialect }) => {
         const stream = await openStream(s, me.token, {}, `http://127.0.0.1:${address.port}`)
         await notice(s, { userId: me.userId, title: '跨实例' })
         expect((await stream.next())?.data.title).toBe('跨实例')
+        // A run written to many users at once reaches it too, by the one signal for the run.
+        const others = await Promise.all([reader(s), reader(s)])
+        const users = [others[0], me, others[1]].map((user) => user.userId)
+        await sendToEach(s.db, s.db.selectFrom('users').select('users.id as user_id').where('users.id', 'in', users), {
+          type: APP_ROUTE,
+          title: '一起写的',
+          typeName: '开奖通知',
+          reminder: 'drawn',
+          content: '<p>一起写的</p>',
+        })
+        expect((await stream.next())?.data.title).toBe('一起写的')
         stream.close()
       } finally {
         await second.close()
