@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drawRulesOf, enterAt, someGoods } from '../areas/draw/draw.fixture'
-import { issueTimes, type DrawSettings } from '../areas/draw/issues'
+import { closeIssue, issueTimes, type DrawSettings } from '../areas/draw/issues'
 import { createDb } from '../db/index'
 import { describeEachDb, type TestService } from '../test/harness'
 import { drawScheduler, nextDueAt, runDrawJob } from './draws'
@@ -95,6 +95,43 @@ describeEachDb('the draw job', ({ build }) => {
       const again = await runDrawJob(other.db, rules, new Date('2031-04-12T02:00:00Z'))
       expect(again.map((d) => d.issue)).not.toContain(issue)
       expect(await stateOf(s, issue)).toEqual(state)
+    } finally {
+      await other.destroy()
+    }
+  })
+
+  it('tells every entrant of the draw once, however many instances and passes run it', async () => {
+    const { s, goods, rules } = await service()
+    const issue = await enterAt(s.db, new Date('2031-04-10T04:00:00Z'), [...goods, ...goods, ...goods], rules)
+    // Closed beforehand with one prize a goods, so that some entrants win nothing.
+    await closeIssue(s.db, issue, rules)
+    await s.db.updateTable('draw_prizes').set({ prize_count: 1 }).where('issue', '=', issue).execute()
+    const other = s.dialect === 'postgres' ? createDb(s.config) : { db: s.db, destroy: async () => undefined }
+    const told = () =>
+      s.db
+        .selectFrom('messages')
+        .select(['user_id', 'title'])
+        .where('message_url', '=', `/pages/affair/luckDraw/luckDraw?issue=${issue}`)
+        .orderBy('user_id')
+        .execute()
+    try {
+      const due = new Date('2031-04-11T02:00:00Z')
+      await Promise.all([s.db, other.db, s.db, other.db].map((db) => runDrawJob(db, rules, due)))
+      const entrants = await s.db
+        .selectFrom('draw_entries')
+        .select('user_id')
+        .distinct()
+        .where('issue', '=', issue)
+        .orderBy('user_id')
+        .execute()
+      const heard = await told()
+      // One message each: the winners their win, the others the draw.
+      expect(heard.map((row) => row.user_id)).toEqual(entrants.map((row) => row.user_id))
+      expect(new Set(heard.map((row) => row.title)).size).toBe(2)
+
+      await runDrawJob(other.db, rules, new Date('2031-04-12T02:00:00Z'))
+      await runDrawJob(s.db, rules, new Date('2031-04-12T02:00:00Z'))
+      expect(await told()).toEqual(heard)
     } finally {
       await other.destroy()
     }

@@ -8,7 +8,7 @@ import { nowIso } from '../../db/time'
 import type { DrawIssuesTable } from '../../db/tables/draw'
 import type { Database } from '../../db/types'
 import { countRows, onPage, type Page } from '../../http/paging'
-import { sendWinMessages } from '../messages/events'
+import { sendDrawnMessages, sendWinMessages } from '../messages/events'
 import { firstRoundAfter, roundPublishedAt, type BeaconChain } from './beacon'
 import {
   beaconCommitment,
@@ -333,6 +333,7 @@ export async function drawIssue(
       await trx.updateTable('draw_entries').set({ is_prize: 1 }).where('id', 'in', ids).execute()
     }
     await sendWinMessages(trx, issue)
+    await sendDrawnMessages(trx, issue, drawNum)
     return { drawNum, winners }
   })
 }

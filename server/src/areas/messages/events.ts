@@ -6,9 +6,10 @@ import { carrierLine } from '#common/order'
 import type { Db } from '../../db/index'
 import { yuanOf } from '../cashout/money'
 import { FAILED, FROZEN, PAID, PENDING, PROCESSED, REJECTED } from '../cashout/states'
-import { APP_ROUTE, NOTICE, sendMessage } from './messages'
+import { APP_ROUTE, NOTICE, sendMessage, sendToEach } from './messages'
 
 export const WIN_TITLE = '恭喜您中奖了'
+export const DRAWN_TITLE = '您参与的抽奖已开奖'
 export const DISPATCH_TITLE = '您的奖品已发货'
 export const WITHDRAWAL_TITLE = '提现进度通知'
 export const REWARD_TITLE = '晒单奖励已到账'
@@ -29,6 +30,8 @@ function escapeHtml(text: string): string {
 
 export const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('')
 
+const resultsOf = (issue: string) => `${routeUrl(ROUTES.luckDraw)}?issue=${issue}`
+
 /** One message to each winner of a drawn issue, opening the issue's results. */
 export async function sendWinMessages(db: Db, issue: string): Promise<void> {
   const winners = await db
@@ -46,10 +49,31 @@ export async function sendWinMessages(db: Db, issue: string): Promise<void> {
       title: WIN_TITLE,
       typeName: '中奖通知',
       reminder: 'drawn',
-      messageUrl: `${routeUrl(ROUTES.luckDraw)}?issue=${issue}`,
+      messageUrl: resultsOf(issue),
       content: paragraphs(`您参与的${formatIssue(issue)}期抽奖已开奖，您中奖了！请在开奖结果中领取奖品。`),
     })
   }
+}
+
+/**
+ * One message to each entrant of a drawn issue who won nothing, however many their entries,
+ * opening the issue's results. An issue may have a million entries: one statement writes them all.
+ */
+export async function sendDrawnMessages(db: Db, issue: string, drawNum: string): Promise<void> {
+  const losers = db
+    .selectFrom('draw_entries')
+    .select('user_id')
+    .where('issue', '=', issue)
+    .groupBy('user_id')
+    .having((eb) => eb.fn.max('is_prize'), '=', 0)
+  await sendToEach(db, losers, {
+    type: APP_ROUTE,
+    title: DRAWN_TITLE,
+    typeName: '开奖通知',
+    reminder: 'drawn',
+    messageUrl: resultsOf(issue),
+    content: paragraphs(`您参与的${formatIssue(issue)}期抽奖已开奖，中奖号码 ${drawNum}，本期未中奖，再接再厉！`),
+  })
 }
 
 /** The winner learns that the order went out, with the carrier and tracking number. */

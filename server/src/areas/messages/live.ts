@@ -8,7 +8,7 @@ import type { DatabaseConfig } from '../../config'
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { endedLogins, messageRecord, newestMessageId, unreadAfter, writtenMessages } from './messages'
-import { localWrites, LOGINS_CHANNEL, MESSAGE_CHANNEL } from './signals'
+import { localWrites, LOGINS_CHANNEL, MESSAGE_CHANNEL, MESSAGES_CHANNEL } from './signals'
 
 /** Comments this often keep proxies and the browser from taking an idle stream for a dead one. */
 export const HEARTBEAT_MS = 25_000
@@ -19,6 +19,8 @@ const STREAMS_PER_USER = 5
 /** The most missed messages a resumed stream is sent; the list shows the rest. */
 const RESUME_MAX = 100
 const RELISTEN_MS = 1_000
+/** Users read per query when a run of messages written together is delivered. */
+const USERS_PER_READ = 1000
 
 export interface StreamOwner {
   userId: number
@@ -51,21 +53,39 @@ export interface HubDeps {
 
 export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
   const streams = new Set<Stream>()
+  // The same streams by their user: a run of many users' messages finds each one's at once.
+  const byUser = new Map<number, Set<Stream>>()
+  const ownStreams = (userId: number) => [...(byUser.get(userId) ?? [])]
+  const add = (stream: Stream) => {
+    streams.add(stream)
+    byUser.set(stream.userId, (byUser.get(stream.userId) ?? new Set()).add(stream))
+  }
+  const remove = (stream: Stream) => {
+    streams.delete(stream)
+    const own = byUser.get(stream.userId)
+    own?.delete(stream)
+    if (own?.size === 0) byUser.delete(stream.userId)
+  }
   let closed = false
 
   type Written = Awaited<ReturnType<typeof writtenMessages>>[number]
   const dispatch = (rows: Written[]) => {
     for (const row of rows) {
       const record = messageRecord(row, false, timeZone)
-      for (const stream of streams) {
-        const reached = row.user_id === null ? stream.joinedAt <= row.created_at : stream.userId === row.user_id
-        if (reached) stream.deliver(record)
-      }
+      if (row.user_id !== null) for (const stream of ownStreams(row.user_id)) stream.deliver(record)
+      else for (const stream of streams) if (stream.joinedAt <= row.created_at) stream.deliver(record)
+    }
+  }
+  // Of a run written together, the messages of the users this instance holds streams of.
+  const dispatchRun = async (from: number, to: number) => {
+    const users = [...byUser.keys()]
+    for (let i = 0; i < users.length; i += USERS_PER_READ) {
+      dispatch(await writtenMessages(db, { from, to, users: users.slice(i, i + USERS_PER_READ) }))
     }
   }
   // A user's logins ended: their streams whose login is gone end too (another login's stay).
   const endStreamsOf = async (userId: number) => {
-    const own = [...streams].filter((stream) => stream.userId === userId)
+    const own = ownStreams(userId)
     const ended = await endedLogins(
       db,
       own.map((stream) => stream.tokenHash),
@@ -80,8 +100,9 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
         ? listenOnPostgres(
             database.url,
             {
-              [MESSAGE_CHANNEL]: (id) => writtenMessages(db, { id }).then(dispatch),
-              [LOGINS_CHANNEL]: endStreamsOf,
+              [MESSAGE_CHANNEL]: ([id]) => writtenMessages(db, { id }).then(dispatch),
+              [MESSAGES_CHANNEL]: ([from, to]) => dispatchRun(from, to),
+              [LOGINS_CHANNEL]: ([userId]) => endStreamsOf(userId),
             },
             log,
             () => closed,
@@ -90,10 +111,11 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
 
   return {
     serve(raw, headers, owner, resumeAfter) {
-      // Messages sent while catching up are not sent again when their live signal arrives.
-      const resent = new Set<number>()
+      // A message reaches the stream once, however many signals or the catching up name it.
+      const sent = new Set<number>()
       const send = (record: MessageRecord) => {
-        if (resent.has(record.id)) return
+        if (sent.has(record.id)) return
+        sent.add(record.id)
         raw.write(`id: ${record.id}\nevent: message\ndata: ${JSON.stringify(record)}\n\n`)
       }
       // While a resumed stream catches up, live messages wait behind the missed ones, so that the
@@ -104,7 +126,7 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
       const stream: Stream = { ...owner, deliver, end: () => raw.end() }
       const leave = () => {
         clearInterval(heartbeat)
-        streams.delete(stream)
+        remove(stream)
       }
       raw.on('close', leave)
       if (closed) {
@@ -128,13 +150,12 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
             if (nowIso() >= owner.loginEndsAt) raw.end()
             else raw.write(': \n\n')
           }, HEARTBEAT_MS)
-          const own = [...streams].filter((other) => other.userId === owner.userId)
+          const own = ownStreams(owner.userId)
           if (own.length >= STREAMS_PER_USER) own[0].end()
-          streams.add(stream)
+          add(stream)
           if (resumeAfter === null) return
           for (const row of await unreadAfter(db, owner.userId, resumeAfter, RESUME_MAX)) {
             send(messageRecord(row, false, timeZone))
-            resent.add(row.id)
           }
           const waiting = held ?? []
           held = null
@@ -150,6 +171,7 @@ export function startHub({ db, database, timeZone, log }: HubDeps): MessageHub {
       closed = true
       for (const stream of streams) stream.end()
       streams.clear()
+      byUser.clear()
       const stop = await listening?.catch(() => null)
       await stop?.()
     },
@@ -206,7 +228,7 @@ async function followLocalWrites(
  */
 async function listenOnPostgres(
   url: string,
-  channels: Record<string, (id: number) => Promise<void>>,
+  channels: Record<string, (ids: number[]) => Promise<void>>,
   log: FastifyBaseLogger,
   isClosed: () => boolean,
 ) {
@@ -215,10 +237,11 @@ async function listenOnPostgres(
   const connect = async () => {
     const next = new pg.Client({ connectionString: url })
     next.on('notification', ({ channel, payload }) => {
-      const id = Number(payload)
+      // A payload is one id, or two joined by "-".
+      const ids = payload?.split('-').map(Number) ?? []
       const handle = Object.hasOwn(channels, channel) ? channels[channel] : undefined
-      if (!handle || !Number.isSafeInteger(id)) return
-      handle(id).catch((error: unknown) => log.warn({ err: error }, 'messages: delivery failed'))
+      if (!handle || ids.length === 0 || !ids.every(Number.isSafeInteger)) return
+      handle(ids).catch((error: unknown) => log.warn({ err: error }, 'messages: delivery failed'))
     })
     next.on('error', (error) => {
       log.warn({ err: error }, 'messages: listener lost its connection')

@@ -14,11 +14,13 @@ import { issueToken } from '../../http/auth'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { applicationsOf, applyMilk, member } from '../cashout/cashout.fixture'
-import { closeIssue, drawIssue } from '../draw/issues'
-import { drawRulesOf, enterAt, someGoods } from '../draw/draw.fixture'
+import { closeIssue, drawIssue, issueOf } from '../draw/issues'
+import { drawRulesOf, enterAt, NO_REWARDS, someGoods } from '../draw/draw.fixture'
+import { enterDraw } from '../draw/entries'
+import { applyLedger } from '../wallet/ledger'
 import { orderOf, publish, upload, winner } from '../square/square.fixture'
-import { DISPATCH_TITLE, REWARD_TITLE, WIN_TITLE, WITHDRAWAL_TITLE } from './events'
-import { MESSAGE_MISSING } from './messages'
+import { DISPATCH_TITLE, DRAWN_TITLE, REWARD_TITLE, WIN_TITLE, WITHDRAWAL_TITLE } from './events'
+import { APP_ROUTE, MESSAGE_MISSING, sendToEach } from './messages'
 import { BAD_ADDRESS, BAD_ROUTE, NO_CONTENT, USER_MISSING } from './notices'
 
 const ADMIN_TOKEN = 'operator-secret-messages-0123'
@@ -362,6 +364,17 @@ describeEachDb('messages', ({ build, dialect }) => {
         const stream = await openStream(s, me.token, {}, `http://127.0.0.1:${address.port}`)
         await notice(s, { userId: me.userId, title: '跨实例' })
         expect((await stream.next())?.data.title).toBe('跨实例')
+        // A run written to many users at once reaches it too, by the one signal for the run.
+        const others = await Promise.all([reader(s), reader(s)])
+        const users = [others[0], me, others[1]].map((user) => user.userId)
+        await sendToEach(s.db, s.db.selectFrom('users').select('users.id as user_id').where('users.id', 'in', users), {
+          type: APP_ROUTE,
+          title: '一起写的',
+          typeName: '开奖通知',
+          reminder: 'drawn',
+          content: '<p>一起写的</p>',
+        })
+        expect((await stream.next())?.data.title).toBe('一起写的')
         stream.close()
       } finally {
         await second.close()
@@ -520,6 +533,71 @@ describeEachDb('messages', ({ build, dialect }) => {
         .where('user_id', '=', entrant.user_id)
         .execute()
       expect(messages).toEqual([{ title: WIN_TITLE, quiet: 1 }])
+    })
+
+    it('tells each entrant who won nothing once, however many their entries, and quietly when switched off', async () => {
+      const rules = drawRulesOf(s.config)
+      const goods = await someGoods(s.db, 2)
+      const at = new Date(Date.now() - 4 * DAY_MS)
+      const entrants = await Promise.all(Array.from({ length: 8 }, () => reader(s)))
+      for (const [i, entrant] of entrants.entries()) {
+        await applyLedger(s.db, { userId: entrant.userId, asset: 'wool', amount: 10_000, remark: '测试' })
+        for (const goodsId of goods) {
+          await enterDraw(
+            s.db,
+            entrant.userId,
+            goodsId,
+            { limit: 1, draw: rules, vipDiscount: 1, invitations: NO_REWARDS },
+            () => at,
+          )
+        }
+        if (i % 2 === 0) await set(entrant, 'drawn', 0)
+      }
+      const streams = await Promise.all(entrants.map((entrant) => openStream(s, entrant.token)))
+      const issue = issueOf(at, rules.drawTimeZone)
+      await closeIssue(s.db, issue, rules)
+      // One prize a goods: most entrants win nothing, among those with the switch on and those with it off.
+      await s.db.updateTable('draw_prizes').set({ prize_count: 1 }).where('issue', '=', issue).execute()
+      const outcome = await drawIssue(s.db, issue, rules)
+      const winners = await s.db
+        .selectFrom('draw_entries')
+        .select('user_id')
+        .where('issue', '=', issue)
+        .where('is_prize', '=', 1)
+        .execute()
+      const won = new Set(winners.map((w) => w.user_id))
+      expect(won.size).toBeGreaterThan(0)
+      expect(won.size).toBeLessThanOrEqual(2)
+
+      for (const [i, entrant] of entrants.entries()) {
+        const off = i % 2 === 0
+        const messages = await s.db
+          .selectFrom('messages')
+          .select(['title', 'quiet', 'message_url', 'content'])
+          .where('user_id', '=', entrant.userId)
+          .execute()
+        const title = won.has(entrant.userId) ? WIN_TITLE : DRAWN_TITLE
+        expect(messages).toEqual([
+          expect.objectContaining({
+            title,
+            quiet: off ? 1 : 0,
+            message_url: `/pages/affair/luckDraw/luckDraw?issue=${issue}`,
+          }),
+        ])
+        if (title === DRAWN_TITLE) expect(messages[0].content).toContain(`中奖号码 ${outcome?.drawNum}，本期未中奖`)
+
+        await notice(s, { userId: entrant.userId, title: '之后的通知' })
+        const titles = []
+        for (
+          let event = await streams[i].next();
+          event && event.data.title !== '之后的通知';
+          event = await streams[i].next()
+        ) {
+          titles.push(event.data.title)
+        }
+        expect(titles).toEqual(off ? [] : [title])
+        streams[i].close()
+      }
     })
   })
 })

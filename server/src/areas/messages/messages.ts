@@ -1,7 +1,7 @@
 // Messages: a user's own and the broadcasts, read when their detail is fetched. A broadcast reaches
 // every account that existed when it was written, once: a new account does not start with old notices.
 import { randomBytes } from 'node:crypto'
-import type { Expression, ExpressionBuilder } from 'kysely'
+import type { Expression, ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { MessageDetail, MessageRecord, MessageStreamTicket, ReminderKind } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { onPostgres, toNumber, type Db } from '../../db/index'
@@ -14,7 +14,7 @@ import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
 import type { StreamOwner } from './live'
 import { remindsOff } from './reminders'
-import { signalWritten } from './signals'
+import { signalWritten, signalWrittenBetween } from './signals'
 
 export const MESSAGE_PAGE: PageSize = { default: 10, max: 50 }
 export const MESSAGE_ORDERS = { id: 'messages.id' } as const
@@ -66,6 +66,56 @@ export async function sendMessage(db: Db, message: NewMessage): Promise<number> 
     .executeTakeFirstOrThrow()
   if (!quiet) await signalWritten(db, id, onPostgres(db))
   return id
+}
+
+/**
+ * One copy of a reminder to each user that `recipients` selects (each user once), in one statement
+ * however many they are: quiet for those who switched its kind off, decided in that statement too.
+ * The streams learn of the copies by one signal naming the ids written, which every instance reads
+ * for the users it holds streams of.
+ */
+export async function sendToEach<TB extends keyof Database>(
+  db: Db,
+  recipients: SelectQueryBuilder<Database, TB, { user_id: number }>,
+  message: Omit<NewMessage, 'userId' | 'reminder'> & { reminder: ReminderKind },
+): Promise<void> {
+  const before = await newestMessageId(db)
+  const createdAt = nowIso()
+  await db
+    .insertInto('messages')
+    .columns(['user_id', 'type', 'title', 'type_name', 'type_img_url', 'message_url', 'content', 'created_at', 'quiet'])
+    .expression((eb) =>
+      eb.selectFrom(recipients.as('r')).select((row) => [
+        'r.user_id',
+        row.lit(message.type).as('type'),
+        row.val(message.title).as('title'),
+        row.val(message.typeName).as('type_name'),
+        row.val(message.typeImgUrl ?? '').as('type_img_url'),
+        row.val(message.messageUrl ?? '').as('message_url'),
+        row.val(message.content).as('content'),
+        row.val(createdAt).as('created_at'),
+        row
+          .case()
+          .when(
+            row.exists(
+              row
+                .selectFrom('reminder_switches')
+                .select('reminder_switches.user_id')
+                .whereRef('reminder_switches.user_id', '=', 'r.user_id')
+                .where('reminder_switches.kind', '=', message.reminder)
+                .where('reminder_switches.enabled', '=', 0),
+            ),
+          )
+          .then(row.lit(1))
+          .else(row.lit(0))
+          .end()
+          .as('quiet'),
+      ]),
+    )
+    .execute()
+  // The ids written after `before` (committed ones of others among them, which streams send once).
+  const last = await newestMessageId(db)
+  if (last > before) await signalWrittenBetween(db, before + 1, last, onPostgres(db))
 }
 
 /** The user's id, given or read in the same statement. */
@@ -202,15 +252,22 @@ export async function unreadAfter(db: Db, userId: number, afterId: number, limit
 }
 
 /** Written messages for delivery, oldest first: whose each is (null: a broadcast) and how it is listed. */
-export async function writtenMessages(db: Db, which: { id: number } | { after: number }) {
+export async function writtenMessages(
+  db: Db,
+  which: { id: number } | { after: number } | { from: number; to: number; users: number[] },
+) {
   const query = db
     .selectFrom('messages')
     .select([...LISTED, 'user_id'])
     .where('messages.quiet', '=', 0)
     .orderBy('messages.id')
-  return (
-    'id' in which ? query.where('messages.id', '=', which.id) : query.where('messages.id', '>', which.after)
-  ).execute()
+  if ('id' in which) return query.where('messages.id', '=', which.id).execute()
+  if ('after' in which) return query.where('messages.id', '>', which.after).execute()
+  return query
+    .where('messages.id', '>=', which.from)
+    .where('messages.id', '<=', which.to)
+    .where('messages.user_id', 'in', which.users)
+    .execute()
 }
 
 export async function newestMessageId(db: Db): Promise<number> {

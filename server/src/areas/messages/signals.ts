@@ -8,6 +8,8 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index'
 
 export const MESSAGE_CHANNEL = 'mdd_messages'
+/** A run of messages written together to many users, by the first and the last id. */
+export const MESSAGES_CHANNEL = 'mdd_message_run'
 /** The user whose logins ended (a password reset, a closing): their streams end with them. */
 export const LOGINS_CHANNEL = 'mdd_logins'
 
@@ -17,6 +19,15 @@ localWrites.setMaxListeners(0)
 
 export async function signalWritten(db: Db, messageId: number, postgres: boolean): Promise<void> {
   if (postgres) await sql`select pg_notify(${MESSAGE_CHANNEL}, ${String(messageId)})`.execute(db)
+  else localWrites.emit('written')
+}
+
+/**
+ * Messages written together, from one id to another, each to its own user: one signal for all,
+ * which every instance reads for the users whose streams it holds.
+ */
+export async function signalWrittenBetween(db: Db, from: number, to: number, postgres: boolean): Promise<void> {
+  if (postgres) await sql`select pg_notify(${MESSAGES_CHANNEL}, ${`${from}-${to}`})`.execute(db)
   else localWrites.emit('written')
 }
 
