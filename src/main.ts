@@ -9,7 +9,9 @@ import { createShell } from './app/shell'
 import { createViewLoader, reloadIfReachable } from './app/viewLoader'
 import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
+import { pressRoleButtons } from './components/focus/focusTrap'
 import './components/palette.css'
+import './components/focus/focus.css'
 
 async function start() {
   const platform = await createPlatform()
@@ -31,6 +33,7 @@ async function start() {
     router.restart(routeUrl(ENTRY_ROUTE))
     bindBrowserBack(router, window)
   }
+  pressRoleButtons(document)
   app.mount('#app')
   // While the splash poster shows, the home page's public reads are already on their way.
   if (router.current?.window.route === ENTRY_ROUTE) askHomeAhead(shell.service.ahead)

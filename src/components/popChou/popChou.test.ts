@@ -75,3 +75,36 @@ describe('the pop-up window', () => {
     wrapper.unmount()
   })
 })
+
+describe('the pop-up window and the keyboard', () => {
+  const buttons = () => [h('button', { class: 'first' }, '去获取'), h('button', { class: 'last' }, '离开')]
+  const key = (name: string, shiftKey = false) =>
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }))
+
+  it.each(['center', 'below'])(
+    '(%s) takes focus, keeps Tab inside, closes on Escape and gives focus back',
+    async (direction) => {
+      const opener = document.createElement('button')
+      document.body.append(opener)
+      opener.focus()
+      const wrapper = mount(PopChou, { props: { direction }, slots: { default: buttons }, attachTo: document.body })
+      handle(wrapper).show()
+      await nextTick()
+      await nextTick()
+      const box = wrapper.get('[role="dialog"]').element
+      expect(document.activeElement).toBe(box)
+      ;(wrapper.get('.last').element as HTMLElement).focus()
+      key('Tab')
+      expect(document.activeElement).toBe(wrapper.get('.pop-chou__close').element)
+      key('Tab', true)
+      expect(document.activeElement).toBe(wrapper.get('.last').element)
+      key('Escape')
+      await nextTick()
+      expect(handle(wrapper).open).toBe(false)
+      expect(wrapper.emitted('close')).toHaveLength(1)
+      expect(document.activeElement).toBe(opener)
+      wrapper.unmount()
+      opener.remove()
+    },
+  )
+})

@@ -47,7 +47,7 @@ const badges = (wrapper: Awaited<ReturnType<typeof shown>>['wrapper']) =>
 describe('my page view', () => {
   it('logged out: the built-in picture, "未登录" without ID, the login picture, the inviting card and no entries', async () => {
     const { page, wrapper } = await shown({ token: '' })
-    expect(wrapper.get('.my__avatar').attributes('src')).toBe(defaultAvatar)
+    expect(wrapper.get('.my__avatar img').attributes('src')).toBe(defaultAvatar)
     expect(wrapper.get('.my__name').text()).toBe('未登录')
     expect(wrapper.find('.my__login').exists()).toBe(true)
     expect(wrapper.find('.my__arrow').exists()).toBe(false)
