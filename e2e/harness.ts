@@ -97,14 +97,24 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args })
 }
 
-/** A phone's browser window: touch, Chinese locale, the screen's size in CSS pixels. */
-export function phoneContext(browser: Browser, width = 375, height = 812): Promise<BrowserContext> {
+/**
+ * A phone's browser window: touch, Chinese locale, the screen's size in CSS pixels. The app's
+ * service worker is blocked unless asked for: the journeys that answer requests by hand need every
+ * request to reach the page's own routes, and the offline journey asks for the worker.
+ */
+export function phoneContext(
+  browser: Browser,
+  width = 375,
+  height = 812,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   })
 }
 

@@ -9,6 +9,7 @@ import { createShell } from './app/shell'
 import { createViewLoader, reloadIfReachable } from './app/viewLoader'
 import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
+import { registerOfflineWorker } from './platform/web/offlineWorker'
 import { pressRoleButtons } from './components/focus/focusTrap'
 import './components/palette.css'
 import './components/focus/focus.css'
@@ -23,10 +24,12 @@ async function start() {
     reload: () => reloadIfReachable(window),
     log: (error) => console.error(error),
   })
-  const app = createApp(App, { router, loadView, network: platform.network })
+  const app = createApp(App, { router, loadView, network: platform.network, savedAt: shell.savedAt })
   launch(platform, router)
   // In a browser the address names the page on top; the native shell always starts at the splash.
   if (platform.device.systemInfo().platform === 'web') {
+    // Built apps only (the journeys' build runs under NODE_ENV=test); the dev server has no worker.
+    if (import.meta.env.MODE === 'production') registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`)
     startStack(router, location.hash)
     bindBrowserBack(router, window, { address: stackAddress, onAddress: () => startStack(router, location.hash) })
   } else {

@@ -12,8 +12,8 @@ const Content = defineComponent({
   },
 })
 
-function mountPop(props: Record<string, unknown> = {}) {
-  return mount(PopChou, { props, slots: { default: () => h(Content) }, attachTo: document.body })
+function mountPop(props: Record<string, unknown> = {}, content: () => unknown = () => h(Content)) {
+  return mount(PopChou, { props, slots: { default: content }, attachTo: document.body })
 }
 
 type Exposed = { show(): void; close(): void; open: boolean }
@@ -87,7 +87,7 @@ describe('the pop-up window and the keyboard', () => {
       const opener = document.createElement('button')
       document.body.append(opener)
       opener.focus()
-      const wrapper = mount(PopChou, { props: { direction }, slots: { default: buttons }, attachTo: document.body })
+      const wrapper = mountPop({ direction }, buttons)
       handle(wrapper).show()
       await nextTick()
       await nextTick()
