@@ -1,7 +1,7 @@
 // The offline shell: a page already visited opens again without a connection, showing the last
 // answers it had and from when; an action tried offline says so and sends nothing. And the pages an
 // address opens do not shift as their data arrives.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { frame, launchBrowser, logIn, phoneContext, startAtHome, startService, type RunningService } from './harness'
 
@@ -116,6 +116,21 @@ describe('the pages an address opens keep their layout while their data arrives'
     await s.page.waitForLoadState('networkidle')
     await s.page.waitForTimeout(800)
     expect(await shiftsOf(s.page)).toBeLessThanOrEqual(0.05)
+  })
+
+  it('the my page shifts by no more than 0.05 while its switch and grade are slow to answer', async () => {
+    const slow = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700))
+      await route.continue()
+    }
+    await s.page.route(/configKey\/appAB|getUserRating|cashOutApply\/front\/index/, slow)
+    await s.page.goto(`${s.service.url}#/${MY}`)
+    await s.page.reload()
+    await frame(s.page, MY).locator('.grade-card--link').waitFor({ timeout: 20_000 })
+    await s.page.waitForLoadState('networkidle')
+    await s.page.waitForTimeout(800)
+    expect(await shiftsOf(s.page)).toBeLessThanOrEqual(0.05)
+    await s.page.unroute(/configKey\/appAB|getUserRating|cashOutApply\/front\/index/, slow)
   })
 
   it.each([

@@ -72,6 +72,20 @@ describe('my page view', () => {
     expect(cellTexts(wrapper)).toEqual(ENTRIES.slice(3))
   })
 
+  it('holds the room of the grade card and of every entry until the AB switch answers, so nothing moves', async () => {
+    const page = fakePage({ route: ROUTES.my, store: { token: 't' } })
+    const wrapper = mount(My, page.mountOptions)
+    page.fire.load()
+    page.fire.show()
+    await nextTick()
+    expect(wrapper.find('.grade-card--waiting').exists()).toBe(true)
+    expect(cellTexts(wrapper).map((text) => text.replace(/[\d.]+元?$/, ''))).toEqual(ENTRIES)
+    await page.respond('system/config/configKey/appAB', ok(1))
+    await nextTick()
+    expect(wrapper.find('.grade-card--waiting').exists()).toBe(false)
+    expect(wrapper.find('.grade-card--link').exists()).toBe(true)
+  })
+
   it('shows a badge only for a counter above 0, and drops it when a later show brings 0', async () => {
     const { page, wrapper } = await shown()
     expect(badges(wrapper)).toEqual(['2', null, '1', null])
