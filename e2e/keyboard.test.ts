@@ -2,7 +2,7 @@
 // it, Escape out of pop-ups; at each step the test checks what the screen shows and where focus is.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, openApp, startAtHome, type AppSession } from './harness'
+import { callService, frame, openApp, openRoute, startAtHome, type AppSession } from './harness'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'demo12345'
@@ -13,6 +13,13 @@ const RECORDS = 'pages/affair/lotteryRecord/lotteryRecord'
 const RESULTS = 'pages/affair/luckDraw/luckDraw'
 const CLAIM = 'pages/affair/receivePrizes/receivePrizes'
 const MY = 'pages/tabbar/my/my'
+const ORDERS = 'pages/affair/myOrder/myOrder'
+const ADD = 'pages/affair/squareAdd/squareAdd'
+const SQUARE = 'pages/tabbar/square/square'
+const PROFIT = 'pages/affair/profit/profit'
+const CASH = 'pages/affair/cash/cash'
+const ADMIN_TOKEN = 'keyboard-journey-operator-0123'
+const operator = { adminToken: ADMIN_TOKEN }
 
 /** Presses Tab until focus is on the target or inside it. */
 async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
@@ -51,7 +58,7 @@ describe('by keyboard alone', () => {
   let page: Page
 
   beforeAll(async () => {
-    session = await openApp()
+    session = await openApp({ ADMIN_TOKEN })
     page = session.page
     await startAtHome(page, session.service.url)
   })
@@ -161,5 +168,76 @@ describe('by keyboard alone', () => {
     await tabTo(page, claim.getByRole('button', { name: '确认提交' }))
     await page.keyboard.press('Enter')
     await frame(page, MY).waitFor({ timeout: 5000 })
+  })
+
+  it('posts the received prize in the square', async () => {
+    const waiting = await callService<unknown, { id: number }>(
+      page,
+      'goods/prizeInfo/admin/list?orderStatus=1',
+      operator,
+    )
+    const id = waiting.rows![0]!.id
+    const dispatch = { id, expressCompany: 1, trackingNum: 'SF1234567890' }
+    expect((await callService(page, 'goods/prizeInfo/admin/dispatch', { ...operator, body: dispatch })).code).toBe(200)
+    expect((await callService(page, `goods/prizeInfo/front/sign?id=${id}`)).code).toBe(200)
+
+    const my = frame(page, MY)
+    await tabTo(page, my.locator('.orders__entry', { hasText: '待晒单' }))
+    await page.keyboard.press('Enter')
+    const orders = frame(page, ORDERS)
+    await tabTo(page, orders.getByRole('button', { name: '去晒单' }).first())
+    await page.keyboard.press('Enter')
+
+    const add = frame(page, ADD)
+    await tabTo(page, add.getByPlaceholder('这一刻的想法...'))
+    await page.keyboard.type('键盘也能晒单，收到了很喜欢')
+    const chosen = page.waitForEvent('filechooser')
+    await tabTo(page, add.getByRole('button', { name: '添加图片' }))
+    await page.keyboard.press('Enter')
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    await (await chosen).setFiles({ name: 'prize.png', mimeType: 'image/png', buffer: png })
+    await expect.poll(() => add.locator('.square-add__picture').count()).toBe(1)
+    await tabTo(page, add.getByRole('button', { name: '发布' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('发布成功')
+    const first = frame(page, SQUARE).locator('.post').first()
+    await first.waitFor({ timeout: 5000 })
+    expect(await first.locator('.post__text').textContent()).toBe('键盘也能晒单，收到了很喜欢')
+    // The like button is named by what it shows: its picture and its count.
+    const like = first.locator('.post__like')
+    expect(await like.evaluate((button) => button.textContent?.trim())).toBe('0')
+    await expect.poll(() => first.getByRole('button', { name: /^点赞\s?0$/ }).count()).toBe(1)
+  })
+
+  it('cashes out milk, binding the Alipay account on the way', async () => {
+    // 2000 g of feed fill the milk bar once: 1000 milk, worth 1 yuan.
+    for (let meal = 0; meal < 2; meal += 1)
+      expect((await callService(page, 'sheep/feedBalance/front/eat?weight=1000')).code).toBe(200)
+    expect((await callService(page, 'sheep/sheep/front/harvest/milk', { body: {} })).code).toBe(200)
+    // No page links to the milk cash-out page; a message or a push opens it by its route.
+    await openRoute(page, `/${PROFIT}`)
+    const profit = frame(page, PROFIT)
+    await expect.poll(() => profit.locator('.way-block__card').textContent()).toContain('您还没有设置支付宝默认账户')
+    await tabTo(page, profit.locator('.way-block__card'))
+    await page.keyboard.press('Enter')
+
+    const cash = frame(page, CASH)
+    await tabTo(page, cash.getByPlaceholder('请输入支付宝认证的真实姓名'))
+    await page.keyboard.type('张三')
+    await tabTo(page, cash.getByPlaceholder('请输入支付宝账号'))
+    await page.keyboard.type('13912345678')
+    await tabTo(page, cash.getByRole('button', { name: '确定' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => profit.locator('.way-block__card').textContent()).toContain('张三13912345678')
+
+    await tabTo(page, profit.locator('.milk-cash__field'))
+    await page.keyboard.type('0.5')
+    await tabTo(page, profit.getByRole('button', { name: '立即提现' }))
+    await page.keyboard.press('Enter')
+    await page.locator('.van-toast__text', { hasText: '提现申请已提交' }).waitFor()
+    await frame(page, MY).waitFor()
   })
 })
