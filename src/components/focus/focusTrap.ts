@@ -99,3 +99,13 @@ export function pressRoleButtons(root: Document): void {
     target.click()
   })
 }
+
+/** In Vant's picker, the arrow keys turn the column whose option has focus, one option at a time. */
+export function turnPickerColumn(event: KeyboardEvent): void {
+  const option = event.target instanceof HTMLElement ? event.target.closest('.van-picker-column__item') : null
+  const next = event.key === 'ArrowDown' ? option?.nextElementSibling : option?.previousElementSibling
+  if (!(next instanceof HTMLElement)) return
+  event.preventDefault()
+  next.focus()
+  next.click()
+}
