@@ -2,6 +2,7 @@
 // it, Escape out of pop-ups; at each step the test checks what the screen shows and where focus is.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seriousViolations } from './axe'
 import { callService, frame, openApp, openRoute, startAtHome, type AppSession } from './harness'
 
 const DEMO_PHONE = '13800138000'
@@ -70,6 +71,7 @@ describe('by keyboard alone', () => {
     const home = frame(page, HOME)
     const card = home.locator('.goods-card__open').first()
     await tabTo(page, card)
+    expect(await seriousViolations(page)).toEqual([])
     expect(await ringShown(page)).toBe(true)
     await page.keyboard.press('Enter')
 
@@ -96,6 +98,7 @@ describe('by keyboard alone', () => {
     expect(await focusInside(page, '.pop--draw')).toBe(true)
     await detail.locator('.codes__code').first().waitFor({ timeout: 8000 })
     expect(((await detail.locator('.codes__code').first().textContent()) ?? '').trim()).toMatch(/^\d{7}$/)
+    expect(await seriousViolations(page)).toEqual([])
   })
 
   it('leaves goods detail through its leave pop-up, which takes focus, closes on Escape and stays closed', async () => {
@@ -168,6 +171,7 @@ describe('by keyboard alone', () => {
     await tabTo(page, claim.getByRole('button', { name: '确认提交' }))
     await page.keyboard.press('Enter')
     await frame(page, MY).waitFor({ timeout: 5000 })
+    expect(await seriousViolations(page)).toEqual([])
   })
 
   it('posts the received prize in the square', async () => {
@@ -206,6 +210,7 @@ describe('by keyboard alone', () => {
     const first = frame(page, SQUARE).locator('.post').first()
     await first.waitFor({ timeout: 5000 })
     expect(await first.locator('.post__text').textContent()).toBe('键盘也能晒单，收到了很喜欢')
+    expect(await seriousViolations(page)).toEqual([])
     // The like button is named by what it shows: its picture and its count.
     const like = first.locator('.post__like')
     expect(await like.evaluate((button) => button.textContent?.trim())).toBe('0')
@@ -232,6 +237,7 @@ describe('by keyboard alone', () => {
     await tabTo(page, cash.getByRole('button', { name: '确定' }))
     await page.keyboard.press('Enter')
     await expect.poll(() => profit.locator('.way-block__card').textContent()).toContain('张三13912345678')
+    expect(await seriousViolations(page)).toEqual([])
 
     await tabTo(page, profit.locator('.milk-cash__field'))
     await page.keyboard.type('0.5')
