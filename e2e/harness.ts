@@ -99,14 +99,17 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
+/**
  * A phone's browser window: touch, Chinese locale, the screen's size in CSS pixels. It has seen the
- * first-visit guide already, as the journeys are about other things, unless `newcomer` is set.
+ * first-visit guide already, as the journeys are about other things, unless `newcomer` is set. The
+ * app's service worker is blocked unless asked for: the journeys that answer requests by hand need
+ * every request to reach the page's own routes, and the offline journey asks for the worker.
  */
 export async function phoneContext(
   browser: Browser,
   width = 375,
   height = 812,
-  { newcomer = false } = {},
+  { newcomer = false, serviceWorkers = 'block' }: { newcomer?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width, height },
@@ -114,6 +117,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   })
   if (!newcomer) {
     await context.addInitScript((key) => localStorage.setItem(key, '1'), `${STORE_PREFIX}${STORE_KEYS.guided}`)

@@ -84,7 +84,7 @@ describe('from a draw entry to a received prize', () => {
     const claim = frame(page, CLAIM)
     await claim.getByPlaceholder('收货人姓名').fill('张三')
     await claim.getByPlaceholder('收货人手机号').fill('13912345678')
-    await claim.getByPlaceholder('请选择').click()
+    await claim.getByRole('button', { name: /所在地区/ }).click()
     await page.locator('.van-picker__confirm').click()
     await claim.getByPlaceholder('如街道、门牌号、小区、乡镇、村等').fill('幸福路 8 号 3 栋 201')
     await claim.getByRole('button', { name: '确认提交' }).click()

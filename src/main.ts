@@ -10,7 +10,10 @@ import { likelyNextLoads } from './app/pages'
 import { createPrefetcher, createViewLoader, reloadIfReachable, whenIdle } from './app/viewLoader'
 import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
+import { registerOfflineWorker } from './platform/web/offlineWorker'
+import { pressRoleButtons } from './components/focus/focusTrap'
 import './components/palette.css'
+import './components/focus/focus.css'
 
 /** How long a page has the connection to itself before the code of the next pages is fetched. */
 const PREFETCH_AFTER_MS = 1500
@@ -25,16 +28,19 @@ async function start() {
     reload: () => reloadIfReachable(window),
     log: (error) => console.error(error),
   })
-  const app = createApp(App, { router, loadView, network: platform.network })
+  const app = createApp(App, { router, loadView, network: platform.network, savedAt: shell.savedAt })
   launch(platform, router)
   // In a browser the address names the page on top; the native shell always starts at the splash.
   if (platform.device.systemInfo().platform === 'web') {
+    // Built apps only (the journeys' build runs under NODE_ENV=test); the dev server has no worker.
+    if (import.meta.env.MODE === 'production') registerOfflineWorker(`${import.meta.env.BASE_URL}sw.js`)
     startStack(router, location.hash)
     bindBrowserBack(router, window, { address: stackAddress, onAddress: () => startStack(router, location.hash) })
   } else {
     router.restart(routeUrl(ENTRY_ROUTE))
     bindBrowserBack(router, window)
   }
+  pressRoleButtons(document)
   app.mount('#app')
   // While the splash poster shows, the home page's public reads are already on their way.
   if (router.current?.window.route === ENTRY_ROUTE) askHomeAhead(shell.service.ahead)

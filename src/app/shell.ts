@@ -1,3 +1,4 @@
+import { shallowRef, type Ref } from 'vue'
 import type { Platform } from '../platform/types'
 import { createServiceClient, type ServiceClient } from '../service'
 import { createAppUtil, type AppUtilApi } from './appUtil'
@@ -11,6 +12,8 @@ export interface Shell {
   eventHub: EventHub
   service: ServiceClient
   router: Router
+  /** When the answers on screen were fetched while they are ones kept from an earlier visit; null while fresh. */
+  savedAt: Readonly<Ref<number | null>>
 }
 
 export interface ShellOptions {
@@ -24,6 +27,7 @@ export interface ShellOptions {
 export function createShell(platform: Platform, options: ShellOptions = {}): Shell {
   const util = createAppUtil(platform)
   const eventHub = options.eventHub ?? appEventHub()
+  const savedAt = shallowRef<number | null>(null)
   const router: Router = new Router({
     createEntry: (window, query) => createPageEntry(window, query, services, (error) => console.error(error)),
     exit: () => platform.app.exit(),
@@ -39,6 +43,12 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       router.open(routeUrl(ROUTES.login))
     },
     baseUrl: options.baseUrl,
+    network: platform.network,
+    // A fresh answer ends the offline line; a kept one shows the oldest time on screen.
+    onRead: (at) => {
+      if (at === undefined) savedAt.value = null
+      else if (savedAt.value === null || at < savedAt.value) savedAt.value = at
+    },
   })
   const services: ShellServices = {
     platform,
@@ -50,5 +60,5 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
     isTop: (entry) => router.current === entry,
   }
   platform.app.onBackButton(() => router.systemBack())
-  return { util, eventHub, service, router }
+  return { util, eventHub, service, router, savedAt }
 }

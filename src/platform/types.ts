@@ -18,6 +18,8 @@ export interface HttpResponse {
   url: string
   /** The body parsed as JSON when it is JSON, else the text as it came. */
   data: unknown
+  /** The answer is one kept from an earlier visit (the network failed): when it was fetched, in ms. */
+  savedAt?: number
 }
 
 /** What a failed exchange carries when the service did answer with an HTTP error status. */

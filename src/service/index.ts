@@ -1,4 +1,4 @@
-import type { HttpClient, KeyValueStore, Ui } from '../platform/types'
+import type { HttpClient, KeyValueStore, NetworkStatus, Ui } from '../platform/types'
 import { createApi } from './catalogue'
 import { apiBaseUrl, ipLookupUrl } from './config'
 import { createDirectRequests } from './direct'
@@ -14,6 +14,9 @@ export interface ServiceClientDeps {
   baseUrl?: string
   /** Default: the build setting. */
   ipLookupUrl?: string
+  network?: NetworkStatus
+  /** Told of every read's answer: when it was fetched if it is one kept from an earlier visit. */
+  onRead?: (savedAt: number | undefined) => void
 }
 
 /** The one service client of the app, which the shell creates once and hands to every page. */
@@ -25,6 +28,8 @@ export function createServiceClient(deps: ServiceClientDeps) {
     ui: deps.ui,
     openLogin: deps.openLogin,
     baseUrl,
+    network: deps.network,
+    onRead: deps.onRead,
   })
   return {
     api: createApi(layer.sendRequest),

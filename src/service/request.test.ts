@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakeCall } from '../platform/fake'
-import type { HttpErrorResponse } from '../platform/types'
-import { IDEMPOTENCY_HEADER } from '#common/idempotencyKey'
+import type { HttpErrorResponse, HttpRequest } from '../platform/types'
+import { IDEMPOTENCY_HEADER } from './idempotencyKey'
 import { LOST_ANSWER, ONCE_TIMEOUT_MS, RETRY_DELAYS_MS } from './once'
-import { AHEAD_ANSWER_MS, createRequestLayer } from './request'
+import { AHEAD_ANSWER_MS, createRequestLayer, OFFLINE_ACTION } from './request'
 
 const BASE = 'https://api.example.test/prod-api/'
 
@@ -423,5 +423,48 @@ describe('taps that move value', () => {
     const b = build({ token: 't' })
     await tap(b).resolve({ code: 401, msg: '登录已过期' })
     expect(b.onFail).toHaveBeenCalledExactlyOnceWith('refused')
+  })
+})
+
+describe('sendRequest without a connection', () => {
+  it.each([
+    ['a POST', 'POST' as const, {}],
+    ['an idempotent GET', 'GET' as const, { idempotent: true }],
+  ])('sends %s action nowhere, says so and reports it refused', async (_, method, options) => {
+    const { platform, layer, handler, onFail, toastTitles } = build()
+    platform.network.set(false)
+    layer.sendRequest('goods/collect/front/star', method, {}, handler, onFail, options)
+    await vi.runAllTimersAsync()
+    expect(platform.http.calls).toHaveLength(0)
+    expect(toastTitles()).toEqual([OFFLINE_ACTION])
+    expect(onFail).toHaveBeenCalledWith('refused')
+    expect(handler).not.toHaveBeenCalled()
+  })
+
+  it('still sends a read, which the offline store may answer', () => {
+    const { platform, send } = build()
+    platform.network.set(false)
+    expect(send('goods/goods/front/info').req.method).toBe('GET')
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a kept answer with the time it was fetched', 1_700_000_000_000, [1_700_000_000_000]],
+    ['a fresh answer without one', undefined, [undefined]],
+  ])('tells of %s', async (_, savedAt, told) => {
+    const platform = createFakePlatform()
+    const onRead = vi.fn()
+    const http = {
+      request: (req: HttpRequest) =>
+        Promise.resolve({ status: 200, url: req.url, data: { code: 200, msg: null, data: 1 }, savedAt }),
+      upload: () => Promise.reject(new Error('no uploads here')),
+    }
+    const layer = createRequestLayer({ ...platform, http, openLogin: vi.fn(), baseUrl: BASE, onRead })
+    const handler = vi.fn()
+    layer.sendRequest('sheep/sheep/front/index', 'GET', {}, handler)
+    layer.sendRequest('goods/collect/front/star', 'POST', {}, handler)
+    await vi.runAllTimersAsync()
+    expect(handler).toHaveBeenCalledTimes(2)
+    expect(onRead.mock.calls).toEqual([told])
   })
 })

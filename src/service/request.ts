@@ -5,6 +5,7 @@ import {
   type HttpErrorResponse,
   type HttpResponse,
   type KeyValueStore,
+  type NetworkStatus,
   type Ui,
 } from '../platform/types'
 import { STORE_KEYS } from '../app/storeKeys'
@@ -120,7 +121,14 @@ export interface RequestLayerDeps {
   baseUrl: string
   /** The timer for the delayed login page; the global one by default. */
   setTimeout?: (callback: () => void, ms: number) => unknown
+  /** The platform's word on the connection: without one, actions are not sent at all. */
+  network?: NetworkStatus
+  /** Told of every read's answer: when it was fetched if it is one kept from an earlier visit. */
+  onRead?: (savedAt: number | undefined) => void
 }
+
+/** An action tried without a connection: nothing was sent, so nothing changed. */
+export const OFFLINE_ACTION = '网络不可用，操作未执行'
 
 /** The service's envelope: an object with a numeric `code`. */
 export function isEnvelope(body: unknown): body is ApiResponse {
@@ -237,6 +245,11 @@ export function createRequestLayer(deps: RequestLayerDeps) {
   const sendTap = createTapSender(http, (ms) => new Promise<void>((resolve) => later(resolve, ms)))
 
   const sendRequest: SendRequest = (path, method, data = {}, handler, onFail, options = {}) => {
+    const action = method !== 'GET' || options.idempotent === true
+    if (action && deps.network?.isOnline() === false) {
+      toast(OFFLINE_ACTION)
+      return onFail?.('refused')
+    }
     const token = readToken(store)
     adjustPublicPaths(path, token)
     // A change may touch what the catalogue shows: nothing asked for before it is handed on.
@@ -247,8 +260,9 @@ export function createRequestLayer(deps: RequestLayerDeps) {
     const exchange = options.idempotent ? sendTap(req) : (takeAhead(key) ?? http.request(req))
     exchange.then(
       (res) => {
-        if (isEnvelope(res.data)) judge(res.data, sentToken, handler, onFail)
-        else onFail?.('refused')
+        if (!isEnvelope(res.data)) return onFail?.('refused')
+        if (!action) deps.onRead?.(res.savedAt)
+        judge(res.data, sentToken, handler, onFail)
       },
       (error: unknown) => {
         const response = error instanceof HttpError ? error.response : undefined

@@ -34,6 +34,9 @@ function contentSecurityPolicy(config: Config): Record<string, string[]> {
     // The web page shows outside http and https pages in a frame (sandboxed by the app).
     'frame-src': ["'self'", 'https:', 'http:'],
     'connect-src': ["'self'", ...config.appConnectOrigins],
+    // The app's service worker (its offline shell) and its install manifest, both our own files.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -40,6 +40,11 @@ const BUILT: Record<string, string | Buffer> = {
   [SCRIPT]: `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, title: '商品 ${i}' }`).join(', ')}]\n`,
   'assets/logo-Zz81kQ0a.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(100)}</svg>`,
+  'sw.js': `self.addEventListener('fetch', () => {})\n${'// precache\n'.repeat(100)}`,
+  'manifest.webmanifest': JSON.stringify({
+    name: '棉朵朵',
+    icons: Array.from({ length: 30 }, () => ({ src: '/icon.png' })),
+  }),
   'web/mdd-front/khj/index.html': `<!doctype html><title>game</title>${'<p>挑战</p>'.repeat(100)}`,
   [GAME_SCRIPT]: `export const board = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => i % 7))}\n`,
 }
@@ -73,6 +78,8 @@ describeEachDb('the built app files', ({ build }) => {
       [SCRIPT, 'application/javascript; charset=utf-8'],
       ['index.html', 'text/html; charset=utf-8'],
       ['favicon.svg', 'image/svg+xml'],
+      ['sw.js', 'application/javascript; charset=utf-8'],
+      ['manifest.webmanifest', 'application/manifest+json'],
       [GAME_SCRIPT, 'application/javascript; charset=utf-8'],
     ])(`sends %s ${encoding ?? 'uncompressed'}, decoding to the built file`, async (file, type) => {
       const answer = await raw(`${s.url}/${file}`, headers)
@@ -106,6 +113,9 @@ describeEachDb('the built app files', ({ build }) => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/favicon.svg', 'no-cache'],
+    // A new service worker must be seen at the next start, never kept for a year.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/web/mdd-front/khj/', 'no-cache'],
     ['/web/invite/', 'no-cache'],
   ])('caches %s with %s', async (urlPath, cacheControl) => {

@@ -12,8 +12,8 @@ const Content = defineComponent({
   },
 })
 
-function mountPop(props: Record<string, unknown> = {}) {
-  return mount(PopChou, { props, slots: { default: () => h(Content) }, attachTo: document.body })
+function mountPop(props: Record<string, unknown> = {}, content: () => unknown = () => h(Content)) {
+  return mount(PopChou, { props, slots: { default: content }, attachTo: document.body })
 }
 
 type Exposed = { show(): void; close(): void; open: boolean }
@@ -74,4 +74,37 @@ describe('the pop-up window', () => {
     expect(window.classes()).toContain('pop-chou__slide--open')
     wrapper.unmount()
   })
+})
+
+describe('the pop-up window and the keyboard', () => {
+  const buttons = () => [h('button', { class: 'first' }, '去获取'), h('button', { class: 'last' }, '离开')]
+  const key = (name: string, shiftKey = false) =>
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }))
+
+  it.each(['center', 'below'])(
+    '(%s) takes focus, keeps Tab inside, closes on Escape and gives focus back',
+    async (direction) => {
+      const opener = document.createElement('button')
+      document.body.append(opener)
+      opener.focus()
+      const wrapper = mountPop({ direction }, buttons)
+      handle(wrapper).show()
+      await nextTick()
+      await nextTick()
+      const box = wrapper.get('[role="dialog"]').element
+      expect(document.activeElement).toBe(box)
+      ;(wrapper.get('.last').element as HTMLElement).focus()
+      key('Tab')
+      expect(document.activeElement).toBe(wrapper.get('.pop-chou__close').element)
+      key('Tab', true)
+      expect(document.activeElement).toBe(wrapper.get('.last').element)
+      key('Escape')
+      await nextTick()
+      expect(handle(wrapper).open).toBe(false)
+      expect(wrapper.emitted('close')).toHaveLength(1)
+      expect(document.activeElement).toBe(opener)
+      wrapper.unmount()
+      opener.remove()
+    },
+  )
 })

@@ -1,3 +1,4 @@
+import { SAVED_AT_HEADER } from '../../service/offline'
 import { HttpError, type Fields, type HttpClient, type HttpRequest, type UploadRequest } from '../types'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -43,7 +44,7 @@ async function exchange(
   url: string,
   init: RequestInit,
   timeout: number,
-): Promise<{ status: number; body: unknown; text: string }> {
+): Promise<{ status: number; body: unknown; text: string; savedAt?: number }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -61,7 +62,8 @@ async function exchange(
       const msg = errorMessage(body, response.statusText, response.status)
       throw new HttpError(`HTTP ${response.status}`, { status: response.status, url, msg, body })
     }
-    return { status: response.status, body, text }
+    const saved = Number(response.headers.get(SAVED_AT_HEADER))
+    return { status: response.status, body, text, ...(saved > 0 && { savedAt: saved }) }
   } finally {
     clearTimeout(timer)
   }
@@ -84,8 +86,8 @@ export function createWebHttp(): HttpClient {
       const timeout = req.timeout ?? DEFAULT_TIMEOUT
       if (req.method === 'GET') {
         const url = withQuery(req.url, req.data)
-        const { status, body } = await exchange(url, { method: 'GET', headers }, timeout)
-        return { status, url, data: body }
+        const { status, body, savedAt } = await exchange(url, { method: 'GET', headers }, timeout)
+        return { status, url, data: body, ...(savedAt !== undefined && { savedAt }) }
       }
       const init: RequestInit = { method: 'POST', headers }
       if (req.data !== undefined) {

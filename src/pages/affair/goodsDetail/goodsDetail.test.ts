@@ -367,6 +367,21 @@ describe('goods detail: leaving', () => {
     expect(page.state.popups.leave).toBe(false)
   })
 
+  it.each([
+    ['a second back press while it asks', (page: Awaited<ReturnType<typeof ready>>) => page.fire.backPress()],
+    [
+      'a back press after it was closed by its close control or Escape',
+      (page: Awaited<ReturnType<typeof ready>>) => {
+        page.popupClosed('leave')
+        return page.fire.backPress()
+      },
+    ],
+  ])('the leave pop-up never comes back: %s leaves', async (_, press) => {
+    const page = await ready(1, {}, ['0000001'])
+    expect(page.fire.backPress()).toBe(true)
+    expect(press(page)).toBe(false)
+  })
+
   it('the small close picture leaves the page', async () => {
     const page = await ready()
     page.fire.backPress()

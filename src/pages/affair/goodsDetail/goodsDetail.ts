@@ -87,6 +87,8 @@ export function goodsDetailPage(page: PageContext) {
     state.navBarButton = !state.navBarButton
   })
   page.onBackPress(() => {
+    // A second back press while the pop-up asks means leave.
+    if (state.popups.leave) return false
     if (state.isABShow === 1 && state.ones !== MAX_ENTRIES && state.isBack === 0) {
       state.popups.leave = true
       return true
@@ -166,6 +168,8 @@ export function goodsDetailPage(page: PageContext) {
     /** A pop-up closed by its own control or its mask. */
     popupClosed(name: keyof typeof state.popups) {
       state.popups[name] = false
+      // Closing the leave pop-up is choosing to stay: the next back press leaves.
+      if (name === 'leave') state.isBack = 1
     },
     backToTop: recommended.backToTop,
   }

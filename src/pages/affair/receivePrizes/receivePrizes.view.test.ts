@@ -30,13 +30,15 @@ describe('prize claiming view', () => {
     for (const [index, text] of [
       [0, '张三'],
       [1, '13800138000'],
-      [3, '文三路 90 号'],
+      [2, '文三路 90 号'],
     ] as const)
       await wrapper.findAll('input')[index].setValue(text)
     expect(wrapper.get('.claim__submit').attributes()).toHaveProperty('disabled')
-    await wrapper.findAll('input')[2].trigger('click')
+    expect(wrapper.get('.claim__region').attributes('role')).toBe('button')
+    expect(wrapper.get('.claim__region .van-cell__value').text()).toBe('请选择')
+    await wrapper.get('.claim__region').trigger('click')
     await wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [0, 0, 0] })
-    expect(wrapper.findAll('input')[2].element.value).toBe('北京市 北京市 东城区')
+    expect(wrapper.get('.claim__region .van-cell__value').text()).toBe('北京市 北京市 东城区')
     expect(wrapper.get('.claim__submit').attributes()).not.toHaveProperty('disabled')
   })
 })

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl, type Route } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
@@ -47,6 +47,8 @@ export function myPage(page: PageContext) {
   })
 
   const loggedIn = computed(() => state.msgs !== NOT_LOGGED_IN)
+  /** The AB switch has answered once: until then the view holds the room of the full app. */
+  const abAnswered = ref(false)
 
   /** The grade card's money lines; empty while logged out or below the first grade. */
   const gradeLines = computed(() => {
@@ -84,6 +86,7 @@ export function myPage(page: PageContext) {
   page.onShow(() => {
     page.api.ApiSystemAppAB({}, (res) => {
       if (res.code === 200 && res.data !== undefined) state.isABShow = res.data
+      abAnswered.value = true
     })
     if (!page.util.isLogin()) return showLoggedOut()
     state.msgs = ''
@@ -160,6 +163,7 @@ export function myPage(page: PageContext) {
   return {
     state,
     loggedIn,
+    abAnswered,
     gradeLines,
     signIn: gatedRoute(ROUTES.set),
     previewImage: () => page.platform.images.preview([assetUrl(state.avatar) || defaultAvatar]),

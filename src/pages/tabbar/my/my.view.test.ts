@@ -47,7 +47,7 @@ const badges = (wrapper: Awaited<ReturnType<typeof shown>>['wrapper']) =>
 describe('my page view', () => {
   it('logged out: the built-in picture, "未登录" without ID, the login picture, the inviting card and no entries', async () => {
     const { page, wrapper } = await shown({ token: '' })
-    expect(wrapper.get('.my__avatar').attributes('src')).toBe(defaultAvatar)
+    expect(wrapper.get('.my__avatar img').attributes('src')).toBe(defaultAvatar)
     expect(wrapper.get('.my__name').text()).toBe('未登录')
     expect(wrapper.find('.my__login').exists()).toBe(true)
     expect(wrapper.find('.my__arrow').exists()).toBe(false)
@@ -70,6 +70,20 @@ describe('my page view', () => {
     const { wrapper } = await shown({ ab: 0 })
     expect(wrapper.find('.grade-card').exists()).toBe(false)
     expect(cellTexts(wrapper)).toEqual(ENTRIES.slice(3))
+  })
+
+  it('holds the room of the grade card and of every entry until the AB switch answers, so nothing moves', async () => {
+    const page = fakePage({ route: ROUTES.my, store: { token: 't' } })
+    const wrapper = mount(My, page.mountOptions)
+    page.fire.load()
+    page.fire.show()
+    await nextTick()
+    expect(wrapper.find('.grade-card--waiting').exists()).toBe(true)
+    expect(cellTexts(wrapper).map((text) => text.replace(/[\d.]+元?$/, ''))).toEqual(ENTRIES)
+    await page.respond('system/config/configKey/appAB', ok(1))
+    await nextTick()
+    expect(wrapper.find('.grade-card--waiting').exists()).toBe(false)
+    expect(wrapper.find('.grade-card--link').exists()).toBe(true)
   })
 
   it('shows a badge only for a counter above 0, and drops it when a later show brings 0', async () => {
