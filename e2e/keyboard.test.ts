@@ -195,8 +195,11 @@ describe('by keyboard alone', () => {
     const add = frame(page, ADD)
     await tabTo(page, add.getByPlaceholder('这一刻的想法...'))
     await page.keyboard.type('键盘也能晒单，收到了很喜欢')
-    const chosen = page.waitForEvent('filechooser')
     await tabTo(page, add.getByRole('button', { name: '添加图片' }))
+    await page.keyboard.press('Enter')
+    // The tile asks where the picture comes from; the album opens the file chooser.
+    const chosen = page.waitForEvent('filechooser')
+    await tabTo(page, add.getByRole('button', { name: '从相册选择' }))
     await page.keyboard.press('Enter')
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',

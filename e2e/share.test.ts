@@ -94,15 +94,15 @@ describe('inviting a friend and hearing of a win live', () => {
         const box = (await button.boundingBox())!
         expect(box.y).toBeGreaterThanOrEqual(0)
         expect(box.y + box.height).toBeLessThanOrEqual(tabBarTop)
-        // Nothing lies over it: a tap at its middle reaches it.
-        const reached = await button.evaluate(
-          (element, at) => {
-            const hit = document.elementFromPoint(at.x, at.y)
+        // Nothing lies over it once the tab has laid itself out for the new size: a tap at its
+        // middle reaches it.
+        const reached = () =>
+          button.evaluate((element) => {
+            const at = element.getBoundingClientRect()
+            const hit = document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2)
             return hit !== null && element.contains(hit)
-          },
-          { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-        )
-        expect(reached).toBe(true)
+          })
+        await expect.poll(reached).toBe(true)
       }
       // The code stays readable on the smaller poster.
       await expect.poll(() => posterQrText(page), { timeout: 10_000 }).toBe(link)
