@@ -18,8 +18,7 @@ describeEachDb('the demo square and ranking', ({ build }) => {
   })
 
   const posts = async () =>
-    (await s.get<never, ReviewPost>('goods/reviewsData/front/list', { query: { pageNum: 1, pageSize: 50 } })).rows ??
-    []
+    (await s.get<never, ReviewPost>('goods/reviewsData/front/list', { query: { pageNum: 1, pageSize: 50 } })).rows ?? []
 
   it('shows posts of several players, each with a picture that serves, comments and likes', async () => {
     const rows = await posts()
@@ -39,6 +38,15 @@ describeEachDb('the demo square and ranking', ({ build }) => {
     expect(rows.filter((row) => row.likeNum > 0).length).toBeGreaterThan(rows.length / 2)
     // The counts the feed reads agree with the rows seeded behind them.
     expect(await squareCountFaults(s.db)).toEqual([])
+    // Nothing seeded is dated after now: a comment from tomorrow would show on the square.
+    const now = new Date().toISOString()
+    for (const table of ['reviews', 'review_comments', 'review_likes', 'review_views', 'prize_orders'] as const) {
+      const { latest } = await s.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.max('created_at').as('latest'))
+        .executeTakeFirstOrThrow()
+      expect(String(latest) <= now, `${table} ${latest}`).toBe(true)
+    }
   })
 
   it('posts only prizes won in a drawn issue whose proof the check script accepts', async () => {
@@ -55,7 +63,10 @@ describeEachDb('the demo square and ranking', ({ build }) => {
   })
 
   it('ranks the players who played by the milk their games won', async () => {
-    const res = await s.get<GameRanking>('goods/gameRecord/front/ranking', { query: { pageNum: 1, pageSize: 50 }, token })
+    const res = await s.get<GameRanking>('goods/gameRecord/front/ranking', {
+      query: { pageNum: 1, pageSize: 50 },
+      token,
+    })
     const ranking = res.data?.ranking ?? []
     expect(ranking).toHaveLength(SEED_PLAYERS.filter((player) => player.games.length > 0).length)
     expect(ranking[0].totalAward).toBeGreaterThan(ranking.at(-1)?.totalAward ?? 0)
@@ -63,7 +74,9 @@ describeEachDb('the demo square and ranking', ({ build }) => {
   })
 
   it('seeds nothing twice when the service starts again', async () => {
-    const count = async (table: 'users' | 'draw_entries' | 'reviews' | 'review_comments' | 'game_records' | 'messages') =>
+    const count = async (
+      table: 'users' | 'draw_entries' | 'reviews' | 'review_comments' | 'game_records' | 'messages',
+    ) =>
       toNumber(
         (
           await s.db

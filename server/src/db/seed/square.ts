@@ -203,11 +203,17 @@ export interface SquarePictures {
   posts: string[]
 }
 
+/** How many days before today the demo issue lies at the latest. */
+const DEMO_ISSUE_DAYS_AGO = 5
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
-/** The issue the players entered: the day before any issue there is, and never later than two days ago. */
+/**
+ * The issue the players entered: the day before any issue there is, and never later than five days
+ * ago, so that its orders, posts and comments, up to three days after its draw, all lie in the past.
+ */
 async function demoIssue(db: Db, timeZone: string): Promise<string> {
-  const latest = issueAfter(issueOf(new Date(), timeZone), -2)
+  const latest = issueAfter(issueOf(new Date(), timeZone), -DEMO_ISSUE_DAYS_AGO)
   const first = await db.selectFrom('draw_issues').select('issue').orderBy('issue').limit(1).executeTakeFirst()
   return first && first.issue <= latest ? issueAfter(first.issue, -1) : latest
 }
