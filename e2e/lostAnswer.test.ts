@@ -35,11 +35,7 @@ describe('a tap whose answer is lost', () => {
       database: { dialect: 'sqlite', file: path.join(session.service.dataDir, 'e2e.db') },
       sqliteSynchronous: 'NORMAL',
     })
-    const user = await db.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', DEMO_PHONE)
-      .executeTakeFirstOrThrow()
+    const user = await db.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()
     userId = user.id
     await applyLedger(db.db, { userId, asset: 'wool', amount: 2 * PRICE, remark: '测试' })
     woolBefore = (await getBalances(db.db, userId)).wool

@@ -41,10 +41,15 @@ describe('the art plugin', () => {
 
   it('fills the emoji places of a drawing of ours', async () => {
     const drawing = path.join(dir, 'meadow.svg')
-    writeFileSync(drawing, '<svg xmlns="http://www.w3.org/2000/svg"><rect/><art icon="ewe" x="10" y="20" size="64"/></svg>')
+    writeFileSync(
+      drawing,
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect/><art icon="ewe" x="10" y="20" size="64"/></svg>',
+    )
     const { svgs } = await bundle(`./${path.basename(drawing)}?art`)
     expect(svgs[0].name).toBe('meadow.svg')
-    expect(svgs[0].svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"><rect\/><g transform="translate\(10 20\) scale\(2\)">/)
+    expect(svgs[0].svg).toMatch(
+      /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"><rect\/><g transform="translate\(10 20\) scale\(2\)">/,
+    )
     expect(svgs[0].svg).not.toContain('<art')
     // The ewe's own shapes, whatever prefix its gradient ids got.
     const firstShape = / d="[^"]+"/.exec(emojiSvg('ewe'))?.[0]

@@ -73,9 +73,7 @@ describe('the endpoint catalogue', () => {
       const device = !NO_DEVICE_HEADERS.has(path)
       expect(req.headers?.['Device-Type']).toBe(device ? 'OAID' : undefined)
       expect(req.headers?.['Device-Value']).toBe(device ? 'oaid-9' : undefined)
-      expect(req.headers?.Authorization).toBe(
-        ALWAYS_PUBLIC.has(path) && !PERSONAL_PART.has(path) ? undefined : 'tok-1',
-      )
+      expect(req.headers?.Authorization).toBe(ALWAYS_PUBLIC.has(path) && !PERSONAL_PART.has(path) ? undefined : 'tok-1')
       expect(notLoggedIn).toBe(false)
     })
   })

@@ -177,9 +177,7 @@ export const catalogue = {
     'goods/drawIssue/front/entries',
   ),
   // A month (YYYYMM, this month when absent) of the caller's sign-ins; signing in is the sign-in task's claim.
-  ApiGoodsSignInFrontCalendar: get<{ fields: { month?: string }; data: SignInCalendar }>(
-    'goods/signIn/front/calendar',
-  ),
+  ApiGoodsSignInFrontCalendar: get<{ fields: { month?: string }; data: SignInCalendar }>('goods/signIn/front/calendar'),
   ApiGoodsPrizeInfoFrontIndex: get<{ data: PrizeIndex }>('goods/prizeInfo/front/index'),
   ApiGoodsPrizeInfoFrontList: get<{ fields: PageQuery & { orderStatus: OrderStatus }; rows: PrizeOrderRow }>(
     'goods/prizeInfo/front/list',

@@ -57,7 +57,8 @@ export function createDevAdNetwork(): DevAdNetwork {
       )
       if (!genuine) throw new ViewRefused('unknown view')
       const view = JSON.parse(Buffer.from(body, 'base64url').toString()) as IssuedView
-      if (now - view.startedAt < view.seconds * 1000 - EARLY_MS) throw new ViewRefused('the video has not been watched to its end')
+      if (now - view.startedAt < view.seconds * 1000 - EARLY_MS)
+        throw new ViewRefused('the video has not been watched to its end')
       // The fields in the order the real network sends them; the signature covers them all.
       const query = new URLSearchParams({
         ad_network: 'dev',

@@ -90,7 +90,13 @@ describeEachDb('a draw nobody can steer', ({ build }) => {
     for (let i = 0; i < 5; i++) players.push({ userId: (await createUser(s.db)).user.id, goodsId: goods[i % 3] })
     for (const { userId, goodsId } of players) {
       await applyLedger(s.db, { userId, asset: 'wool', amount: 10_000, remark: '测试' })
-      await enterDraw(s.db, userId, goodsId, { limit: 1, draw: rules, vipDiscount: 1, invitations: NO_REWARDS }, () => ENTERED)
+      await enterDraw(
+        s.db,
+        userId,
+        goodsId,
+        { limit: 1, draw: rules, vipDiscount: 1, invitations: NO_REWARDS },
+        () => ENTERED,
+      )
     }
     copy = await dump()
     await runDrawJob(s.db, rules, CLOSED)

@@ -68,7 +68,8 @@ async function seedCatalogue(db: Db, pictures: string[][]) {
       if (found) {
         // Goods of earlier seeds get their details once; what an operator wrote stays.
         if (found.specs === '') {
-          const description = found.description === firstSeedDescription(title) ? details.description : found.description
+          const description =
+            found.description === firstSeedDescription(title) ? details.description : found.description
           await db.updateTable('goods').set({ specs, description }).where('id', '=', found.id).execute()
         }
         continue

@@ -41,12 +41,15 @@ describe('the grade cash-out table', () => {
     expect(p.router.urls('open')).toEqual(opened)
   })
 
-  it.each([0, -1])('a grade due while the milk is worth %s still opens its confirmation: it takes no milk', async (money) => {
-    const p = await loaded(money)
-    p.toPrize(p.state.ranking[2])
-    expect(p.toasts()).toEqual([])
-    expect(p.router.urls('open')).toEqual(['/pages/affair/cashout/cashout?money=1&rating=3'])
-  })
+  it.each([0, -1])(
+    'a grade due while the milk is worth %s still opens its confirmation: it takes no milk',
+    async (money) => {
+      const p = await loaded(money)
+      p.toPrize(p.state.ranking[2])
+      expect(p.toasts()).toEqual([])
+      expect(p.router.urls('open')).toEqual(['/pages/affair/cashout/cashout?money=1&rating=3'])
+    },
+  )
 
   it('a state the app does not know reads 已提现 and is refused as a grade not reached', async () => {
     const p = await loaded()
