@@ -93,6 +93,11 @@ class Claim implements TransactionJoin {
     }
   }
 
+  /** A request that waits before its first transaction ends its wait once a duplicate has taken the key. */
+  async check(db: Db) {
+    if (this.state === 'free' && (await this.read(db))) throw new KeyTaken()
+  }
+
   read(db: Db): Promise<StoredKey | undefined> {
     return db
       .selectFrom('idempotency_keys')
