@@ -1,3 +1,4 @@
+import { EventEmitter, once } from 'node:events'
 import { dayOf, startOfNextDay } from '../../calendar'
 import { checkJoin, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
@@ -27,8 +28,12 @@ export const AD_NOT_CONFIRMED = '未收到广告平台的观看确认，本次�
 
 /** A confirmed view may be claimed this long after its callback arrived. */
 const CLAIM_WINDOW_MS = 60 * 60_000
-/** How often a waiting claim looks for its callback. */
+/** How often a waiting claim looks for a callback that another instance took; one taken here wakes it at once. */
 const CLAIM_POLL_MS = 200
+
+/** Each callback recorded by this process, by the user's id: the user's waiting claims look at once. */
+const rewarded = new EventEmitter()
+rewarded.setMaxListeners(0)
 
 /**
  * The network's callback for a view, verified: kept for the user's claim. A transaction id is
@@ -60,7 +65,9 @@ export async function recordReward(
     .onConflict((oc) => oc.column('transaction_id').doNothing())
     .returning('id')
     .executeTakeFirst()
-  return inserted ? 'recorded' : 'repeated'
+  if (!inserted) return 'repeated'
+  rewarded.emit(String(user.id))
+  return 'recorded'
 }
 
 /**
@@ -78,7 +85,9 @@ export async function claimAdView(db: Db, view: AdView, limit: ViewLimit, waitMs
     await checkJoin(db)
     const left = deadline - Date.now()
     if (left <= 0) throw new BusinessError(AD_NOT_CONFIRMED)
-    await new Promise((resolve) => setTimeout(resolve, Math.min(CLAIM_POLL_MS, left)))
+    // A callback recorded between the look and this wait is found by the next look.
+    const signal = AbortSignal.timeout(Math.min(CLAIM_POLL_MS, left))
+    await once(rewarded, String(view.userId), { signal }).catch(() => undefined)
   }
 }
 
