@@ -129,6 +129,8 @@ function isRetryable(error: unknown): boolean {
 export interface TransactionJoin {
   /** Runs first inside each outermost transaction; what it answers is told whether that transaction committed. */
   begin(trx: Transaction<Database>): Promise<Settle | undefined>
+  /** Throws what `begin` would when the work it stands for was done by another meanwhile. */
+  check(db: Db): Promise<void>
 }
 
 type Settle = (committed: boolean) => void
@@ -138,6 +140,15 @@ const joins = new AsyncLocalStorage<TransactionJoin>()
 /** Runs `fn` with `join` taking part in every outermost transaction that `fn` starts. */
 export function joinTransactions<T>(join: TransactionJoin, fn: () => T): T {
   return joins.run(join, fn)
+}
+
+/**
+ * For work that waits before its transaction: throws at once when that transaction's join would
+ * refuse it (a request's duplicate has had the effect), so that the wait ends with the refusal
+ * instead of running out. Does nothing outside a join.
+ */
+export async function checkJoin(db: Db): Promise<void> {
+  await joins.getStore()?.check(db)
 }
 
 /**

@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { confirmView } from '../areas/ad-views/adViews.fixture'
+import { AD_ADD, confirmView } from '../areas/ad-views/adViews.fixture'
 import { ALIPAY_ACCOUNT, payee, reachGrade } from '../areas/cashout/cashout.fixture'
 import { addEntry, drawByHand, numberOf } from '../areas/prizes/prizes.fixture'
 import { orderOf, postOf, upload } from '../areas/square/square.fixture'
@@ -377,6 +377,23 @@ describeEachDb('one effect per tap', ({ build }) => {
       expect(await snapshot(s.db, userId)).toBe(done)
     },
   )
+
+  it('a rewarded-video report repeated while the first waits for its callback has one effect, and both get its answer', async () => {
+    const me = await user(s)
+    const call: Call = { method: 'POST', path: AD_ADD, body: { adType: 2 }, token: me.token }
+    const key = newKey()
+    // The first is waiting for the callback when the repeat comes and finds the view: whichever
+    // takes it, the other learns of it from the key, long before its own wait would run out.
+    const waiting = send(s.url, call, key)
+    await confirmView(s, me.token, { adType: 2 })
+    const repeat = await send(s.url, call, key)
+    const first = await waiting
+    expect(first.code).toBe(200)
+    expect({ ...repeat, replayed: false }).toEqual({ ...first, replayed: false })
+    expect([first.replayed, repeat.replayed].sort()).toEqual([false, true])
+    const views = await s.db.selectFrom('ad_views').select('id').where('user_id', '=', me.userId).execute()
+    expect(views).toHaveLength(1)
+  })
 
   it('refuses the key again with other fields, and changes nothing for it', async () => {
     const me = await user(s, { milk: 200_000 })

@@ -6,8 +6,11 @@
 // or rolls back with the effect: a key is never taken without its effect, nor an effect made
 // without its key, and an attempt that committed nothing leaves the key free for the retry. A
 // duplicate sent while the first is under way fails that insert (on PostgreSQL it waits for the
-// first to commit) and waits for the first answer. A request without a key is served as it is.
+// first to commit) and waits for the first answer; one whose handler waits for something before
+// its transaction (`checkJoin`) ends that wait when the first has committed. A request without a
+// key is served as it is.
 import { createHash } from 'node:crypto'
+import { EventEmitter, once } from 'node:events'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod, RouteOptions } from 'fastify'
 import type { Transaction } from 'kysely'
 import { joinTransactions, type Db, type TransactionJoin } from '../db/index'
@@ -29,7 +32,8 @@ export const REPLAY_HEADER = 'idempotent-replayed'
 export const KEY_LIFETIME_MS = 24 * 60 * 60_000
 /** How long a duplicate waits for the first request's answer. */
 export const ANSWER_WAIT_MS = 10_000
-const POLL_MS = 25
+/** How often a duplicate looks for an answer that another instance keeps; one kept here wakes it at once. */
+const POLL_MS = 100
 
 const KEY_SHAPE = /^[A-Za-z0-9_-]{8,64}$/
 
@@ -59,6 +63,11 @@ class Claim implements TransactionJoin {
   get scope(): string {
     const { request } = this
     return request.user ? `u:${request.user.id}` : `r:${request.method} ${request.routeOptions.url ?? ''}`
+  }
+
+  /** The key with its scope, as one name. */
+  get id(): string {
+    return `${this.scope}\n${this.key}`
   }
 
   /** Whose the key is can be told before the handler runs: the route's login check has run, or there is no login. */
@@ -91,6 +100,11 @@ class Claim implements TransactionJoin {
     return (committed: boolean) => {
       this.state = committed ? 'claimed' : 'free'
     }
+  }
+
+  /** A request that waits before its first transaction ends its wait once a duplicate has taken the key. */
+  async check(db: Db) {
+    if (this.state === 'free' && (await this.read(db))) throw new KeyTaken()
   }
 
   read(db: Db): Promise<StoredKey | undefined> {
@@ -132,6 +146,10 @@ function fingerprintOf(request: FastifyRequest): string {
 
 const claims = new WeakMap<FastifyRequest, Claim>()
 
+/** Each answer kept by this process, by its key's id: the duplicates waiting here end their wait with it. */
+const kept = new EventEmitter()
+kept.setMaxListeners(0)
+
 /**
  * The first answer to a request's key, once there is one. A key that came with other fields is
  * refused; a first request that has not answered within the wait (it is slow, or the service
@@ -146,8 +164,10 @@ async function firstAnswer(db: Db, claim: Claim): Promise<string | undefined> {
     if (!stored) return undefined
     if (stored.fingerprint !== claim.fingerprint) throw new BusinessError(KEY_REUSED)
     if (stored.answer !== null) return stored.answer
-    if (Date.now() >= deadline) throw new BusinessError(ANSWER_UNKNOWN)
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+    const left = deadline - Date.now()
+    if (left <= 0) throw new BusinessError(ANSWER_UNKNOWN)
+    // An answer kept between the read and this wait is found by the next read.
+    await once(kept, claim.id, { signal: AbortSignal.timeout(Math.min(POLL_MS, left)) }).catch(() => undefined)
   }
 }
 
@@ -195,6 +215,7 @@ async function keepAnswer(request: FastifyRequest, payload: unknown): Promise<vo
       .where('scope', '=', claim.scope)
       .where('key', '=', claim.key)
       .execute()
+    kept.emit(claim.id)
   } else if (claim.state === 'free' && isSuccess(payload)) {
     const now = new Date()
     await db
@@ -209,6 +230,7 @@ async function keepAnswer(request: FastifyRequest, payload: unknown): Promise<vo
       })
       .onConflict((oc) => oc.columns(['scope', 'key']).doNothing())
       .execute()
+    kept.emit(claim.id)
   }
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TaskRecord } from '#common/records'
 import { testConfig, createUser, describeEachDb, type TestService } from '../../test/harness'
 import { transaction } from '../../db/index'
+import { KEY_HEADER } from '../../http/idempotency'
 import { API_PREFIX } from '../../http/paths'
 import { CALLBACK_PATH } from './routes'
 import { AD_ADD, confirmView, watchVideo } from './adViews.fixture'
@@ -67,6 +68,21 @@ describeEachDb('rewarded-video views on the development network', ({ build }) =>
       expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
       expect(answers.filter((a) => a.code === 500).map((a) => a.msg)).toEqual(Array(6).fill(AD_NOT_CONFIRMED))
       expect([await take(user.id, '31'), await take(user.id, '31')]).toEqual([true, false])
+    })
+
+    it('leaves the key of a report that lost its view to another free for its retry', async () => {
+      const { user, token } = await createUser(s.db)
+      await confirmView(s, token, { adType: 2 })
+      const keys = ['lost-view-a1', 'lost-view-b2', 'lost-view-c3']
+      const report = (key: string) => s.post(AD_ADD, { adType: 2 }, { token, headers: { [KEY_HEADER]: key } })
+      const answers = await Promise.all(keys.map(report))
+      expect(answers.map((a) => a.code).sort()).toEqual([200, 500, 500])
+      await confirmView(s, token, { adType: 2 })
+      await confirmView(s, token, { adType: 2 })
+      const retries = await Promise.all(keys.filter((_, n) => answers[n].code === 500).map(report))
+      expect(retries.map((a) => a.code)).toEqual([200, 200])
+      const views = await s.db.selectFrom('ad_views').select('id').where('user_id', '=', user.id).execute()
+      expect(views).toHaveLength(3)
     })
 
     it('counts only as many views a day as an honest user can watch', async () => {

@@ -1,5 +1,6 @@
+import { EventEmitter, once } from 'node:events'
 import { dayOf, startOfNextDay } from '../../calendar'
-import { transaction, type Db } from '../../db/index'
+import { checkJoin, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { recordTaskEvent } from '../tasks/progress'
@@ -27,8 +28,12 @@ export const AD_NOT_CONFIRMED = '未收到广告平台的观看确认，本次�
 
 /** A confirmed view may be claimed this long after its callback arrived. */
 const CLAIM_WINDOW_MS = 60 * 60_000
-/** How often a waiting claim looks for its callback. */
+/** How often a waiting claim looks for a callback that another instance took; one taken here wakes it at once. */
 const CLAIM_POLL_MS = 200
+
+/** Each callback recorded by this process, by the user's id: the user's waiting claims look at once. */
+const rewarded = new EventEmitter()
+rewarded.setMaxListeners(0)
 
 /**
  * The network's callback for a view, verified: kept for the user's claim. A transaction id is
@@ -60,21 +65,29 @@ export async function recordReward(
     .onConflict((oc) => oc.column('transaction_id').doNothing())
     .returning('id')
     .executeTakeFirst()
-  return inserted ? 'recorded' : 'repeated'
+  if (!inserted) return 'repeated'
+  rewarded.emit(String(user.id))
+  return 'recorded'
 }
 
 /**
  * The app's report of a video watched to its end: a claim on a view the network confirmed for this
  * user and purpose. It waits up to `waitMs` for the network's callback, which may come a moment
  * after the video closed; without one it earns nothing. Each confirmed view is claimed once.
+ * The wait holds no transaction; a repeat of the report whose first took the view ends its wait
+ * as soon as that first has committed (`checkJoin`), since the view it waits for is gone.
  */
 export async function claimAdView(db: Db, view: AdView, limit: ViewLimit, waitMs: number): Promise<void> {
   const deadline = Date.now() + waitMs
   for (;;) {
     if (await claimConfirmed(db, view, limit)) return
+    // Looked at after the view: a first report that took it committed its key with the view.
+    await checkJoin(db)
     const left = deadline - Date.now()
     if (left <= 0) throw new BusinessError(AD_NOT_CONFIRMED)
-    await new Promise((resolve) => setTimeout(resolve, Math.min(CLAIM_POLL_MS, left)))
+    // A callback recorded between the look and this wait is found by the next look.
+    const signal = AbortSignal.timeout(Math.min(CLAIM_POLL_MS, left))
+    await once(rewarded, String(view.userId), { signal }).catch(() => undefined)
   }
 }
 
@@ -91,23 +104,32 @@ function unclaimed(db: Db, view: AdView, now: Date) {
     .limit(1)
 }
 
+/** The view seen waiting was claimed by another report before this one's transaction got to it. */
+class ViewGone extends Error {}
+
 /** Claims the oldest confirmed view waiting, and counts it; false when none is waiting. */
 async function claimConfirmed(db: Db, view: AdView, limit: ViewLimit): Promise<boolean> {
   const now = new Date()
   // Looked for first outside a transaction: a waiting claim takes no lock until its callback is in.
   if (!(await unclaimed(db, view, now).executeTakeFirst())) return false
-  return transaction(db, async (trx) => {
-    await lockUser(trx, view.userId)
-    const reward = await unclaimed(trx, view, now).executeTakeFirst()
-    if (!reward) return false
-    await trx
-      .updateTable('ad_rewards')
-      .set({ claimed_at: nowIso(now) })
-      .where('id', '=', reward.id)
-      .execute()
-    await recordAdView(trx, view, limit, now)
+  try {
+    await transaction(db, async (trx) => {
+      await lockUser(trx, view.userId)
+      const reward = await unclaimed(trx, view, now).executeTakeFirst()
+      // Rolled back, so that nothing joined to the transaction (a request's key) is kept without a view.
+      if (!reward) throw new ViewGone()
+      await trx
+        .updateTable('ad_rewards')
+        .set({ claimed_at: nowIso(now) })
+        .where('id', '=', reward.id)
+        .execute()
+      await recordAdView(trx, view, limit, now)
+    })
     return true
-  })
+  } catch (error) {
+    if (error instanceof ViewGone) return false
+    throw error
+  }
 }
 
 /**
