@@ -6,7 +6,8 @@ import { frame, openApp, openRoute, startAtHome, type AppSession } from './harne
 
 const LOGIN = 'pages/Commonly/login/login'
 const SEARCH = 'pages/affair/search/search'
-const HOME_SEARCH = 'pages/affair/homeSearch/homeSearch'
+// A page whose code no page fetches ahead, so that offline it cannot be opened until the connection returns.
+const ABOUT = 'pages/Commonly/about/about'
 
 type Rgba = [number, number, number, number]
 
@@ -149,15 +150,15 @@ describe('when something fails', () => {
     await context.setOffline(true)
     try {
       await notice.waitFor()
-      await openRoute(page, `/${HOME_SEARCH}`)
-      const failed = frame(page, HOME_SEARCH).locator('.load-failed')
+      await openRoute(page, `/${ABOUT}`)
+      const failed = frame(page, ABOUT).locator('.load-failed')
       await failed.waitFor()
       expect(await failed.locator('button').allInnerTexts()).toEqual(['返回', '重新加载'])
     } finally {
       await context.setOffline(false)
     }
-    await frame(page, HOME_SEARCH).locator('.search-header').waitFor({ timeout: 10_000 })
-    expect(await frame(page, HOME_SEARCH).locator('.load-failed').count()).toBe(0)
+    await frame(page, ABOUT).locator('.text-article').waitFor({ timeout: 10_000 })
+    expect(await frame(page, ABOUT).locator('.load-failed').count()).toBe(0)
     await expect.poll(() => notice.count()).toBe(0)
   })
 })
