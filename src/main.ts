@@ -12,6 +12,7 @@ import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
 import { registerOfflineWorker } from './platform/web/offlineWorker'
 import { pressRoleButtons } from './components/focus/focusTrap'
+import { bindAppearance } from './app/appearance'
 import './components/palette.css'
 import './components/focus/focus.css'
 
@@ -22,6 +23,7 @@ async function start() {
   const platform = await createPlatform()
   const shell = createShell(platform)
   const { router } = shell
+  bindAppearance(platform.store, shell.eventHub, document.documentElement, window.matchMedia('(prefers-color-scheme: dark)'))
   const loadView = createViewLoader({
     network: platform.network,
     session: window.sessionStorage,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakeCall } from '../platform/fake'
 import type { HttpErrorResponse, HttpRequest } from '../platform/types'
-import { IDEMPOTENCY_HEADER } from './idempotencyKey'
+import { IDEMPOTENCY_HEADER } from '#common/idempotencyKey'
 import { LOST_ANSWER, ONCE_TIMEOUT_MS, RETRY_DELAYS_MS } from './once'
 import { AHEAD_ANSWER_MS, createRequestLayer, OFFLINE_ACTION } from './request'
 
