@@ -14,6 +14,7 @@ import { registerOfflineWorker } from './platform/web/offlineWorker'
 import { pressRoleButtons } from './components/focus/focusTrap'
 import { bindAppearance } from './app/appearance'
 import './components/palette.css'
+import './components/typography.css'
 import './components/focus/focus.css'
 
 /** How long a page has the connection to itself before the code of the next pages is fetched. */
