@@ -167,7 +167,7 @@ export const TAB_BAR = {
   selectedColor: '#ff5528',
   backgroundColor: 'var(--mdd-surface)',
   borderColor: 'var(--mdd-line)',
-  /** px */
+  /** px at the default 16 px root; the bar grows with the text size */
   height: 50,
   items: [
     { route: ROUTES.home, label: '首页', icon: 'home' },

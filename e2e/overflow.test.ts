@@ -20,6 +20,7 @@ const SCREENS = [
   { width: 320, height: 568, scheme: 'light', text: 100 },
   { width: 375, height: 812, scheme: 'light', text: 100 },
   { width: 375, height: 812, scheme: 'dark', text: 100 },
+  { width: 375, height: 812, scheme: 'light', text: 200 },
 ] as const
 
 const built = PAGE_TABLE.map((w) => w.route).filter((route) =>
