@@ -160,12 +160,14 @@ export interface TabItem {
   icon: TabIcon
 }
 
+// The bar's ground, line and idle labels follow the colour theme (src/components/palette.css); the
+// selected label keeps its orange in both.
 export const TAB_BAR = {
-  color: '#666666',
+  color: 'var(--mdd-text-2)',
   selectedColor: '#ff5528',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0, 0, 0, 0.12)',
-  /** px */
+  backgroundColor: 'var(--mdd-surface)',
+  borderColor: 'var(--mdd-line)',
+  /** px at the default 16 px root; the bar grows with the text size */
   height: 50,
   items: [
     { route: ROUTES.home, label: '首页', icon: 'home' },

@@ -10,14 +10,17 @@ import type { GoodsRecord } from '#common/records'
 import { closeTop, frame, launchBrowser, openRoute, phoneContext, startService, type RunningService } from './harness'
 import { measureLayout } from './layout'
 
-// Every built page, opened as the journeys open them, at the two phone widths we design for.
-// The rules of what counts as a fault are in ./layout.ts.
+// Every built page, opened as the journeys open them, at the two phone widths we design for, and
+// again in the dark theme and at twice the default text size. The rules of what counts as a fault
+// are in ./layout.ts.
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'demo12345'
 const SCREENS = [
-  { width: 320, height: 568 },
-  { width: 375, height: 812 },
+  { width: 320, height: 568, scheme: 'light', text: 100 },
+  { width: 375, height: 812, scheme: 'light', text: 100 },
+  { width: 375, height: 812, scheme: 'dark', text: 100 },
+  { width: 375, height: 812, scheme: 'light', text: 200 },
 ] as const
 
 const built = PAGE_TABLE.map((w) => w.route).filter((route) =>
@@ -99,7 +102,7 @@ describe('every page fits a phone screen and its texts are readable', () => {
     return `/${route}${query ? `?${query}` : ''}`
   }
 
-  async function walk(page: Page, width: number) {
+  async function walk(page: Page, label: string) {
     const overflow: Record<string, string[]> = {}
     const contrast: Record<string, string[]> = {}
     const quiet = trackRequests(page)
@@ -113,7 +116,7 @@ describe('every page fits a phone screen and its texts are readable', () => {
       }
       await quiet()
       const found = await measureLayout(page)
-      const where = `${route} @${width}`
+      const where = `${route} @${label}`
       if (found.overflow.length > 0) overflow[where] = found.overflow
       const unreadable = found.contrast.filter((fault) => !KNOWN_CONTRAST[fault.pair])
       if (unreadable.length > 0) contrast[where] = unreadable.map((fault) => `${fault.what} (${fault.pair})`)
@@ -125,12 +128,17 @@ describe('every page fits a phone screen and its texts are readable', () => {
   }
 
   it.concurrent.each(SCREENS)(
-    'at $width × $height',
-    async ({ width, height }) => {
+    'at $width × $height, $scheme, text at $text %',
+    async ({ width, height, scheme, text }) => {
       const context = await phoneContext(browser, width, height)
       await context.addInitScript((value) => localStorage.setItem('mdd.token', JSON.stringify(value)), token)
+      // The text size a user sets in the system or the browser: a larger root size that every rem follows.
+      await context.addInitScript((percent) => {
+        document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${percent}%`))
+      }, text)
       const page = await context.newPage()
-      const { overflow, contrast } = await walk(page, width)
+      await page.emulateMedia({ colorScheme: scheme })
+      const { overflow, contrast } = await walk(page, `${width} ${scheme} ${text}%`)
       await context.close()
       expect({ overflow, contrast }).toEqual({ overflow: {}, contrast: {} })
     },

@@ -12,7 +12,9 @@ import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
 import { registerOfflineWorker } from './platform/web/offlineWorker'
 import { pressRoleButtons } from './components/focus/focusTrap'
+import { bindAppearance } from './app/appearance'
 import './components/palette.css'
+import './components/typography.css'
 import './components/focus/focus.css'
 
 /** How long a page has the connection to itself before the code of the next pages is fetched. */
@@ -22,6 +24,7 @@ async function start() {
   const platform = await createPlatform()
   const shell = createShell(platform)
   const { router } = shell
+  bindAppearance(platform.store, shell.eventHub, document.documentElement, window.matchMedia('(prefers-color-scheme: dark)'))
   const loadView = createViewLoader({
     network: platform.network,
     session: window.sessionStorage,

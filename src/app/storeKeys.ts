@@ -45,6 +45,10 @@ export const STORE_KEYS = {
   userInfo: 'userInfo',
   /** 1 once the first-visit guide of the home page was finished or skipped on this device. */
   guided: 'guided',
+  /** The colour theme chosen on this device: "system" (or never chosen), "light" or "dark". */
+  theme: 'theme',
+  /** 1 while large type is on for this device. */
+  largeType: 'largeType',
 } as const
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS]

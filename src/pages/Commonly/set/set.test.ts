@@ -123,4 +123,29 @@ describe('settings page', () => {
     expect(p.state.modal5).toBe(false)
     expect(p.platform.http.calls).toEqual([])
   })
+
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', ''],
+  ] as const)('choosing %s keeps it on this device and tells the shell', (theme, stored) => {
+    const p = build({ ...LOGGED_IN, theme: 'dark' })
+    const told = vi.fn()
+    p.eventHub.on('appearanceChanged', told)
+    p.showThemes()
+    p.chooseTheme(theme)
+    expect(p.state).toMatchObject({ theme, themeSheet: false })
+    expect(p.platform.store.get('theme')).toBe(stored)
+    expect(told).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the stored theme and large type, and switches large type on and off', () => {
+    const p = build({ ...LOGGED_IN, theme: 'light', largeType: 1 })
+    expect(p.state).toMatchObject({ theme: 'light', largeType: true })
+    p.switchLargeType(false)
+    expect(p.platform.store.get('largeType')).toBe('')
+    p.switchLargeType(true)
+    expect(p.platform.store.get('largeType')).toBe(1)
+    expect(build(SIGNED_OUT).state).toMatchObject({ theme: 'system', largeType: false })
+  })
 })

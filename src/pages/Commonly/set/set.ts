@@ -3,6 +3,7 @@ import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl, type Route } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
 import { leavingTimer } from '../../../components/account-form/accountForm'
+import { APPEARANCE_CHANGED, readAppearance, type ThemeChoice } from '../../../app/appearance'
 
 /** The rows that open a page, by row number: "用户协议" the agreement, "隐私政策" the privacy policy. */
 const ROW_PAGES: Record<number, Route> = {
@@ -30,6 +31,10 @@ export function setPage(page: PageContext) {
     modal6: false,
     /** 0 personalised pushes on, 1 off; every visit starts at 0. */
     individualization: 0 as 0 | 1,
+    /** The colour theme and large type of this device, as stored. */
+    ...readAppearance(page.store),
+    /** The theme choices are shown. */
+    themeSheet: false,
   })
   // Logout and account closing leave once, however often they were tapped.
   const leaveAfter = leavingTimer(page)
@@ -72,8 +77,27 @@ export function setPage(page: PageContext) {
     leaveAfter(1000, () => page.router.open(routeUrl(ROUTES.login)))
   }
 
+  function chooseTheme(theme: ThemeChoice) {
+    state.theme = theme
+    state.themeSheet = false
+    if (theme === 'system') page.store.remove(STORE_KEYS.theme)
+    else page.store.set(STORE_KEYS.theme, theme)
+    page.eventHub.emit(APPEARANCE_CHANGED)
+  }
+
+  function switchLargeType(on: boolean) {
+    state.largeType = on
+    if (on) page.store.set(STORE_KEYS.largeType, 1)
+    else page.store.remove(STORE_KEYS.largeType)
+    page.eventHub.emit(APPEARANCE_CHANGED)
+  }
+
   return {
     state,
+    showThemes: () => (state.themeSheet = true),
+    closeThemes: () => (state.themeSheet = false),
+    chooseTheme,
+    switchLargeType,
     href,
     goshow,
     handleClick6,
