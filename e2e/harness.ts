@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { STORE_KEYS } from '../src/app/storeKeys'
 import { STORE_PREFIX } from '../src/platform/web/store'
 import type { ApiResponse } from '#common/records'
@@ -224,4 +225,19 @@ export async function callService<D = unknown, R = unknown>(
     },
     { path, body, adminToken, tokenKey: `${STORE_PREFIX}token` },
   )
+}
+
+/**
+ * The operator dispatches the oldest order waiting to be sent, and the logged-in user signs for it:
+ * the prize is then received and can be posted. Resolves the order's id.
+ */
+export async function receiveWaitingOrder(page: Page, adminToken: string): Promise<number> {
+  const waiting = await callService<unknown, { id: number }>(page, 'goods/prizeInfo/admin/list?orderStatus=1', {
+    adminToken,
+  })
+  const id = waiting.rows![0]!.id
+  const dispatch = { id, expressCompany: 1, trackingNum: 'SF1234567890' }
+  expect((await callService(page, 'goods/prizeInfo/admin/dispatch', { adminToken, body: dispatch })).code).toBe(200)
+  expect((await callService(page, `goods/prizeInfo/front/sign?id=${id}`)).code).toBe(200)
+  return id
 }

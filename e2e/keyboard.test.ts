@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seriousViolations } from './axe'
-import { callService, frame, openApp, openRoute, startAtHome, type AppSession } from './harness'
+import { callService, frame, openApp, openRoute, receiveWaitingOrder, startAtHome, type AppSession } from './harness'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'demo12345'
@@ -20,7 +20,6 @@ const SQUARE = 'pages/tabbar/square/square'
 const PROFIT = 'pages/affair/profit/profit'
 const CASH = 'pages/affair/cash/cash'
 const ADMIN_TOKEN = 'keyboard-journey-operator-0123'
-const operator = { adminToken: ADMIN_TOKEN }
 
 /** Presses Tab until focus is on the target or inside it. */
 async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
@@ -175,15 +174,7 @@ describe('by keyboard alone', () => {
   })
 
   it('posts the received prize in the square', async () => {
-    const waiting = await callService<unknown, { id: number }>(
-      page,
-      'goods/prizeInfo/admin/list?orderStatus=1',
-      operator,
-    )
-    const id = waiting.rows![0]!.id
-    const dispatch = { id, expressCompany: 1, trackingNum: 'SF1234567890' }
-    expect((await callService(page, 'goods/prizeInfo/admin/dispatch', { ...operator, body: dispatch })).code).toBe(200)
-    expect((await callService(page, `goods/prizeInfo/front/sign?id=${id}`)).code).toBe(200)
+    await receiveWaitingOrder(page, ADMIN_TOKEN)
 
     const my = frame(page, MY)
     await tabTo(page, my.locator('.orders__entry', { hasText: '待晒单' }))

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callService, frame, logIn, openApp, openRoute, type AppSession } from './harness'
+import { callService, frame, logIn, openApp, openRoute, receiveWaitingOrder, type AppSession } from './harness'
 
 // Build the app for this journey with:
 //   VITE_REWARDED_SECONDS=2 npx vite build --outDir /tmp/dist-e2e-square --emptyOutDir
@@ -19,7 +19,6 @@ const DETAIL = 'pages/affair/squareDetail/squareDetail'
 const TEXT = '收到啦，<b>质量</b>很好！'
 const COMMENT_TYPED = '恭喜！羡慕'
 
-const operator = { adminToken: ADMIN_TOKEN }
 
 /** A small square picture of one colour, as a PNG file for the file chooser. */
 async function picture(page: Page, colour: string, name: string) {
@@ -74,15 +73,7 @@ describe('posting a received prize to the square', () => {
       userMark: '',
     }
     expect((await callService(page, 'goods/prizeInfo/front/generate', { body: claim })).code).toBe(200)
-    const waiting = await callService<unknown, { id: number }>(
-      page,
-      'goods/prizeInfo/admin/list?orderStatus=1',
-      operator,
-    )
-    const id = waiting.rows![0]!.id
-    const dispatch = { id, expressCompany: 1, trackingNum: 'SF1234567890' }
-    expect((await callService(page, 'goods/prizeInfo/admin/dispatch', { ...operator, body: dispatch })).code).toBe(200)
-    expect((await callService(page, `goods/prizeInfo/front/sign?id=${id}`)).code).toBe(200)
+    await receiveWaitingOrder(page, ADMIN_TOKEN)
   })
 
   it('publishes a post with two pictures and finds it at the top of the square', async () => {
