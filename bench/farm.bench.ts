@@ -80,6 +80,7 @@ export async function run(): Promise<void> {
   const base = testConfig()
   // A wool a second: the sheep carries wool and its fleece grows while frames are measured.
   const service = await buildService('sqlite', {
+    checkAnswers: false,
     seed: true,
     config: { appDir: outDir, farm: { ...base.farm, woolSpeed: 1 } },
   })

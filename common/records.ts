@@ -1,6 +1,8 @@
 // The records the app and the service exchange. The service imports this module too, so the
 // two sides cannot drift apart.
+import { Type, type Static } from 'typebox'
 import type { Stretch } from './game/rules'
+import { oneOf } from './schema'
 
 /** The body of every answer of the service. */
 export interface ApiResponse<D = unknown, R = unknown> {
@@ -187,17 +189,18 @@ export interface WoolHarvestAnswer {
 }
 
 /** One entry of the wool or milk ledger. */
-export interface BalanceEntry {
-  id: number
+export const BalanceEntry = Type.Object({
+  id: Type.Number(),
   /** What the entry was for, in the user's words. */
-  remark: string
+  remark: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  createTime: string
+  createTime: Type.String(),
   /** The amount, without its sign. */
-  price: number
+  price: Type.Number(),
   /** 1 received, 2 spent. */
-  type: 1 | 2
-}
+  type: oneOf([1, 2]),
+})
+export type BalanceEntry = Static<typeof BalanceEntry>
 
 /** A task of the farm's task layer or the reward task page, with the user's progress in its cycle. */
 export interface TaskRecord {

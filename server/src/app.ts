@@ -2,9 +2,10 @@ import { fileURLToPath } from 'node:url'
 import ajvCompiler, { type Ajv, type RouteDefinition } from '@fastify/ajv-compiler'
 import autoload, { type AutoloadPluginOptions } from '@fastify/autoload'
 import cors from '@fastify/cors'
-import Fastify, { LogController, type FastifyInstance, type FastifySchemaCompiler } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifySchemaCompiler, type RouteOptions } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db/index'
+import { checkAnswers, type AnswerProblem } from './http/answer-check'
 import { guardDevPaths } from './http/dev'
 import { errorHandler } from './http/error-handler'
 import { registerIdempotency, REPLAY_HEADER } from './http/idempotency'
@@ -23,11 +24,15 @@ declare module 'fastify' {
 export interface AppDeps {
   config: Config
   db: Db
+  /** Tests: told of every answer its route's schema would write differently from the handler's value. */
+  onAnswerProblem?: AnswerProblem
+  /** Tests: told of every route as it is registered, with its schemas. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const AREAS_DIR = fileURLToPath(new URL('./areas/', import.meta.url))
 
-export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, db, onAnswerProblem, onRoute }: AppDeps): Promise<FastifyInstance> {
   // Logs go to stderr: stdout carries only the start-up line that scripts read.
   const app = Fastify({
     logger: { level: config.logLevel, stream: process.stderr },
@@ -39,6 +44,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
     frameworkErrors: errorHandler,
   })
   app.setValidatorCompiler(lazyValidators())
+  if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorateRequest('user', null)
@@ -54,6 +60,7 @@ export async function buildApp({ config, db }: AppDeps): Promise<FastifyInstance
       // The request headers asked for (the token, the device's, Idempotency-Key) are allowed as asked.
       await api.register(cors, { origin: '*', exposedHeaders: [REPLAY_HEADER] })
       registerIdempotency(api)
+      if (onAnswerProblem) checkAnswers(api, onAnswerProblem)
       // A callback rather than an async hook: no promise for every request.
       api.addHook('onRequest', (_request, reply, done) => {
         reply.header('x-content-type-options', 'nosniff')

@@ -1,7 +1,9 @@
 // One small interface per device facility. The shell picks one implementation set at start-up
 // (web, native or fake); pages and the service client reach the device only through these.
 
-export type Fields = Record<string, unknown>
+import type { Fields } from '#common/operations'
+
+export type { Fields }
 
 export interface HttpRequest {
   url: string

@@ -1,16 +1,7 @@
 // The paging fields of list operations and the queries that read one page.
 import type { ReferenceExpression, SelectQueryBuilder } from 'kysely'
 import { toNumber } from '../db/index'
-import { integer, oneOf } from './schema'
-
-/** Later pages are refused: the bound keeps the number of rows a caller can make the database skip small. */
-const MAX_PAGE_NUM = 100_000
-
-/** A list's page size: what it is when the caller sends none, and the most it may be. */
-export interface PageSize {
-  default: number
-  max: number
-}
+export { pageFields, sortFields, type PageSize } from '#common/schema'
 
 export interface Page {
   pageNum: number
@@ -20,27 +11,6 @@ export interface Page {
 export interface SortedPage<C extends string> extends Page {
   orderByColumn: C
   isAsc: 'asc' | 'desc'
-}
-
-/** Query fields of a paged list: `pageNum` from 1 (the default) and `pageSize` within the list's bounds. */
-export function pageFields(size: PageSize) {
-  return {
-    pageNum: integer(1, MAX_PAGE_NUM, 1),
-    pageSize: integer(1, size.max, size.default),
-  }
-}
-
-/**
- * Query fields of a sorted list: `orderByColumn` is one of the names the list offers (the keys of
- * its orders; the first is the default) and `isAsc` the direction, newest first unless asked
- * otherwise. A name only ever picks a column from the list's orders; it never reaches a query as given.
- */
-export function sortFields<C extends string>(orders: Readonly<Record<C, unknown>>) {
-  const names = Object.keys(orders) as [C, ...C[]]
-  return {
-    orderByColumn: oneOf(names, names[0]),
-    isAsc: oneOf(['desc', 'asc'], 'desc'),
-  }
 }
 
 /** One page of the query's rows. */

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify'
 import type { LogEvent } from 'kysely'
 import pg from 'pg'
 import { afterAll, describe } from 'vitest'
@@ -28,6 +28,11 @@ export interface BuildOptions {
   routes?: FastifyPluginAsync
   /** Keep the statements sent to the database for `sentDuring`. */
   recordStatements?: boolean
+  /**
+   * Check every answer that a route's schema writes against the handler's own value (on unless
+   * turned off, e.g. for benchmarks); a difference fails the next request and the close.
+   */
+  checkAnswers?: boolean
 }
 
 export interface RequestOptions {
@@ -40,6 +45,8 @@ export interface RequestOptions {
 /** The service on a fresh database, listening on 127.0.0.1 at a free port. */
 export interface TestService {
   app: FastifyInstance
+  /** Every route as registered, with its schemas. */
+  routes: RouteOptions[]
   /** "http://127.0.0.1:<port>" */
   url: string
   db: Db
@@ -103,7 +110,13 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
   const handle: DbHandle = createDb(config, log)
   await migrate(handle)
   if (options.seed) await seedDb(handle, config, { demoSquare: options.seed === 'demo' })
-  const app = await buildApp({ config, db: handle.db })
+  const problems: string[] = []
+  const onAnswerProblem = options.checkAnswers === false ? undefined : (problem: string) => void problems.push(problem)
+  const answerProblems = () => {
+    if (problems.length > 0) throw new Error(problems.splice(0).join('\n\n'))
+  }
+  const routes: RouteOptions[] = []
+  const app = await buildApp({ config, db: handle.db, onAnswerProblem, onRoute: (route) => void routes.push(route) })
   if (options.routes) await app.register(options.routes, { prefix: API_PREFIX })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
@@ -120,19 +133,26 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     if (res.status !== 200) throw new Error(`${method} ${apiPath}: HTTP ${res.status}`)
-    return (await res.json()) as ApiResponse<D, R>
+    const answer = (await res.json()) as ApiResponse<D, R>
+    answerProblems()
+    return answer
   }
 
   let closed = false
   return {
     app,
+    routes,
     url,
     db: handle.db,
     dialect,
     config,
     get: (apiPath, opts) => call('GET', apiPath, undefined, opts),
     post: (apiPath, body, opts) => call('POST', apiPath, body ?? {}, opts),
-    fetch: (urlPath, init) => fetch(`${url}${urlPath}`, init),
+    fetch: async (urlPath, init) => {
+      const res = await fetch(`${url}${urlPath}`, init)
+      answerProblems()
+      return res
+    },
     sentDuring: async (fn) => {
       if (!log) throw new Error('sentDuring needs a service built with recordStatements')
       sent = []
@@ -150,6 +170,7 @@ export async function buildService(dialect: Dialect, options: BuildOptions = {})
       await handle.destroy()
       await scratch?.drop()
       await rm(dir, { recursive: true, force: true })
+      answerProblems()
     },
   }
 }

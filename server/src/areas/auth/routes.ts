@@ -3,6 +3,7 @@ import { isMobileNumber } from '#common/checks'
 import { requireUser, userOf } from '../../http/auth'
 import { devRoutes } from '../../http/dev'
 import { fail, ok } from '../../http/envelope'
+import { schemaOf } from '../../http/operation'
 import { BusinessError } from '../../http/errors'
 import { callerIpv4 } from '../../http/ip'
 import { integer, requiredText, text, textOrEmpty, type AreaApp } from '../../http/schema'
@@ -125,7 +126,7 @@ export default async function authRoutes(app: AreaApp) {
   })
 
   // ApiLogoff: closes the account.
-  app.post('/auth/user/logoff', { preHandler: requireUser }, async (request) => {
+  app.post('/auth/user/logoff', { schema: schemaOf('ApiLogoff'), preHandler: requireUser }, async (request) => {
     const userId = userOf(request).id
     const now = new Date()
     await closeAccount(app.db, userId, orderTermsOf(app.config), now)

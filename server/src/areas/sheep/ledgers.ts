@@ -2,12 +2,8 @@ import type { BalanceEntry } from '#common/records'
 import { formatLocal } from '../../calendar'
 import type { Db } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
-
-export const LEDGER_PAGE: PageSize = { default: 10, max: 100 }
-
-/** The orders the ledger lists offer, by the names the app sends. */
-export const LEDGER_ORDERS = { id: 'id' } as const
+import { LEDGER_ORDERS } from '#common/fields/sheep'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 
 /** The user's latest ledger rows of one asset, newest first, as stored. */
 export function latestLedgerRows(db: Db, userId: number, asset: Asset, limit: number) {

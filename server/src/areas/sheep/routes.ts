@@ -2,18 +2,15 @@ import { Type } from 'typebox'
 import type { Asset } from '../../db/tables/wallet'
 import { callerToken, foundForCaller, requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
-import { pageFields, sortFields } from '../../http/paging'
+import { pathOf, type OperationName } from '#common/operations'
+import { schemaOf } from '../../http/operation'
 import { integer, type AreaApp } from '../../http/schema'
 import { invitationTerms } from '../invitations/invitations'
-import { LEDGER_ORDERS, LEDGER_PAGE, listBalanceEntries } from './ledgers'
+import { listBalanceEntries } from './ledgers'
 import { farmIndex, feedSheep, harvestMilk, harvestWool, sheepRecord } from './sheep'
 
 const eatSchema = {
   querystring: Type.Object({ weight: integer(1, 100_000) }),
-}
-
-const ledgerSchema = {
-  querystring: Type.Object({ ...sortFields(LEDGER_ORDERS), ...pageFields(LEDGER_PAGE) }),
 }
 
 export default async function sheepRoutes(app: AreaApp) {
@@ -52,12 +49,12 @@ export default async function sheepRoutes(app: AreaApp) {
   )
 
   // ApiSheepWoolBalanceList, ApiSheepMilkBalanceList
-  const ledgers: [string, Asset][] = [
-    ['/sheep/woolBalance/front/list', 'wool'],
-    ['/sheep/milkBalance/front/list', 'milk'],
-  ]
-  for (const [path, asset] of ledgers) {
-    app.get(path, { schema: ledgerSchema, ...guarded }, async (request) => {
+  const ledgers = [
+    ['ApiSheepWoolBalanceList', 'wool'],
+    ['ApiSheepMilkBalanceList', 'milk'],
+  ] as const satisfies [OperationName, Asset][]
+  for (const [name, asset] of ledgers) {
+    app.get(`/${pathOf(name)}`, { schema: schemaOf(name), ...guarded }, async (request) => {
       const { rows, total } = await listBalanceEntries(app.db, userOf(request).id, asset, request.query, timeZone)
       return okRows(rows, total)
     })

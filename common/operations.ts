@@ -1,0 +1,355 @@
+// Every operation of the service, as the app calls it and the service serves it: name, method, path
+// and the schemas of its fields and answer. Both sides read their types from here, so a field or an
+// answer cannot be one thing to the app and another to the service.
+import type { Static, TObject, TSchema } from 'typebox'
+import { answerSchema, type AnswerParts, type TAnswer } from './answer'
+import { ledgerFields } from './fields/sheep'
+import type { Sent } from './schema'
+import { BalanceEntry } from './records'
+import type {
+  ApiResponse,
+  AppVersion,
+  CashOutIndex,
+  CashOutType,
+  DrawHistoryRow,
+  DrawProof,
+  DrawResults,
+  EntryGroup,
+  ExpRecord,
+  ExpWay,
+  FarmIndex,
+  FavouriteRecord,
+  FeedbackSubmit,
+  FeedingAnswer,
+  GameAllowance,
+  GameEnd,
+  GameEndFields,
+  GameRanking,
+  GameRecord,
+  GameStake,
+  GameStart,
+  GoodsInfo,
+  GoodsRecord,
+  GradeCashOutApply,
+  HomeIndex,
+  LoginAnswer,
+  MddAdRow,
+  MessageDetail,
+  MessageRecord,
+  MessageStreamTicket,
+  MilkCashOutApply,
+  OrderStatus,
+  PageQuery,
+  PaymentAccount,
+  PrizeClaim,
+  PrizeIndex,
+  PrizeOrderRow,
+  PrizeRecord,
+  ProofEntry,
+  SignInCalendar,
+  RatingInfo,
+  ReminderSwitch,
+  ReviewComment,
+  ReviewPost,
+  ReviewSubmit,
+  SheepAccount,
+  SheepRecord,
+  SpinAnswer,
+  TaskRecord,
+  TaskStepAnswer,
+  UploadAnswer,
+  UserFrontInfo,
+  VipInfo,
+  WinRow,
+  WithdrawalRecord,
+  WoolHarvestAnswer,
+} from '#common/records'
+
+export type Method = 'GET' | 'POST'
+
+/** The fields of a request as they are sent: names and values. */
+export type Fields = Record<string, unknown>
+
+/**
+ * What one operation sends and answers: its request `fields` (none when left out) and the forms of
+ * the answer's `data` and `rows` (absent when left out).
+ */
+export interface Shape {
+  fields?: object
+  data?: unknown
+  rows?: unknown
+}
+
+/** An operation without request fields takes the empty object. */
+type NoFields = Record<string, never>
+
+export type FieldsOf<S extends Shape> = S extends { fields: infer F } ? F : NoFields
+type DataOf<S extends Shape> = S extends { data: infer D } ? D : never
+type RowsOf<S extends Shape> = S extends { rows: infer R } ? R : never
+
+export type AnswerOf<S extends Shape> = ApiResponse<DataOf<S>, RowsOf<S>>
+
+/** The schemas of one operation: its request fields and its answer's parts. */
+export interface Schemas extends AnswerParts {
+  fields?: TObject
+}
+
+/** The types an operation's schemas give: what the app sends, what the service answers. */
+type ShapeFrom<C extends Schemas> = (C extends { fields: infer F extends TObject } ? { fields: Sent<F> } : object) &
+  (C extends { data: infer D extends TSchema } ? { data: Static<D> } : object) &
+  (C extends { rows: infer R extends TSchema } ? { rows: Static<R> } : object)
+
+/** One entry of the table. `shape` is never set: it carries the operation's types alone. */
+export interface Endpoint<S extends Shape, M extends Method = Method, C extends Schemas = Schemas> {
+  method: M
+  /** Relative to `apiBaseUrl`; built from the request fields where the path carries a value. */
+  path: string | ((fields: FieldsOf<S>) => string)
+  /** The operation moves value or creates something: each call is one tap with its Idempotency-Key. */
+  idempotent?: true
+  /** The operation's fields and its answer's parts, for the service to check them. */
+  schemas?: C
+  /** The schema of the whole answer, envelope and parts, for the service to write it with. */
+  answer?: TAnswer<C>
+  readonly shape?: S
+}
+
+type Flags = Pick<Endpoint<Shape>, 'idempotent'>
+
+/** The mark of an operation that moves value or creates something. */
+const ONCE: Flags = { idempotent: true }
+
+function endpoint<M extends Method, C extends Schemas>(
+  method: M,
+  path: Endpoint<ShapeFrom<C>>['path'],
+  schemas: C,
+  flags: Flags,
+) {
+  return { method, path, ...flags, schemas, answer: answerSchema(schemas) } as Endpoint<ShapeFrom<C>, M, C>
+}
+
+const get = <const C extends Schemas = object>(
+  path: Endpoint<ShapeFrom<C>>['path'],
+  schemas = {} as C,
+  flags: Flags = {},
+) => endpoint('GET', path, schemas, flags)
+const post = <const C extends Schemas = object>(
+  path: Endpoint<ShapeFrom<C>>['path'],
+  schemas = {} as C,
+  flags: Flags = {},
+) => endpoint('POST', path, schemas, flags)
+
+// Operations whose shapes are still written as types alone: the service checks them with schemas of
+// its own until their schemas stand here.
+const typedGet = <S extends Shape = object>(path: Endpoint<S>['path'], flags: Flags = {}): Endpoint<S, 'GET'> => ({
+  method: 'GET',
+  path,
+  ...flags,
+})
+const typedPost = <S extends Shape = object>(path: Endpoint<S>['path'], flags: Flags = {}): Endpoint<S, 'POST'> => ({
+  method: 'POST',
+  path,
+  ...flags,
+})
+
+type Account = { fields: { phone: string; code: string; password: string } }
+
+/** Every operation of the service as the app knows it: name, method, path and shape. */
+export const operations = {
+  // Accounts
+  ApiRegister: typedPost<Account>('auth/user/register'),
+  ApiApkRegister: typedPost<{
+    fields: Account['fields'] & {
+      os: string
+      ua: 'app'
+      deviceValue: string
+      deviceType: string
+      channelCode: string
+      signalType: string
+      invitationStatus: 4
+    }
+  }>('auth/user/apk/register'),
+  ApiCode: typedGet<{ fields: { phone: string } }>((fields) => `auth/user/code/${fields.phone}`),
+  ApiLogin: typedPost<{ fields: { username: string; password: string }; data: LoginAnswer }>('auth/user/login'),
+  ApiLogoff: post('auth/user/logoff'),
+  ApiLoginPhone: typedPost<{
+    fields: { phone: string; code: string; deviceType: string; deviceValue: string; ip: string }
+    data: LoginAnswer
+  }>('auth/user/login/phone'),
+  ApiResetPwd: typedPost<Account>('auth/user/resetPwd'),
+  ApiBindPhoneCode: typedPost<{ fields: { phone: string } }>('auth/user/bindPhone/code'),
+  ApiBindPhone: typedPost<{ fields: { phone: string; code: string } }>('auth/user/bindPhone'),
+  ApiSetPwd: typedPost<{ fields: { password: string } }>('auth/user/setPwd'),
+  // Goods, draws, tasks and the square
+  ApiIndex: typedGet<{ data: HomeIndex }>('goods/goods/front/index'),
+  // typeId is "" until the home index has named the categories.
+  ApiIndexList: typedGet<{ fields: PageQuery & { typeId?: number | '' }; data: GoodsRecord[] }>(
+    'goods/goodsIndex/front/list',
+  ),
+  ApiGoodsInfo: typedGet<{ fields: { itemId: GoodsRecord['itemId'] } | PageQuery; data: GoodsInfo }>(
+    'goods/goods/front/info',
+  ),
+  ApiGoodsAdInfoFrontAdd: typedPost<{ fields: { adType: 1; itemId: GoodsRecord['itemId'] } | { adType: 2 } }>(
+    'goods/adInfo/front/add',
+    ONCE,
+  ),
+  ApiGoodsDrawInfoFrontDraw: typedPost<{ fields: GoodsRecord & { drawWay?: 1 | 2 }; data: string }>(
+    'goods/drawInfo/front/draw',
+    ONCE,
+  ),
+  ApiGoodsFrontSearch: typedGet<{ fields: PageQuery & { title: string }; data: GoodsRecord[] }>(
+    'goods/goods/front/search',
+  ),
+  ApiGoodsFrontTaskCompleteTask: typedGet<{ fields: { id: number }; data: TaskStepAnswer }>(
+    'goods/task/front/completeTask',
+    ONCE,
+  ),
+  ApiGoodsFrontTaskList: typedGet<{
+    fields: { taskCycle: number; taskPosition: 1 | 2; pageNum?: number; pageSize?: number }
+    rows: TaskRecord
+  }>('goods/task/front/list'),
+  // More entries of one group send its issue (and no sort).
+  ApiGoodsDrawInfoList: typedGet<{ fields: PageQuery & { issue?: string }; data: { data: EntryGroup[] } }>(
+    'goods/drawInfo/front/list',
+  ),
+  ApiGoodsDrawInfoAllInfo: typedGet<{ fields: PageQuery & { issue: string }; data: DrawResults }>(
+    'goods/drawInfo/front/allInfo',
+  ),
+  ApiGoodsDrawNumFrontList: typedGet<{ fields: PageQuery; rows: DrawHistoryRow }>('goods/drawNum/front/list'),
+  // Public: an issue's proof and its entries, for anyone to check the draw.
+  ApiGoodsDrawIssueFrontProof: typedGet<{ fields: { issue: string }; data: DrawProof }>('goods/drawIssue/front/proof'),
+  ApiGoodsDrawIssueFrontEntries: typedGet<{ fields: PageQuery & { issue: string }; rows: ProofEntry }>(
+    'goods/drawIssue/front/entries',
+  ),
+  // A month (YYYYMM, this month when absent) of the caller's sign-ins; signing in is the sign-in task's claim.
+  ApiGoodsSignInFrontCalendar: typedGet<{ fields: { month?: string }; data: SignInCalendar }>(
+    'goods/signIn/front/calendar',
+  ),
+  ApiGoodsPrizeInfoFrontIndex: typedGet<{ data: PrizeIndex }>('goods/prizeInfo/front/index'),
+  ApiGoodsPrizeInfoFrontList: typedGet<{ fields: PageQuery & { orderStatus: OrderStatus }; rows: PrizeOrderRow }>(
+    'goods/prizeInfo/front/list',
+  ),
+  ApiGoodsPrizeInfoFrontSign: typedGet<{ fields: { id: number } }>('goods/prizeInfo/front/sign'),
+  ApiGoodsDrawInfoFrontPrizeInfo: typedGet<{ fields: PageQuery; rows: WinRow }>('goods/drawInfo/front/prizeInfo'),
+  ApiGoodsPrizeInfoFrontGenerate: typedPost<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate', ONCE),
+  ApiGoodsPrizeInfoFrontReviews: typedPost<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews', ONCE),
+  ApiGoodsCollectFrontStar: typedPost<{
+    fields: Pick<GoodsRecord, 'itemId' | 'price' | 'pictUrl' | 'title' | 'url' | 'volume'>
+    /** The new state: 1 a favourite, 0 not. */
+    data: 0 | 1
+  }>('goods/collect/front/star', ONCE),
+  ApiGoodsCollectFrontList: typedGet<{ fields: PageQuery; rows: FavouriteRecord }>('goods/collect/front/list'),
+  ApiGoodsReviewsFrontList: typedGet<{ fields: PageQuery; rows: ReviewPost }>('goods/reviewsData/front/list'),
+  ApiGoodsReviewsLikeFrontLike: typedGet<{
+    /** 1 a post, 2 a comment; `typeId` is its id. */
+    fields: { type: 1 | 2; typeId: number }
+    /** The new state: 1 liked, 0 not. */
+    data: 0 | 1
+  }>('goods/reviewsLikeData/front/like', ONCE),
+  ApiGoodsReviewsCommentFrontList: typedGet<{ fields: PageQuery & { reviewsId: number }; rows: ReviewComment }>(
+    'goods/reviewsCommentData/front/list',
+  ),
+  ApiGoodsReviewsCommentFrontComment: typedGet<{ fields: { reviewsId: number; content: string } }>(
+    'goods/reviewsCommentData/front/comment',
+    ONCE,
+  ),
+  /** Counts the caller's view of the post `id`, once per user; the first page of its comments counts it too. */
+  ApiGoodsReviewsFrontView: typedGet<{ fields: { id: number } }>('goods/reviewsData/front/view'),
+  // Sent by the game's web page with the game's ticket, never by the app.
+  ApiGoodsGameRecordFrontEndGame: typedGet<{ fields: GameEndFields; data: GameEnd }>(
+    'goods/gameRecord/front/endGame',
+    ONCE,
+  ),
+  ApiGoodsGameRecordFrontStartGame: typedGet<{ fields: GameStake; data: GameStart }>(
+    'goods/gameRecord/front/startGame',
+    ONCE,
+  ),
+  ApiGoodsGameRecordFrontList: typedGet<{ fields: PageQuery; rows: GameRecord }>('goods/gameRecord/front/list'),
+  ApiGoodsGameRecordFrontRanking: typedGet<{ data: GameRanking }>('goods/gameRecord/front/ranking'),
+  ApiGoodsGameRecordFrontAllowance: typedGet<{ data: GameAllowance }>('goods/gameRecord/front/allowance'),
+  ApiGoodsMddAdFrontList: typedGet<{ fields: { typeId: number }; rows: MddAdRow }>('goods/mddAd/front/list'),
+  ApiTurntableTypeFrontList: typedGet<{ rows: PrizeRecord }>('goods/turntableType/front/list'),
+  ApiTurntableUserFrontDraw: typedGet<{ data: SpinAnswer }>('goods/turntableUser/front/draw', ONCE),
+  /** The wheel chances left. */
+  ApiTurntableUserFrontDrawNum: typedGet<{ data: number }>('goods/turntableUser/front/drawNum'),
+  // The sheep, balances and cash-out
+  ApiSheepFrontIndex: typedGet<{ data: FarmIndex }>('sheep/sheep/front/index'),
+  ApiSheepFrontGetSheep: typedPost<{ data: SheepRecord }>('sheep/sheep/front/getSheep'),
+  // The farm keeps the chosen weight as text ("100", "1000"); a query carries text either way.
+  ApiSheepFeedBalanceFrontEat: typedGet<{ fields: { weight: number | string }; data: FeedingAnswer }>(
+    'sheep/feedBalance/front/eat',
+    ONCE,
+  ),
+  ApiSheepFrontHarvestMilk: typedPost('sheep/sheep/front/harvest/milk', ONCE),
+  ApiSheepFrontHarvestWool: typedPost<{ data: WoolHarvestAnswer }>('sheep/sheep/front/harvest/wool', ONCE),
+  ApiSheepWoolBalanceList: get('sheep/woolBalance/front/list', { fields: ledgerFields, rows: BalanceEntry }),
+  ApiSheepMilkBalanceList: get('sheep/milkBalance/front/list', { fields: ledgerFields, rows: BalanceEntry }),
+  ApiSheepCashOutApplyFrontIndex: typedGet<{ data: CashOutIndex }>('sheep/cashOutApply/front/index'),
+  /** `data` is the text shown to the user on success. */
+  ApiSheepCashOutApplyFrontApply: typedPost<{ fields: MilkCashOutApply; data: string }>(
+    'sheep/cashOutApply/front/apply',
+    ONCE,
+  ),
+  ApiSheepCashOutRatingRecordFrontApply: typedPost<{ fields: GradeCashOutApply; data: string }>(
+    'sheep/cashOutRatingRecord/front/apply',
+    ONCE,
+  ),
+  ApiSheepAlipayAccountFrontAdd: typedPost<{ fields: PaymentAccount }>('sheep/alipayAccount/front/add', ONCE),
+  ApiSheepAlipayAccountFrontGet: typedGet<{ data: SheepAccount }>('sheep/alipayAccount/front/get'),
+  ApiSheepCashOutTypeFrontList: typedGet<{ data: CashOutType[] }>('sheep/cashOutType/front/list'),
+  /** The user's account for the way `id`; code 500 when there is none. */
+  ApiSheepCashOutTypeFrontGet: typedGet<{ fields: { id: number }; data: PaymentAccount }>(
+    'sheep/cashOutType/front/get',
+  ),
+  ApiSheepCashOutApplyFrontList: typedGet<{ fields: PageQuery; rows: WithdrawalRecord }>(
+    'sheep/cashOutApply/front/list',
+  ),
+  // The user
+  ApiUserFrontInfo: typedGet<{ data: UserFrontInfo }>('user/user/front/info'),
+  ApiUserFrontSendEmailCode: typedGet<{ fields: { email: string } }>('user/user/front/sendEmailCode'),
+  ApiUserFrontUpdateEmail: typedGet<{ fields: { email: string; code: string } }>('user/user/front/updateEmail'),
+  ApiUserFrontUpdateAvatar: typedGet<{ fields: { avatar: string } }>('user/user/front/updateAvatar'),
+  ApiUserFrontUpdateNickName: typedGet<{ fields: { nickName: string } }>('user/user/front/updateNickName'),
+  ApiUserFrontUpdateArea: typedGet<{ fields: { province: string; city: string; district: string } }>(
+    'user/user/front/updateArea',
+  ),
+  /** Sent logged out too, then without pictures: the upload needs a login. */
+  ApiUserFeedbackFrontAdd: typedPost<{ fields: FeedbackSubmit }>('user/feedback/front/add', ONCE),
+  // The invitation link comes in the answer's msg.
+  ApiUserInvitationFrontShareLink: typedGet('user/invitation/front/shareLink'),
+  ApiUserMessageRecordFrontList: typedGet<{ fields: PageQuery; rows: MessageRecord }>('user/messageRecord/front/list'),
+  ApiUserMessageRecordFrontGet: typedGet<{ fields: { id: number | string }; data: MessageDetail }>(
+    'user/messageRecord/front/get',
+  ),
+  ApiUserMessageRecordFrontStreamTicket: typedPost<{ data: MessageStreamTicket }>(
+    'user/messageRecord/front/streamTicket',
+  ),
+  ApiUserRemindFrontList: typedGet<{ data: ReminderSwitch[] }>('user/remind/front/list'),
+  ApiUserRemindFrontSet: typedPost<{ fields: ReminderSwitch; data: ReminderSwitch[] }>('user/remind/front/set', ONCE),
+  ApiUserPushBind: typedPost<{
+    fields: { id: string; token: string; clientid: string; appid: string; appkey: string }
+  }>('user/push/bind'),
+  /** `msg` says how the exchange went, refused or not. */
+  ApiVipExchange: typedGet('user/vip/front/exchange', ONCE),
+  ApiVipGetInfo: typedGet<{ data: VipInfo }>('user/vip/front/getInfo'),
+  ApiRatingFrontGetUserRating: typedGet<{ data: RatingInfo }>('user/ratingRecord/front/getUserRating'),
+  ApiRatingFrontList: typedGet<{ fields: PageQuery; rows: ExpRecord }>('user/ratingRecord/front/list'),
+  ApiRatingFronGetExpInfo: typedGet<{ data: ExpWay[] }>('user/ratingExp/front/getExpInfo'),
+  // Configuration and files
+  /** The AB switch, 0 or 1. */
+  ApiSystemAppAB: typedGet<{ data: number }>('system/config/configKey/appAB'),
+  ApiConfigKeyProAB: typedGet<{ data: number }>('system/config/configKey/proAB'),
+  ApiSystemAppVersion: typedGet<{ data: AppVersion }>('system/app/version'),
+  /** Pages upload past the request layer (a multipart body); the entry names the path alone. */
+  ApiFileUpload: typedPost<{ fields: Fields; data: UploadAnswer }>('file/upload'),
+}
+
+export type OperationName = keyof typeof operations
+
+/**
+ * The path one call of an operation goes to: this table is the one place an endpoint is named, for
+ * the app's requests (those sent past its request layer too) and for the routes that serve them.
+ */
+export function pathOf(name: OperationName, fields: Fields = {}): string {
+  const { path } = operations[name] as Endpoint<{ fields: Fields }>
+  return typeof path === 'function' ? path(fields) : path
+}
