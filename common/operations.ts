@@ -3,9 +3,20 @@
 // answer cannot be one thing to the app and another to the service.
 import type { Static, TObject, TSchema } from 'typebox'
 import { answerSchema, type AnswerParts, type TAnswer } from './answer'
+import {
+  accountFields,
+  apkRegisterFields,
+  bindPhoneFields,
+  codeFields,
+  loginFields,
+  loginPhoneFields,
+  passwordFields,
+  phoneFields,
+  registerFields,
+} from './fields/auth'
 import { ledgerFields } from './fields/sheep'
 import type { Sent } from './schema'
-import { BalanceEntry } from './records'
+import { BalanceEntry, LoginAnswer } from './records'
 import type {
   ApiResponse,
   AppVersion,
@@ -32,7 +43,6 @@ import type {
   GoodsRecord,
   GradeCashOutApply,
   HomeIndex,
-  LoginAnswer,
   MddAdRow,
   MessageDetail,
   MessageRecord,
@@ -151,34 +161,19 @@ const typedPost = <S extends Shape = object>(path: Endpoint<S>['path'], flags: F
   ...flags,
 })
 
-type Account = { fields: { phone: string; code: string; password: string } }
-
 /** Every operation of the service as the app knows it: name, method, path and shape. */
 export const operations = {
   // Accounts
-  ApiRegister: typedPost<Account>('auth/user/register'),
-  ApiApkRegister: typedPost<{
-    fields: Account['fields'] & {
-      os: string
-      ua: 'app'
-      deviceValue: string
-      deviceType: string
-      channelCode: string
-      signalType: string
-      invitationStatus: 4
-    }
-  }>('auth/user/apk/register'),
-  ApiCode: typedGet<{ fields: { phone: string } }>((fields) => `auth/user/code/${fields.phone}`),
-  ApiLogin: typedPost<{ fields: { username: string; password: string }; data: LoginAnswer }>('auth/user/login'),
+  ApiRegister: post('auth/user/register', { fields: registerFields }),
+  ApiApkRegister: post('auth/user/apk/register', { fields: apkRegisterFields }),
+  ApiCode: get((fields) => `auth/user/code/${fields.phone ?? ''}`, { fields: codeFields }),
+  ApiLogin: post('auth/user/login', { fields: loginFields, data: LoginAnswer }),
   ApiLogoff: post('auth/user/logoff'),
-  ApiLoginPhone: typedPost<{
-    fields: { phone: string; code: string; deviceType: string; deviceValue: string; ip: string }
-    data: LoginAnswer
-  }>('auth/user/login/phone'),
-  ApiResetPwd: typedPost<Account>('auth/user/resetPwd'),
-  ApiBindPhoneCode: typedPost<{ fields: { phone: string } }>('auth/user/bindPhone/code'),
-  ApiBindPhone: typedPost<{ fields: { phone: string; code: string } }>('auth/user/bindPhone'),
-  ApiSetPwd: typedPost<{ fields: { password: string } }>('auth/user/setPwd'),
+  ApiLoginPhone: post('auth/user/login/phone', { fields: loginPhoneFields, data: LoginAnswer }),
+  ApiResetPwd: post('auth/user/resetPwd', { fields: accountFields }),
+  ApiBindPhoneCode: post('auth/user/bindPhone/code', { fields: phoneFields }),
+  ApiBindPhone: post('auth/user/bindPhone', { fields: bindPhoneFields }),
+  ApiSetPwd: post('auth/user/setPwd', { fields: passwordFields }),
   // Goods, draws, tasks and the square
   ApiIndex: typedGet<{ data: HomeIndex }>('goods/goods/front/index'),
   // typeId is "" until the home index has named the categories.

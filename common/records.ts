@@ -279,14 +279,15 @@ export interface PrizeRecord {
 export type SpinAnswer = Pick<PrizeRecord, 'id' | 'rewardName'>
 
 /** The `data` of a login answer (password or text-message code). */
-export interface LoginAnswer {
-  access_token: string
+export const LoginAnswer = Type.Object({
+  access_token: Type.String(),
   /** The avatar picture address ("" when none). */
-  avatar: string
+  avatar: Type.String(),
   /** The user's public number. */
-  mddId: number
-  nickname: string
-}
+  mddId: Type.Number(),
+  nickname: Type.String(),
+})
+export type LoginAnswer = Static<typeof LoginAnswer>
 
 /** The account's facts as the profile page shows them (ApiUserFrontInfo). */
 export interface UserFrontInfo {

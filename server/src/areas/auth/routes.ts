@@ -6,7 +6,8 @@ import { fail, ok } from '../../http/envelope'
 import { schemaOf } from '../../http/operation'
 import { BusinessError } from '../../http/errors'
 import { callerIpv4 } from '../../http/ip'
-import { integer, requiredText, text, textOrEmpty, type AreaApp } from '../../http/schema'
+import { text, type AreaApp } from '../../http/schema'
+import { codePath } from '#common/fields/auth'
 import {
   BAD_PHONE,
   changePhone,
@@ -21,53 +22,6 @@ import { removeUnusedUploads } from '../files/cleanup'
 import { orderTermsOf } from '../prizes/orders'
 import { codeDepsOf, latestDevCode, sendCode } from './codes'
 
-const phone = requiredText(32)
-const code = requiredText(16)
-const password = requiredText(64)
-
-const accountSchema = { body: Type.Object({ phone, code, password }) }
-
-// The invitation page registers with the code of its link; the app sends the three fields alone.
-const registerSchema = { body: Type.Object({ phone, code, password, invitationCode: textOrEmpty(32) }) }
-
-const apkRegisterSchema = {
-  body: Type.Object({
-    phone,
-    code,
-    password,
-    os: textOrEmpty(64),
-    ua: textOrEmpty(),
-    deviceValue: textOrEmpty(),
-    deviceType: textOrEmpty(),
-    channelCode: textOrEmpty(),
-    signalType: textOrEmpty(64),
-    invitationStatus: integer(0, 99, 4),
-  }),
-}
-
-const codeSchema = {
-  params: Type.Object({ phone }),
-  querystring: Type.Object({ phone: Type.Optional(text(32)) }),
-}
-
-const loginSchema = { body: Type.Object({ username: phone, password }) }
-
-const loginPhoneSchema = {
-  body: Type.Object({
-    phone,
-    code,
-    deviceType: textOrEmpty(),
-    deviceValue: textOrEmpty(),
-    ip: textOrEmpty(64),
-  }),
-}
-
-const phoneOnlySchema = { body: Type.Object({ phone }) }
-
-const bindPhoneSchema = { body: Type.Object({ phone, code }) }
-
-const setPasswordSchema = { body: Type.Object({ password }) }
-
 const devCodeSchema = {
   querystring: Type.Object({ phone: Type.Optional(text(32)), email: Type.Optional(text(254)) }),
 }
@@ -77,14 +31,14 @@ export default async function authRoutes(app: AreaApp) {
   const invitationOf = (code: string) => ({ code, hashSecret: app.config.invitationHashSecret })
 
   // ApiRegister; public.
-  app.post('/auth/user/register', { schema: registerSchema }, async (request) => {
+  app.post('/auth/user/register', { schema: schemaOf('ApiRegister') }, async (request) => {
     const { phone, code, password, invitationCode } = request.body
     await register(app.db, { phone, code, password, invitation: invitationOf(invitationCode) })
     return ok(undefined, '注册成功')
   })
 
   // ApiApkRegister: a registration from an install-channel package records where it came from; public.
-  app.post('/auth/user/apk/register', { schema: apkRegisterSchema }, async (request) => {
+  app.post('/auth/user/apk/register', { schema: schemaOf('ApiApkRegister') }, async (request) => {
     const { phone, code, password, channelCode, deviceType, deviceValue } = request.body
     const source = { channelCode, deviceType, deviceValue }
     // A package handed out by an inviter carries the inviter's code as its channel.
@@ -93,7 +47,7 @@ export default async function authRoutes(app: AreaApp) {
   })
 
   // The text-message code for login, registration and password reset (the app's one code request).
-  app.get('/auth/user/code/:phone', { schema: codeSchema }, async (request) => {
+  app.get('/auth/user/code/:phone', { schema: { ...schemaOf('ApiCode'), params: codePath } }, async (request) => {
     const target = request.params.phone
     if (!isMobileNumber(target)) throw new BusinessError(BAD_PHONE)
     await sendCode(codeDepsOf(request), {
@@ -106,20 +60,20 @@ export default async function authRoutes(app: AreaApp) {
   })
 
   // ApiLogin: the phone number and the password; public.
-  app.post('/auth/user/login', { schema: loginSchema }, async (request) => {
+  app.post('/auth/user/login', { schema: schemaOf('ApiLogin') }, async (request) => {
     const { username, password } = request.body
     const login = { phone: username, password, address: callerIpv4(request.ip) }
     return ok(await loginWithPassword(app.db, ttl(), login), '登录成功')
   })
 
   // ApiLoginPhone: the phone number and a text-message code; public.
-  app.post('/auth/user/login/phone', { schema: loginPhoneSchema }, async (request) => {
+  app.post('/auth/user/login/phone', { schema: schemaOf('ApiLoginPhone') }, async (request) => {
     const { phone, code } = request.body
     return ok(await loginWithCode(app.db, ttl(), phone, code), '登录成功')
   })
 
   // ApiResetPwd: a new password with a text-message code; public.
-  app.post('/auth/user/resetPwd', { schema: accountSchema }, async (request) => {
+  app.post('/auth/user/resetPwd', { schema: schemaOf('ApiResetPwd') }, async (request) => {
     const { phone, code, password } = request.body
     await resetPassword(app.db, phone, code, password)
     return ok(undefined, '重置密码成功')
@@ -135,27 +89,31 @@ export default async function authRoutes(app: AreaApp) {
   })
 
   // ApiBindPhoneCode: a code to the new phone number of a phone change.
-  app.post('/auth/user/bindPhone/code', { schema: phoneOnlySchema, preHandler: requireUser }, async (request) => {
-    const target = request.body.phone
-    if (!isMobileNumber(target)) throw new BusinessError(BAD_PHONE)
-    await sendCode(codeDepsOf(request), {
-      channel: 'sms',
-      target,
-      purpose: 'phone',
-      userId: userOf(request).id,
-      ip: callerIpv4(request.ip),
-    })
-    return ok(undefined, '验证码已发送')
-  })
+  app.post(
+    '/auth/user/bindPhone/code',
+    { schema: schemaOf('ApiBindPhoneCode'), preHandler: requireUser },
+    async (request) => {
+      const target = request.body.phone
+      if (!isMobileNumber(target)) throw new BusinessError(BAD_PHONE)
+      await sendCode(codeDepsOf(request), {
+        channel: 'sms',
+        target,
+        purpose: 'phone',
+        userId: userOf(request).id,
+        ip: callerIpv4(request.ip),
+      })
+      return ok(undefined, '验证码已发送')
+    },
+  )
 
   // ApiBindPhone: the account's new phone number with its code.
-  app.post('/auth/user/bindPhone', { schema: bindPhoneSchema, preHandler: requireUser }, async (request) => {
+  app.post('/auth/user/bindPhone', { schema: schemaOf('ApiBindPhone'), preHandler: requireUser }, async (request) => {
     await changePhone(app.db, userOf(request).id, request.body.phone, request.body.code)
     return ok(undefined, '修改成功')
   })
 
   // ApiSetPwd: the first password of an account without one.
-  app.post('/auth/user/setPwd', { schema: setPasswordSchema, preHandler: requireUser }, async (request) => {
+  app.post('/auth/user/setPwd', { schema: schemaOf('ApiSetPwd'), preHandler: requireUser }, async (request) => {
     await setPassword(app.db, userOf(request).id, request.body.password)
     return ok(undefined, '设置成功')
   })
