@@ -14,9 +14,9 @@ import {
   phoneFields,
   registerFields,
 } from './fields/auth'
-import { ledgerFields } from './fields/sheep'
+import { eatFields, ledgerFields } from './fields/sheep'
 import type { Sent } from './schema'
-import { BalanceEntry, LoginAnswer } from './records'
+import { BalanceEntry, FarmIndex, FeedingAnswer, LoginAnswer, SheepRecord, WoolHarvestAnswer } from './records'
 import type {
   ApiResponse,
   AppVersion,
@@ -28,10 +28,8 @@ import type {
   EntryGroup,
   ExpRecord,
   ExpWay,
-  FarmIndex,
   FavouriteRecord,
   FeedbackSubmit,
-  FeedingAnswer,
   GameAllowance,
   GameEnd,
   GameEndFields,
@@ -63,7 +61,6 @@ import type {
   ReviewPost,
   ReviewSubmit,
   SheepAccount,
-  SheepRecord,
   SpinAnswer,
   TaskRecord,
   TaskStepAnswer,
@@ -72,7 +69,6 @@ import type {
   VipInfo,
   WinRow,
   WithdrawalRecord,
-  WoolHarvestAnswer,
 } from '#common/records'
 
 export type Method = 'GET' | 'POST'
@@ -267,15 +263,11 @@ export const operations = {
   /** The wheel chances left. */
   ApiTurntableUserFrontDrawNum: typedGet<{ data: number }>('goods/turntableUser/front/drawNum'),
   // The sheep, balances and cash-out
-  ApiSheepFrontIndex: typedGet<{ data: FarmIndex }>('sheep/sheep/front/index'),
-  ApiSheepFrontGetSheep: typedPost<{ data: SheepRecord }>('sheep/sheep/front/getSheep'),
-  // The farm keeps the chosen weight as text ("100", "1000"); a query carries text either way.
-  ApiSheepFeedBalanceFrontEat: typedGet<{ fields: { weight: number | string }; data: FeedingAnswer }>(
-    'sheep/feedBalance/front/eat',
-    ONCE,
-  ),
-  ApiSheepFrontHarvestMilk: typedPost('sheep/sheep/front/harvest/milk', ONCE),
-  ApiSheepFrontHarvestWool: typedPost<{ data: WoolHarvestAnswer }>('sheep/sheep/front/harvest/wool', ONCE),
+  ApiSheepFrontIndex: get('sheep/sheep/front/index', { data: FarmIndex }),
+  ApiSheepFrontGetSheep: post('sheep/sheep/front/getSheep', { data: SheepRecord }),
+  ApiSheepFeedBalanceFrontEat: get('sheep/feedBalance/front/eat', { fields: eatFields, data: FeedingAnswer }, ONCE),
+  ApiSheepFrontHarvestMilk: post('sheep/sheep/front/harvest/milk', {}, ONCE),
+  ApiSheepFrontHarvestWool: post('sheep/sheep/front/harvest/wool', { data: WoolHarvestAnswer }, ONCE),
   ApiSheepWoolBalanceList: get('sheep/woolBalance/front/list', { fields: ledgerFields, rows: BalanceEntry }),
   ApiSheepMilkBalanceList: get('sheep/milkBalance/front/list', { fields: ledgerFields, rows: BalanceEntry }),
   ApiSheepCashOutApplyFrontIndex: typedGet<{ data: CashOutIndex }>('sheep/cashOutApply/front/index'),

@@ -142,51 +142,55 @@ export interface EntryGroup {
 // The sheep farm
 
 /** The sheep with its speeds and capacities, and the three balances. */
-export interface SheepRecord {
+export const SheepRecord = Type.Object({
   /** Wool the sheep grows per second. */
-  woolSpeed: number
+  woolSpeed: Type.Number(),
   /** The most wool the sheep carries before it has to be shorn. */
-  woolVolume: number
+  woolVolume: Type.Number(),
   /** Wool grown on the sheep and not yet harvested. */
-  woolValue: number
+  woolValue: Type.Number(),
   /** The capacity of the wool store: the highest wool balance a harvest fills. */
-  woolWareVolume: number
+  woolWareVolume: Type.Number(),
   /** Milk gained per gram of feed. */
-  feedMilkPercent: number
+  feedMilkPercent: Type.Number(),
   /** The milk that fills the milk bar. */
-  milkWareVolume: number
+  milkWareVolume: Type.Number(),
   /** Milk produced towards a full bar. */
-  milkProgress: number
-  /** 1 while the user's reminder of a full fleece is on; absent from older services. */
-  woolFullReminder?: 0 | 1
-  milk: number
-  wool: number
-  feed: number
-}
+  milkProgress: Type.Number(),
+  /** 1 while the user's reminder of a full fleece is on. */
+  woolFullReminder: oneOf([0, 1]),
+  feed: Type.Number(),
+  wool: Type.Number(),
+  milk: Type.Number(),
+})
+export type SheepRecord = Static<typeof SheepRecord>
 
 /** The farm index: prize-wheel chances and the three balances. */
-export interface FarmIndex {
-  turntableNum: number
-  milk: number
-  wool: number
-  feed: number
+export const FarmIndex = Type.Object({
+  turntableNum: Type.Number(),
+  feed: Type.Number(),
+  wool: Type.Number(),
+  milk: Type.Number(),
   /** 1 when the wool store, or the milk bar, is full and waits for the user; absent from older services. */
-  woolFull?: 0 | 1
-  milkFull?: 0 | 1
-}
+  woolFull: Type.Optional(oneOf([0, 1])),
+  milkFull: Type.Optional(oneOf([0, 1])),
+})
+export type FarmIndex = Static<typeof FarmIndex>
 
-export interface FeedingAnswer {
-  feedBalance: number
-  milkWareVolume: number
-  milkProgress: number
-}
+export const FeedingAnswer = Type.Object({
+  feedBalance: Type.Number(),
+  milkWareVolume: Type.Number(),
+  milkProgress: Type.Number(),
+})
+export type FeedingAnswer = Static<typeof FeedingAnswer>
 
-export interface WoolHarvestAnswer {
-  woolBalance: number
-  woolValue: number
-  woolVolume: number
-  woolWareVolume: number
-}
+export const WoolHarvestAnswer = Type.Object({
+  woolBalance: Type.Number(),
+  woolValue: Type.Number(),
+  woolVolume: Type.Number(),
+  woolWareVolume: Type.Number(),
+})
+export type WoolHarvestAnswer = Static<typeof WoolHarvestAnswer>
 
 /** One entry of the wool or milk ledger. */
 export const BalanceEntry = Type.Object({

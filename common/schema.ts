@@ -93,15 +93,38 @@ export function sortFields<C extends string>(orders: Readonly<Record<C, unknown>
   }
 }
 
+declare const SENT: unique symbol
+
+/**
+ * A field the app sends in another form than the service reads it in: a number as the text that
+ * spells it, which the validator reads as the number. The check is the schema's own; only the app's
+ * type of the field is wider.
+ */
+export type SentAs<S extends TSchema, T> = S & { readonly [SENT]?: T }
+
+export const sentAs =
+  <T>() =>
+  <S extends TSchema>(schema: S): SentAs<S, T> =>
+    schema
+
+/** A number the app may send as its text ("100"). */
+export const numberOrText = sentAs<number | `${number}`>()
+
+type SentValue<S extends TSchema> = S extends { readonly [SENT]?: infer T }
+  ? unknown extends T
+    ? Static<S>
+    : T
+  : Static<S>
+
 type Props<T> = T extends TObject<infer P> ? P : never
 type LeftOutKeys<P> = { [K in keyof P]: P[K] extends TOptional<TSchema> | { default: unknown } ? K : never }[keyof P]
 
 /**
  * The fields a caller sends: what the service reads (`Static`), except that a field with a default
- * may be left out.
+ * may be left out and a field marked `SentAs` may be sent in its other form.
  */
 export type Sent<T extends TSchema> = T extends TObject
-  ? { [K in Exclude<keyof Props<T>, LeftOutKeys<Props<T>>>]: Static<Props<T>[K]> } & {
-      [K in LeftOutKeys<Props<T>>]?: Static<Props<T>[K]>
+  ? { [K in Exclude<keyof Props<T>, LeftOutKeys<Props<T>>>]: SentValue<Props<T>[K]> } & {
+      [K in LeftOutKeys<Props<T>>]?: SentValue<Props<T>[K]>
     }
   : never

@@ -41,7 +41,7 @@ describe('the catalogue and the service', () => {
       expect(schema.response?.[200]).toBe(endpoint.answer)
       const fields = method === 'GET' ? schema.querystring : schema.body
       if (endpoint.schemas?.fields) expect(fields).toBe(endpoint.schemas.fields)
-      else if (method === 'GET') expect(fields).toEqual({ type: 'object', properties: {}, required: [] })
+      else if (method === 'GET') expect(fields).toEqual({ type: 'object', properties: {} })
       else expect(fields).toBeUndefined()
     },
   )

@@ -40,6 +40,7 @@ export function sheepRecord(overrides: Partial<SheepRecord> = {}): SheepRecord {
     feedMilkPercent: 0.5,
     milkWareVolume: 1000,
     milkProgress: 250,
+    woolFullReminder: 0,
     milk: 30,
     wool: 40,
     feed: 1500,
