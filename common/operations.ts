@@ -1,7 +1,7 @@
 // Every operation of the service, as the app calls it and the service serves it: name, method, path
 // and the schemas of its fields and answer. Both sides read their types from here, so a field or an
 // answer cannot be one thing to the app and another to the service.
-import type { Static, TObject, TSchema } from 'typebox'
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { answerSchema, type AnswerParts, type TAnswer } from './answer'
 import {
   accountFields,
@@ -14,14 +14,31 @@ import {
   phoneFields,
   registerFields,
 } from './fields/auth'
+import {
+  alipayAccountFields,
+  applicationListFields,
+  cashOutTypeFields,
+  gradeApplyFields,
+  milkApplyFields,
+} from './fields/cashout'
 import { eatFields, ledgerFields } from './fields/sheep'
 import type { Sent } from './schema'
-import { BalanceEntry, FarmIndex, FeedingAnswer, LoginAnswer, SheepRecord, WoolHarvestAnswer } from './records'
+import {
+  BalanceEntry,
+  CashOutIndex,
+  CashOutType,
+  FarmIndex,
+  FeedingAnswer,
+  LoginAnswer,
+  PaymentAccount,
+  SheepAccount,
+  SheepRecord,
+  WithdrawalRecord,
+  WoolHarvestAnswer,
+} from './records'
 import type {
   ApiResponse,
   AppVersion,
-  CashOutIndex,
-  CashOutType,
   DrawHistoryRow,
   DrawProof,
   DrawResults,
@@ -39,16 +56,13 @@ import type {
   GameStart,
   GoodsInfo,
   GoodsRecord,
-  GradeCashOutApply,
   HomeIndex,
   MddAdRow,
   MessageDetail,
   MessageRecord,
   MessageStreamTicket,
-  MilkCashOutApply,
   OrderStatus,
   PageQuery,
-  PaymentAccount,
   PrizeClaim,
   PrizeIndex,
   PrizeOrderRow,
@@ -60,7 +74,6 @@ import type {
   ReviewComment,
   ReviewPost,
   ReviewSubmit,
-  SheepAccount,
   SpinAnswer,
   TaskRecord,
   TaskStepAnswer,
@@ -68,7 +81,6 @@ import type {
   UserFrontInfo,
   VipInfo,
   WinRow,
-  WithdrawalRecord,
 } from '#common/records'
 
 export type Method = 'GET' | 'POST'
@@ -270,26 +282,27 @@ export const operations = {
   ApiSheepFrontHarvestWool: post('sheep/sheep/front/harvest/wool', { data: WoolHarvestAnswer }, ONCE),
   ApiSheepWoolBalanceList: get('sheep/woolBalance/front/list', { fields: ledgerFields, rows: BalanceEntry }),
   ApiSheepMilkBalanceList: get('sheep/milkBalance/front/list', { fields: ledgerFields, rows: BalanceEntry }),
-  ApiSheepCashOutApplyFrontIndex: typedGet<{ data: CashOutIndex }>('sheep/cashOutApply/front/index'),
+  ApiSheepCashOutApplyFrontIndex: get('sheep/cashOutApply/front/index', { data: CashOutIndex }),
   /** `data` is the text shown to the user on success. */
-  ApiSheepCashOutApplyFrontApply: typedPost<{ fields: MilkCashOutApply; data: string }>(
+  ApiSheepCashOutApplyFrontApply: post(
     'sheep/cashOutApply/front/apply',
+    { fields: milkApplyFields, data: Type.String() },
     ONCE,
   ),
-  ApiSheepCashOutRatingRecordFrontApply: typedPost<{ fields: GradeCashOutApply; data: string }>(
+  ApiSheepCashOutRatingRecordFrontApply: post(
     'sheep/cashOutRatingRecord/front/apply',
+    { fields: gradeApplyFields, data: Type.String() },
     ONCE,
   ),
-  ApiSheepAlipayAccountFrontAdd: typedPost<{ fields: PaymentAccount }>('sheep/alipayAccount/front/add', ONCE),
-  ApiSheepAlipayAccountFrontGet: typedGet<{ data: SheepAccount }>('sheep/alipayAccount/front/get'),
-  ApiSheepCashOutTypeFrontList: typedGet<{ data: CashOutType[] }>('sheep/cashOutType/front/list'),
+  ApiSheepAlipayAccountFrontAdd: post('sheep/alipayAccount/front/add', { fields: alipayAccountFields }, ONCE),
+  ApiSheepAlipayAccountFrontGet: get('sheep/alipayAccount/front/get', { data: SheepAccount }),
+  ApiSheepCashOutTypeFrontList: get('sheep/cashOutType/front/list', { data: Type.Array(CashOutType) }),
   /** The user's account for the way `id`; code 500 when there is none. */
-  ApiSheepCashOutTypeFrontGet: typedGet<{ fields: { id: number }; data: PaymentAccount }>(
-    'sheep/cashOutType/front/get',
-  ),
-  ApiSheepCashOutApplyFrontList: typedGet<{ fields: PageQuery; rows: WithdrawalRecord }>(
-    'sheep/cashOutApply/front/list',
-  ),
+  ApiSheepCashOutTypeFrontGet: get('sheep/cashOutType/front/get', { fields: cashOutTypeFields, data: PaymentAccount }),
+  ApiSheepCashOutApplyFrontList: get('sheep/cashOutApply/front/list', {
+    fields: applicationListFields,
+    rows: WithdrawalRecord,
+  }),
   // The user
   ApiUserFrontInfo: typedGet<{ data: UserFrontInfo }>('user/user/front/info'),
   ApiUserFrontSendEmailCode: typedGet<{ fields: { email: string } }>('user/user/front/sendEmailCode'),

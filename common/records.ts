@@ -2,7 +2,8 @@
 // two sides cannot drift apart.
 import { Type, type Static } from 'typebox'
 import type { Stretch } from './game/rules'
-import { oneOf } from './schema'
+import { gradeApplyFields, milkApplyFields } from './fields/cashout'
+import { oneOf, type Sent } from './schema'
 
 /** The body of every answer of the service. */
 export interface ApiResponse<D = unknown, R = unknown> {
@@ -524,80 +525,77 @@ export interface FeedbackRow extends FeedbackSubmit {
 // decimals); the service keeps it in fen.
 
 /** A way of cashing out; its id (`cashOutTypeId`) is its position in `cashOutTypeList` plus 1. */
-export interface CashOutType {
+export const CashOutType = Type.Object({
   /** The pages know "支付宝", "微信" and "银行卡". */
-  name: string
+  name: Type.String(),
   /** 1 when the user has an account set for this way. */
-  isDefault: number
-}
+  isDefault: Type.Number(),
+})
+export type CashOutType = Static<typeof CashOutType>
 
 /** The account a way pays to (`ApiSheepCashOutTypeFrontGet`, `ApiSheepAlipayAccountFrontGet`). */
-export interface PaymentAccount {
+export const PaymentAccount = Type.Object({
   /** The name under which the account is registered. */
-  accountName: string
-  accountNumber: string
-}
+  accountName: Type.String(),
+  accountNumber: Type.String(),
+})
+export type PaymentAccount = Static<typeof PaymentAccount>
 
 /** The user's bound payment account. */
-export interface SheepAccount extends PaymentAccount {
-  id: number
-}
+export const SheepAccount = Type.Object({
+  id: Type.Number(),
+  ...PaymentAccount.properties,
+})
+export type SheepAccount = Static<typeof SheepAccount>
 
 /** One grade's one-time cash sum and how the user stands with it. */
-export interface GradeCashRow {
+export const GradeCashRow = Type.Object({
   /** The grade, from 1. */
-  rating: number
+  rating: Type.Number(),
   /** The yuan that a cash-out at this grade pays. */
-  money: number
+  money: Type.Number(),
   /** 1 already withdrawn, 2 may be withdrawn now, 3 the user's grade is still below it. */
-  status: number
-}
+  status: Type.Number(),
+})
+export type GradeCashRow = Static<typeof GradeCashRow>
 
 /** The user's cash position (`ApiSheepCashOutApplyFrontIndex`). */
-export interface CashOutIndex {
-  milkBalance: number
+export const CashOutIndex = Type.Object({
+  milkBalance: Type.Number(),
   /** The yuan one milk is worth. */
-  milkMoneyPercent: number
+  milkMoneyPercent: Type.Number(),
   /** The yuan the user's milk is worth and may be withdrawn now. */
-  money: number
+  money: Type.Number(),
   /** In the order of the picker. */
-  cashOutTypeList: CashOutType[]
-  /** Absent (or null) while the user has bound no account. */
-  sheepAccount?: SheepAccount | null
+  cashOutTypeList: Type.Array(CashOutType),
   /** One entry per grade, lowest first: position k belongs to grade k + 1. */
-  cashOutRatingIndex: GradeCashRow[]
-}
+  cashOutRatingIndex: Type.Array(GradeCashRow),
+  /** Absent (or null) while the user has bound no account. */
+  sheepAccount: Type.Optional(Type.Union([SheepAccount, Type.Null()])),
+})
+export type CashOutIndex = Static<typeof CashOutIndex>
 
 /** Who is paid and how, as both kinds of application send it. */
-export interface CashOutPayee {
-  /** The bound account's id; "" while none is known. */
-  accountId: number | ''
-  accountName: string
-  accountNumber: string
-  cashOutTypeId: number
-  cashOutTypeName: string
-}
+export type CashOutPayee = Omit<MilkCashOutApply, 'money'>
 
-/**
- * A milk cash-out (`ApiSheepCashOutApplyFrontApply`): `money` in yuan, a number after a preset or
- * the typed text; the service checks it.
- */
-export type MilkCashOutApply = CashOutPayee & { money: number | string }
+/** A milk cash-out (`ApiSheepCashOutApplyFrontApply`). */
+export type MilkCashOutApply = Sent<typeof milkApplyFields>
 
-/** A grade cash-out (`ApiSheepCashOutRatingRecordFrontApply`): the service knows the sum from the grade. */
-export type GradeCashOutApply = CashOutPayee & { rating: number | string }
+/** A grade cash-out (`ApiSheepCashOutRatingRecordFrontApply`). */
+export type GradeCashOutApply = Sent<typeof gradeApplyFields>
 
 /** One application of either kind (`ApiSheepCashOutApplyFrontList`). */
-export interface WithdrawalRecord {
-  id: number
+export const WithdrawalRecord = Type.Object({
+  id: Type.Number(),
   /** The sum applied for, in yuan. */
-  money: number
+  money: Type.Number(),
   /** "YYYY-MM-DD HH:mm:ss", shown unchanged. */
-  createTime: string
-  cashOutTypeName: string
+  createTime: Type.String(),
+  cashOutTypeName: Type.String(),
   /** 1 未处理, 2 已处理, 0 已打款, -1 拒绝, -2 打款失败, 3 冻结. */
-  status: number
-}
+  status: Type.Number(),
+})
+export type WithdrawalRecord = Static<typeof WithdrawalRecord>
 
 // Membership: grades with experience, and VIP
 

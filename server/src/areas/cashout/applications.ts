@@ -2,14 +2,16 @@
 // has reached. Everything that decides an application runs in one transaction behind the user's
 // lock, so that concurrent applications of one user are decided one after another: the milk is taken
 // through the ledger in the transaction that creates the application, and can be spent only once.
-import type { CashOutIndex, CashOutPayee, GradeCashRow, SheepAccount, WithdrawalRecord } from '#common/records'
+import type { Static } from 'typebox'
+import { APPLICATION_ORDERS, type gradeApplyFields, type milkApplyFields } from '#common/fields/cashout'
+import type { CashOutIndex, GradeCashRow, SheepAccount, WithdrawalRecord } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import type { CashOutConfig } from '../../config'
 import { toNumber, transaction, type Db } from '../../db/index'
 import type { CashOutKind } from '../../db/tables/cashout'
 import { isoAfter, nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 import { listGrades, userGrade } from '../ratings/grades'
 import { applyLedger, getBalances, lockUser } from '../wallet/ledger'
 import { accountFor, ALIPAY, cashOutTypes, NO_ACCOUNT, wayOf } from './accounts'
@@ -35,11 +37,11 @@ export const GRADE_WITHOUT_CASH = '该等级没有可提现金额'
 
 export const MILK_REMARK = '羊奶提现'
 
-export const APPLICATION_PAGE: PageSize = { default: 10, max: 50 }
-export const APPLICATION_ORDERS = { id: 'id' } as const
+/** A milk cash-out as the service reads it; `accountId` arrives as text ("" while the app knows none). */
+type MilkApply = Static<typeof milkApplyFields>
 
-/** What the app sends about the payee; `accountId` arrives as text ("" while the app knows none). */
-export type SentPayee = Omit<CashOutPayee, 'accountId'> & { accountId: string }
+/** What the app sends about the payee. */
+export type SentPayee = Omit<MilkApply, 'money'>
 
 /** The user's cash position: milk and its worth, the ways with the bound account, and the grade table. */
 export async function cashOutIndex(db: Db, userId: number, terms: CashOutTerms): Promise<CashOutIndex> {
@@ -139,7 +141,7 @@ function applicationRow(application: NewApplication, timeZone: string, now: Date
 export async function applyMilkCashOut(
   db: Db,
   userId: number,
-  sent: SentPayee & { money: string },
+  sent: MilkApply,
   terms: CashOutTerms,
   now = new Date(),
 ): Promise<string> {
@@ -190,7 +192,7 @@ export async function applyMilkCashOut(
 export async function applyGradeCashOut(
   db: Db,
   userId: number,
-  sent: SentPayee & { rating: number },
+  sent: Static<typeof gradeApplyFields>,
   terms: CashOutTerms,
   now = new Date(),
 ): Promise<string> {

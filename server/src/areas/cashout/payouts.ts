@@ -14,7 +14,7 @@ import { BusinessError } from '../../http/errors'
 import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 import { sendWithdrawalMessage } from '../messages/events'
 import { applyLedger, lockUser } from '../wallet/ledger'
-import { APPLICATION_ORDERS } from './applications'
+import { APPLICATION_ORDERS } from '#common/fields/cashout'
 import { yuanOf } from './money'
 import { ENDED_UNPAID, FAILED, FROZEN, PAID, PENDING, PROCESSED, REJECTED, type CashOutStatus } from './states'
 

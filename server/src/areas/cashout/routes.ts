@@ -4,35 +4,13 @@ import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { BusinessError } from '../../http/errors'
 import { pageFields, sortFields } from '../../http/paging'
-import { id, integer, oneOf, text, textOrEmpty, type AreaApp } from '../../http/schema'
+import { schemaOf } from '../../http/operation'
+import { id, oneOf, textOrEmpty, type AreaApp } from '../../http/schema'
+import { APPLICATION_ORDERS, APPLICATION_PAGE } from '#common/fields/cashout'
 import { accountFor, accountOfType, ALIPAY, cashOutTypes, NO_ACCOUNT, SAVED, saveAlipayAccount } from './accounts'
-import {
-  APPLICATION_ORDERS,
-  APPLICATION_PAGE,
-  applyGradeCashOut,
-  applyMilkCashOut,
-  cashOutIndex,
-  listApplications,
-  type CashOutTerms,
-} from './applications'
+import { applyGradeCashOut, applyMilkCashOut, cashOutIndex, listApplications, type CashOutTerms } from './applications'
 import { listAllApplications, manualPayout, operate, payApplication, type Move } from './payouts'
 import { STATUSES } from './states'
-
-// Generous bounds: the area's own checks give the user a message of their own for what they refuse.
-const payee = {
-  // The bound account's id as the app knows it, "" when it knows none; the payee is decided by the way.
-  accountId: textOrEmpty(20),
-  accountName: textOrEmpty(100),
-  accountNumber: textOrEmpty(200),
-  cashOutTypeId: integer(1, 100),
-  cashOutTypeName: textOrEmpty(20),
-}
-// A number arrives here as its text, so that the amount is checked as it was written.
-const milkApplySchema = { body: Type.Object({ ...payee, money: text(20) }) }
-const gradeApplySchema = { body: Type.Object({ ...payee, rating: integer(1, 10_000) }) }
-const accountSchema = { body: Type.Object({ accountName: textOrEmpty(100), accountNumber: textOrEmpty(200) }) }
-const typeSchema = { querystring: Type.Object({ id: integer(1, 100) }) }
-const listSchema = { querystring: Type.Object({ ...pageFields(APPLICATION_PAGE), ...sortFields(APPLICATION_ORDERS) }) }
 
 const operatorListSchema = {
   querystring: Type.Object({
@@ -69,34 +47,40 @@ export default async function cashOutRoutes(app: AreaApp) {
   }
 
   // ApiSheepCashOutApplyFrontIndex: milk and its worth, the ways with the bound account, the grade table.
-  app.get('/sheep/cashOutApply/front/index', guarded, async (request) =>
-    ok(await cashOutIndex(app.db, userOf(request).id, terms)),
+  app.get(
+    '/sheep/cashOutApply/front/index',
+    { schema: schemaOf('ApiSheepCashOutApplyFrontIndex'), ...guarded },
+    async (request) => ok(await cashOutIndex(app.db, userOf(request).id, terms)),
   )
 
   // ApiSheepCashOutApplyFrontApply: a free amount against the milk.
   app.post(
     '/sheep/cashOutApply/front/apply',
-    { schema: milkApplySchema, ...guarded, config: { idempotent: true } },
+    { schema: schemaOf('ApiSheepCashOutApplyFrontApply'), ...guarded, config: { idempotent: true } },
     async (request) => ok(await applyMilkCashOut(app.db, userOf(request).id, request.body, terms)),
   )
 
   // ApiSheepCashOutRatingRecordFrontApply: the one-time sum of a grade reached.
   app.post(
     '/sheep/cashOutRatingRecord/front/apply',
-    { schema: gradeApplySchema, ...guarded, config: { idempotent: true } },
+    { schema: schemaOf('ApiSheepCashOutRatingRecordFrontApply'), ...guarded, config: { idempotent: true } },
     async (request) => ok(await applyGradeCashOut(app.db, userOf(request).id, request.body, terms)),
   )
 
   // ApiSheepCashOutApplyFrontList: the caller's applications of both kinds.
-  app.get('/sheep/cashOutApply/front/list', { schema: listSchema, ...guarded }, async (request) => {
-    const { rows, total } = await listApplications(app.db, userOf(request).id, request.query, terms.timeZone)
-    return okRows(rows, total)
-  })
+  app.get(
+    '/sheep/cashOutApply/front/list',
+    { schema: schemaOf('ApiSheepCashOutApplyFrontList'), ...guarded },
+    async (request) => {
+      const { rows, total } = await listApplications(app.db, userOf(request).id, request.query, terms.timeZone)
+      return okRows(rows, total)
+    },
+  )
 
   // ApiSheepAlipayAccountFrontAdd: binds the caller's Alipay account, or replaces it.
   app.post(
     '/sheep/alipayAccount/front/add',
-    { schema: accountSchema, ...guarded, config: { idempotent: true } },
+    { schema: schemaOf('ApiSheepAlipayAccountFrontAdd'), ...guarded, config: { idempotent: true } },
     async (request) => {
       await saveAlipayAccount(app.db, userOf(request).id, request.body)
       return ok(undefined, SAVED)
@@ -104,20 +88,28 @@ export default async function cashOutRoutes(app: AreaApp) {
   )
 
   // ApiSheepAlipayAccountFrontGet: the caller's Alipay account; refused when none is bound.
-  app.get('/sheep/alipayAccount/front/get', guarded, async (request) => {
-    const account = await accountFor(app.db, userOf(request).id, ALIPAY)
-    if (!account) throw new BusinessError(NO_ACCOUNT)
-    return ok(account)
-  })
+  app.get(
+    '/sheep/alipayAccount/front/get',
+    { schema: schemaOf('ApiSheepAlipayAccountFrontGet'), ...guarded },
+    async (request) => {
+      const account = await accountFor(app.db, userOf(request).id, ALIPAY)
+      if (!account) throw new BusinessError(NO_ACCOUNT)
+      return ok(account)
+    },
+  )
 
   // ApiSheepCashOutTypeFrontList: the ways, each with whether the caller has an account for it.
-  app.get('/sheep/cashOutType/front/list', guarded, async (request) =>
-    ok(await cashOutTypes(app.db, userOf(request).id, terms.types)),
+  app.get(
+    '/sheep/cashOutType/front/list',
+    { schema: schemaOf('ApiSheepCashOutTypeFrontList'), ...guarded },
+    async (request) => ok(await cashOutTypes(app.db, userOf(request).id, terms.types)),
   )
 
   // ApiSheepCashOutTypeFrontGet: the caller's account for one way; refused when none is bound.
-  app.get('/sheep/cashOutType/front/get', { schema: typeSchema, ...guarded }, async (request) =>
-    ok(await accountOfType(app.db, userOf(request).id, terms.types, request.query.id)),
+  app.get(
+    '/sheep/cashOutType/front/get',
+    { schema: schemaOf('ApiSheepCashOutTypeFrontGet'), ...guarded },
+    async (request) => ok(await accountOfType(app.db, userOf(request).id, terms.types, request.query.id)),
   )
 
   // The operator's payout desk: every user's applications by state, and the moves between states.
