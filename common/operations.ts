@@ -22,6 +22,7 @@ import {
   milkApplyFields,
 } from './fields/cashout'
 import { eatFields, ledgerFields } from './fields/sheep'
+import { areaFields, avatarFields, emailFields, nicknameFields, pushBindFields, updateEmailFields } from './fields/user'
 import type { Sent } from './schema'
 import {
   BalanceEntry,
@@ -33,6 +34,7 @@ import {
   PaymentAccount,
   SheepAccount,
   SheepRecord,
+  UserFrontInfo,
   WithdrawalRecord,
   WoolHarvestAnswer,
 } from './records'
@@ -78,7 +80,6 @@ import type {
   TaskRecord,
   TaskStepAnswer,
   UploadAnswer,
-  UserFrontInfo,
   VipInfo,
   WinRow,
 } from '#common/records'
@@ -304,14 +305,12 @@ export const operations = {
     rows: WithdrawalRecord,
   }),
   // The user
-  ApiUserFrontInfo: typedGet<{ data: UserFrontInfo }>('user/user/front/info'),
-  ApiUserFrontSendEmailCode: typedGet<{ fields: { email: string } }>('user/user/front/sendEmailCode'),
-  ApiUserFrontUpdateEmail: typedGet<{ fields: { email: string; code: string } }>('user/user/front/updateEmail'),
-  ApiUserFrontUpdateAvatar: typedGet<{ fields: { avatar: string } }>('user/user/front/updateAvatar'),
-  ApiUserFrontUpdateNickName: typedGet<{ fields: { nickName: string } }>('user/user/front/updateNickName'),
-  ApiUserFrontUpdateArea: typedGet<{ fields: { province: string; city: string; district: string } }>(
-    'user/user/front/updateArea',
-  ),
+  ApiUserFrontInfo: get('user/user/front/info', { data: UserFrontInfo }),
+  ApiUserFrontSendEmailCode: get('user/user/front/sendEmailCode', { fields: emailFields }),
+  ApiUserFrontUpdateEmail: get('user/user/front/updateEmail', { fields: updateEmailFields }),
+  ApiUserFrontUpdateAvatar: get('user/user/front/updateAvatar', { fields: avatarFields }),
+  ApiUserFrontUpdateNickName: get('user/user/front/updateNickName', { fields: nicknameFields }),
+  ApiUserFrontUpdateArea: get('user/user/front/updateArea', { fields: areaFields }),
   /** Sent logged out too, then without pictures: the upload needs a login. */
   ApiUserFeedbackFrontAdd: typedPost<{ fields: FeedbackSubmit }>('user/feedback/front/add', ONCE),
   // The invitation link comes in the answer's msg.
@@ -325,9 +324,7 @@ export const operations = {
   ),
   ApiUserRemindFrontList: typedGet<{ data: ReminderSwitch[] }>('user/remind/front/list'),
   ApiUserRemindFrontSet: typedPost<{ fields: ReminderSwitch; data: ReminderSwitch[] }>('user/remind/front/set', ONCE),
-  ApiUserPushBind: typedPost<{
-    fields: { id: string; token: string; clientid: string; appid: string; appkey: string }
-  }>('user/push/bind'),
+  ApiUserPushBind: post('user/push/bind', { fields: pushBindFields }),
   /** `msg` says how the exchange went, refused or not. */
   ApiVipExchange: typedGet('user/vip/front/exchange', ONCE),
   ApiVipGetInfo: typedGet<{ data: VipInfo }>('user/vip/front/getInfo'),

@@ -295,18 +295,21 @@ export const LoginAnswer = Type.Object({
 export type LoginAnswer = Static<typeof LoginAnswer>
 
 /** The account's facts as the profile page shows them (ApiUserFrontInfo). */
-export interface UserFrontInfo {
+const orNull = Type.Union([Type.String(), Type.Null()])
+
+export const UserFrontInfo = Type.Object({
   /** The public number as text, shown as 朵朵号. */
-  username: string
-  nickname: string
-  avatar: string
-  emailNumber: string
-  phoneNumber: string
+  username: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  emailNumber: Type.String(),
+  phoneNumber: Type.String(),
   /** Null until the user has chosen a region. */
-  province: string | null
-  city: string | null
-  district: string | null
-}
+  province: orNull,
+  city: orNull,
+  district: orNull,
+})
+export type UserFrontInfo = Static<typeof UserFrontInfo>
 
 /** The `data` of the file upload answer; its keys stay in this order. */
 export interface UploadAnswer {
