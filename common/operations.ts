@@ -21,34 +21,45 @@ import {
   gradeApplyFields,
   milkApplyFields,
 } from './fields/cashout'
+import { feedbackFields } from './fields/feedback'
+import { messageFields, messageListFields, reminderFields } from './fields/messages'
+import { expListFields } from './fields/ratings'
 import { eatFields, ledgerFields } from './fields/sheep'
 import { areaFields, avatarFields, emailFields, nicknameFields, pushBindFields, updateEmailFields } from './fields/user'
 import type { Sent } from './schema'
 import {
+  AppVersion,
   BalanceEntry,
   CashOutIndex,
   CashOutType,
+  ExpRecord,
+  ExpWay,
   FarmIndex,
   FeedingAnswer,
   LoginAnswer,
+  MessageDetail,
+  MessageRecord,
+  MessageStreamTicket,
   PaymentAccount,
+  PrizeRecord,
+  RatingInfo,
+  ReminderSwitch,
   SheepAccount,
   SheepRecord,
+  SpinAnswer,
+  UploadAnswer,
   UserFrontInfo,
+  VipInfo,
   WithdrawalRecord,
   WoolHarvestAnswer,
 } from './records'
 import type {
   ApiResponse,
-  AppVersion,
   DrawHistoryRow,
   DrawProof,
   DrawResults,
   EntryGroup,
-  ExpRecord,
-  ExpWay,
   FavouriteRecord,
-  FeedbackSubmit,
   GameAllowance,
   GameEnd,
   GameEndFields,
@@ -60,27 +71,18 @@ import type {
   GoodsRecord,
   HomeIndex,
   MddAdRow,
-  MessageDetail,
-  MessageRecord,
-  MessageStreamTicket,
   OrderStatus,
   PageQuery,
   PrizeClaim,
   PrizeIndex,
   PrizeOrderRow,
-  PrizeRecord,
   ProofEntry,
   SignInCalendar,
-  RatingInfo,
-  ReminderSwitch,
   ReviewComment,
   ReviewPost,
   ReviewSubmit,
-  SpinAnswer,
   TaskRecord,
   TaskStepAnswer,
-  UploadAnswer,
-  VipInfo,
   WinRow,
 } from '#common/records'
 
@@ -271,10 +273,10 @@ export const operations = {
   ApiGoodsGameRecordFrontRanking: typedGet<{ data: GameRanking }>('goods/gameRecord/front/ranking'),
   ApiGoodsGameRecordFrontAllowance: typedGet<{ data: GameAllowance }>('goods/gameRecord/front/allowance'),
   ApiGoodsMddAdFrontList: typedGet<{ fields: { typeId: number }; rows: MddAdRow }>('goods/mddAd/front/list'),
-  ApiTurntableTypeFrontList: typedGet<{ rows: PrizeRecord }>('goods/turntableType/front/list'),
-  ApiTurntableUserFrontDraw: typedGet<{ data: SpinAnswer }>('goods/turntableUser/front/draw', ONCE),
+  ApiTurntableTypeFrontList: get('goods/turntableType/front/list', { rows: PrizeRecord }),
+  ApiTurntableUserFrontDraw: get('goods/turntableUser/front/draw', { data: SpinAnswer }, ONCE),
   /** The wheel chances left. */
-  ApiTurntableUserFrontDrawNum: typedGet<{ data: number }>('goods/turntableUser/front/drawNum'),
+  ApiTurntableUserFrontDrawNum: get('goods/turntableUser/front/drawNum', { data: Type.Number() }),
   // The sheep, balances and cash-out
   ApiSheepFrontIndex: get('sheep/sheep/front/index', { data: FarmIndex }),
   ApiSheepFrontGetSheep: post('sheep/sheep/front/getSheep', { data: SheepRecord }),
@@ -312,32 +314,35 @@ export const operations = {
   ApiUserFrontUpdateNickName: get('user/user/front/updateNickName', { fields: nicknameFields }),
   ApiUserFrontUpdateArea: get('user/user/front/updateArea', { fields: areaFields }),
   /** Sent logged out too, then without pictures: the upload needs a login. */
-  ApiUserFeedbackFrontAdd: typedPost<{ fields: FeedbackSubmit }>('user/feedback/front/add', ONCE),
+  ApiUserFeedbackFrontAdd: post('user/feedback/front/add', { fields: feedbackFields }, ONCE),
   // The invitation link comes in the answer's msg.
-  ApiUserInvitationFrontShareLink: typedGet('user/invitation/front/shareLink'),
-  ApiUserMessageRecordFrontList: typedGet<{ fields: PageQuery; rows: MessageRecord }>('user/messageRecord/front/list'),
-  ApiUserMessageRecordFrontGet: typedGet<{ fields: { id: number | string }; data: MessageDetail }>(
-    'user/messageRecord/front/get',
+  ApiUserInvitationFrontShareLink: get('user/invitation/front/shareLink'),
+  ApiUserMessageRecordFrontList: get('user/messageRecord/front/list', {
+    fields: messageListFields,
+    rows: MessageRecord,
+  }),
+  ApiUserMessageRecordFrontGet: get('user/messageRecord/front/get', { fields: messageFields, data: MessageDetail }),
+  ApiUserMessageRecordFrontStreamTicket: post('user/messageRecord/front/streamTicket', { data: MessageStreamTicket }),
+  ApiUserRemindFrontList: get('user/remind/front/list', { data: Type.Array(ReminderSwitch) }),
+  ApiUserRemindFrontSet: post(
+    'user/remind/front/set',
+    { fields: reminderFields, data: Type.Array(ReminderSwitch) },
+    ONCE,
   ),
-  ApiUserMessageRecordFrontStreamTicket: typedPost<{ data: MessageStreamTicket }>(
-    'user/messageRecord/front/streamTicket',
-  ),
-  ApiUserRemindFrontList: typedGet<{ data: ReminderSwitch[] }>('user/remind/front/list'),
-  ApiUserRemindFrontSet: typedPost<{ fields: ReminderSwitch; data: ReminderSwitch[] }>('user/remind/front/set', ONCE),
   ApiUserPushBind: post('user/push/bind', { fields: pushBindFields }),
   /** `msg` says how the exchange went, refused or not. */
-  ApiVipExchange: typedGet('user/vip/front/exchange', ONCE),
-  ApiVipGetInfo: typedGet<{ data: VipInfo }>('user/vip/front/getInfo'),
-  ApiRatingFrontGetUserRating: typedGet<{ data: RatingInfo }>('user/ratingRecord/front/getUserRating'),
-  ApiRatingFrontList: typedGet<{ fields: PageQuery; rows: ExpRecord }>('user/ratingRecord/front/list'),
-  ApiRatingFronGetExpInfo: typedGet<{ data: ExpWay[] }>('user/ratingExp/front/getExpInfo'),
+  ApiVipExchange: get('user/vip/front/exchange', {}, ONCE),
+  ApiVipGetInfo: get('user/vip/front/getInfo', { data: VipInfo }),
+  ApiRatingFrontGetUserRating: get('user/ratingRecord/front/getUserRating', { data: RatingInfo }),
+  ApiRatingFrontList: get('user/ratingRecord/front/list', { fields: expListFields, rows: ExpRecord }),
+  ApiRatingFronGetExpInfo: get('user/ratingExp/front/getExpInfo', { data: Type.Array(ExpWay) }),
   // Configuration and files
   /** The AB switch, 0 or 1. */
-  ApiSystemAppAB: typedGet<{ data: number }>('system/config/configKey/appAB'),
-  ApiConfigKeyProAB: typedGet<{ data: number }>('system/config/configKey/proAB'),
-  ApiSystemAppVersion: typedGet<{ data: AppVersion }>('system/app/version'),
-  /** Pages upload past the request layer (a multipart body); the entry names the path alone. */
-  ApiFileUpload: typedPost<{ fields: Fields; data: UploadAnswer }>('file/upload'),
+  ApiSystemAppAB: get('system/config/configKey/appAB', { data: Type.Number() }),
+  ApiConfigKeyProAB: get('system/config/configKey/proAB', { data: Type.Number() }),
+  ApiSystemAppVersion: get('system/app/version', { data: AppVersion }),
+  /** Pages upload past the request layer (a multipart body); the entry names the path and the answer. */
+  ApiFileUpload: post('file/upload', { data: UploadAnswer }),
 }
 
 export type OperationName = keyof typeof operations

@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox'
 import type { Stretch } from './game/rules'
 import { gradeApplyFields, milkApplyFields } from './fields/cashout'
+import { feedbackFields } from './fields/feedback'
 import { oneOf, type Sent } from './schema'
 
 /** The body of every answer of the service. */
@@ -274,14 +275,16 @@ export interface SignInCalendar {
 }
 
 /** A prize of the prize wheel, in the order of its sectors. */
-export interface PrizeRecord {
-  id: number
-  rewardName: string
-  image: string
-}
+export const PrizeRecord = Type.Object({
+  id: Type.Number(),
+  rewardName: Type.String(),
+  image: Type.String(),
+})
+export type PrizeRecord = Static<typeof PrizeRecord>
 
 /** The prize one spin of the wheel stopped on. */
-export type SpinAnswer = Pick<PrizeRecord, 'id' | 'rewardName'>
+export const SpinAnswer = Type.Pick(PrizeRecord, ['id', 'rewardName'])
+export type SpinAnswer = Static<typeof SpinAnswer>
 
 /** The `data` of a login answer (password or text-message code). */
 export const LoginAnswer = Type.Object({
@@ -312,20 +315,22 @@ export const UserFrontInfo = Type.Object({
 export type UserFrontInfo = Static<typeof UserFrontInfo>
 
 /** The `data` of the file upload answer; its keys stay in this order. */
-export interface UploadAnswer {
+export const UploadAnswer = Type.Object({
   /** The stored file's name (not the name it was sent with). */
-  name: string
-  url: string
-}
+  name: Type.String(),
+  url: Type.String(),
+})
+export type UploadAnswer = Static<typeof UploadAnswer>
 
 /** The latest version of the app, for the upgrade check. */
-export interface AppVersion {
-  version: string
+export const AppVersion = Type.Object({
+  version: Type.String(),
   /** Where the new package is downloaded. */
-  url: string
+  url: Type.String(),
   /** What the new version brings, shown with the prompt. */
-  note: string
-}
+  note: Type.String(),
+})
+export type AppVersion = Static<typeof AppVersion>
 
 // Lottery and prizes
 
@@ -494,27 +499,10 @@ export interface ReviewSubmit {
   isShowArea: 0 | 1
 }
 
-/** The kinds of feedback the form offers, in its order. */
-export const FEEDBACK_TYPES = [
-  '使用体验',
-  '产品建议',
-  '提现问题',
-  '关于佣金',
-  '功能异常',
-  '数据问题',
-  '投诉建议',
-  '其他...',
-] as const
-export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
+export { FEEDBACK_TYPES, type FeedbackType } from './fields/feedback'
 
 /** A user's feedback (`ApiUserFeedbackFrontAdd`). */
-export interface FeedbackSubmit {
-  /** The chosen kind; "" when none is chosen. */
-  type: FeedbackType | ''
-  content: string
-  /** The addresses the file upload answered for the sender's own pictures, four at most. */
-  imgUrls: string[]
-}
+export type FeedbackSubmit = Static<typeof feedbackFields>
 
 /** A feedback as the operator lists it. */
 export interface FeedbackRow extends FeedbackSubmit {
@@ -603,53 +591,59 @@ export type WithdrawalRecord = Static<typeof WithdrawalRecord>
 // Membership: grades with experience, and VIP
 
 /** The user's grade and experience (`ApiRatingFrontGetUserRating`). */
-export interface RatingInfo {
+export const RatingInfo = Type.Object({
   /** The grade reached, shown as "L" followed by it; 0 before the first. */
-  rating: number
-  exp: number
+  rating: Type.Number(),
+  exp: Type.Number(),
   /** The experience at which the next grade is reached. */
-  ratingExp: number
-}
+  ratingExp: Type.Number(),
+})
+export type RatingInfo = Static<typeof RatingInfo>
 
 /** A way of earning experience and how much of it the user has used (`ApiRatingFronGetExpInfo`). */
-export interface ExpWay {
-  /** The way, as experience records name it (1 tasks, 2 the prize wheel, 3 comments, 4 the game); absent from an older service. */
-  source?: number
+export const ExpWay = Type.Object({
+  /** The way, as experience records name it (1 tasks, 2 the prize wheel, 3 comments, 4 the game). */
+  source: Type.Number(),
   /** Empty: the way's own built-in picture. */
-  expImg: string
-  expName: string
+  expImg: Type.String(),
+  expName: Type.String(),
   /** Times earned in the current period. */
-  alreadyReceiveNum: number
+  alreadyReceiveNum: Type.Number(),
   /** Times it may be earned; -1 without limit. */
-  receiveNum: number
-  expDesc: string
-}
+  receiveNum: Type.Number(),
+  expDesc: Type.String(),
+})
+export type ExpWay = Static<typeof ExpWay>
 
 /** One gain of experience (`ApiRatingFrontList`). */
-export interface ExpRecord {
-  id: number
+export const ExpRecord = Type.Object({
+  id: Type.Number(),
   /** 1 任务, 2 转盘, 3 评论, 4 游戏, 5 管理员. */
-  source: number
+  source: Type.Number(),
   /** "YYYY-MM-DD HH:mm:ss", shown unchanged. */
-  createTime: string
-  exp: number
-}
+  createTime: Type.String(),
+  exp: Type.Number(),
+})
+export type ExpRecord = Static<typeof ExpRecord>
 
 /** The user's VIP state (`ApiVipGetInfo`). */
-export interface VipState {
+export const VipState = Type.Object({
   /** 1 while a VIP. */
-  vipStatus: number
+  vipStatus: Type.Number(),
   /** "YYYY-MM-DD HH:mm:ss", the end of the latest period; empty when there never was one. */
-  endTime: string
-}
+  endTime: Type.String(),
+})
+export type VipState = Static<typeof VipState>
 
 /** The VIP state with what an exchange costs and brings, so that the page can ask before it spends. */
-export interface VipInfo extends VipState {
+export const VipInfo = Type.Object({
+  ...VipState.properties,
   /** The price of one exchange in wool. */
-  priceWool: number
+  priceWool: Type.Number(),
   /** The days one exchange adds. */
-  days: number
-}
+  days: Type.Number(),
+})
+export type VipInfo = Static<typeof VipInfo>
 
 // The challenge game: milk staked on a web game whose outcome the service decides
 
@@ -835,27 +829,29 @@ export interface DrawProof {
 }
 
 /** A message of the caller's list (`ApiUserMessageRecordFrontList`), newest first. */
-export interface MessageRecord {
-  id: number
+export const MessageRecord = Type.Object({
+  id: Type.Number(),
   /** 1: a rich-text notice shown by the detail page; 2: a route of the app; any other: a web address. */
-  type: number
+  type: Type.Number(),
   /** For type 2 the app route with its query; for other types but 1 the web address. */
-  messageUrl: string
+  messageUrl: Type.String(),
   /** The picture of the message's kind; empty for the built-in one. */
-  typeImgUrl: string
-  title: string
-  typeName: string
+  typeImgUrl: Type.String(),
+  title: Type.String(),
+  typeName: Type.String(),
   /** Shown as it comes. */
-  releaseTime: string
-  isRead: 0 | 1
-}
+  releaseTime: Type.String(),
+  isRead: oneOf([0, 1]),
+})
+export type MessageRecord = Static<typeof MessageRecord>
 
 /** One message in full (`ApiUserMessageRecordFrontGet`); fetching it marks it read. */
-export interface MessageDetail {
-  id: number
+export const MessageDetail = Type.Object({
+  id: Type.Number(),
   /** The message as HTML, sanitised by the app before it is shown. */
-  content: string
-}
+  content: Type.String(),
+})
+export type MessageDetail = Static<typeof MessageDetail>
 
 /**
  * A ticket for the live stream of the caller's new messages (`ApiUserMessageRecordFrontStreamTicket`):
@@ -864,10 +860,11 @@ export interface MessageDetail {
  * `MessageRecord` as JSON and the message's id as the event id; `lastEventId=<id>` (or the
  * `Last-Event-ID` header) resumes after that message.
  */
-export interface MessageStreamTicket {
-  ticket: string
-  expiresIn: number
-}
+export const MessageStreamTicket = Type.Object({
+  ticket: Type.String(),
+  expiresIn: Type.Number(),
+})
+export type MessageStreamTicket = Static<typeof MessageStreamTicket>
 
 // Reminders
 
@@ -876,7 +873,8 @@ export const REMINDER_KINDS = ['woolFull', 'milkFull', 'drawn', 'dispatched', 'p
 export type ReminderKind = (typeof REMINDER_KINDS)[number]
 
 /** One kind's switch (`ApiUserRemindFrontList`): 1 on, 0 off. */
-export interface ReminderSwitch {
-  kind: ReminderKind
-  enabled: 0 | 1
-}
+export const ReminderSwitch = Type.Object({
+  kind: oneOf([...REMINDER_KINDS]),
+  enabled: oneOf([0, 1]),
+})
+export type ReminderSwitch = Static<typeof ReminderSwitch>

@@ -1,4 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
+import { FEEDBACK_MAX } from '#common/fields/feedback'
 import type { FeedbackRow, FeedbackSubmit } from '#common/records'
 import { NOT_AN_OPERATOR } from '../../http/admin'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
@@ -6,7 +7,6 @@ import { NOT_YOUR_PICTURE } from '../files/pictures'
 import { ADMIN_TOKEN, operator, upload } from '../square/square.fixture'
 import {
   FEEDBACK_EMPTY,
-  FEEDBACK_MAX,
   FEEDBACK_PER_HOUR,
   FEEDBACK_TOO_FREQUENT,
   FEEDBACK_TOO_LONG,

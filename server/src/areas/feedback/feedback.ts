@@ -1,5 +1,6 @@
 // Feedback: what a user tells the operator, kept as plain text with the sender's own pictures, and
 // the operator's list of it.
+import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX } from '#common/fields/feedback'
 import type { FeedbackRow, FeedbackSubmit } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { transaction, type Db } from '../../db/index'
@@ -11,8 +12,6 @@ import { hitRateLimit } from '../../http/rate-limit'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { checkText, type TextRule } from '../square/rules'
 
-export const FEEDBACK_MAX = 500
-export const FEEDBACK_PICTURES_MAX = 4
 export const FEEDBACK_PAGE: PageSize = { default: 20, max: 100 }
 export const FEEDBACK_EMPTY = '请输入反馈内容'
 export const FEEDBACK_TOO_LONG = `反馈内容不能超过${FEEDBACK_MAX}字`

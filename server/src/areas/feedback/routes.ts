@@ -1,28 +1,20 @@
 import { Type } from 'typebox'
-import { FEEDBACK_TYPES } from '#common/records'
 import { requireAdmin } from '../../http/admin'
 import { optionalUser } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { callerIpv4 } from '../../http/ip'
 import { pageFields } from '../../http/paging'
-import { oneOf, text, type AreaApp } from '../../http/schema'
-import { addFeedback, FEEDBACK_MAX, FEEDBACK_PAGE, FEEDBACK_PICTURES_MAX, listFeedback, SUBMITTED } from './feedback'
+import { schemaOf } from '../../http/operation'
+import type { AreaApp } from '../../http/schema'
+import { addFeedback, FEEDBACK_PAGE, listFeedback, SUBMITTED } from './feedback'
 
-// The schema's bounds only keep oversized input out; the exact limits are checked with their own messages.
-const addSchema = {
-  body: Type.Object({
-    type: oneOf([...FEEDBACK_TYPES, ''], ''),
-    content: text(FEEDBACK_MAX * 4),
-    imgUrls: Type.Array(text(200), { maxItems: FEEDBACK_PICTURES_MAX * 2, default: [] }),
-  }),
-}
 const operatorListSchema = { querystring: Type.Object(pageFields(FEEDBACK_PAGE)) }
 
 export default async function feedbackRoutes(app: AreaApp) {
   // ApiUserFeedbackFrontAdd: feedback from the settings, logged out too (then without pictures).
   app.post(
     '/user/feedback/front/add',
-    { schema: addSchema, preHandler: optionalUser, config: { idempotent: true } },
+    { schema: schemaOf('ApiUserFeedbackFrontAdd'), preHandler: optionalUser, config: { idempotent: true } },
     async (request) => {
       const sender = { userId: request.user?.id ?? null, address: callerIpv4(request.ip) }
       await addFeedback(app.db, sender, request.body)

@@ -1,10 +1,11 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import type { ApiResponse, UploadAnswer } from '#common/records'
+import type { UploadAnswer } from '#common/records'
 import { dayOf } from '../../calendar'
 import { nowIso } from '../../db/time'
 import { requireUser, userOf } from '../../http/auth'
 import { BusinessError, MALFORMED_REQUEST } from '../../http/errors'
+import { schemaOf } from '../../http/operation'
 import type { AreaApp } from '../../http/schema'
 import { MAX_PICTURE_BYTES, reencodePicture, storePicture, type PictureKind } from './pictures'
 import { hasUploadRoom, takeUploadQuota, UPLOAD_QUOTA_REACHED } from './quota'
@@ -42,7 +43,7 @@ export default async function filesRoutes(app: AreaApp) {
   // the app can also read the address as the fourteenth piece of the text cut at double quotes.
   // Each user has a daily quota of pictures and bytes; what no post, feedback or avatar uses after a
   // day is removed by the clean-up job.
-  app.post('/file/upload', { preHandler: requireUser }, async (request): Promise<ApiResponse<UploadAnswer>> => {
+  app.post('/file/upload', { schema: schemaOf('ApiFileUpload'), preHandler: requireUser }, async (request) => {
     const userId = userOf(request).id
     const quota = app.config.userLimits
     const day = dayOf(new Date(), app.config.drawTimeZone)

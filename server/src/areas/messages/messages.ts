@@ -11,13 +11,12 @@ import type { MessagesTable } from '../../db/tables/messages'
 import { isoAfter, nowIso } from '../../db/time'
 import { hashToken, type CallerToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { MESSAGE_ORDERS } from '#common/fields/messages'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 import type { StreamOwner } from './live'
 import { remindsOff } from './reminders'
 import { signalWritten, signalWrittenBetween } from './signals'
 
-export const MESSAGE_PAGE: PageSize = { default: 10, max: 50 }
-export const MESSAGE_ORDERS = { id: 'messages.id' } as const
 export const MESSAGE_MISSING = '消息不存在'
 
 /** A stream ticket is used at once by the app that asked for it; a minute covers a slow network. */

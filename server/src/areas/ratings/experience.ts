@@ -8,15 +8,13 @@ import type { Database } from '../../db/types'
 import { nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { EXP_ORDERS } from '#common/fields/ratings'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 import { lockUser } from '../wallet/ledger'
 import { userGrade } from './grades'
 
 export const EXP_SOURCES = { task: 1, wheel: 2, comment: 3, game: 4, operator: 5 } as const
 export type ExpSource = (typeof EXP_SOURCES)[keyof typeof EXP_SOURCES]
-
-export const EXP_PAGE: PageSize = { default: 10, max: 50 }
-export const EXP_ORDERS = { id: 'exp_records.id' } as const
 
 export const NO_SUCH_USER = '用户不存在'
 

@@ -2,11 +2,10 @@ import { Type } from 'typebox'
 import { requireAdmin } from '../../http/admin'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
-import { pageFields, sortFields } from '../../http/paging'
-import { id, integer, noFields, type AreaApp } from '../../http/schema'
-import { EXP_ORDERS, EXP_PAGE, expWays, grantExperience, listExpRecords, ratingInfo } from './experience'
+import { schemaOf } from '../../http/operation'
+import { id, integer, type AreaApp } from '../../http/schema'
+import { expWays, grantExperience, listExpRecords, ratingInfo } from './experience'
 
-const listSchema = { querystring: Type.Object({ ...pageFields(EXP_PAGE), ...sortFields(EXP_ORDERS) }) }
 const grantSchema = { body: Type.Object({ userId: id, exp: integer(1, 1_000_000) }) }
 
 export default async function ratingsRoutes(app: AreaApp) {
@@ -16,17 +15,21 @@ export default async function ratingsRoutes(app: AreaApp) {
   const { drawTimeZone: timeZone } = app.config
 
   // ApiRatingFrontGetUserRating: the caller's grade, experience and the experience of the next grade.
-  app.get('/user/ratingRecord/front/getUserRating', { schema: noFields, ...guarded }, async (request) =>
-    ok(await ratingInfo(app.db, userOf(request).id)),
+  app.get(
+    '/user/ratingRecord/front/getUserRating',
+    { schema: schemaOf('ApiRatingFrontGetUserRating'), ...guarded },
+    async (request) => ok(await ratingInfo(app.db, userOf(request).id)),
   )
 
   // ApiRatingFronGetExpInfo: the ways of earning experience and the caller's gains of each today.
-  app.get('/user/ratingExp/front/getExpInfo', { schema: noFields, ...guarded }, async (request) =>
-    ok(await expWays(app.db, userOf(request).id, timeZone)),
+  app.get(
+    '/user/ratingExp/front/getExpInfo',
+    { schema: schemaOf('ApiRatingFronGetExpInfo'), ...guarded },
+    async (request) => ok(await expWays(app.db, userOf(request).id, timeZone)),
   )
 
   // ApiRatingFrontList: the caller's own gains of experience.
-  app.get('/user/ratingRecord/front/list', { schema: listSchema, ...guarded }, async (request) => {
+  app.get('/user/ratingRecord/front/list', { schema: schemaOf('ApiRatingFrontList'), ...guarded }, async (request) => {
     const { rows, total } = await listExpRecords(app.db, userOf(request).id, request.query, timeZone)
     return okRows(rows, total)
   })

@@ -14,8 +14,11 @@ const SOURCE_LABELS: Record<number, string> = { 1: '任务', 2: '转盘', 3: '�
 
 const WAY_PICTURES: Record<number, string> = { 1: taskWay, 2: wheelWay, 3: commentWay, 4: gameWay }
 
-/** A way's built-in picture, for a way without a picture of its own: its kind's, or the default for one the app does not know. */
-export const wayPicture = (way: Pick<ExpWay, 'source'>): string =>
+/**
+ * A way's built-in picture, for a way without a picture of its own: its kind's, or the default for
+ * one the app does not know (or an older service's way, which names no kind).
+ */
+export const wayPicture = (way: Partial<Pick<ExpWay, 'source'>>): string =>
   (way.source === undefined ? undefined : WAY_PICTURES[way.source]) ?? defaultAvatar
 
 /** The way an experience record came, or "" for a way the app does not know. */
