@@ -2,7 +2,9 @@ import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
 import type { Fields } from '../platform/types'
 import { catalogue, type OperationName } from './catalogue'
-import type { FavouriteRecord, GoodsRecord } from '#common/records'
+import type { Static } from 'typebox'
+import { eatFields, ledgerFields } from '#common/fields/sheep'
+import type { FavouriteRecord, GoodsRecord, ReminderSwitch } from '#common/records'
 import { createServiceClient } from '.'
 
 const BASE = 'https://api.example.test/prod-api/'
@@ -118,6 +120,26 @@ describe('the endpoint catalogue', () => {
     })
     api.ApiGoodsCollectFrontList({ pageNum: 1, pageSize: 10 }, (res) => {
       expectTypeOf(res.rows).toEqualTypeOf<FavouriteRecord[] | undefined>()
+    })
+  })
+
+  it('reads the fields the app sends from the schemas the service checks them with', () => {
+    const { client } = build({ token: 'tok' })
+    const api = client.api
+    // A field with a default may be left out; the service reads it filled in.
+    api.ApiRegister({ phone: PHONE, code: '123456', password: 'secret1' })
+    api.ApiSheepWoolBalanceList({ pageSize: 20 })
+    expectTypeOf<Static<typeof ledgerFields>['pageNum']>().toEqualTypeOf<number>()
+    // A number the app keeps as text is sent as it is kept; the service reads the number.
+    api.ApiSheepFeedBalanceFrontEat({ weight: '100' })
+    api.ApiSheepFeedBalanceFrontEat({ weight: 1000 })
+    // @ts-expect-error text that spells no number
+    api.ApiSheepFeedBalanceFrontEat({ weight: 'much' })
+    expectTypeOf<Static<typeof eatFields>['weight']>().toEqualTypeOf<number>()
+    // @ts-expect-error a value outside the field's literals
+    api.ApiUserRemindFrontSet({ kind: 'woolFull', enabled: 2 })
+    api.ApiUserRemindFrontSet({ kind: 'woolFull', enabled: 0 }, (res) => {
+      expectTypeOf(res.data).toEqualTypeOf<ReminderSwitch[] | undefined>()
     })
   })
 })
