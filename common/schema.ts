@@ -97,8 +97,8 @@ declare const SENT: unique symbol
 
 /**
  * A field the app sends in another form than the service reads it in: a number as the text that
- * spells it, which the validator reads as the number. The check is the schema's own; only the app's
- * type of the field is wider.
+ * spells it, or a number where text is read, which the validator coerces to the type it checks. The
+ * check is the schema's own; only the app's type of the field is wider.
  */
 export type SentAs<S extends TSchema, T> = S & { readonly [SENT]?: T }
 

@@ -15,7 +15,7 @@ export const FEEDBACK_TYPES = [
 ] as const
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number]
 
-/** The most characters of a feedback's text, and of its pictures. */
+/** The most characters of a feedback's text, and the most pictures it carries. */
 export const FEEDBACK_MAX = 500
 export const FEEDBACK_PICTURES_MAX = 4
 
