@@ -177,7 +177,7 @@ export const operations = {
   // Accounts
   ApiRegister: post('auth/user/register', { fields: registerFields }),
   ApiApkRegister: post('auth/user/apk/register', { fields: apkRegisterFields }),
-  ApiCode: get((fields) => `auth/user/code/${fields.phone ?? ''}`, { fields: codeFields }),
+  ApiCode: get((fields) => `auth/user/code/${fields.phone}`, { fields: codeFields }),
   ApiLogin: post('auth/user/login', { fields: loginFields, data: LoginAnswer }),
   ApiLogoff: post('auth/user/logoff'),
   ApiLoginPhone: post('auth/user/login/phone', { fields: loginPhoneFields, data: LoginAnswer }),

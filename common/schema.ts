@@ -116,12 +116,28 @@ type SentValue<S extends TSchema> = S extends { readonly [SENT]?: infer T }
     : T
   : Static<S>
 
+declare const IN_PATH: unique symbol
+
+/**
+ * A field that names a part of the operation's path: the app always sends it, and the copy a GET's
+ * query carries too is not read, so the query's check lets it be absent.
+ */
+export type InPath<S extends TSchema> = TOptional<S> & { readonly [IN_PATH]: true }
+
+export const inPath = <S extends TSchema>(schema: S) => Type.Optional(schema) as InPath<S>
+
 type Props<T> = T extends TObject<infer P> ? P : never
-type LeftOutKeys<P> = { [K in keyof P]: P[K] extends TOptional<TSchema> | { default: unknown } ? K : never }[keyof P]
+type LeftOutKeys<P> = {
+  [K in keyof P]: P[K] extends { readonly [IN_PATH]: true }
+    ? never
+    : P[K] extends TOptional<TSchema> | { default: unknown }
+      ? K
+      : never
+}[keyof P]
 
 /**
  * The fields a caller sends: what the service reads (`Static`), except that a field with a default
- * may be left out and a field marked `SentAs` may be sent in its other form.
+ * may be left out (one `InPath` may not) and a field marked `SentAs` may be sent in its other form.
  */
 export type Sent<T extends TSchema> = T extends TObject
   ? { [K in Exclude<keyof Props<T>, LeftOutKeys<Props<T>>>]: SentValue<Props<T>[K]> } & {

@@ -1,6 +1,6 @@
 // The request fields of the accounts' operations: registration, codes, logins and passwords.
 import { Type } from 'typebox'
-import { integer, requiredText, text, textOrEmpty } from '../schema'
+import { inPath, integer, requiredText, text, textOrEmpty } from '../schema'
 
 const phone = requiredText(32)
 const code = requiredText(16)
@@ -25,8 +25,8 @@ export const apkRegisterFields = Type.Object({
   invitationStatus: integer(0, 99, 4),
 })
 
-/** The phone travels in the path; the copy a GET also carries in its query is not read. */
-export const codeFields = Type.Object({ phone: Type.Optional(text(32)) })
+/** The phone the code goes to, in the path. */
+export const codeFields = Type.Object({ phone: inPath(text(32)) })
 
 /** The path's own part: the phone the code goes to. */
 export const codePath = Type.Object({ phone })

@@ -126,6 +126,8 @@ describe('the endpoint catalogue', () => {
   it('reads the fields the app sends from the schemas the service checks them with', () => {
     const { client } = build({ token: 'tok' })
     const api = client.api
+    // @ts-expect-error the phone of the code's path
+    api.ApiCode({})
     // A field with a default may be left out; the service reads it filled in.
     api.ApiRegister({ phone: PHONE, code: '123456', password: 'secret1' })
     api.ApiSheepWoolBalanceList({ pageSize: 20 })
