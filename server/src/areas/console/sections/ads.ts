@@ -1,5 +1,6 @@
 // The splash poster and the home banners: their pictures, links, order and period.
 import { Type } from 'typebox'
+import { adsAnswers } from '#common/console/ads'
 import type { Selectable } from 'kysely'
 import { transaction, type Db } from '../../../db/index'
 import type { AdsTable } from '../../../db/tables/goods'
@@ -27,7 +28,10 @@ const moment = Type.Union([
   Type.Null(),
 ])
 
-const listSchema = { querystring: Type.Object({ ...listFields, typeId: Type.Optional(adType) }) }
+const listSchema = {
+  querystring: Type.Object({ ...listFields, typeId: Type.Optional(adType) }),
+  response: { 200: adsAnswers.ads },
+}
 
 const saveSchema = {
   body: Type.Object({
@@ -41,9 +45,13 @@ const saveSchema = {
     startTime: moment,
     endTime: moment,
   }),
+  response: { 200: adsAnswers['ads/save'] },
 }
 
-const statusSchema = { body: Type.Object({ id, status: oneOf([0, 1]) }) }
+const statusSchema = {
+  body: Type.Object({ id, status: oneOf([0, 1]) }),
+  response: { 200: adsAnswers['ads/status'] },
+}
 
 const answerOf = (row: Selectable<AdsTable>) => ({
   id: row.id,

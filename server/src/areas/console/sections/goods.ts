@@ -1,6 +1,7 @@
 // The goods of the draw: listed, created, edited, shown and hidden; and the pictures uploaded for them.
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { goodsAnswers } from '#common/console/goods'
 import { transaction, type Db } from '../../../db/index'
 import { GOODS_PAGE as GOODS_WEB_PAGE } from '../../../db/seed/index'
 import { nowIso } from '../../../db/time'
@@ -26,6 +27,7 @@ const listSchema = {
     categoryId: Type.Optional(id),
     status: Type.Optional(oneOf([0, 1])),
   }),
+  response: { 200: goodsAnswers.goods },
 }
 
 const saveSchema = {
@@ -41,9 +43,15 @@ const saveSchema = {
     sort: integer(0, 1_000_000),
     status: oneOf([0, 1]),
   }),
+  response: { 200: goodsAnswers['goods/save'] },
 }
 
-const statusSchema = { body: Type.Object({ id, status: oneOf([0, 1]) }) }
+const statusSchema = {
+  body: Type.Object({ id, status: oneOf([0, 1]) }),
+  response: { 200: goodsAnswers['goods/status'] },
+}
+const categoriesSchema = { response: { 200: goodsAnswers['goods/categories'] } }
+const uploadSchema = { response: { 200: goodsAnswers['files/upload'] } }
 
 const COLUMNS = [
   'goods.id',
@@ -113,7 +121,7 @@ export default async function goodsSection(app: AreaApp) {
     return okRows(rows.map(answerOf), total)
   })
 
-  app.get('/console/goods/categories', guard, async () =>
+  app.get('/console/goods/categories', { schema: categoriesSchema, ...guard }, async () =>
     ok(await app.db.selectFrom('goods_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()),
   )
 
@@ -202,7 +210,7 @@ export default async function goodsSection(app: AreaApp) {
 
   // Pictures for goods and advertisements: checked and stored as the app's uploads are, and kept
   // apart from them, so that no user can show an operator's picture as their own.
-  app.post('/console/files/upload', guard, async (request) => {
+  app.post('/console/files/upload', { schema: uploadSchema, ...guard }, async (request) => {
     const stored = await receivePicture(app, request)
     const operator = operatorOf(request).name
     await transaction(app.db, async (trx) => {

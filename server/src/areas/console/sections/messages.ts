@@ -1,5 +1,6 @@
 // A notice from the console to one user or to every account; the operator writes plain text.
 import { Type } from 'typebox'
+import { messagesAnswers } from '#common/console/messages'
 import { ok } from '../../../http/envelope'
 import { countRows } from '../../../http/paging'
 import { id, requiredText, type AreaApp } from '../../../http/schema'
@@ -16,6 +17,7 @@ const noticeSchema = {
     title: requiredText(100),
     content: requiredText(NOTICE_TEXT_MAX),
   }),
+  response: { 200: messagesAnswers['messages/notice'] },
 }
 
 export const NOTICE_KIND = '系统通知'

@@ -1,6 +1,7 @@
 // The console's user desk: a user found by phone or number, their balances and latest ledger rows,
 // grants of experience or balance with a reason, and closing an account.
 import { Type } from 'typebox'
+import { usersAnswers } from '#common/console/users'
 import { transaction, type Db } from '../../../db/index'
 import type { Asset } from '../../../db/tables/wallet'
 import { recordAdminAction } from '../../../http/admin'
@@ -30,8 +31,11 @@ const LEDGER_ROWS = 50
 const ASSETS: Asset[] = ['wool', 'milk', 'feed']
 
 const phone = Type.String({ pattern: '^\\d{1,20}$' })
-const listSchema = { querystring: Type.Object({ ...listFields, phone: Type.Optional(phone), id: Type.Optional(id) }) }
-const detailSchema = { querystring: Type.Object({ id }) }
+const listSchema = {
+  querystring: Type.Object({ ...listFields, phone: Type.Optional(phone), id: Type.Optional(id) }),
+  response: { 200: usersAnswers.users },
+}
+const detailSchema = { querystring: Type.Object({ id }), response: { 200: usersAnswers['users/detail'] } }
 const reason = requiredText(100)
 const grantSchema = {
   body: Type.Object({
@@ -40,8 +44,9 @@ const grantSchema = {
     amount: integer(-1_000_000_000, 1_000_000_000),
     reason,
   }),
+  response: { 200: usersAnswers['users/grant'] },
 }
-const closeSchema = { body: Type.Object({ id, reason }) }
+const closeSchema = { body: Type.Object({ id, reason }), response: { 200: usersAnswers['users/close'] } }
 
 /** The remark of an operator's balance change, as the user's ledger shows it. */
 const grantRemark = (operator: string, why: string) => `运营调整(${operator}): ${why}`

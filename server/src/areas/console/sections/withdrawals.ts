@@ -2,6 +2,7 @@
 // payment gateway an approval is paid by the payout job and each row shows where its payout stands
 // at the gateway; without one a payment is made by hand and recorded with its reference.
 import { Type } from 'typebox'
+import { withdrawalsAnswers } from '#common/console/withdrawals'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
 import { id, oneOf, textOrEmpty, type AreaApp } from '../../../http/schema'
@@ -12,10 +13,12 @@ import { operatorOf, requireSection } from '../session'
 
 const listSchema = {
   querystring: Type.Object({ ...listFields, status: Type.Optional(oneOf([...STATUSES])), userId: Type.Optional(id) }),
+  response: { 200: withdrawalsAnswers.withdrawals },
 }
-const moveSchema = { body: Type.Object({ id, note: textOrEmpty(200) }) }
+const moveFields = Type.Object({ id, note: textOrEmpty(200) })
 const paySchema = {
   body: Type.Object({ id, reference: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) }),
+  response: { 200: withdrawalsAnswers['withdrawals/pay'] },
 }
 const MOVES: Exclude<Move, 'pay'>[] = ['approve', 'fail', 'reject', 'freeze', 'unfreeze']
 
@@ -72,17 +75,21 @@ export default async function withdrawalsSection(app: AreaApp) {
   })
 
   for (const move of MOVES) {
-    app.post(`/console/withdrawals/${move}`, { schema: moveSchema, ...guard }, async (request) => {
-      await operate(
-        app.db,
-        request.body.id,
-        move,
-        request.body.note,
-        operatorOf(request).name,
-        app.config.alipay !== null,
-      )
-      return ok()
-    })
+    app.post(
+      `/console/withdrawals/${move}`,
+      { schema: { body: moveFields, response: { 200: withdrawalsAnswers[`withdrawals/${move}`] } }, ...guard },
+      async (request) => {
+        await operate(
+          app.db,
+          request.body.id,
+          move,
+          request.body.note,
+          operatorOf(request).name,
+          app.config.alipay !== null,
+        )
+        return ok()
+      },
+    )
   }
 
   app.post('/console/withdrawals/pay', { schema: paySchema, ...guard }, async (request) => {
