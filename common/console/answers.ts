@@ -1,20 +1,22 @@
-// Every answer of the console's service paths (relative to /console/), by path: the service writes
-// each route's answer with its schema here and the console reads its types from the same one.
-import type { Static } from 'typebox'
-import { adsAnswers } from './ads'
+// Every answer of the console's service paths (relative to /console/), and every body the console
+// sends, by path: the service checks each body and writes each answer with its schema here, and the
+// console reads its types from the same one.
+import type { Static, TObject } from 'typebox'
+import type { Sent } from '../schema'
+import { adsAnswers, adsBodies } from './ads'
 import { auditAnswers } from './audit'
 import { dashboardAnswers } from './dashboard'
-import { drawsAnswers } from './draws'
-import { feedbackAnswers } from './feedback'
+import { drawsAnswers, drawsBodies } from './draws'
+import { feedbackAnswers, feedbackBodies } from './feedback'
 import { gamesAnswers } from './games'
-import { goodsAnswers } from './goods'
-import { messagesAnswers } from './messages'
+import { goodsAnswers, goodsBodies } from './goods'
+import { messagesAnswers, messagesBodies } from './messages'
 import { ordersAnswers } from './orders'
-import { postsAnswers } from './posts'
-import { sessionAnswers } from './session'
-import { settingsAnswers } from './settings'
-import { usersAnswers } from './users'
-import { withdrawalsAnswers } from './withdrawals'
+import { postsAnswers, postsBodies } from './posts'
+import { sessionAnswers, sessionBodies } from './session'
+import { settingsAnswers, settingsBodies } from './settings'
+import { usersAnswers, usersBodies } from './users'
+import { withdrawalsAnswers, withdrawalsBodies } from './withdrawals'
 
 export const consoleAnswers = {
   ...sessionAnswers,
@@ -37,3 +39,21 @@ export type ConsolePath = keyof typeof consoleAnswers
 
 /** The whole answer of a console path, as the console receives it. */
 export type ConsoleAnswer<P extends ConsolePath> = Static<(typeof consoleAnswers)[P]>
+
+export const consoleBodies = {
+  ...sessionBodies,
+  ...goodsBodies,
+  ...adsBodies,
+  ...drawsBodies,
+  ...settingsBodies,
+  ...withdrawalsBodies,
+  ...postsBodies,
+  ...feedbackBodies,
+  ...messagesBodies,
+  ...usersBodies,
+} satisfies Partial<Record<ConsolePath, TObject>>
+
+/** The fields the console sends to a path: those its schema names, or any where the path has none here. */
+export type ConsoleBody<P extends ConsolePath> = P extends keyof typeof consoleBodies
+  ? Sent<(typeof consoleBodies)[P]>
+  : object

@@ -38,6 +38,13 @@ export const DrawCheck = Type.Object({
 })
 export type DrawCheck = Static<typeof DrawCheck>
 
+/** An issue is named by its day, YYYYMMDD. */
+export const DrawVerify = Type.Object({ issue: Type.String({ pattern: '^\\d{8}$' }) })
+
+export const drawsBodies = {
+  'draws/verify': DrawVerify,
+}
+
 export const drawsAnswers = {
   draws: answerSchema({ rows: DrawRow }),
   'draws/verify': answerSchema({ data: DrawCheck }),

@@ -1,6 +1,7 @@
 // The feedback section's answers: what users have sent, and who handled it.
 import { Type, type Static } from 'typebox'
 import { answerSchema } from '../answer'
+import { id } from '../schema'
 import { nullableNumber, nullableText } from './fields'
 
 export const FeedbackRow = Type.Object({
@@ -17,6 +18,10 @@ export const FeedbackRow = Type.Object({
   handledBy: nullableText,
 })
 export type FeedbackRow = Static<typeof FeedbackRow>
+
+export const feedbackBodies = {
+  'feedback/handled': Type.Object({ id }),
+}
 
 export const feedbackAnswers = {
   feedback: answerSchema({ rows: FeedbackRow }),

@@ -1,6 +1,7 @@
 // The moderation section's answers: every post and comment of the square, hidden ones too.
 import { Type, type Static } from 'typebox'
 import { answerSchema } from '../answer'
+import { id, oneOf } from '../schema'
 
 /** 1 hidden from the square, 0 shown. */
 const hidden = Type.Number()
@@ -29,6 +30,14 @@ export const CommentRow = Type.Object({
   createdAt: Type.String(),
 })
 export type CommentRow = Static<typeof CommentRow>
+
+/** Hiding (1) a post or comment from the square, or showing it (0) again. */
+export const Moderation = Type.Object({ id, hidden: oneOf([0, 1]) })
+
+export const postsBodies = {
+  'posts/hidden': Moderation,
+  'comments/hidden': Moderation,
+}
 
 export const postsAnswers = {
   posts: answerSchema({ rows: PostRow }),

@@ -1,7 +1,7 @@
 // The operator's session as the console reads it, on logging in and on every start.
 import { Type, type Static } from 'typebox'
 import { answerSchema } from '../answer'
-import { oneOf } from '../schema'
+import { oneOf, requiredText } from '../schema'
 
 /** What an operator may do in a section: read it, or change it too. */
 export const Access = oneOf(['read', 'write'])
@@ -18,6 +18,15 @@ export const OperatorSession = Type.Object({
   csrfToken: Type.String(),
 })
 export type OperatorSession = Static<typeof OperatorSession>
+
+export const LoginFields = Type.Object({ name: requiredText(32), password: requiredText(200) })
+
+export const PasswordFields = Type.Object({ password: requiredText(200), newPassword: requiredText(200) })
+
+export const sessionBodies = {
+  login: LoginFields,
+  password: PasswordFields,
+}
 
 export const sessionAnswers = {
   login: answerSchema({ data: OperatorSession }),

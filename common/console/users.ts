@@ -1,6 +1,7 @@
 // The users section's answers: users with their balances, a user's latest ledger rows, and a grant's result.
 import { Type, type Static } from 'typebox'
 import { answerSchema } from '../answer'
+import { id, integer, oneOf, requiredText } from '../schema'
 import { nullableNumber, nullableText } from './fields'
 
 export const UserBalances = Type.Object({
@@ -65,6 +66,23 @@ export const GrantedBalance = Type.Object({
 
 export const Granted = Type.Union([GrantedRating, GrantedBalance])
 export type Granted = Static<typeof Granted>
+
+const reason = requiredText(100)
+
+/** Experience only grows; a balance grows or shrinks by `amount`, never below zero. */
+export const UserGrant = Type.Object({
+  id,
+  kind: oneOf(['experience', 'wool', 'milk', 'feed']),
+  amount: integer(-1_000_000_000, 1_000_000_000),
+  reason,
+})
+
+export const UserClose = Type.Object({ id, reason })
+
+export const usersBodies = {
+  'users/grant': UserGrant,
+  'users/close': UserClose,
+}
 
 export const usersAnswers = {
   users: answerSchema({ rows: UserRow }),

@@ -1,7 +1,7 @@
 // The withdrawals section's answers: applications by state, with where each payout stands at the gateway.
 import { Type, type Static } from 'typebox'
 import { answerSchema } from '../answer'
-import { oneOf } from '../schema'
+import { id, oneOf, textOrEmpty } from '../schema'
 import { nullableText } from './fields'
 
 export const WithdrawalRow = Type.Object({
@@ -29,6 +29,24 @@ export const WithdrawalRow = Type.Object({
   updatedAt: Type.String(),
 })
 export type WithdrawalRow = Static<typeof WithdrawalRow>
+
+/** A move of an application, with the operator's note for the user. */
+export const WithdrawalMove = Type.Object({ id, note: textOrEmpty(200) })
+
+/** A payment made by hand, with the payment's reference. */
+export const WithdrawalPay = Type.Object({
+  id,
+  reference: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+})
+
+export const withdrawalsBodies = {
+  'withdrawals/approve': WithdrawalMove,
+  'withdrawals/fail': WithdrawalMove,
+  'withdrawals/reject': WithdrawalMove,
+  'withdrawals/freeze': WithdrawalMove,
+  'withdrawals/unfreeze': WithdrawalMove,
+  'withdrawals/pay': WithdrawalPay,
+}
 
 export const withdrawalsAnswers = {
   withdrawals: answerSchema({ rows: WithdrawalRow }),

@@ -1,8 +1,8 @@
 // The console's one request layer: its own session cookie travels with every call, every change
 // carries the CSRF token of the session, a lost session goes back to the login, and a failure is
 // shown once here so that a caller only checks for a null answer. Each path's answer has the type
-// of the schema the service writes it with.
-import type { ConsoleAnswer, ConsolePath } from '#common/console/answers'
+// of the schema the service writes it with, and each body the type of the schema it is checked with.
+import type { ConsoleAnswer, ConsoleBody, ConsolePath } from '#common/console/answers'
 
 const BASE = '/prod-api/console/'
 export const CSRF_HEADER = 'x-csrf-token'
@@ -83,14 +83,14 @@ export function createApi(options: ApiOptions) {
     get<P extends ConsolePath>(path: P, query?: Query) {
       return call<ConsoleAnswer<P>>(path + queryString(query), { method: 'GET' })
     },
-    post<P extends ConsolePath>(path: P, body: object = {}) {
+    post<P extends ConsolePath>(path: P, body: ConsoleBody<P>) {
       return call<ConsoleAnswer<P>>(path, postInit(body))
     },
     /**
      * A change whose refusal the form shows beside its fields: '' when it was done, the service's
      * message when it was refused, null when no answer came (shown as for any call).
      */
-    async change(path: ConsolePath, body: object): Promise<string | null> {
+    async change<P extends ConsolePath>(path: P, body: ConsoleBody<P>): Promise<string | null> {
       const answer = await call<Envelope>(path, postInit(body), true)
       if (!answer) return null
       return answer.code === 200 ? '' : answer.msg || '操作失败'

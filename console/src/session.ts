@@ -31,7 +31,7 @@ export function createSession(api: Api) {
       return ''
     },
     async logOut() {
-      await api.post('logout')
+      await api.post('logout', {})
       signIn(undefined)
     },
     /** The service has ended the session: back to the login. */

@@ -4,7 +4,7 @@ import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { useApi } from '../keys'
 import type { ListPath, Query, RowOf } from '../api'
-import type { ConsolePath } from '#common/console/answers'
+import type { ConsoleBody, ConsolePath } from '#common/console/answers'
 
 export interface ListFilters {
   /** [from, to] as YYYY-MM-DD, both days included. */
@@ -49,7 +49,7 @@ export function useList<P extends ListPath, F extends ListFilters = ListFilters>
   }
 
   /** A change to one of the rows: said done and the page read again once the service took it. */
-  async function change(changePath: ConsolePath, body: object, done: string): Promise<boolean> {
+  async function change<C extends ConsolePath>(changePath: C, body: ConsoleBody<C>, done: string): Promise<boolean> {
     if (!(await api.post(changePath, body))) return false
     ElMessage.success(done)
     void load()

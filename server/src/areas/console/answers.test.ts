@@ -1,8 +1,9 @@
-// The console's routes against its table of answers: every route writes its answer with the schema
-// the console reads its types from, every answer of the table is served, and every read answers
-// through its schema on each database (the harness compares each written answer with the handler's).
+// The console's routes against its tables of answers and bodies: every route writes its answer with
+// the schema the console reads its types from, every answer of the table is served, each body the
+// console types is checked with its schema, and every read answers through its schema on each
+// database (the harness compares each written answer with the handler's).
 import { beforeAll, expect, it } from 'vitest'
-import { consoleAnswers, type ConsolePath } from '#common/console/answers'
+import { consoleAnswers, consoleBodies, type ConsolePath } from '#common/console/answers'
 import { API_PREFIX } from '../../http/paths'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { consoleSession, type ConsoleSession } from './console.fixture'
@@ -11,10 +12,12 @@ const CONSOLE = `${API_PREFIX}/console/`
 /** Routes whose answer is a file rather than JSON. */
 const FILES = ['orders/export.csv']
 const PATHS = Object.keys(consoleAnswers) as ConsolePath[]
+const BODY_PATHS = Object.keys(consoleBodies) as (keyof typeof consoleBodies)[]
 
 interface Served {
   method: string
   path: string
+  body: unknown
   response: Record<number, unknown> | undefined
 }
 
@@ -28,11 +31,15 @@ describeEachDb('the console answers', ({ build }) => {
     admin = await consoleSession(s, 'admin')
     served = s.routes
       .filter((route) => route.url.startsWith(CONSOLE) && route.method !== 'HEAD')
-      .map((route) => ({
-        method: String(route.method),
-        path: route.url.slice(CONSOLE.length),
-        response: (route.schema as { response?: Record<number, unknown> } | undefined)?.response,
-      }))
+      .map((route) => {
+        const schema = route.schema as { body?: unknown; response?: Record<number, unknown> } | undefined
+        return {
+          method: String(route.method),
+          path: route.url.slice(CONSOLE.length),
+          body: schema?.body,
+          response: schema?.response,
+        }
+      })
   })
 
   it('serves every answer of the table, and nothing else but the files', () => {
@@ -44,6 +51,12 @@ describeEachDb('the console answers', ({ build }) => {
   it.each(PATHS)('%s writes its answer with the schema of the table', (path) => {
     const route = served.find((candidate) => candidate.path === path)
     expect(route?.response?.[200]).toBe(consoleAnswers[path])
+  })
+
+  it.each(BODY_PATHS)('%s checks its body with the schema the console sends it by', (path) => {
+    const route = served.find((candidate) => candidate.path === path)
+    expect(route?.method).toBe('POST')
+    expect(route?.body).toBe(consoleBodies[path])
   })
 
   it('answers every read through its schema', async () => {

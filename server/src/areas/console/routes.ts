@@ -1,11 +1,11 @@
 import { Type } from 'typebox'
 import { auditAnswers } from '#common/console/audit'
-import { sessionAnswers } from '#common/console/session'
+import { sessionAnswers, sessionBodies } from '#common/console/session'
 import { toNumber } from '../../db/index'
 import { ok, okRows } from '../../http/envelope'
 import { callerIpv4 } from '../../http/ip'
 import { countRows, onPage } from '../../http/paging'
-import { requiredText, text, type AreaApp } from '../../http/schema'
+import { text, type AreaApp } from '../../http/schema'
 import { listFields, withinDays } from './filters'
 import adsSection from './sections/ads'
 import dashboardSection from './sections/dashboard'
@@ -31,13 +31,13 @@ import {
 } from './session'
 
 const loginSchema = {
-  body: Type.Object({ name: requiredText(32), password: requiredText(200) }),
+  body: sessionBodies.login,
   response: { 200: sessionAnswers.login },
 }
 const sessionSchema = { response: { 200: sessionAnswers.session } }
 const logoutSchema = { response: { 200: sessionAnswers.logout } }
 const passwordSchema = {
-  body: Type.Object({ password: requiredText(200), newPassword: requiredText(200) }),
+  body: sessionBodies.password,
   response: { 200: sessionAnswers.password },
 }
 const auditSchema = {

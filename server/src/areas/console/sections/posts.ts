@@ -1,7 +1,7 @@
 // The console's moderation: every post and comment, hidden ones too, and hiding or showing them
 // again through the square's own move.
 import { Type } from 'typebox'
-import { postsAnswers } from '#common/console/posts'
+import { postsAnswers, postsBodies } from '#common/console/posts'
 import { toNumber } from '../../../db/index'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
@@ -20,9 +20,8 @@ const commentsSchema = {
   querystring: Type.Object({ ...listFields, hidden, postId: Type.Optional(id) }),
   response: { 200: postsAnswers.comments },
 }
-const hideFields = Type.Object({ id, hidden: oneOf([0, 1]) })
-const hidePostSchema = { body: hideFields, response: { 200: postsAnswers['posts/hidden'] } }
-const hideCommentSchema = { body: hideFields, response: { 200: postsAnswers['comments/hidden'] } }
+const hidePostSchema = { body: postsBodies['posts/hidden'], response: { 200: postsAnswers['posts/hidden'] } }
+const hideCommentSchema = { body: postsBodies['comments/hidden'], response: { 200: postsAnswers['comments/hidden'] } }
 
 export default async function postsSection(app: AreaApp) {
   const guard = { onRequest: requireSection('posts') }

@@ -1,14 +1,13 @@
 // The settings an operator may change while the service runs.
-import { Type } from 'typebox'
-import { settingsAnswers } from '#common/console/settings'
+import { settingsAnswers, settingsBodies } from '#common/console/settings'
 import { ok, okRows } from '../../../http/envelope'
-import { requiredText, type AreaApp } from '../../../http/schema'
+import type { AreaApp } from '../../../http/schema'
 import { listSettings, saveSetting } from '../../../settings'
 import { operatorOf, requireSection } from '../session'
 
 const listSchema = { response: { 200: settingsAnswers.settings } }
 const saveSchema = {
-  body: Type.Object({ key: requiredText(64), value: requiredText(100) }),
+  body: settingsBodies['settings/save'],
   response: { 200: settingsAnswers['settings/save'] },
 }
 

@@ -2,10 +2,10 @@
 // payment gateway an approval is paid by the payout job and each row shows where its payout stands
 // at the gateway; without one a payment is made by hand and recorded with its reference.
 import { Type } from 'typebox'
-import { withdrawalsAnswers } from '#common/console/withdrawals'
+import { withdrawalsAnswers, withdrawalsBodies } from '#common/console/withdrawals'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
-import { id, oneOf, textOrEmpty, type AreaApp } from '../../../http/schema'
+import { id, oneOf, type AreaApp } from '../../../http/schema'
 import { manualPayout, operate, payApplication, type Move } from '../../cashout/payouts'
 import { STATUSES } from '../../cashout/states'
 import { listFields, withinDays } from '../filters'
@@ -15,9 +15,8 @@ const listSchema = {
   querystring: Type.Object({ ...listFields, status: Type.Optional(oneOf([...STATUSES])), userId: Type.Optional(id) }),
   response: { 200: withdrawalsAnswers.withdrawals },
 }
-const moveFields = Type.Object({ id, note: textOrEmpty(200) })
 const paySchema = {
-  body: Type.Object({ id, reference: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) }),
+  body: withdrawalsBodies['withdrawals/pay'],
   response: { 200: withdrawalsAnswers['withdrawals/pay'] },
 }
 const MOVES: Exclude<Move, 'pay'>[] = ['approve', 'fail', 'reject', 'freeze', 'unfreeze']
@@ -77,7 +76,13 @@ export default async function withdrawalsSection(app: AreaApp) {
   for (const move of MOVES) {
     app.post(
       `/console/withdrawals/${move}`,
-      { schema: { body: moveFields, response: { 200: withdrawalsAnswers[`withdrawals/${move}`] } }, ...guard },
+      {
+        schema: {
+          body: withdrawalsBodies[`withdrawals/${move}`],
+          response: { 200: withdrawalsAnswers[`withdrawals/${move}`] },
+        },
+        ...guard,
+      },
       async (request) => {
         await operate(
           app.db,
