@@ -71,7 +71,7 @@ describe('the console request layer', () => {
 
   it('shows a change that got no answer as any call, and answers null', async () => {
     const { api, fail } = fakeService(() => Promise.reject(new TypeError('Failed to fetch')))
-    expect(await api.change('password', {})).toBeNull()
+    expect(await api.change('password', { password: 'a', newPassword: 'b' })).toBeNull()
     expect(fail.mock.calls).toEqual([['网络连接失败，请稍后重试']])
   })
 

@@ -1,18 +1,24 @@
 // The console's one request layer: its own session cookie travels with every call, every change
 // carries the CSRF token of the session, a lost session goes back to the login, and a failure is
-// shown once here so that a caller only checks for a null answer.
+// shown once here so that a caller only checks for a null answer. Each path's answer has the type
+// of the schema the service writes it with, and each body the type of the schema it is checked with.
+import type { ConsoleAnswer, ConsoleBody, ConsolePath } from '#common/console/answers'
 
 const BASE = '/prod-api/console/'
 export const CSRF_HEADER = 'x-csrf-token'
 const NETWORK_FAILED = '网络连接失败，请稍后重试'
 
-export interface Envelope<D = unknown, R = unknown> {
+/** What every answer carries, whatever its path. */
+interface Envelope {
   code: number
-  msg?: string
-  data?: D
-  rows?: R[]
-  total?: number
+  msg: string | null
 }
+
+/** The form of each row a list path answers. */
+export type RowOf<P extends ConsolePath> = ConsoleAnswer<P> extends { rows?: (infer R)[] } ? R : never
+
+/** The paths that answer a list. */
+export type ListPath = { [P in ConsolePath]: RowOf<P> extends never ? never : P }[ConsolePath]
 
 export type Query = Record<string, string | number | null | undefined>
 
@@ -38,11 +44,11 @@ export function createApi(options: ApiOptions) {
   let csrfToken = ''
 
   /** `quiet`: a refusal (any code but 200 and 401) is answered to the caller instead of shown. */
-  async function call<D, R>(path: string, init: RequestInit, quiet = false): Promise<Envelope<D, R> | null> {
-    let body: Envelope<D, R> | null = null
+  async function call<A extends Envelope>(path: string, init: RequestInit, quiet = false): Promise<A | null> {
+    let body: A | null = null
     try {
       const res = await options.fetch(BASE + path, { credentials: 'same-origin', ...init })
-      body = (await res.json().catch(() => null)) as Envelope<D, R> | null
+      body = (await res.json().catch(() => null)) as A | null
       if (!body) {
         options.fail(`服务出错（HTTP ${res.status}）`)
         return null
@@ -74,25 +80,25 @@ export function createApi(options: ApiOptions) {
     setCsrfToken(token: string) {
       csrfToken = token
     },
-    get<D = unknown, R = unknown>(path: string, query?: Query) {
-      return call<D, R>(path + queryString(query), { method: 'GET' })
+    get<P extends ConsolePath>(path: P, query?: Query) {
+      return call<ConsoleAnswer<P>>(path + queryString(query), { method: 'GET' })
     },
-    post<D = unknown>(path: string, body: object = {}) {
-      return call<D, never>(path, postInit(body))
+    post<P extends ConsolePath>(path: P, body: ConsoleBody<P>) {
+      return call<ConsoleAnswer<P>>(path, postInit(body))
     },
     /**
      * A change whose refusal the form shows beside its fields: '' when it was done, the service's
      * message when it was refused, null when no answer came (shown as for any call).
      */
-    async change(path: string, body: object): Promise<string | null> {
-      const answer = await call(path, postInit(body), true)
+    async change<P extends ConsolePath>(path: P, body: ConsoleBody<P>): Promise<string | null> {
+      const answer = await call<Envelope>(path, postInit(body), true)
       if (!answer) return null
       return answer.code === 200 ? '' : answer.msg || '操作失败'
     },
-    upload<D = unknown>(path: string, file: Blob, name: string) {
+    upload<P extends ConsolePath>(path: P, file: Blob, name: string) {
       const form = new FormData()
       form.append('file', file, name)
-      return call<D, never>(path, { method: 'POST', headers: { [CSRF_HEADER]: csrfToken }, body: form })
+      return call<ConsoleAnswer<P>>(path, { method: 'POST', headers: { [CSRF_HEADER]: csrfToken }, body: form })
     },
     /** The address of a download (a CSV export) the browser fetches itself, with the session cookie. */
     href(path: string, query?: Query) {

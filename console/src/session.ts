@@ -1,33 +1,24 @@
 // The signed-in operator, shared by every view: who, the rights of the role, and the one-time
 // password's demand to be changed first.
 import { reactive } from 'vue'
+import type { OperatorSession } from '#common/console/session'
 import type { Api } from './api'
 
-export type Access = 'read' | 'write'
-
-export interface Operator {
-  name: string
-  role: string
-  rights: Partial<Record<string, Access>>
-  mustChangePassword: boolean
-  csrfToken: string
-}
-
-export const session = reactive({ operator: null as Operator | null, checked: false })
+export const session = reactive({ operator: null as OperatorSession | null, checked: false })
 
 export function createSession(api: Api) {
-  function signIn(operator: Operator | undefined) {
+  function signIn(operator: OperatorSession | undefined) {
     session.operator = operator ?? null
     api.setCsrfToken(operator?.csrfToken ?? '')
   }
   return {
     async restore() {
-      const res = await api.get<Operator>('session')
+      const res = await api.get('session')
       signIn(res?.data)
       session.checked = true
     },
     async logIn(name: string, password: string): Promise<boolean> {
-      const res = await api.post<Operator>('login', { name, password })
+      const res = await api.post('login', { name, password })
       signIn(res?.data)
       return Boolean(res)
     },
@@ -35,12 +26,12 @@ export function createSession(api: Api) {
     async changePassword(password: string, newPassword: string): Promise<string | null> {
       const refusal = await api.change('password', { password, newPassword })
       if (refusal !== '') return refusal
-      const res = await api.get<Operator>('session')
+      const res = await api.get('session')
       signIn(res?.data)
       return ''
     },
     async logOut() {
-      await api.post('logout')
+      await api.post('logout', {})
       signIn(undefined)
     },
     /** The service has ended the session: back to the login. */

@@ -3,6 +3,7 @@
 // itself, so every reader of `app.config` sees it without a lookup of its own. The process that
 // saved one applies it at once; on PostgreSQL every process reads the stored values every few seconds.
 import type { FastifyInstance } from 'fastify'
+import type { SettingRow as SettingAnswer } from '#common/console/settings'
 import { ConfigError, loadConfig, type Config } from './config'
 import { transaction, type Db } from './db/index'
 import { nowIso } from './db/time'
@@ -94,14 +95,8 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[]
 
 export const UNKNOWN_SETTING = '没有这项设置'
 
-export interface SettingRow {
-  key: SettingKey
-  value: string
-  default: string
-  description: string
-  updatedAt: string | null
-  updatedBy: string | null
-}
+/** A setting as the console lists it, its key one of ours. */
+export type SettingRow = SettingAnswer & { key: SettingKey }
 
 interface LiveState {
   /** The environment's values, taken before any stored value was applied. */

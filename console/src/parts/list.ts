@@ -3,7 +3,8 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 import { useApi } from '../keys'
-import type { Query } from '../api'
+import type { ListPath, Query, RowOf } from '../api'
+import type { ConsoleBody, ConsolePath } from '#common/console/answers'
 
 export interface ListFilters {
   /** [from, to] as YYYY-MM-DD, both days included. */
@@ -11,9 +12,9 @@ export interface ListFilters {
   [field: string]: string | number | null | undefined | [string, string]
 }
 
-export function useList<R, F extends ListFilters = ListFilters>(path: string, filters: F, pageSize = 20) {
+export function useList<P extends ListPath, F extends ListFilters = ListFilters>(path: P, filters: F, pageSize = 20) {
   const api = useApi()
-  const rows: Ref<R[]> = shallowRef([])
+  const rows: Ref<RowOf<P>[]> = shallowRef([])
   const state = reactive({ pageNum: 1, pageSize, total: 0 })
   const loading = ref(false)
   let asked = 0
@@ -32,7 +33,8 @@ export function useList<R, F extends ListFilters = ListFilters>(path: string, fi
   async function load() {
     const ticket = ++asked
     loading.value = true
-    const res = await api.get<never, R>(path, query())
+    // A list path's answer carries its rows; the type checker cannot see that through the generic path.
+    const res = (await api.get(path, query())) as { rows?: RowOf<P>[]; total?: number } | null
     if (ticket !== asked) return
     loading.value = false
     if (!res) return
@@ -47,7 +49,7 @@ export function useList<R, F extends ListFilters = ListFilters>(path: string, fi
   }
 
   /** A change to one of the rows: said done and the page read again once the service took it. */
-  async function change(changePath: string, body: object, done: string): Promise<boolean> {
+  async function change<C extends ConsolePath>(changePath: C, body: ConsoleBody<C>, done: string): Promise<boolean> {
     if (!(await api.post(changePath, body))) return false
     ElMessage.success(done)
     void load()

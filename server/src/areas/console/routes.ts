@@ -1,9 +1,11 @@
 import { Type } from 'typebox'
+import { auditAnswers } from '#common/console/audit'
+import { sessionAnswers, sessionBodies } from '#common/console/session'
 import { toNumber } from '../../db/index'
 import { ok, okRows } from '../../http/envelope'
 import { callerIpv4 } from '../../http/ip'
 import { countRows, onPage } from '../../http/paging'
-import { requiredText, text, type AreaApp } from '../../http/schema'
+import { text, type AreaApp } from '../../http/schema'
 import { listFields, withinDays } from './filters'
 import adsSection from './sections/ads'
 import dashboardSection from './sections/dashboard'
@@ -28,10 +30,19 @@ import {
   setSessionCookie,
 } from './session'
 
-const loginSchema = { body: Type.Object({ name: requiredText(32), password: requiredText(200) }) }
-const passwordSchema = { body: Type.Object({ password: requiredText(200), newPassword: requiredText(200) }) }
+const loginSchema = {
+  body: sessionBodies.login,
+  response: { 200: sessionAnswers.login },
+}
+const sessionSchema = { response: { 200: sessionAnswers.session } }
+const logoutSchema = { response: { 200: sessionAnswers.logout } }
+const passwordSchema = {
+  body: sessionBodies.password,
+  response: { 200: sessionAnswers.password },
+}
 const auditSchema = {
   querystring: Type.Object({ ...listFields, operator: Type.Optional(text(32)), action: Type.Optional(text(64)) }),
+  response: { 200: auditAnswers.audit },
 }
 
 /** What the console needs to know of its operator: who, the rights, and the token for changes. */
@@ -70,11 +81,11 @@ export default async function consoleRoutes(app: AreaApp) {
     return ok(sessionAnswer(operator, token))
   })
 
-  app.get('/console/session', { onRequest: requireSession }, async (request) =>
+  app.get('/console/session', { schema: sessionSchema, onRequest: requireSession }, async (request) =>
     ok(sessionAnswer(operatorOf(request), sessionTokenOf(request) ?? '')),
   )
 
-  app.post('/console/logout', { onRequest: requireSession }, async (request, reply) => {
+  app.post('/console/logout', { schema: logoutSchema, onRequest: requireSession }, async (request, reply) => {
     await logOut(app.db, operatorOf(request), sessionTokenOf(request) ?? '')
     clearSessionCookie(reply)
     return ok()

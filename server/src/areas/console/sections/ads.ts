@@ -1,5 +1,6 @@
 // The splash poster and the home banners: their pictures, links, order and period.
 import { Type } from 'typebox'
+import { adsAnswers, adsBodies, adType } from '#common/console/ads'
 import type { Selectable } from 'kysely'
 import { transaction, type Db } from '../../../db/index'
 import type { AdsTable } from '../../../db/tables/goods'
@@ -8,42 +9,27 @@ import { recordAdminAction } from '../../../http/admin'
 import { ok, okRows } from '../../../http/envelope'
 import { BusinessError } from '../../../http/errors'
 import { countRows, onPage } from '../../../http/paging'
-import { id, integer, oneOf, requiredText, type AreaApp } from '../../../http/schema'
+import type { AreaApp } from '../../../http/schema'
 import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
-import { pictureAddress } from './goods'
 
 export const NO_SUCH_AD = '广告不存在'
 export const PERIOD_REVERSED = '结束时间须晚于开始时间'
 
-/** 1 splash, 2 home banners, 3 single home banner. */
-const adType = oneOf([1, 2, 3])
-
-// Empty: the picture leads nowhere; otherwise a page of ours or an address on the web.
-const jumpAddress = Type.String({ maxLength: 500, pattern: '^(|/[^\\s"<>]*|https?://[^\\s"<>]+)$' })
-
-const moment = Type.Union([
-  Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$' }),
-  Type.Null(),
-])
-
-const listSchema = { querystring: Type.Object({ ...listFields, typeId: Type.Optional(adType) }) }
-
-const saveSchema = {
-  body: Type.Object({
-    id: Type.Optional(id),
-    typeId: adType,
-    title: requiredText(100),
-    imgUrl: pictureAddress,
-    jumpUrl: jumpAddress,
-    sort: integer(0, 1_000_000),
-    status: oneOf([0, 1]),
-    startTime: moment,
-    endTime: moment,
-  }),
+const listSchema = {
+  querystring: Type.Object({ ...listFields, typeId: Type.Optional(adType) }),
+  response: { 200: adsAnswers.ads },
 }
 
-const statusSchema = { body: Type.Object({ id, status: oneOf([0, 1]) }) }
+const saveSchema = {
+  body: adsBodies['ads/save'],
+  response: { 200: adsAnswers['ads/save'] },
+}
+
+const statusSchema = {
+  body: adsBodies['ads/status'],
+  response: { 200: adsAnswers['ads/status'] },
+}
 
 const answerOf = (row: Selectable<AdsTable>) => ({
   id: row.id,

@@ -1,4 +1,5 @@
 // The day at a glance: today's activity, the work waiting for an operator, and the latest draws.
+import { dashboardAnswers } from '#common/console/dashboard'
 import { dayOf } from '../../../calendar'
 import { toNumber, type Db } from '../../../db/index'
 import { ok } from '../../../http/envelope'
@@ -14,6 +15,8 @@ const TO_BE_SENT = 1
 /** Withdrawals not handled yet, or approved and not paid yet. */
 const WITHDRAWALS_WAITING = [PENDING, PROCESSED]
 const RECENT_DRAWS = 7
+
+const dashboardSchema = { response: { 200: dashboardAnswers.dashboard } }
 
 async function todayFigures(db: Db, timeZone: string, now: Date) {
   const issue = dayOf(now, timeZone)
@@ -31,7 +34,7 @@ async function todayFigures(db: Db, timeZone: string, now: Date) {
 }
 
 export default async function dashboardSection(app: AreaApp) {
-  app.get('/console/dashboard', { onRequest: requireSection('dashboard') }, async () => {
+  app.get('/console/dashboard', { schema: dashboardSchema, onRequest: requireSection('dashboard') }, async () => {
     const { db } = app
     const [today, orders, withdrawals, draws] = await Promise.all([
       todayFigures(db, app.config.drawTimeZone, new Date()),

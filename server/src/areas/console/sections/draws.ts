@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
+import { drawsAnswers, drawsBodies } from '#common/console/draws'
 import { ok, okRows } from '../../../http/envelope'
 import { BusinessError } from '../../../http/errors'
 import { countRows, onPage } from '../../../http/paging'
@@ -15,9 +16,8 @@ const SCRIPT = fileURLToPath(new URL('../../../../../scripts/verify-draw.mjs', i
 /** The script pages through every entry of the issue; a large issue takes a while, a stuck one is cut off. */
 export const VERIFY_TIMEOUT_MS = 120_000
 
-const issue = Type.String({ pattern: '^\\d{8}$' })
-const listSchema = { querystring: Type.Object(listFields) }
-const verifySchema = { body: Type.Object({ issue }) }
+const listSchema = { querystring: Type.Object(listFields), response: { 200: drawsAnswers.draws } }
+const verifySchema = { body: drawsBodies['draws/verify'], response: { 200: drawsAnswers['draws/verify'] } }
 
 /** The address the service answers on itself, for a check that reads only what anyone can read. */
 function ownAddress(app: AreaApp): string {

@@ -1,14 +1,21 @@
 // What users have sent, for the console: read, and marked handled by the operator who dealt with it.
 import { Type } from 'typebox'
+import { feedbackAnswers, feedbackBodies } from '#common/console/feedback'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
-import { id, oneOf, type AreaApp } from '../../../http/schema'
+import { oneOf, type AreaApp } from '../../../http/schema'
 import { markHandled, picturesOf } from '../../feedback/feedback'
 import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
 
-const listSchema = { querystring: Type.Object({ ...listFields, handled: Type.Optional(oneOf([0, 1])) }) }
-const handledSchema = { body: Type.Object({ id }) }
+const listSchema = {
+  querystring: Type.Object({ ...listFields, handled: Type.Optional(oneOf([0, 1])) }),
+  response: { 200: feedbackAnswers.feedback },
+}
+const handledSchema = {
+  body: feedbackBodies['feedback/handled'],
+  response: { 200: feedbackAnswers['feedback/handled'] },
+}
 
 export default async function feedbackSection(app: AreaApp) {
   const guard = { onRequest: requireSection('feedback') }

@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
+import type { SuspectRow } from '#common/console/games'
 import { isoAfter } from '../../../db/time'
 import { createUser, describeEachDb, type TestService } from '../../../test/harness'
 import { consoleSession, type ConsoleSession } from '../console.fixture'
-import type { SuspectRow } from './games'
 
 describeEachDb('console: players who look scripted', ({ build }) => {
   let s: TestService

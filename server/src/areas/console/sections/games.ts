@@ -4,6 +4,7 @@
 // to its end: a person reads the start card, taps, and ends a few seconds over; a script that plays
 // perfectly ends on the dot, game after game.
 import { Type } from 'typebox'
+import { gamesAnswers, type SuspectRow } from '#common/console/games'
 import { toNumber } from '../../../db/index'
 import { okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
@@ -22,23 +23,7 @@ const listSchema = {
     minWinRate: integer(0, 100, SUSPECT_DEFAULTS.minWinRate),
     maxSpareMs: integer(0, 3_600_000, SUSPECT_DEFAULTS.maxSpareMs),
   }),
-}
-
-/** A player as the list shows them. */
-export interface SuspectRow {
-  userId: number
-  phone: string | null
-  nickname: string
-  games: number
-  wins: number
-  /** Percent won, to one decimal. */
-  winRate: number
-  avgSpareMs: number
-  minSpareMs: number
-  /** The run's own pace is 16.7 ms a step; the rest is time around it. */
-  msPerStep: number | null
-  /** Milk won less milk staked. */
-  gain: number
+  response: { 200: gamesAnswers['games/suspects'] },
 }
 
 export default async function gamesSection(app: AreaApp) {

@@ -1,6 +1,7 @@
 // The goods of the draw: listed, created, edited, shown and hidden; and the pictures uploaded for them.
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { goodsAnswers, goodsBodies } from '#common/console/goods'
 import { transaction, type Db } from '../../../db/index'
 import { GOODS_PAGE as GOODS_WEB_PAGE } from '../../../db/seed/index'
 import { nowIso } from '../../../db/time'
@@ -8,16 +9,13 @@ import { recordAdminAction } from '../../../http/admin'
 import { ok, okRows } from '../../../http/envelope'
 import { BusinessError } from '../../../http/errors'
 import { countRows, onPage } from '../../../http/paging'
-import { id, integer, oneOf, requiredText, text, type AreaApp } from '../../../http/schema'
+import { id, oneOf, text, type AreaApp } from '../../../http/schema'
 import { acceptPictureForms, receivePicture } from '../../files/routes'
 import { GOODS_MISSING, likeContaining } from '../../goods/catalogue'
 import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
 
 export const NO_SUCH_CATEGORY = '没有该分类'
-
-/** Our own uploads and seeded pictures, or a picture elsewhere over https. */
-export const pictureAddress = Type.String({ maxLength: 500, pattern: '^(/files/[A-Za-z0-9._/-]+|https://[^\\s"<>]+)$' })
 
 const listSchema = {
   querystring: Type.Object({
@@ -26,24 +24,20 @@ const listSchema = {
     categoryId: Type.Optional(id),
     status: Type.Optional(oneOf([0, 1])),
   }),
+  response: { 200: goodsAnswers.goods },
 }
 
 const saveSchema = {
-  body: Type.Object({
-    id: Type.Optional(id),
-    categoryId: id,
-    title: requiredText(100),
-    pictUrl: pictureAddress,
-    price: integer(1, 1_000_000),
-    shopPrice: integer(0, 100_000_000),
-    prizeCount: integer(0, 1000),
-    description: text(5000),
-    sort: integer(0, 1_000_000),
-    status: oneOf([0, 1]),
-  }),
+  body: goodsBodies['goods/save'],
+  response: { 200: goodsAnswers['goods/save'] },
 }
 
-const statusSchema = { body: Type.Object({ id, status: oneOf([0, 1]) }) }
+const statusSchema = {
+  body: goodsBodies['goods/status'],
+  response: { 200: goodsAnswers['goods/status'] },
+}
+const categoriesSchema = { response: { 200: goodsAnswers['goods/categories'] } }
+const uploadSchema = { response: { 200: goodsAnswers['files/upload'] } }
 
 const COLUMNS = [
   'goods.id',
@@ -113,7 +107,7 @@ export default async function goodsSection(app: AreaApp) {
     return okRows(rows.map(answerOf), total)
   })
 
-  app.get('/console/goods/categories', guard, async () =>
+  app.get('/console/goods/categories', { schema: categoriesSchema, ...guard }, async () =>
     ok(await app.db.selectFrom('goods_categories').select(['id', 'title']).orderBy('sort').orderBy('id').execute()),
   )
 
@@ -202,7 +196,7 @@ export default async function goodsSection(app: AreaApp) {
 
   // Pictures for goods and advertisements: checked and stored as the app's uploads are, and kept
   // apart from them, so that no user can show an operator's picture as their own.
-  app.post('/console/files/upload', guard, async (request) => {
+  app.post('/console/files/upload', { schema: uploadSchema, ...guard }, async (request) => {
     const stored = await receivePicture(app, request)
     const operator = operatorOf(request).name
     await transaction(app.db, async (trx) => {

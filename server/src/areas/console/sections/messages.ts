@@ -1,21 +1,16 @@
 // A notice from the console to one user or to every account; the operator writes plain text.
-import { Type } from 'typebox'
+import { messagesAnswers, messagesBodies } from '#common/console/messages'
 import { ok } from '../../../http/envelope'
 import { countRows } from '../../../http/paging'
-import { id, requiredText, type AreaApp } from '../../../http/schema'
+import type { AreaApp } from '../../../http/schema'
 import { paragraphs } from '../../messages/events'
 import { NOTICE } from '../../messages/messages'
 import { writeNotice } from '../../messages/notices'
 import { operatorOf, requireSection } from '../session'
 
-// Each character may grow to an entity in the HTML; this keeps the stored notice within bounds.
-const NOTICE_TEXT_MAX = 3000
 const noticeSchema = {
-  body: Type.Object({
-    userId: Type.Union([id, Type.Null()]),
-    title: requiredText(100),
-    content: requiredText(NOTICE_TEXT_MAX),
-  }),
+  body: messagesBodies['messages/notice'],
+  response: { 200: messagesAnswers['messages/notice'] },
 }
 
 export const NOTICE_KIND = '系统通知'

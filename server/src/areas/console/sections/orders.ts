@@ -2,6 +2,7 @@
 // prize area's own moves, and the orders of a span as a spreadsheet.
 import { Readable } from 'node:stream'
 import { Type } from 'typebox'
+import { ordersAnswers } from '#common/console/orders'
 import type { OrderStatus } from '#common/records'
 import { carrierLine, orderStateName } from '#common/order'
 import { formatLocal } from '../../../calendar'
@@ -16,8 +17,14 @@ import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
 
 const status = Type.Optional(oneOf([0, 1, 2, 3]))
-const listSchema = { querystring: Type.Object({ ...listFields, status, keyword: Type.Optional(text(64)) }) }
+const listSchema = {
+  querystring: Type.Object({ ...listFields, status, keyword: Type.Optional(text(64)) }),
+  response: { 200: ordersAnswers.orders },
+}
+// The answer is the file, streamed as it is read; a refusal is written as any error is.
 const exportSchema = { querystring: Type.Object({ ...listFields, status }) }
+const dispatchOrderSchema = { ...dispatchSchema, response: { 200: ordersAnswers['orders/dispatch'] } }
+const completeOrderSchema = { ...completeSchema, response: { 200: ordersAnswers['orders/complete'] } }
 
 const CSV_HEADER = [
   '订单号',
@@ -153,13 +160,13 @@ export default async function ordersSection(app: AreaApp) {
     )
   })
 
-  app.post('/console/orders/dispatch', { schema: dispatchSchema, ...guard }, async (request) => {
+  app.post('/console/orders/dispatch', { schema: dispatchOrderSchema, ...guard }, async (request) => {
     const { id: orderId, ...shipment } = request.body
     await dispatchOrder(app.db, orderId, shipment, terms, new Date(), operatorOf(request).name)
     return ok()
   })
 
-  app.post('/console/orders/complete', { schema: completeSchema, ...guard }, async (request) => {
+  app.post('/console/orders/complete', { schema: completeOrderSchema, ...guard }, async (request) => {
     await completeOrder(app.db, request.body.id, terms, new Date(), operatorOf(request).name)
     return ok()
   })

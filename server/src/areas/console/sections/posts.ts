@@ -1,6 +1,7 @@
 // The console's moderation: every post and comment, hidden ones too, and hiding or showing them
 // again through the square's own move.
 import { Type } from 'typebox'
+import { postsAnswers, postsBodies } from '#common/console/posts'
 import { toNumber } from '../../../db/index'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
@@ -11,9 +12,16 @@ import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
 
 const hidden = Type.Optional(oneOf([0, 1]))
-const postsSchema = { querystring: Type.Object({ ...listFields, hidden, userId: Type.Optional(id) }) }
-const commentsSchema = { querystring: Type.Object({ ...listFields, hidden, postId: Type.Optional(id) }) }
-const hideSchema = { body: Type.Object({ id, hidden: oneOf([0, 1]) }) }
+const postsSchema = {
+  querystring: Type.Object({ ...listFields, hidden, userId: Type.Optional(id) }),
+  response: { 200: postsAnswers.posts },
+}
+const commentsSchema = {
+  querystring: Type.Object({ ...listFields, hidden, postId: Type.Optional(id) }),
+  response: { 200: postsAnswers.comments },
+}
+const hidePostSchema = { body: postsBodies['posts/hidden'], response: { 200: postsAnswers['posts/hidden'] } }
+const hideCommentSchema = { body: postsBodies['comments/hidden'], response: { 200: postsAnswers['comments/hidden'] } }
 
 export default async function postsSection(app: AreaApp) {
   const guard = { onRequest: requireSection('posts') }
@@ -110,13 +118,13 @@ export default async function postsSection(app: AreaApp) {
     )
   })
 
-  app.post('/console/posts/hidden', { schema: hideSchema, ...guard }, async (request) => {
+  app.post('/console/posts/hidden', { schema: hidePostSchema, ...guard }, async (request) => {
     const { id: postId, hidden: value } = request.body
     await moderate(app.db, 'reviews', postId, value, REVIEW_MISSING, operatorOf(request).name)
     return ok()
   })
 
-  app.post('/console/comments/hidden', { schema: hideSchema, ...guard }, async (request) => {
+  app.post('/console/comments/hidden', { schema: hideCommentSchema, ...guard }, async (request) => {
     const { id: commentId, hidden: value } = request.body
     await moderate(app.db, 'review_comments', commentId, value, COMMENT_MISSING, operatorOf(request).name)
     return ok()

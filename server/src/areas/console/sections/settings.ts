@@ -1,16 +1,20 @@
 // The settings an operator may change while the service runs.
-import { Type } from 'typebox'
+import { settingsAnswers, settingsBodies } from '#common/console/settings'
 import { ok, okRows } from '../../../http/envelope'
-import { requiredText, type AreaApp } from '../../../http/schema'
+import type { AreaApp } from '../../../http/schema'
 import { listSettings, saveSetting } from '../../../settings'
 import { operatorOf, requireSection } from '../session'
 
-const saveSchema = { body: Type.Object({ key: requiredText(64), value: requiredText(100) }) }
+const listSchema = { response: { 200: settingsAnswers.settings } }
+const saveSchema = {
+  body: settingsBodies['settings/save'],
+  response: { 200: settingsAnswers['settings/save'] },
+}
 
 export default async function settingsSection(app: AreaApp) {
   const guard = { onRequest: requireSection('settings') }
 
-  app.get('/console/settings', guard, async () => {
+  app.get('/console/settings', { schema: listSchema, ...guard }, async () => {
     const rows = await listSettings(app.db, app.config)
     return okRows(rows, rows.length)
   })

@@ -1,13 +1,14 @@
 // The console's user desk: a user found by phone or number, their balances and latest ledger rows,
 // grants of experience or balance with a reason, and closing an account.
 import { Type } from 'typebox'
+import { usersAnswers, usersBodies } from '#common/console/users'
 import { transaction, type Db } from '../../../db/index'
 import type { Asset } from '../../../db/tables/wallet'
 import { recordAdminAction } from '../../../http/admin'
 import { BusinessError } from '../../../http/errors'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
-import { id, integer, oneOf, requiredText, type AreaApp } from '../../../http/schema'
+import { id, type AreaApp } from '../../../http/schema'
 import { closeAccount } from '../../auth/accounts'
 import { latestApplications } from '../../cashout/applications'
 import { worthInFen } from '../../cashout/money'
@@ -30,18 +31,16 @@ const LEDGER_ROWS = 50
 const ASSETS: Asset[] = ['wool', 'milk', 'feed']
 
 const phone = Type.String({ pattern: '^\\d{1,20}$' })
-const listSchema = { querystring: Type.Object({ ...listFields, phone: Type.Optional(phone), id: Type.Optional(id) }) }
-const detailSchema = { querystring: Type.Object({ id }) }
-const reason = requiredText(100)
-const grantSchema = {
-  body: Type.Object({
-    id,
-    kind: oneOf(['experience', 'wool', 'milk', 'feed']),
-    amount: integer(-1_000_000_000, 1_000_000_000),
-    reason,
-  }),
+const listSchema = {
+  querystring: Type.Object({ ...listFields, phone: Type.Optional(phone), id: Type.Optional(id) }),
+  response: { 200: usersAnswers.users },
 }
-const closeSchema = { body: Type.Object({ id, reason }) }
+const detailSchema = { querystring: Type.Object({ id }), response: { 200: usersAnswers['users/detail'] } }
+const grantSchema = {
+  body: usersBodies['users/grant'],
+  response: { 200: usersAnswers['users/grant'] },
+}
+const closeSchema = { body: usersBodies['users/close'], response: { 200: usersAnswers['users/close'] } }
 
 /** The remark of an operator's balance change, as the user's ledger shows it. */
 const grantRemark = (operator: string, why: string) => `运营调整(${operator}): ${why}`

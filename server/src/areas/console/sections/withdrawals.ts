@@ -2,9 +2,10 @@
 // payment gateway an approval is paid by the payout job and each row shows where its payout stands
 // at the gateway; without one a payment is made by hand and recorded with its reference.
 import { Type } from 'typebox'
+import { withdrawalsAnswers, withdrawalsBodies } from '#common/console/withdrawals'
 import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
-import { id, oneOf, textOrEmpty, type AreaApp } from '../../../http/schema'
+import { id, oneOf, type AreaApp } from '../../../http/schema'
 import { manualPayout, operate, payApplication, type Move } from '../../cashout/payouts'
 import { STATUSES } from '../../cashout/states'
 import { listFields, withinDays } from '../filters'
@@ -12,10 +13,11 @@ import { operatorOf, requireSection } from '../session'
 
 const listSchema = {
   querystring: Type.Object({ ...listFields, status: Type.Optional(oneOf([...STATUSES])), userId: Type.Optional(id) }),
+  response: { 200: withdrawalsAnswers.withdrawals },
 }
-const moveSchema = { body: Type.Object({ id, note: textOrEmpty(200) }) }
 const paySchema = {
-  body: Type.Object({ id, reference: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) }),
+  body: withdrawalsBodies['withdrawals/pay'],
+  response: { 200: withdrawalsAnswers['withdrawals/pay'] },
 }
 const MOVES: Exclude<Move, 'pay'>[] = ['approve', 'fail', 'reject', 'freeze', 'unfreeze']
 
@@ -72,17 +74,27 @@ export default async function withdrawalsSection(app: AreaApp) {
   })
 
   for (const move of MOVES) {
-    app.post(`/console/withdrawals/${move}`, { schema: moveSchema, ...guard }, async (request) => {
-      await operate(
-        app.db,
-        request.body.id,
-        move,
-        request.body.note,
-        operatorOf(request).name,
-        app.config.alipay !== null,
-      )
-      return ok()
-    })
+    app.post(
+      `/console/withdrawals/${move}`,
+      {
+        schema: {
+          body: withdrawalsBodies[`withdrawals/${move}`],
+          response: { 200: withdrawalsAnswers[`withdrawals/${move}`] },
+        },
+        ...guard,
+      },
+      async (request) => {
+        await operate(
+          app.db,
+          request.body.id,
+          move,
+          request.body.note,
+          operatorOf(request).name,
+          app.config.alipay !== null,
+        )
+        return ok()
+      },
+    )
   }
 
   app.post('/console/withdrawals/pay', { schema: paySchema, ...guard }, async (request) => {
