@@ -1,5 +1,8 @@
 // The records the app and the service exchange. The service imports this module too, so the
 // two sides cannot drift apart.
+// A record given as a schema is what the service writes its answers with: its properties stand in
+// the order the service builds them, and as the serialiser writes the optional ones after all the
+// others, a property that is sometimes absent comes after those always there.
 import { Type, type Static } from 'typebox'
 import type { Stretch } from './game/rules'
 import { oneOf } from './schema'

@@ -19,6 +19,14 @@ import {
 /** A field's schema that names the value the service takes when the field is left out. */
 export type Defaulted<S extends TSchema> = S & { default: Static<S> }
 
+declare const sentAs: unique symbol
+
+/**
+ * A field's schema whose value the app may send in another form, `T`, that the validator reads as
+ * the schema's type: a number spelt as its text, say. The mark is a type alone.
+ */
+export type SentAs<S extends TSchema, T> = S & { readonly [sentAs]: T }
+
 // PostgreSQL refuses text holding NUL characters; refused here, it is a bad field like any other.
 const NO_NUL = '^[^\\u0000]*$'
 
@@ -49,6 +57,22 @@ export function integer(minimum: number, maximum: number, fallback?: number) {
 
 // Row ids are 32-bit integers in both dialects; a larger number names no row and must not reach PostgreSQL.
 export const id = integer(1, 2_147_483_647)
+
+/** A goods' id: the service answers it as text (`itemId`), and the app hands it back as it came. */
+export const itemId = id as SentAs<TInteger, number | string>
+
+/**
+ * A field of an answer that the service always writes and the app also reads without, as older
+ * services sent it: optional in the type, written in its place. (The serialiser writes a record's
+ * optional fields after all the others, which would move it.)
+ */
+export const answeredAlways = <S extends TSchema>(schema: S) => schema as unknown as TOptional<S>
+
+/**
+ * A field the app sends and the service does not read: typed for the app, never checked, so that
+ * nothing sent before is refused now.
+ */
+export const loose = <T>() => Type.Optional(Type.Unsafe<T>({}))
 
 /**
  * One of the listed values. The type keyword is what lets the validator read a querystring's text
@@ -95,13 +119,14 @@ export function sortFields<C extends string>(orders: Readonly<Record<C, unknown>
 
 type Props<T> = T extends TObject<infer P> ? P : never
 type LeftOutKeys<P> = { [K in keyof P]: P[K] extends TOptional<TSchema> | { default: unknown } ? K : never }[keyof P]
+type SentValue<S> = S extends { readonly [sentAs]: infer T } ? T : S extends TSchema ? Static<S> : never
 
 /**
  * The fields a caller sends: what the service reads (`Static`), except that a field with a default
  * may be left out.
  */
 export type Sent<T extends TSchema> = T extends TObject
-  ? { [K in Exclude<keyof Props<T>, LeftOutKeys<Props<T>>>]: Static<Props<T>[K]> } & {
-      [K in LeftOutKeys<Props<T>>]?: Static<Props<T>[K]>
+  ? { [K in Exclude<keyof Props<T>, LeftOutKeys<Props<T>>>]: SentValue<Props<T>[K]> } & {
+      [K in LeftOutKeys<Props<T>>]?: SentValue<Props<T>[K]>
     }
   : never
