@@ -1,11 +1,14 @@
 // Every operation of the service, as the app calls it and the service serves it: name, method, path
 // and the schemas of its fields and answer. Both sides read their types from here, so a field or an
 // answer cannot be one thing to the app and another to the service.
-import type { Static, TObject, TSchema } from 'typebox'
+import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { answerSchema, type AnswerParts, type TAnswer } from './answer'
+import { adViewFields } from './fields/ad-views'
+import { collectListFields, starFields } from './fields/collect'
+import { adListFields, goodsInfoFields, indexListFields, searchFields } from './fields/goods'
 import { ledgerFields } from './fields/sheep'
-import type { Sent } from './schema'
-import { BalanceEntry } from './records'
+import { oneOf, type Sent } from './schema'
+import { BalanceEntry, FavouriteRecord, GoodsInfo, GoodsRecord, HomeIndex, MddAdRow } from './records'
 import type {
   ApiResponse,
   AppVersion,
@@ -18,7 +21,6 @@ import type {
   ExpRecord,
   ExpWay,
   FarmIndex,
-  FavouriteRecord,
   FeedbackSubmit,
   FeedingAnswer,
   GameAllowance,
@@ -28,12 +30,8 @@ import type {
   GameRecord,
   GameStake,
   GameStart,
-  GoodsInfo,
-  GoodsRecord,
   GradeCashOutApply,
-  HomeIndex,
   LoginAnswer,
-  MddAdRow,
   MessageDetail,
   MessageRecord,
   MessageStreamTicket,
@@ -46,7 +44,6 @@ import type {
   PrizeOrderRow,
   PrizeRecord,
   ProofEntry,
-  SignInCalendar,
   RatingInfo,
   ReminderSwitch,
   ReviewComment,
@@ -54,6 +51,7 @@ import type {
   ReviewSubmit,
   SheepAccount,
   SheepRecord,
+  SignInCalendar,
   SpinAnswer,
   TaskRecord,
   TaskStepAnswer,
@@ -180,25 +178,16 @@ export const operations = {
   ApiBindPhone: typedPost<{ fields: { phone: string; code: string } }>('auth/user/bindPhone'),
   ApiSetPwd: typedPost<{ fields: { password: string } }>('auth/user/setPwd'),
   // Goods, draws, tasks and the square
-  ApiIndex: typedGet<{ data: HomeIndex }>('goods/goods/front/index'),
-  // typeId is "" until the home index has named the categories.
-  ApiIndexList: typedGet<{ fields: PageQuery & { typeId?: number | '' }; data: GoodsRecord[] }>(
-    'goods/goodsIndex/front/list',
-  ),
-  ApiGoodsInfo: typedGet<{ fields: { itemId: GoodsRecord['itemId'] } | PageQuery; data: GoodsInfo }>(
-    'goods/goods/front/info',
-  ),
-  ApiGoodsAdInfoFrontAdd: typedPost<{ fields: { adType: 1; itemId: GoodsRecord['itemId'] } | { adType: 2 } }>(
-    'goods/adInfo/front/add',
-    ONCE,
-  ),
+  ApiIndex: get('goods/goods/front/index', { data: HomeIndex }),
+  // The list stands in data.
+  ApiIndexList: get('goods/goodsIndex/front/list', { fields: indexListFields, data: Type.Array(GoodsRecord) }),
+  ApiGoodsInfo: get('goods/goods/front/info', { fields: goodsInfoFields, data: GoodsInfo }),
+  ApiGoodsAdInfoFrontAdd: post('goods/adInfo/front/add', { fields: adViewFields }, ONCE),
   ApiGoodsDrawInfoFrontDraw: typedPost<{ fields: GoodsRecord & { drawWay?: 1 | 2 }; data: string }>(
     'goods/drawInfo/front/draw',
     ONCE,
   ),
-  ApiGoodsFrontSearch: typedGet<{ fields: PageQuery & { title: string }; data: GoodsRecord[] }>(
-    'goods/goods/front/search',
-  ),
+  ApiGoodsFrontSearch: get('goods/goods/front/search', { fields: searchFields, data: Type.Array(GoodsRecord) }),
   ApiGoodsFrontTaskCompleteTask: typedGet<{ fields: { id: number }; data: TaskStepAnswer }>(
     'goods/task/front/completeTask',
     ONCE,
@@ -232,13 +221,11 @@ export const operations = {
   ApiGoodsDrawInfoFrontPrizeInfo: typedGet<{ fields: PageQuery; rows: WinRow }>('goods/drawInfo/front/prizeInfo'),
   ApiGoodsPrizeInfoFrontGenerate: typedPost<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate', ONCE),
   ApiGoodsPrizeInfoFrontReviews: typedPost<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews', ONCE),
-  ApiGoodsCollectFrontStar: typedPost<{
-    fields: Pick<GoodsRecord, 'itemId' | 'price' | 'pictUrl' | 'title' | 'url' | 'volume'>
-    /** The new state: 1 a favourite, 0 not. */
-    data: 0 | 1
-  }>('goods/collect/front/star', ONCE),
-  ApiGoodsCollectFrontList: typedGet<{ fields: PageQuery; rows: FavouriteRecord }>('goods/collect/front/list'),
+  /** `data` is the new state: 1 a favourite, 0 not. */
+  ApiGoodsCollectFrontStar: post('goods/collect/front/star', { fields: starFields, data: oneOf([0, 1]) }, ONCE),
+  ApiGoodsCollectFrontList: get('goods/collect/front/list', { fields: collectListFields, rows: FavouriteRecord }),
   ApiGoodsReviewsFrontList: typedGet<{ fields: PageQuery; rows: ReviewPost }>('goods/reviewsData/front/list'),
+  /** `data` is the new state: 1 liked, 0 not. */
   ApiGoodsReviewsLikeFrontLike: typedGet<{
     /** 1 a post, 2 a comment; `typeId` is its id. */
     fields: { type: 1 | 2; typeId: number }
@@ -266,7 +253,7 @@ export const operations = {
   ApiGoodsGameRecordFrontList: typedGet<{ fields: PageQuery; rows: GameRecord }>('goods/gameRecord/front/list'),
   ApiGoodsGameRecordFrontRanking: typedGet<{ data: GameRanking }>('goods/gameRecord/front/ranking'),
   ApiGoodsGameRecordFrontAllowance: typedGet<{ data: GameAllowance }>('goods/gameRecord/front/allowance'),
-  ApiGoodsMddAdFrontList: typedGet<{ fields: { typeId: number }; rows: MddAdRow }>('goods/mddAd/front/list'),
+  ApiGoodsMddAdFrontList: get('goods/mddAd/front/list', { fields: adListFields, rows: MddAdRow }),
   ApiTurntableTypeFrontList: typedGet<{ rows: PrizeRecord }>('goods/turntableType/front/list'),
   ApiTurntableUserFrontDraw: typedGet<{ data: SpinAnswer }>('goods/turntableUser/front/draw', ONCE),
   /** The wheel chances left. */

@@ -5,7 +5,7 @@
 // others, a property that is sometimes absent comes after those always there.
 import { Type, type Static } from 'typebox'
 import type { Stretch } from './game/rules'
-import { oneOf } from './schema'
+import { answeredAlways, oneOf } from './schema'
 
 /** The body of every answer of the service. */
 export interface ApiResponse<D = unknown, R = unknown> {
@@ -18,40 +18,48 @@ export interface ApiResponse<D = unknown, R = unknown> {
 }
 
 /** A goods item as goods lists give it and goods detail receives it. */
-export interface GoodsRecord {
-  itemId: string | number
-  title: string
-  pictUrl: string
+export const GoodsRecord = Type.Object({
+  /** The goods' id, as text. */
+  itemId: Type.String(),
+  title: Type.String(),
+  pictUrl: Type.String(),
   /** The draw price in wool: what one entry costs. */
-  price: number
+  price: Type.Number(),
   /** The shop price in fen, shown struck through after "￥"; absent from older services. */
-  shopPrice?: number
+  shopPrice: answeredAlways(Type.Number()),
   /** How many people took part. */
-  volume: number
+  volume: Type.Number(),
   /** The goods' shop page, an address that begins with "//". */
-  url: string
+  url: Type.String(),
   /** Favourite rows carry their own id. */
-  id?: number
-}
+  id: Type.Optional(Type.Number()),
+})
+export type GoodsRecord = Static<typeof GoodsRecord>
 
 /** A favourite as the favourites list answers it: the goods with the favourite's own id. */
-export type FavouriteRecord = GoodsRecord & { id: number }
+export const FavouriteRecord = Type.Object({ ...GoodsRecord.properties, id: Type.Number() })
+export type FavouriteRecord = Static<typeof FavouriteRecord>
+
+const mddAdFields = {
+  id: Type.Number(),
+  typeId: Type.Number(),
+  title: Type.String(),
+  imgUrl: Type.String(),
+  jumpUrl: Type.String(),
+}
 
 /** An advertisement: splash (typeId 1), home banners (2) or the single home banner (3). */
-export interface MddAd {
-  id: number
-  typeId: number
-  title: string
-  imgUrl: string
-  jumpUrl: string
-}
+export const MddAd = Type.Object(mddAdFields)
+export type MddAd = Static<typeof MddAd>
 
 /** An advertisement as the ad list answers it: the in-feed home card also shows its name and expiry. */
-export interface MddAdRow extends MddAd {
-  adName: string
+export const MddAdRow = Type.Object({
+  ...mddAdFields,
+  adName: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", or empty when the advertisement does not expire. */
-  endTime: string
-}
+  endTime: Type.String(),
+})
+export type MddAdRow = Static<typeof MddAdRow>
 
 /** The paging fields list operations take. */
 export interface PageQuery {
@@ -62,50 +70,77 @@ export interface PageQuery {
 }
 
 /** A goods category of the home strip. */
-export interface GoodsCategory {
-  id: number
-  title: string
-}
+export const GoodsCategory = Type.Object({ id: Type.Number(), title: Type.String() })
+export type GoodsCategory = Static<typeof GoodsCategory>
 
 /** An issue of the daily draw: its date as eight digits and, once drawn, its winning number. */
-export interface DrawInfo {
-  issue: string
-  /** Seven digits; null (or empty) before the draw. */
-  drawNum: string | null
-}
+export const DrawInfo = Type.Object({
+  issue: Type.String(),
+  /** Seven digits; null before the draw. */
+  drawNum: Type.Union([Type.String(), Type.Null()]),
+})
+export type DrawInfo = Static<typeof DrawInfo>
 
 /** The home index (`ApiIndex`). */
-export interface HomeIndex {
-  drawInfo: DrawInfo
+export const HomeIndex = Type.Object({
+  drawInfo: DrawInfo,
   /** Unread messages. */
-  messageNum: number
+  messageNum: Type.Number(),
   /** The first page of the first category. */
-  goodsList: GoodsRecord[]
-  goodsTypeList: GoodsCategory[]
-}
+  goodsList: Type.Array(GoodsRecord),
+  goodsTypeList: Type.Array(GoodsCategory),
+})
+export type HomeIndex = Static<typeof HomeIndex>
 
 /** One line of a goods' specifications. */
-export interface GoodsSpec {
-  name: string
-  value: string
-}
+export const GoodsSpec = Type.Object({ name: Type.String(), value: Type.String() })
+export type GoodsSpec = Static<typeof GoodsSpec>
 
 /** Goods detail for the caller (`ApiGoodsInfo` with `itemId`); the paged form carries only `likeGoodsList`. */
-export interface GoodsInfo {
+export const GoodsInfo = Type.Object({
+  likeGoodsList: Type.Array(GoodsRecord),
   /** The goods' description and specifications; absent from older services. */
-  description?: string
-  specs?: GoodsSpec[]
+  description: Type.Optional(Type.String()),
+  specs: Type.Optional(Type.Array(GoodsSpec)),
   /** 1 when a favourite. */
-  star?: number | boolean
+  star: Type.Optional(oneOf([0, 1])),
   /** The caller's draw numbers for the goods in the current issue, oldest first. */
-  drawNumList?: string[]
-  likeGoodsList: GoodsRecord[]
-  vipStatus?: number
+  drawNumList: Type.Optional(Type.Array(Type.String())),
+  vipStatus: Type.Optional(oneOf([0, 1])),
   /** The factor a VIP's draw price is shown with. */
-  vipDiscount?: number
-}
+  vipDiscount: Type.Optional(Type.Number()),
+})
+export type GoodsInfo = Static<typeof GoodsInfo>
 
 // The daily draw: results and records
+
+/** The goods as the draw's lists show it. */
+export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price' | 'shopPrice'>
+
+/** One of the user's entries of an issue for one goods. */
+export interface DrawEntry {
+  id: number
+  /** Seven digits. */
+  drawNum: string
+  /** 1 the first entry of a goods, 2 after a rewarded video, 3 given by the service. */
+  drawWay: number
+  /** 1 won, 0 not. */
+  isPrize: number
+}
+
+/** One goods of an issue with all of the user's entries for it, as the draw results list it. */
+export interface DrawRow {
+  /** 1 when one of the user's entries for this goods won, 0 otherwise. */
+  isPrize: number
+  /** 1 once the win has been claimed (its order exists); absent from an older service. */
+  receive?: number
+  /** When the user entered, shown as it comes. */
+  drawTime: string
+  goods: PrizeGoods
+  drawNumList: DrawEntry[]
+  /** Added by the draw results page before it hands the row to the claim. */
+  issue?: string
+}
 
 /** The caller's results of one issue (`ApiGoodsDrawInfoAllInfo`). */
 export interface DrawResults {
@@ -232,12 +267,6 @@ export interface TaskRecord {
   signIn?: 1
 }
 
-/**
- * The task after its button: `claimed` when this request credited the task's rewards; `signedIn`
- * when it signed the day in, with the streak it makes and the streak's reward of the day, if any.
- */
-export type TaskStepAnswer = TaskRecord & { claimed: boolean; signedIn?: SignedIn }
-
 /** A streak's reward: `amount` of `asset` on the streak's `day` (1 the first day of a streak). */
 export interface StreakReward {
   day: number
@@ -251,6 +280,12 @@ export interface SignedIn {
   streak: number
   reward: StreakReward | null
 }
+
+/**
+ * The task after its button: `claimed` when this request credited the task's rewards; `signedIn`
+ * when it signed the day in, with the streak it makes and the streak's reward of the day, if any.
+ */
+export type TaskStepAnswer = TaskRecord & { claimed: boolean; signedIn?: SignedIn }
 
 /** The sign-in calendar of one month (`ApiGoodsSignInFrontCalendar`). */
 export interface SignInCalendar {
@@ -322,34 +357,6 @@ export interface AppVersion {
 }
 
 // Lottery and prizes
-
-/** The goods as the draw's lists show it. */
-export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price' | 'shopPrice'>
-
-/** One of the user's entries of an issue for one goods. */
-export interface DrawEntry {
-  id: number
-  /** Seven digits. */
-  drawNum: string
-  /** 1 the first entry of a goods, 2 after a rewarded video, 3 given by the service. */
-  drawWay: number
-  /** 1 won, 0 not. */
-  isPrize: number
-}
-
-/** One goods of an issue with all of the user's entries for it, as the draw results list it. */
-export interface DrawRow {
-  /** 1 when one of the user's entries for this goods won, 0 otherwise. */
-  isPrize: number
-  /** 1 once the win has been claimed (its order exists); absent from an older service. */
-  receive?: number
-  /** When the user entered, shown as it comes. */
-  drawTime: string
-  goods: PrizeGoods
-  drawNumList: DrawEntry[]
-  /** Added by the draw results page before it hands the row to the claim. */
-  issue?: string
-}
 
 /** One of the user's wins (`ApiGoodsDrawInfoFrontPrizeInfo`). */
 export interface WinRow {
