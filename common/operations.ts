@@ -7,8 +7,20 @@ import { adViewFields } from './fields/ad-views'
 import { collectListFields, starFields } from './fields/collect'
 import { adListFields, goodsInfoFields, indexListFields, searchFields } from './fields/goods'
 import { ledgerFields } from './fields/sheep'
+import { calendarFields } from './fields/sign-in'
+import { completeTaskFields, taskListFields } from './fields/tasks'
 import { oneOf, type Sent } from './schema'
-import { BalanceEntry, FavouriteRecord, GoodsInfo, GoodsRecord, HomeIndex, MddAdRow } from './records'
+import {
+  BalanceEntry,
+  FavouriteRecord,
+  GoodsInfo,
+  GoodsRecord,
+  HomeIndex,
+  MddAdRow,
+  SignInCalendar,
+  TaskRecord,
+  TaskStepAnswer,
+} from './records'
 import type {
   ApiResponse,
   AppVersion,
@@ -51,10 +63,7 @@ import type {
   ReviewSubmit,
   SheepAccount,
   SheepRecord,
-  SignInCalendar,
   SpinAnswer,
-  TaskRecord,
-  TaskStepAnswer,
   UploadAnswer,
   UserFrontInfo,
   VipInfo,
@@ -188,14 +197,12 @@ export const operations = {
     ONCE,
   ),
   ApiGoodsFrontSearch: get('goods/goods/front/search', { fields: searchFields, data: Type.Array(GoodsRecord) }),
-  ApiGoodsFrontTaskCompleteTask: typedGet<{ fields: { id: number }; data: TaskStepAnswer }>(
+  ApiGoodsFrontTaskCompleteTask: get(
     'goods/task/front/completeTask',
+    { fields: completeTaskFields, data: TaskStepAnswer },
     ONCE,
   ),
-  ApiGoodsFrontTaskList: typedGet<{
-    fields: { taskCycle: number; taskPosition: 1 | 2; pageNum?: number; pageSize?: number }
-    rows: TaskRecord
-  }>('goods/task/front/list'),
+  ApiGoodsFrontTaskList: get('goods/task/front/list', { fields: taskListFields, rows: TaskRecord }),
   // More entries of one group send its issue (and no sort).
   ApiGoodsDrawInfoList: typedGet<{ fields: PageQuery & { issue?: string }; data: { data: EntryGroup[] } }>(
     'goods/drawInfo/front/list',
@@ -210,9 +217,7 @@ export const operations = {
     'goods/drawIssue/front/entries',
   ),
   // A month (YYYYMM, this month when absent) of the caller's sign-ins; signing in is the sign-in task's claim.
-  ApiGoodsSignInFrontCalendar: typedGet<{ fields: { month?: string }; data: SignInCalendar }>(
-    'goods/signIn/front/calendar',
-  ),
+  ApiGoodsSignInFrontCalendar: get('goods/signIn/front/calendar', { fields: calendarFields, data: SignInCalendar }),
   ApiGoodsPrizeInfoFrontIndex: typedGet<{ data: PrizeIndex }>('goods/prizeInfo/front/index'),
   ApiGoodsPrizeInfoFrontList: typedGet<{ fields: PageQuery & { orderStatus: OrderStatus }; rows: PrizeOrderRow }>(
     'goods/prizeInfo/front/list',

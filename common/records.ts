@@ -241,70 +241,79 @@ export const BalanceEntry = Type.Object({
 export type BalanceEntry = Static<typeof BalanceEntry>
 
 /** A task of the farm's task layer or the reward task page, with the user's progress in its cycle. */
-export interface TaskRecord {
-  id: number
-  taskName: string
-  taskDesc: string
+export const TaskRecord = Type.Object({
+  id: Type.Number(),
+  taskName: Type.String(),
+  taskDesc: Type.String(),
   /** Empty: the default icon. */
-  taskImg: string
+  taskImg: Type.String(),
   /** Steps done towards the next completion, and steps needed. */
-  comProgress: number
-  progress: number
+  comProgress: Type.Number(),
+  progress: Type.Number(),
   /** Completions made in the cycle, and completions allowed. */
-  comTaskNum: number
-  taskNum: number
+  comTaskNum: Type.Number(),
+  taskNum: Type.Number(),
   /** 1 wool, 2 milk, 3 feed; other values: no reward line. */
-  rewardType: number
-  rewardValue: number
+  rewardType: Type.Number(),
+  rewardValue: Type.Number(),
   /** 1: the prize-wheel coupons of `addRewardValue`. */
-  addRewardType: number
-  addRewardValue: number
+  addRewardType: Type.Number(),
+  addRewardValue: Type.Number(),
   /** 1 claimed, 2 ready to claim, 3 not completed. */
-  claimStatus: number
+  claimStatus: Type.Number(),
   /** Timed tasks: when the timer runs out, in ms since the epoch. */
-  receiveDate?: number
+  receiveDate: Type.Optional(Type.Number()),
   /** 1 on the daily sign-in task, whose claim signs the day in (the sign-in calendar shows them). */
-  signIn?: 1
-}
+  signIn: Type.Optional(oneOf([1])),
+})
+export type TaskRecord = Static<typeof TaskRecord>
 
 /** A streak's reward: `amount` of `asset` on the streak's `day` (1 the first day of a streak). */
-export interface StreakReward {
-  day: number
-  asset: 'feed' | 'wool' | 'milk'
-  amount: number
-}
+export const StreakReward = Type.Object({
+  day: Type.Number(),
+  asset: oneOf(['feed', 'wool', 'milk']),
+  amount: Type.Number(),
+})
+export type StreakReward = Static<typeof StreakReward>
 
 /** What a sign-in did: the day (YYYYMMDD, the draw's time zone), the streak it makes, what it paid. */
-export interface SignedIn {
-  day: string
-  streak: number
-  reward: StreakReward | null
-}
+export const SignedIn = Type.Object({
+  day: Type.String(),
+  streak: Type.Number(),
+  reward: Type.Union([StreakReward, Type.Null()]),
+})
+export type SignedIn = Static<typeof SignedIn>
 
 /**
  * The task after its button: `claimed` when this request credited the task's rewards; `signedIn`
  * when it signed the day in, with the streak it makes and the streak's reward of the day, if any.
  */
-export type TaskStepAnswer = TaskRecord & { claimed: boolean; signedIn?: SignedIn }
+export const TaskStepAnswer = Type.Object({
+  claimed: Type.Boolean(),
+  ...TaskRecord.properties,
+  signedIn: Type.Optional(SignedIn),
+})
+export type TaskStepAnswer = Static<typeof TaskStepAnswer>
 
 /** The sign-in calendar of one month (`ApiGoodsSignInFrontCalendar`). */
-export interface SignInCalendar {
+export const SignInCalendar = Type.Object({
   /** The month shown, YYYYMM. */
-  month: string
+  month: Type.String(),
   /** Today in the draw's time zone, YYYYMMDD: the calendar's days follow that zone. */
-  today: string
+  today: Type.String(),
   /** The days of the month signed in on, YYYYMMDD, in order. */
-  days: string[]
+  days: Type.Array(Type.String()),
   /** Days signed in on, all told. */
-  total: number
+  total: Type.Number(),
   /** Days of the month signed in on. */
-  monthTotal: number
+  monthTotal: Type.Number(),
   /** The streak still alive (ending today or yesterday); 0 once a day was missed. */
-  streak: number
-  signedToday: 0 | 1
+  streak: Type.Number(),
+  signedToday: oneOf([0, 1]),
   /** The streak rewards by day; after the last day of the table it starts again. */
-  rewards: StreakReward[]
-}
+  rewards: Type.Array(StreakReward),
+})
+export type SignInCalendar = Static<typeof SignInCalendar>
 
 /** A prize of the prize wheel, in the order of its sectors. */
 export interface PrizeRecord {
