@@ -5,31 +5,45 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { answerSchema, type AnswerParts, type TAnswer } from './answer'
 import { adViewFields } from './fields/ad-views'
 import { collectListFields, starFields } from './fields/collect'
+import { drawFields, proofEntriesFields, proofFields } from './fields/draw'
 import { adListFields, goodsInfoFields, indexListFields, searchFields } from './fields/goods'
+import {
+  claimFields,
+  groupsFields,
+  historyFields,
+  ordersFields,
+  resultsFields,
+  signFields,
+  winsFields,
+} from './fields/prizes'
 import { ledgerFields } from './fields/sheep'
 import { calendarFields } from './fields/sign-in'
 import { completeTaskFields, taskListFields } from './fields/tasks'
 import { oneOf, type Sent } from './schema'
 import {
   BalanceEntry,
+  DrawHistoryRow,
+  DrawProof,
+  DrawResults,
+  EntryGroup,
   FavouriteRecord,
   GoodsInfo,
   GoodsRecord,
   HomeIndex,
   MddAdRow,
+  PrizeIndex,
+  PrizeOrderRow,
+  ProofEntry,
   SignInCalendar,
   TaskRecord,
   TaskStepAnswer,
+  WinRow,
 } from './records'
 import type {
   ApiResponse,
   AppVersion,
   CashOutIndex,
   CashOutType,
-  DrawHistoryRow,
-  DrawProof,
-  DrawResults,
-  EntryGroup,
   ExpRecord,
   ExpWay,
   FarmIndex,
@@ -48,14 +62,9 @@ import type {
   MessageRecord,
   MessageStreamTicket,
   MilkCashOutApply,
-  OrderStatus,
   PageQuery,
   PaymentAccount,
-  PrizeClaim,
-  PrizeIndex,
-  PrizeOrderRow,
   PrizeRecord,
-  ProofEntry,
   RatingInfo,
   ReminderSwitch,
   ReviewComment,
@@ -67,7 +76,6 @@ import type {
   UploadAnswer,
   UserFrontInfo,
   VipInfo,
-  WinRow,
   WithdrawalRecord,
   WoolHarvestAnswer,
 } from '#common/records'
@@ -192,10 +200,7 @@ export const operations = {
   ApiIndexList: get('goods/goodsIndex/front/list', { fields: indexListFields, data: Type.Array(GoodsRecord) }),
   ApiGoodsInfo: get('goods/goods/front/info', { fields: goodsInfoFields, data: GoodsInfo }),
   ApiGoodsAdInfoFrontAdd: post('goods/adInfo/front/add', { fields: adViewFields }, ONCE),
-  ApiGoodsDrawInfoFrontDraw: typedPost<{ fields: GoodsRecord & { drawWay?: 1 | 2 }; data: string }>(
-    'goods/drawInfo/front/draw',
-    ONCE,
-  ),
+  ApiGoodsDrawInfoFrontDraw: post('goods/drawInfo/front/draw', { fields: drawFields, data: Type.String() }, ONCE),
   ApiGoodsFrontSearch: get('goods/goods/front/search', { fields: searchFields, data: Type.Array(GoodsRecord) }),
   ApiGoodsFrontTaskCompleteTask: get(
     'goods/task/front/completeTask',
@@ -204,27 +209,22 @@ export const operations = {
   ),
   ApiGoodsFrontTaskList: get('goods/task/front/list', { fields: taskListFields, rows: TaskRecord }),
   // More entries of one group send its issue (and no sort).
-  ApiGoodsDrawInfoList: typedGet<{ fields: PageQuery & { issue?: string }; data: { data: EntryGroup[] } }>(
-    'goods/drawInfo/front/list',
-  ),
-  ApiGoodsDrawInfoAllInfo: typedGet<{ fields: PageQuery & { issue: string }; data: DrawResults }>(
-    'goods/drawInfo/front/allInfo',
-  ),
-  ApiGoodsDrawNumFrontList: typedGet<{ fields: PageQuery; rows: DrawHistoryRow }>('goods/drawNum/front/list'),
+  ApiGoodsDrawInfoList: get('goods/drawInfo/front/list', {
+    fields: groupsFields,
+    data: Type.Object({ data: Type.Array(EntryGroup) }),
+  }),
+  ApiGoodsDrawInfoAllInfo: get('goods/drawInfo/front/allInfo', { fields: resultsFields, data: DrawResults }),
+  ApiGoodsDrawNumFrontList: get('goods/drawNum/front/list', { fields: historyFields, rows: DrawHistoryRow }),
   // Public: an issue's proof and its entries, for anyone to check the draw.
-  ApiGoodsDrawIssueFrontProof: typedGet<{ fields: { issue: string }; data: DrawProof }>('goods/drawIssue/front/proof'),
-  ApiGoodsDrawIssueFrontEntries: typedGet<{ fields: PageQuery & { issue: string }; rows: ProofEntry }>(
-    'goods/drawIssue/front/entries',
-  ),
+  ApiGoodsDrawIssueFrontProof: get('goods/drawIssue/front/proof', { fields: proofFields, data: DrawProof }),
+  ApiGoodsDrawIssueFrontEntries: get('goods/drawIssue/front/entries', { fields: proofEntriesFields, rows: ProofEntry }),
   // A month (YYYYMM, this month when absent) of the caller's sign-ins; signing in is the sign-in task's claim.
   ApiGoodsSignInFrontCalendar: get('goods/signIn/front/calendar', { fields: calendarFields, data: SignInCalendar }),
-  ApiGoodsPrizeInfoFrontIndex: typedGet<{ data: PrizeIndex }>('goods/prizeInfo/front/index'),
-  ApiGoodsPrizeInfoFrontList: typedGet<{ fields: PageQuery & { orderStatus: OrderStatus }; rows: PrizeOrderRow }>(
-    'goods/prizeInfo/front/list',
-  ),
-  ApiGoodsPrizeInfoFrontSign: typedGet<{ fields: { id: number } }>('goods/prizeInfo/front/sign'),
-  ApiGoodsDrawInfoFrontPrizeInfo: typedGet<{ fields: PageQuery; rows: WinRow }>('goods/drawInfo/front/prizeInfo'),
-  ApiGoodsPrizeInfoFrontGenerate: typedPost<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate', ONCE),
+  ApiGoodsPrizeInfoFrontIndex: get('goods/prizeInfo/front/index', { data: PrizeIndex }),
+  ApiGoodsPrizeInfoFrontList: get('goods/prizeInfo/front/list', { fields: ordersFields, rows: PrizeOrderRow }),
+  ApiGoodsPrizeInfoFrontSign: get('goods/prizeInfo/front/sign', { fields: signFields }),
+  ApiGoodsDrawInfoFrontPrizeInfo: get('goods/drawInfo/front/prizeInfo', { fields: winsFields, rows: WinRow }),
+  ApiGoodsPrizeInfoFrontGenerate: post('goods/prizeInfo/front/generate', { fields: claimFields }, ONCE),
   ApiGoodsPrizeInfoFrontReviews: typedPost<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews', ONCE),
   /** `data` is the new state: 1 a favourite, 0 not. */
   ApiGoodsCollectFrontStar: post('goods/collect/front/star', { fields: starFields, data: oneOf([0, 1]) }, ONCE),

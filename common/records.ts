@@ -4,8 +4,9 @@
 // the order the service builds them, and as the serialiser writes the optional ones after all the
 // others, a property that is sometimes absent comes after those always there.
 import { Type, type Static } from 'typebox'
+import { claimFields, orderStatus } from './fields/prizes'
 import type { Stretch } from './game/rules'
-import { answeredAlways, oneOf } from './schema'
+import { answeredAlways, oneOf, type Sent } from './schema'
 
 /** The body of every answer of the service. */
 export interface ApiResponse<D = unknown, R = unknown> {
@@ -114,68 +115,74 @@ export type GoodsInfo = Static<typeof GoodsInfo>
 
 // The daily draw: results and records
 
-/** The goods as the draw's lists show it. */
+/** What the draw's lists show of the goods they carry whole. */
 export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price' | 'shopPrice'>
 
 /** One of the user's entries of an issue for one goods. */
-export interface DrawEntry {
-  id: number
+export const DrawEntry = Type.Object({
+  id: Type.Number(),
   /** Seven digits. */
-  drawNum: string
+  drawNum: Type.String(),
   /** 1 the first entry of a goods, 2 after a rewarded video, 3 given by the service. */
-  drawWay: number
+  drawWay: Type.Number(),
   /** 1 won, 0 not. */
-  isPrize: number
-}
+  isPrize: Type.Number(),
+})
+export type DrawEntry = Static<typeof DrawEntry>
 
 /** One goods of an issue with all of the user's entries for it, as the draw results list it. */
-export interface DrawRow {
+export const DrawRow = Type.Object({
   /** 1 when one of the user's entries for this goods won, 0 otherwise. */
-  isPrize: number
+  isPrize: Type.Number(),
   /** 1 once the win has been claimed (its order exists); absent from an older service. */
-  receive?: number
+  receive: answeredAlways(Type.Number()),
   /** When the user entered, shown as it comes. */
-  drawTime: string
-  goods: PrizeGoods
-  drawNumList: DrawEntry[]
+  drawTime: Type.String(),
+  goods: GoodsRecord,
+  drawNumList: Type.Array(DrawEntry),
   /** Added by the draw results page before it hands the row to the claim. */
-  issue?: string
-}
+  issue: Type.Optional(Type.String()),
+})
+export type DrawRow = Static<typeof DrawRow>
 
 /** The caller's results of one issue (`ApiGoodsDrawInfoAllInfo`). */
-export interface DrawResults {
+export const DrawResults = Type.Object({
   /** The winning number; absent, null or empty before the draw. */
-  drawNum?: string | null
-  drawInfoDTOList: DrawRow[]
-}
+  drawNum: answeredAlways(Type.Union([Type.String(), Type.Null()])),
+  drawInfoDTOList: Type.Array(DrawRow),
+})
+export type DrawResults = Static<typeof DrawResults>
 
 /** A row of the draw history (`ApiGoodsDrawNumFrontList`): a drawn issue and how the caller fared. */
-export interface DrawHistoryRow {
-  issue: string
+export const DrawHistoryRow = Type.Object({
+  issue: Type.String(),
   /** -1 did not take part, 0 took part and did not win, 1 won. */
-  prize: -1 | 0 | 1
+  prize: oneOf([-1, 0, 1]),
   /** The issue's winning number, seven digits. */
-  drawNum: string
-}
+  drawNum: Type.String(),
+})
+export type DrawHistoryRow = Static<typeof DrawHistoryRow>
 
 /** One of the caller's entries in the entries list. */
-export interface EntryRecord {
+export const EntryRecord = Type.Object({
   /** 1 won, 0 not. */
-  isPrize: number
-  goods: GoodsRecord
+  isPrize: Type.Number(),
+  goods: GoodsRecord,
   /** The entry's own seven-digit number. */
-  drawNum: string
-}
+  drawNum: Type.String(),
+})
+export type EntryRecord = Static<typeof EntryRecord>
 
 /** The caller's entries of one issue (`ApiGoodsDrawInfoList`, the list `data` inside the answer's `data`). */
-export interface EntryGroup {
-  issue: string
+export const EntryGroup = Type.Object({
+  issue: Type.String(),
   /** The winning number, null before the draw. */
-  drawNum: string | null
-  data: EntryRecord[]
+  drawNum: Type.Union([Type.String(), Type.Null()]),
+  data: Type.Array(EntryRecord),
   /** 1 when the issue has more of the caller's entries than those given. */
-  hashNext: 0 | 1
-}
+  hashNext: oneOf([0, 1]),
+})
+export type EntryGroup = Static<typeof EntryGroup>
 
 // The sheep farm
 
@@ -368,19 +375,20 @@ export interface AppVersion {
 // Lottery and prizes
 
 /** One of the user's wins (`ApiGoodsDrawInfoFrontPrizeInfo`). */
-export interface WinRow {
-  issue: string
+export const WinRow = Type.Object({
+  issue: Type.String(),
   /** Shown unchanged. */
-  drawTime: string
-  goods: PrizeGoods
+  drawTime: Type.String(),
+  goods: GoodsRecord,
   /** The winning entry's number. */
-  drawNum: string
-  drawWay: number
+  drawNum: Type.String(),
+  drawWay: Type.Number(),
   /** 0 while the prize is not claimed. */
-  receive: number
+  receive: Type.Number(),
   /** The winning entry, so that the row can be handed to the claim as it is. */
-  drawNumList: DrawEntry[]
-}
+  drawNumList: Type.Array(DrawEntry),
+})
+export type WinRow = Static<typeof WinRow>
 
 /** What the claim page needs of the row it is handed: a draw row with its issue, or a win row. */
 export interface ClaimRow {
@@ -390,60 +398,48 @@ export interface ClaimRow {
 }
 
 /** A claim of a won entry with its delivery address (`ApiGoodsPrizeInfoFrontGenerate`). */
-export interface PrizeClaim {
-  userName: string
-  phone: string
-  /** The winning entry's `id`. */
-  drawInfoId: number
-  province: string
-  city: string
-  district: string
-  /** The detailed address. */
-  site: string
-  /** May be empty. */
-  userMark: string
-}
+export type PrizeClaim = Sent<typeof claimFields>
 
 /** An order's state: 1 to be sent, 2 sent and to be received, 3 received and to be posted, 0 completed. */
-export type OrderStatus = 0 | 1 | 2 | 3
+export type OrderStatus = Static<typeof orderStatus>
 
 /** A prize order. */
-export interface PrizeOrder {
-  id: number
+export const PrizeOrder = Type.Object({
+  id: Type.Number(),
   /** Its first six characters are a prefix that is never shown. */
-  orderSn: string
-  userName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  site: string
+  orderSn: Type.String(),
+  userName: Type.String(),
+  phone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  site: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  createTime: string
+  createTime: Type.String(),
   /** Carrier code 1 to 7; 0 before dispatch. */
-  expressCompany: number
-  trackingNum: string
+  expressCompany: Type.Number(),
+  trackingNum: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", each empty until it applies. */
-  sendOutTime: string
-  signingTime: string
-  completeTime: string
-}
+  sendOutTime: Type.String(),
+  signingTime: Type.String(),
+  completeTime: Type.String(),
+})
+export type PrizeOrder = Static<typeof PrizeOrder>
 
 /** One of the user's prize orders (`ApiGoodsPrizeInfoFrontList`). */
-export interface PrizeOrderRow {
-  goods: PrizeGoods
-  goodsPrizeInfo: PrizeOrder
-}
+export const PrizeOrderRow = Type.Object({ goods: GoodsRecord, goodsPrizeInfo: PrizeOrder })
+export type PrizeOrderRow = Static<typeof PrizeOrderRow>
 
 /** The user's order counters (`ApiGoodsPrizeInfoFrontIndex`). */
-export interface PrizeIndex {
+export const PrizeIndex = Type.Object({
   /** Orders waiting to be sent. */
-  willSend: number
+  willSend: Type.Number(),
   /** Orders sent, waiting to be received. */
-  alreadySend: number
+  alreadySend: Type.Number(),
   /** Orders received, waiting for a post in the square. */
-  willReviews: number
-}
+  willReviews: Type.Number(),
+})
+export type PrizeIndex = Static<typeof PrizeIndex>
 
 // The show-off square
 
@@ -777,75 +773,80 @@ export interface GameRanking {
 }
 
 /** An entry as the public proof lists it: no user data (`ApiGoodsDrawIssueFrontEntries`). */
-export interface ProofEntry {
-  id: number
-  goodsId: number
+export const ProofEntry = Type.Object({
+  id: Type.Number(),
+  goodsId: Type.Number(),
   /** Seven digits. */
-  drawNum: string
-  drawWay: number
+  drawNum: Type.String(),
+  drawWay: Type.Number(),
   /** The owner's tag: the same for every entry of one user in the issue, and naming no user. */
-  owner: string
-}
+  owner: Type.String(),
+})
+export type ProofEntry = Static<typeof ProofEntry>
+
+const nullableText = Type.Union([Type.String(), Type.Null()])
 
 /** The public randomness beacon an issue is drawn by: a drand chain and the round fixed at its opening. */
-export interface DrawProofBeacon {
+export const DrawProofBeacon = Type.Object({
   /** The relay the service fetched the round from. */
-  url: string
-  chainHash: string
-  publicKey: string
-  schemeID: string
+  url: Type.String(),
+  chainHash: Type.String(),
+  publicKey: Type.String(),
+  schemeID: Type.String(),
   /** Seconds between rounds, and the first round's time in Unix seconds. */
-  period: number
-  genesisTime: number
+  period: Type.Number(),
+  genesisTime: Type.Number(),
   /** The chain's information as the beacon published it. */
-  info: Record<string, unknown>
-  round: number
+  info: Type.Record(Type.String(), Type.Unknown()),
+  round: Type.Number(),
   /** When the round is published. */
-  roundAt: string
+  roundAt: Type.String(),
   /** The round's output, once drawn; `previousSignature` only on chained schemes. */
-  randomness: string | null
-  signature: string | null
-  previousSignature: string | null
-}
+  randomness: nullableText,
+  signature: nullableText,
+  previousSignature: nullableText,
+})
+export type DrawProofBeacon = Static<typeof DrawProofBeacon>
 
 /**
  * What anyone may check of an issue (`ApiGoodsDrawIssueFrontProof`). Timestamps are ISO 8601 in
  * UTC; how each value is derived is what scripts/verify-draw.mjs recomputes.
  */
-export interface DrawProof {
-  issue: string
+export const DrawProof = Type.Object({
+  issue: Type.String(),
   /**
    * Where the seed comes from: "beacon" a beacon round, "secret" a secret kept outside the database,
    * "seed" a random seed stored when the issue opened (issues opened before the other two existed).
    */
-  method: 'beacon' | 'secret' | 'seed'
+  method: oneOf(['beacon', 'secret', 'seed']),
   /** 2: the digest binds the owners, prize counts and close time; 1: the entries alone. */
-  digestVersion: number
+  digestVersion: Type.Number(),
   /** Published when the issue opens: hex SHA-256 of the seed, or of the beacon's chain and round. */
-  commitment: string
-  committedAt: string
+  commitment: Type.String(),
+  committedAt: Type.String(),
   /** Null while the issue has no entry. */
-  firstEntryAt: string | null
+  firstEntryAt: nullableText,
   /** Entries so far; fixed at the close. */
-  entryCount: number
+  entryCount: Type.Number(),
   /** Hex SHA-256 over the entries, fixed at the close; null before. */
-  entriesDigest: string | null
+  entriesDigest: nullableText,
   /** Winners per goods, fixed at the close; empty before. */
-  prizes: { goodsId: number; prizeCount: number }[]
+  prizes: Type.Array(Type.Object({ goodsId: Type.Number(), prizeCount: Type.Number() })),
   /** When the issue closes, as its digest binds it, and when it did. */
-  closesAt: string
-  closedAt: string | null
+  closesAt: Type.String(),
+  closedAt: nullableText,
   /** When the issue is drawn (or was due to be), and when it was. */
-  drawsAt: string
-  drawnAt: string | null
+  drawsAt: Type.String(),
+  drawnAt: nullableText,
   /** Null unless drawn by a beacon. */
-  beacon: DrawProofBeacon | null
+  beacon: Type.Union([DrawProofBeacon, Type.Null()]),
   /** 1 once drawn; the seed, the winning number and the winners are shown only then. */
-  drawn: 0 | 1
-  seed: string | null
-  drawNum: string | null
-  winners: Pick<ProofEntry, 'id' | 'goodsId' | 'drawNum'>[]
-}
+  drawn: oneOf([0, 1]),
+  seed: nullableText,
+  drawNum: nullableText,
+  winners: Type.Array(Type.Object({ id: Type.Number(), goodsId: Type.Number(), drawNum: Type.String() })),
+})
+export type DrawProof = Static<typeof DrawProof>
 
 /** A message of the caller's list (`ApiUserMessageRecordFrontList`), newest first. */
 export interface MessageRecord {
