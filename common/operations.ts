@@ -18,6 +18,7 @@ import {
 } from './fields/prizes'
 import { ledgerFields } from './fields/sheep'
 import { calendarFields } from './fields/sign-in'
+import { commentFields, commentListFields, likeFields, postListFields, reviewFields, viewFields } from './fields/square'
 import { completeTaskFields, taskListFields } from './fields/tasks'
 import { oneOf, type Sent } from './schema'
 import {
@@ -34,6 +35,8 @@ import {
   PrizeIndex,
   PrizeOrderRow,
   ProofEntry,
+  ReviewComment,
+  ReviewPost,
   SignInCalendar,
   TaskRecord,
   TaskStepAnswer,
@@ -67,9 +70,6 @@ import type {
   PrizeRecord,
   RatingInfo,
   ReminderSwitch,
-  ReviewComment,
-  ReviewPost,
-  ReviewSubmit,
   SheepAccount,
   SheepRecord,
   SpinAnswer,
@@ -225,27 +225,24 @@ export const operations = {
   ApiGoodsPrizeInfoFrontSign: get('goods/prizeInfo/front/sign', { fields: signFields }),
   ApiGoodsDrawInfoFrontPrizeInfo: get('goods/drawInfo/front/prizeInfo', { fields: winsFields, rows: WinRow }),
   ApiGoodsPrizeInfoFrontGenerate: post('goods/prizeInfo/front/generate', { fields: claimFields }, ONCE),
-  ApiGoodsPrizeInfoFrontReviews: typedPost<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews', ONCE),
+  ApiGoodsPrizeInfoFrontReviews: post('goods/prizeInfo/front/reviews', { fields: reviewFields }, ONCE),
   /** `data` is the new state: 1 a favourite, 0 not. */
   ApiGoodsCollectFrontStar: post('goods/collect/front/star', { fields: starFields, data: oneOf([0, 1]) }, ONCE),
   ApiGoodsCollectFrontList: get('goods/collect/front/list', { fields: collectListFields, rows: FavouriteRecord }),
-  ApiGoodsReviewsFrontList: typedGet<{ fields: PageQuery; rows: ReviewPost }>('goods/reviewsData/front/list'),
+  ApiGoodsReviewsFrontList: get('goods/reviewsData/front/list', { fields: postListFields, rows: ReviewPost }),
   /** `data` is the new state: 1 liked, 0 not. */
-  ApiGoodsReviewsLikeFrontLike: typedGet<{
-    /** 1 a post, 2 a comment; `typeId` is its id. */
-    fields: { type: 1 | 2; typeId: number }
-    /** The new state: 1 liked, 0 not. */
-    data: 0 | 1
-  }>('goods/reviewsLikeData/front/like', ONCE),
-  ApiGoodsReviewsCommentFrontList: typedGet<{ fields: PageQuery & { reviewsId: number }; rows: ReviewComment }>(
-    'goods/reviewsCommentData/front/list',
-  ),
-  ApiGoodsReviewsCommentFrontComment: typedGet<{ fields: { reviewsId: number; content: string } }>(
-    'goods/reviewsCommentData/front/comment',
+  ApiGoodsReviewsLikeFrontLike: get(
+    'goods/reviewsLikeData/front/like',
+    { fields: likeFields, data: oneOf([0, 1]) },
     ONCE,
   ),
+  ApiGoodsReviewsCommentFrontList: get('goods/reviewsCommentData/front/list', {
+    fields: commentListFields,
+    rows: ReviewComment,
+  }),
+  ApiGoodsReviewsCommentFrontComment: get('goods/reviewsCommentData/front/comment', { fields: commentFields }, ONCE),
   /** Counts the caller's view of the post `id`, once per user; the first page of its comments counts it too. */
-  ApiGoodsReviewsFrontView: typedGet<{ fields: { id: number } }>('goods/reviewsData/front/view'),
+  ApiGoodsReviewsFrontView: get('goods/reviewsData/front/view', { fields: viewFields }),
   // Sent by the game's web page with the game's ticket, never by the app.
   ApiGoodsGameRecordFrontEndGame: typedGet<{ fields: GameEndFields; data: GameEnd }>(
     'goods/gameRecord/front/endGame',

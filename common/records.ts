@@ -5,6 +5,7 @@
 // others, a property that is sometimes absent comes after those always there.
 import { Type, type Static } from 'typebox'
 import { claimFields, orderStatus } from './fields/prizes'
+import { reviewFields } from './fields/square'
 import type { Stretch } from './game/rules'
 import { answeredAlways, oneOf, type Sent } from './schema'
 
@@ -443,62 +444,59 @@ export type PrizeIndex = Static<typeof PrizeIndex>
 
 // The show-off square
 
+/**
+ * Whether the caller likes a post or comment: the service answers true or false (false without a
+ * login); after a like the pages keep the new state its answer gave, 1 or 0.
+ */
+const like = Type.Union([Type.Boolean(), oneOf([0, 1])])
+
 /** One picture of a post. */
-export interface ReviewPicture {
-  imgUrl: string
-}
+export const ReviewPicture = Type.Object({ imgUrl: Type.String() })
+export type ReviewPicture = Static<typeof ReviewPicture>
 
 /** A comment on a post (`ApiGoodsReviewsCommentFrontList`, and the newest under each post of the square). */
-export interface ReviewComment {
-  id: number
+export const ReviewComment = Type.Object({
+  id: Type.Number(),
   /** The commenter's picture address; may be empty. */
-  avatar: string
-  nickname: string
+  avatar: Type.String(),
+  nickname: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", shown unchanged. */
-  createTime: string
+  createTime: Type.String(),
   /** Plain text, never markup. */
-  content: string
-  /** Whether the caller likes the comment; the service answers false without a login. */
-  like: 0 | 1 | boolean
-  likeNum: number
-}
+  content: Type.String(),
+  like,
+  likeNum: Type.Number(),
+})
+export type ReviewComment = Static<typeof ReviewComment>
 
 /** A winner's post about a prize, as the square lists it (`ApiGoodsReviewsFrontList`). */
-export interface ReviewPost {
-  id: number
+export const ReviewPost = Type.Object({
+  id: Type.Number(),
   /** The poster's picture address; may be empty. */
-  avatar: string
-  nickname: string
+  avatar: Type.String(),
+  nickname: Type.String(),
   /** The draw issue the poster won in. */
-  issue: string | number
+  issue: Type.String(),
   /** The poster's area, empty unless the poster chose to show it. */
-  area: string
+  area: Type.String(),
   /** The winning draw number. */
-  drawNum: string
+  drawNum: Type.String(),
   /** Plain text, never markup. */
-  content: string
-  imgUrls: ReviewPicture[]
+  content: Type.String(),
+  imgUrls: Type.Array(ReviewPicture),
   /** The goods won, passed whole to goods detail. */
-  goods: GoodsRecord
-  viewNum: number
-  /** Whether the caller likes the post; the service answers false without a login. */
-  like: 0 | 1 | boolean
-  likeNum: number
-  commentNum: number
+  goods: GoodsRecord,
+  viewNum: Type.Number(),
+  like,
+  likeNum: Type.Number(),
+  commentNum: Type.Number(),
   /** The post's newest comments, newest first. */
-  reviewsCommentListVO: ReviewComment[]
-}
+  reviewsCommentListVO: Type.Array(ReviewComment),
+})
+export type ReviewPost = Static<typeof ReviewPost>
 
 /** A post about a received prize (`ApiGoodsPrizeInfoFrontReviews`). */
-export interface ReviewSubmit {
-  content: string
-  /** The prize order's `id`. */
-  id: number
-  /** The addresses the file upload answered, in the order of the pictures. */
-  imgUrls: string[]
-  /** 1: the post shows the area of the poster's profile. */
-  isShowArea: 0 | 1
-}
+export type ReviewSubmit = Sent<typeof reviewFields>
 
 /** The kinds of feedback the form offers, in its order. */
 export const FEEDBACK_TYPES = [
