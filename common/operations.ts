@@ -6,6 +6,7 @@ import { answerSchema, type AnswerParts, type TAnswer } from './answer'
 import { adViewFields } from './fields/ad-views'
 import { collectListFields, starFields } from './fields/collect'
 import { drawFields, proofEntriesFields, proofFields } from './fields/draw'
+import { endGameFields, gameListFields, rankingFields, startGameFields } from './fields/game'
 import { adListFields, goodsInfoFields, indexListFields, searchFields } from './fields/goods'
 import {
   claimFields,
@@ -28,6 +29,11 @@ import {
   DrawResults,
   EntryGroup,
   FavouriteRecord,
+  GameAllowance,
+  GameEnd,
+  GameRanking,
+  GameRecord,
+  GameStart,
   GoodsInfo,
   GoodsRecord,
   HomeIndex,
@@ -52,13 +58,6 @@ import type {
   FarmIndex,
   FeedbackSubmit,
   FeedingAnswer,
-  GameAllowance,
-  GameEnd,
-  GameEndFields,
-  GameRanking,
-  GameRecord,
-  GameStake,
-  GameStart,
   GradeCashOutApply,
   LoginAnswer,
   MessageDetail,
@@ -244,17 +243,15 @@ export const operations = {
   /** Counts the caller's view of the post `id`, once per user; the first page of its comments counts it too. */
   ApiGoodsReviewsFrontView: get('goods/reviewsData/front/view', { fields: viewFields }),
   // Sent by the game's web page with the game's ticket, never by the app.
-  ApiGoodsGameRecordFrontEndGame: typedGet<{ fields: GameEndFields; data: GameEnd }>(
-    'goods/gameRecord/front/endGame',
-    ONCE,
-  ),
-  ApiGoodsGameRecordFrontStartGame: typedGet<{ fields: GameStake; data: GameStart }>(
+  ApiGoodsGameRecordFrontEndGame: get('goods/gameRecord/front/endGame', { fields: endGameFields, data: GameEnd }, ONCE),
+  ApiGoodsGameRecordFrontStartGame: get(
     'goods/gameRecord/front/startGame',
+    { fields: startGameFields, data: GameStart },
     ONCE,
   ),
-  ApiGoodsGameRecordFrontList: typedGet<{ fields: PageQuery; rows: GameRecord }>('goods/gameRecord/front/list'),
-  ApiGoodsGameRecordFrontRanking: typedGet<{ data: GameRanking }>('goods/gameRecord/front/ranking'),
-  ApiGoodsGameRecordFrontAllowance: typedGet<{ data: GameAllowance }>('goods/gameRecord/front/allowance'),
+  ApiGoodsGameRecordFrontList: get('goods/gameRecord/front/list', { fields: gameListFields, rows: GameRecord }),
+  ApiGoodsGameRecordFrontRanking: get('goods/gameRecord/front/ranking', { fields: rankingFields, data: GameRanking }),
+  ApiGoodsGameRecordFrontAllowance: get('goods/gameRecord/front/allowance', { data: GameAllowance }),
   ApiGoodsMddAdFrontList: get('goods/mddAd/front/list', { fields: adListFields, rows: MddAdRow }),
   ApiTurntableTypeFrontList: typedGet<{ rows: PrizeRecord }>('goods/turntableType/front/list'),
   ApiTurntableUserFrontDraw: typedGet<{ data: SpinAnswer }>('goods/turntableUser/front/draw', ONCE),

@@ -5,6 +5,7 @@
 // others, a property that is sometimes absent comes after those always there.
 import { Type, type Static } from 'typebox'
 import { claimFields, orderStatus } from './fields/prizes'
+import { endGameFields, startGameFields } from './fields/game'
 import { reviewFields } from './fields/square'
 import type { Stretch } from './game/rules'
 import { answeredAlways, oneOf, type Sent } from './schema'
@@ -661,27 +662,25 @@ export interface VipInfo extends VipState {
 // The challenge game: milk staked on a web game whose outcome the service decides
 
 /** A stake on the challenge game (`ApiGoodsGameRecordFrontStartGame`); the service checks the amount. */
-export interface GameStake {
-  gameId: 1
-  /** Whole milk, what the user typed or picked. */
-  betPrice: number | string
-}
+export type GameStake = Sent<typeof startGameFields>
 
 /** The game opened for a stake. */
-export interface GameStart {
+export const GameStart = Type.Object({
   /** The new game record's id. */
-  id: number
+  id: Type.Number(),
   /** The difficulty the service chose, handed to the game as its `speed`. */
-  difficultStaus: number
+  difficultStaus: Type.Number(),
   /**
    * A single-use credential bound to this game alone: the game's web page ends the game with it, so
    * the login token never goes into the game's address.
    */
-  ticket: string
-}
+  ticket: Type.String(),
+})
+export type GameStart = Static<typeof GameStart>
 
 /** A game's state: 0 passed, 1 failed (lost, or not ended within its time), 2 still to be played. */
-export type GameStatus = 0 | 1 | 2
+export const GameStatus = oneOf([0, 1, 2])
+export type GameStatus = Static<typeof GameStatus>
 
 /**
  * Stretches of a game's level as the service hands them out (`goods/gameRecord/front/stretches`):
@@ -706,69 +705,69 @@ export interface GameLevel extends GameStretches {
 }
 
 /** The caller's games today against the daily caps (`ApiGoodsGameRecordFrontAllowance`). */
-export interface GameAllowance {
+export const GameAllowance = Type.Object({
   /** Games a day, and how many of them are left today. */
-  dailyCount: number
-  countLeft: number
+  dailyCount: Type.Number(),
+  countLeft: Type.Number(),
   /** Milk a day may stake, and how much of it is left today. */
-  dailyStake: number
-  stakeLeft: number
-}
+  dailyStake: Type.Number(),
+  stakeLeft: Type.Number(),
+})
+export type GameAllowance = Static<typeof GameAllowance>
 
 /** The end of a game (`ApiGoodsGameRecordFrontEndGame`), sent by the game's web page. */
-export interface GameEndFields {
-  /** The game's ticket, which stands in for the login. */
-  ticket: string
-  /** The steps of the run at which the sheep took off, in order, separated by commas. */
-  inputs: string
-}
+export type GameEndFields = Sent<typeof endGameFields>
 
 /** How the service decided the game, having replayed its taps. */
-export interface GameEnd {
-  status: GameStatus
+export const GameEnd = Type.Object({
+  status: GameStatus,
   /** The milk paid: twice the stake for a passed game, else 0. */
-  awardPrice: number
-}
+  awardPrice: Type.Number(),
+})
+export type GameEnd = Static<typeof GameEnd>
 
 /** One of the caller's games (`ApiGoodsGameRecordFrontList`). */
-export interface GameRecord {
-  id: number
+export const GameRecord = Type.Object({
+  id: Type.Number(),
   /** 0 passed; any other value failed (or not ended yet). */
-  status: number
+  status: Type.Number(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  createTime: string
+  createTime: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  gameStartTime: string
+  gameStartTime: Type.String(),
   /** The milk staked. */
-  betPrice: number
+  betPrice: Type.Number(),
   /** The milk paid for a passed game; 0 otherwise. */
-  awardPrice: number
-  gameName: string
+  awardPrice: Type.Number(),
+  gameName: Type.String(),
   /** Empty: the default picture. */
-  gameImg: string
-}
+  gameImg: Type.String(),
+})
+export type GameRecord = Static<typeof GameRecord>
 
 /** A player's standing in the challenge game's ranking. */
-export interface RankingEntry {
+export const RankingEntry = Type.Object({
   /** The place, from 1. */
-  rankingNum: number
+  rankingNum: Type.Number(),
   /** Empty: the default picture. */
-  avatar: string
-  nickName: string
+  avatar: Type.String(),
+  nickName: Type.String(),
   /** The milk won in all. */
-  totalAward: number
+  totalAward: Type.Number(),
   /** The share of games won, as a fraction (0.5 is half). */
-  totalWinRate: number
+  totalWinRate: Type.Number(),
   /** The games played. */
-  totalCount: number
-}
+  totalCount: Type.Number(),
+})
+export type RankingEntry = Static<typeof RankingEntry>
 
 /** The ranking (`ApiGoodsGameRecordFrontRanking`): the top players and the caller's own place. */
-export interface GameRanking {
-  ranking: RankingEntry[]
+export const GameRanking = Type.Object({
+  ranking: Type.Array(RankingEntry),
   /** Null while the caller has played no game. */
-  userRanking: RankingEntry | null
-}
+  userRanking: Type.Union([RankingEntry, Type.Null()]),
+})
+export type GameRanking = Static<typeof GameRanking>
 
 /** An entry as the public proof lists it: no user data (`ApiGoodsDrawIssueFrontEntries`). */
 export const ProofEntry = Type.Object({
