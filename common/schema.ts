@@ -123,7 +123,7 @@ type SentValue<S> = S extends { readonly [sentAs]: infer T } ? T : S extends TSc
 
 /**
  * The fields a caller sends: what the service reads (`Static`), except that a field with a default
- * may be left out.
+ * may be left out and a field marked `SentAs` may be sent in its other form.
  */
 export type Sent<T extends TSchema> = T extends TObject
   ? { [K in Exclude<keyof Props<T>, LeftOutKeys<Props<T>>>]: SentValue<Props<T>[K]> } & {

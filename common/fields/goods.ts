@@ -8,7 +8,7 @@ export const GOODS_PAGE: PageSize = { default: 10, max: 50 }
 /** 1 splash, 2 home banners, 3 the single home banner. */
 export const adListFields = Type.Object({ typeId: id })
 
-// The home page sends typeId "" until the home index has named the categories: then the whole feed.
+// The home page sends typeId "" until the home index has named the categories.
 export const indexListFields = Type.Object({
   ...pageFields(GOODS_PAGE),
   typeId: Type.Optional(id) as SentAs<TOptional<TInteger>, number | ''>,
