@@ -3,6 +3,7 @@
 // answer cannot be one thing to the app and another to the service.
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { answerSchema, type AnswerParts, type TAnswer } from './answer'
+import { adViewFields } from './fields/ad-views'
 import {
   accountFields,
   apkRegisterFields,
@@ -21,70 +22,78 @@ import {
   gradeApplyFields,
   milkApplyFields,
 } from './fields/cashout'
+import { collectListFields, starFields } from './fields/collect'
+import { drawFields, proofEntriesFields, proofFields } from './fields/draw'
 import { feedbackFields } from './fields/feedback'
+import { endGameFields, gameListFields, rankingFields, startGameFields } from './fields/game'
+import { adListFields, goodsInfoFields, indexListFields, searchFields } from './fields/goods'
 import { messageFields, messageListFields, reminderFields } from './fields/messages'
+import {
+  claimFields,
+  groupsFields,
+  historyFields,
+  ordersFields,
+  resultsFields,
+  signFields,
+  winsFields,
+} from './fields/prizes'
 import { expListFields } from './fields/ratings'
 import { eatFields, ledgerFields } from './fields/sheep'
+import { calendarFields } from './fields/sign-in'
+import { commentFields, commentListFields, likeFields, postListFields, reviewFields, viewFields } from './fields/square'
+import { completeTaskFields, taskListFields } from './fields/tasks'
 import { areaFields, avatarFields, emailFields, nicknameFields, pushBindFields, updateEmailFields } from './fields/user'
-import type { Sent } from './schema'
+import { oneOf, type Sent } from './schema'
 import {
   AppVersion,
   BalanceEntry,
   CashOutIndex,
   CashOutType,
-  ExpRecord,
-  ExpWay,
-  FarmIndex,
-  FeedingAnswer,
-  LoginAnswer,
-  MessageDetail,
-  MessageRecord,
-  MessageStreamTicket,
-  PaymentAccount,
-  PrizeRecord,
-  RatingInfo,
-  ReminderSwitch,
-  SheepAccount,
-  SheepRecord,
-  SpinAnswer,
-  UploadAnswer,
-  UserFrontInfo,
-  VipInfo,
-  WithdrawalRecord,
-  WoolHarvestAnswer,
-} from './records'
-import type {
-  ApiResponse,
   DrawHistoryRow,
   DrawProof,
   DrawResults,
   EntryGroup,
+  ExpRecord,
+  ExpWay,
+  FarmIndex,
   FavouriteRecord,
+  FeedingAnswer,
   GameAllowance,
   GameEnd,
-  GameEndFields,
   GameRanking,
   GameRecord,
-  GameStake,
   GameStart,
   GoodsInfo,
   GoodsRecord,
   HomeIndex,
+  LoginAnswer,
   MddAdRow,
-  OrderStatus,
-  PageQuery,
-  PrizeClaim,
+  MessageDetail,
+  MessageRecord,
+  MessageStreamTicket,
+  PaymentAccount,
   PrizeIndex,
   PrizeOrderRow,
+  PrizeRecord,
   ProofEntry,
-  SignInCalendar,
+  RatingInfo,
+  ReminderSwitch,
   ReviewComment,
   ReviewPost,
-  ReviewSubmit,
+  SheepAccount,
+  SheepRecord,
+  SignInCalendar,
+  SpinAnswer,
   TaskRecord,
   TaskStepAnswer,
+  UploadAnswer,
+  UserFrontInfo,
+  VipInfo,
   WinRow,
-} from '#common/records'
+  WithdrawalRecord,
+  WoolHarvestAnswer,
+} from './records'
+import type { ApiResponse } from './records'
 
 export type Method = 'GET' | 'POST'
 
@@ -159,19 +168,6 @@ const post = <const C extends Schemas = object>(
   flags: Flags = {},
 ) => endpoint('POST', path, schemas, flags)
 
-// Operations whose shapes are still written as types alone: the service checks them with schemas of
-// its own until their schemas stand here.
-const typedGet = <S extends Shape = object>(path: Endpoint<S>['path'], flags: Flags = {}): Endpoint<S, 'GET'> => ({
-  method: 'GET',
-  path,
-  ...flags,
-})
-const typedPost = <S extends Shape = object>(path: Endpoint<S>['path'], flags: Flags = {}): Endpoint<S, 'POST'> => ({
-  method: 'POST',
-  path,
-  ...flags,
-})
-
 /** Every operation of the service as the app knows it: name, method, path and shape. */
 export const operations = {
   // Accounts
@@ -186,93 +182,65 @@ export const operations = {
   ApiBindPhone: post('auth/user/bindPhone', { fields: bindPhoneFields }),
   ApiSetPwd: post('auth/user/setPwd', { fields: passwordFields }),
   // Goods, draws, tasks and the square
-  ApiIndex: typedGet<{ data: HomeIndex }>('goods/goods/front/index'),
-  // typeId is "" until the home index has named the categories.
-  ApiIndexList: typedGet<{ fields: PageQuery & { typeId?: number | '' }; data: GoodsRecord[] }>(
-    'goods/goodsIndex/front/list',
-  ),
-  ApiGoodsInfo: typedGet<{ fields: { itemId: GoodsRecord['itemId'] } | PageQuery; data: GoodsInfo }>(
-    'goods/goods/front/info',
-  ),
-  ApiGoodsAdInfoFrontAdd: typedPost<{ fields: { adType: 1; itemId: GoodsRecord['itemId'] } | { adType: 2 } }>(
-    'goods/adInfo/front/add',
-    ONCE,
-  ),
-  ApiGoodsDrawInfoFrontDraw: typedPost<{ fields: GoodsRecord & { drawWay?: 1 | 2 }; data: string }>(
-    'goods/drawInfo/front/draw',
-    ONCE,
-  ),
-  ApiGoodsFrontSearch: typedGet<{ fields: PageQuery & { title: string }; data: GoodsRecord[] }>(
-    'goods/goods/front/search',
-  ),
-  ApiGoodsFrontTaskCompleteTask: typedGet<{ fields: { id: number }; data: TaskStepAnswer }>(
+  ApiIndex: get('goods/goods/front/index', { data: HomeIndex }),
+  // The list stands in data.
+  ApiIndexList: get('goods/goodsIndex/front/list', { fields: indexListFields, data: Type.Array(GoodsRecord) }),
+  ApiGoodsInfo: get('goods/goods/front/info', { fields: goodsInfoFields, data: GoodsInfo }),
+  ApiGoodsAdInfoFrontAdd: post('goods/adInfo/front/add', { fields: adViewFields }, ONCE),
+  ApiGoodsDrawInfoFrontDraw: post('goods/drawInfo/front/draw', { fields: drawFields, data: Type.String() }, ONCE),
+  ApiGoodsFrontSearch: get('goods/goods/front/search', { fields: searchFields, data: Type.Array(GoodsRecord) }),
+  ApiGoodsFrontTaskCompleteTask: get(
     'goods/task/front/completeTask',
+    { fields: completeTaskFields, data: TaskStepAnswer },
     ONCE,
   ),
-  ApiGoodsFrontTaskList: typedGet<{
-    fields: { taskCycle: number; taskPosition: 1 | 2; pageNum?: number; pageSize?: number }
-    rows: TaskRecord
-  }>('goods/task/front/list'),
+  ApiGoodsFrontTaskList: get('goods/task/front/list', { fields: taskListFields, rows: TaskRecord }),
   // More entries of one group send its issue (and no sort).
-  ApiGoodsDrawInfoList: typedGet<{ fields: PageQuery & { issue?: string }; data: { data: EntryGroup[] } }>(
-    'goods/drawInfo/front/list',
-  ),
-  ApiGoodsDrawInfoAllInfo: typedGet<{ fields: PageQuery & { issue: string }; data: DrawResults }>(
-    'goods/drawInfo/front/allInfo',
-  ),
-  ApiGoodsDrawNumFrontList: typedGet<{ fields: PageQuery; rows: DrawHistoryRow }>('goods/drawNum/front/list'),
+  ApiGoodsDrawInfoList: get('goods/drawInfo/front/list', {
+    fields: groupsFields,
+    data: Type.Object({ data: Type.Array(EntryGroup) }),
+  }),
+  ApiGoodsDrawInfoAllInfo: get('goods/drawInfo/front/allInfo', { fields: resultsFields, data: DrawResults }),
+  ApiGoodsDrawNumFrontList: get('goods/drawNum/front/list', { fields: historyFields, rows: DrawHistoryRow }),
   // Public: an issue's proof and its entries, for anyone to check the draw.
-  ApiGoodsDrawIssueFrontProof: typedGet<{ fields: { issue: string }; data: DrawProof }>('goods/drawIssue/front/proof'),
-  ApiGoodsDrawIssueFrontEntries: typedGet<{ fields: PageQuery & { issue: string }; rows: ProofEntry }>(
-    'goods/drawIssue/front/entries',
-  ),
+  ApiGoodsDrawIssueFrontProof: get('goods/drawIssue/front/proof', { fields: proofFields, data: DrawProof }),
+  ApiGoodsDrawIssueFrontEntries: get('goods/drawIssue/front/entries', { fields: proofEntriesFields, rows: ProofEntry }),
   // A month (YYYYMM, this month when absent) of the caller's sign-ins; signing in is the sign-in task's claim.
-  ApiGoodsSignInFrontCalendar: typedGet<{ fields: { month?: string }; data: SignInCalendar }>(
-    'goods/signIn/front/calendar',
-  ),
-  ApiGoodsPrizeInfoFrontIndex: typedGet<{ data: PrizeIndex }>('goods/prizeInfo/front/index'),
-  ApiGoodsPrizeInfoFrontList: typedGet<{ fields: PageQuery & { orderStatus: OrderStatus }; rows: PrizeOrderRow }>(
-    'goods/prizeInfo/front/list',
-  ),
-  ApiGoodsPrizeInfoFrontSign: typedGet<{ fields: { id: number } }>('goods/prizeInfo/front/sign'),
-  ApiGoodsDrawInfoFrontPrizeInfo: typedGet<{ fields: PageQuery; rows: WinRow }>('goods/drawInfo/front/prizeInfo'),
-  ApiGoodsPrizeInfoFrontGenerate: typedPost<{ fields: PrizeClaim }>('goods/prizeInfo/front/generate', ONCE),
-  ApiGoodsPrizeInfoFrontReviews: typedPost<{ fields: ReviewSubmit }>('goods/prizeInfo/front/reviews', ONCE),
-  ApiGoodsCollectFrontStar: typedPost<{
-    fields: Pick<GoodsRecord, 'itemId' | 'price' | 'pictUrl' | 'title' | 'url' | 'volume'>
-    /** The new state: 1 a favourite, 0 not. */
-    data: 0 | 1
-  }>('goods/collect/front/star', ONCE),
-  ApiGoodsCollectFrontList: typedGet<{ fields: PageQuery; rows: FavouriteRecord }>('goods/collect/front/list'),
-  ApiGoodsReviewsFrontList: typedGet<{ fields: PageQuery; rows: ReviewPost }>('goods/reviewsData/front/list'),
-  ApiGoodsReviewsLikeFrontLike: typedGet<{
-    /** 1 a post, 2 a comment; `typeId` is its id. */
-    fields: { type: 1 | 2; typeId: number }
-    /** The new state: 1 liked, 0 not. */
-    data: 0 | 1
-  }>('goods/reviewsLikeData/front/like', ONCE),
-  ApiGoodsReviewsCommentFrontList: typedGet<{ fields: PageQuery & { reviewsId: number }; rows: ReviewComment }>(
-    'goods/reviewsCommentData/front/list',
-  ),
-  ApiGoodsReviewsCommentFrontComment: typedGet<{ fields: { reviewsId: number; content: string } }>(
-    'goods/reviewsCommentData/front/comment',
+  ApiGoodsSignInFrontCalendar: get('goods/signIn/front/calendar', { fields: calendarFields, data: SignInCalendar }),
+  ApiGoodsPrizeInfoFrontIndex: get('goods/prizeInfo/front/index', { data: PrizeIndex }),
+  ApiGoodsPrizeInfoFrontList: get('goods/prizeInfo/front/list', { fields: ordersFields, rows: PrizeOrderRow }),
+  ApiGoodsPrizeInfoFrontSign: get('goods/prizeInfo/front/sign', { fields: signFields }),
+  ApiGoodsDrawInfoFrontPrizeInfo: get('goods/drawInfo/front/prizeInfo', { fields: winsFields, rows: WinRow }),
+  ApiGoodsPrizeInfoFrontGenerate: post('goods/prizeInfo/front/generate', { fields: claimFields }, ONCE),
+  ApiGoodsPrizeInfoFrontReviews: post('goods/prizeInfo/front/reviews', { fields: reviewFields }, ONCE),
+  /** `data` is the new state: 1 a favourite, 0 not. */
+  ApiGoodsCollectFrontStar: post('goods/collect/front/star', { fields: starFields, data: oneOf([0, 1]) }, ONCE),
+  ApiGoodsCollectFrontList: get('goods/collect/front/list', { fields: collectListFields, rows: FavouriteRecord }),
+  ApiGoodsReviewsFrontList: get('goods/reviewsData/front/list', { fields: postListFields, rows: ReviewPost }),
+  /** `data` is the new state: 1 liked, 0 not. */
+  ApiGoodsReviewsLikeFrontLike: get(
+    'goods/reviewsLikeData/front/like',
+    { fields: likeFields, data: oneOf([0, 1]) },
     ONCE,
   ),
+  ApiGoodsReviewsCommentFrontList: get('goods/reviewsCommentData/front/list', {
+    fields: commentListFields,
+    rows: ReviewComment,
+  }),
+  ApiGoodsReviewsCommentFrontComment: get('goods/reviewsCommentData/front/comment', { fields: commentFields }, ONCE),
   /** Counts the caller's view of the post `id`, once per user; the first page of its comments counts it too. */
-  ApiGoodsReviewsFrontView: typedGet<{ fields: { id: number } }>('goods/reviewsData/front/view'),
+  ApiGoodsReviewsFrontView: get('goods/reviewsData/front/view', { fields: viewFields }),
   // Sent by the game's web page with the game's ticket, never by the app.
-  ApiGoodsGameRecordFrontEndGame: typedGet<{ fields: GameEndFields; data: GameEnd }>(
-    'goods/gameRecord/front/endGame',
-    ONCE,
-  ),
-  ApiGoodsGameRecordFrontStartGame: typedGet<{ fields: GameStake; data: GameStart }>(
+  ApiGoodsGameRecordFrontEndGame: get('goods/gameRecord/front/endGame', { fields: endGameFields, data: GameEnd }, ONCE),
+  ApiGoodsGameRecordFrontStartGame: get(
     'goods/gameRecord/front/startGame',
+    { fields: startGameFields, data: GameStart },
     ONCE,
   ),
-  ApiGoodsGameRecordFrontList: typedGet<{ fields: PageQuery; rows: GameRecord }>('goods/gameRecord/front/list'),
-  ApiGoodsGameRecordFrontRanking: typedGet<{ data: GameRanking }>('goods/gameRecord/front/ranking'),
-  ApiGoodsGameRecordFrontAllowance: typedGet<{ data: GameAllowance }>('goods/gameRecord/front/allowance'),
-  ApiGoodsMddAdFrontList: typedGet<{ fields: { typeId: number }; rows: MddAdRow }>('goods/mddAd/front/list'),
+  ApiGoodsGameRecordFrontList: get('goods/gameRecord/front/list', { fields: gameListFields, rows: GameRecord }),
+  ApiGoodsGameRecordFrontRanking: get('goods/gameRecord/front/ranking', { fields: rankingFields, data: GameRanking }),
+  ApiGoodsGameRecordFrontAllowance: get('goods/gameRecord/front/allowance', { data: GameAllowance }),
+  ApiGoodsMddAdFrontList: get('goods/mddAd/front/list', { fields: adListFields, rows: MddAdRow }),
   ApiTurntableTypeFrontList: get('goods/turntableType/front/list', { rows: PrizeRecord }),
   ApiTurntableUserFrontDraw: get('goods/turntableUser/front/draw', { data: SpinAnswer }, ONCE),
   /** The wheel chances left. */

@@ -1,10 +1,16 @@
 // The records the app and the service exchange. The service imports this module too, so the
 // two sides cannot drift apart.
+// A record given as a schema is what the service writes its answers with: its properties stand in
+// the order the service builds them, and as the serialiser writes the optional ones after all the
+// others, a property that is sometimes absent comes after those always there.
 import { Type, type Static } from 'typebox'
+import { claimFields, orderStatus } from './fields/prizes'
+import { endGameFields, startGameFields } from './fields/game'
+import { reviewFields } from './fields/square'
 import type { Stretch } from './game/rules'
 import { gradeApplyFields, milkApplyFields } from './fields/cashout'
 import { feedbackFields } from './fields/feedback'
-import { oneOf, type Sent } from './schema'
+import { answeredAlways, oneOf, type Sent } from './schema'
 
 /** The body of every answer of the service. */
 export interface ApiResponse<D = unknown, R = unknown> {
@@ -17,40 +23,48 @@ export interface ApiResponse<D = unknown, R = unknown> {
 }
 
 /** A goods item as goods lists give it and goods detail receives it. */
-export interface GoodsRecord {
-  itemId: string | number
-  title: string
-  pictUrl: string
+export const GoodsRecord = Type.Object({
+  /** The goods' id, as text. */
+  itemId: Type.String(),
+  title: Type.String(),
+  pictUrl: Type.String(),
   /** The draw price in wool: what one entry costs. */
-  price: number
+  price: Type.Number(),
   /** The shop price in fen, shown struck through after "￥"; absent from older services. */
-  shopPrice?: number
+  shopPrice: answeredAlways(Type.Number()),
   /** How many people took part. */
-  volume: number
+  volume: Type.Number(),
   /** The goods' shop page, an address that begins with "//". */
-  url: string
+  url: Type.String(),
   /** Favourite rows carry their own id. */
-  id?: number
-}
+  id: Type.Optional(Type.Number()),
+})
+export type GoodsRecord = Static<typeof GoodsRecord>
 
 /** A favourite as the favourites list answers it: the goods with the favourite's own id. */
-export type FavouriteRecord = GoodsRecord & { id: number }
+export const FavouriteRecord = Type.Object({ ...GoodsRecord.properties, id: Type.Number() })
+export type FavouriteRecord = Static<typeof FavouriteRecord>
+
+const mddAdFields = {
+  id: Type.Number(),
+  typeId: Type.Number(),
+  title: Type.String(),
+  imgUrl: Type.String(),
+  jumpUrl: Type.String(),
+}
 
 /** An advertisement: splash (typeId 1), home banners (2) or the single home banner (3). */
-export interface MddAd {
-  id: number
-  typeId: number
-  title: string
-  imgUrl: string
-  jumpUrl: string
-}
+export const MddAd = Type.Object(mddAdFields)
+export type MddAd = Static<typeof MddAd>
 
 /** An advertisement as the ad list answers it: the in-feed home card also shows its name and expiry. */
-export interface MddAdRow extends MddAd {
-  adName: string
+export const MddAdRow = Type.Object({
+  ...mddAdFields,
+  adName: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", or empty when the advertisement does not expire. */
-  endTime: string
-}
+  endTime: Type.String(),
+})
+export type MddAdRow = Static<typeof MddAdRow>
 
 /** The paging fields list operations take. */
 export interface PageQuery {
@@ -61,85 +75,118 @@ export interface PageQuery {
 }
 
 /** A goods category of the home strip. */
-export interface GoodsCategory {
-  id: number
-  title: string
-}
+export const GoodsCategory = Type.Object({ id: Type.Number(), title: Type.String() })
+export type GoodsCategory = Static<typeof GoodsCategory>
 
 /** An issue of the daily draw: its date as eight digits and, once drawn, its winning number. */
-export interface DrawInfo {
-  issue: string
-  /** Seven digits; null (or empty) before the draw. */
-  drawNum: string | null
-}
+export const DrawInfo = Type.Object({
+  issue: Type.String(),
+  /** Seven digits; null before the draw. */
+  drawNum: Type.Union([Type.String(), Type.Null()]),
+})
+export type DrawInfo = Static<typeof DrawInfo>
 
 /** The home index (`ApiIndex`). */
-export interface HomeIndex {
-  drawInfo: DrawInfo
+export const HomeIndex = Type.Object({
+  drawInfo: DrawInfo,
   /** Unread messages. */
-  messageNum: number
+  messageNum: Type.Number(),
   /** The first page of the first category. */
-  goodsList: GoodsRecord[]
-  goodsTypeList: GoodsCategory[]
-}
+  goodsList: Type.Array(GoodsRecord),
+  goodsTypeList: Type.Array(GoodsCategory),
+})
+export type HomeIndex = Static<typeof HomeIndex>
 
 /** One line of a goods' specifications. */
-export interface GoodsSpec {
-  name: string
-  value: string
-}
+export const GoodsSpec = Type.Object({ name: Type.String(), value: Type.String() })
+export type GoodsSpec = Static<typeof GoodsSpec>
 
 /** Goods detail for the caller (`ApiGoodsInfo` with `itemId`); the paged form carries only `likeGoodsList`. */
-export interface GoodsInfo {
+export const GoodsInfo = Type.Object({
+  likeGoodsList: Type.Array(GoodsRecord),
   /** The goods' description and specifications; absent from older services. */
-  description?: string
-  specs?: GoodsSpec[]
+  description: Type.Optional(Type.String()),
+  specs: Type.Optional(Type.Array(GoodsSpec)),
   /** 1 when a favourite. */
-  star?: number | boolean
+  star: Type.Optional(oneOf([0, 1])),
   /** The caller's draw numbers for the goods in the current issue, oldest first. */
-  drawNumList?: string[]
-  likeGoodsList: GoodsRecord[]
-  vipStatus?: number
+  drawNumList: Type.Optional(Type.Array(Type.String())),
+  vipStatus: Type.Optional(oneOf([0, 1])),
   /** The factor a VIP's draw price is shown with. */
-  vipDiscount?: number
-}
+  vipDiscount: Type.Optional(Type.Number()),
+})
+export type GoodsInfo = Static<typeof GoodsInfo>
 
 // The daily draw: results and records
 
+/** What the draw's lists show of the goods they carry whole. */
+export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price' | 'shopPrice'>
+
+/** One of the user's entries of an issue for one goods. */
+export const DrawEntry = Type.Object({
+  id: Type.Number(),
+  /** Seven digits. */
+  drawNum: Type.String(),
+  /** 1 the first entry of a goods, 2 after a rewarded video, 3 given by the service. */
+  drawWay: Type.Number(),
+  /** 1 won, 0 not. */
+  isPrize: Type.Number(),
+})
+export type DrawEntry = Static<typeof DrawEntry>
+
+/** One goods of an issue with all of the user's entries for it, as the draw results list it. */
+export const DrawRow = Type.Object({
+  /** 1 when one of the user's entries for this goods won, 0 otherwise. */
+  isPrize: Type.Number(),
+  /** 1 once the win has been claimed (its order exists); absent from an older service. */
+  receive: answeredAlways(Type.Number()),
+  /** When the user entered, shown as it comes. */
+  drawTime: Type.String(),
+  goods: GoodsRecord,
+  drawNumList: Type.Array(DrawEntry),
+  /** Added by the draw results page before it hands the row to the claim. */
+  issue: Type.Optional(Type.String()),
+})
+export type DrawRow = Static<typeof DrawRow>
+
 /** The caller's results of one issue (`ApiGoodsDrawInfoAllInfo`). */
-export interface DrawResults {
+export const DrawResults = Type.Object({
   /** The winning number; absent, null or empty before the draw. */
-  drawNum?: string | null
-  drawInfoDTOList: DrawRow[]
-}
+  drawNum: answeredAlways(Type.Union([Type.String(), Type.Null()])),
+  drawInfoDTOList: Type.Array(DrawRow),
+})
+export type DrawResults = Static<typeof DrawResults>
 
 /** A row of the draw history (`ApiGoodsDrawNumFrontList`): a drawn issue and how the caller fared. */
-export interface DrawHistoryRow {
-  issue: string
+export const DrawHistoryRow = Type.Object({
+  issue: Type.String(),
   /** -1 did not take part, 0 took part and did not win, 1 won. */
-  prize: -1 | 0 | 1
+  prize: oneOf([-1, 0, 1]),
   /** The issue's winning number, seven digits. */
-  drawNum: string
-}
+  drawNum: Type.String(),
+})
+export type DrawHistoryRow = Static<typeof DrawHistoryRow>
 
 /** One of the caller's entries in the entries list. */
-export interface EntryRecord {
+export const EntryRecord = Type.Object({
   /** 1 won, 0 not. */
-  isPrize: number
-  goods: GoodsRecord
+  isPrize: Type.Number(),
+  goods: GoodsRecord,
   /** The entry's own seven-digit number. */
-  drawNum: string
-}
+  drawNum: Type.String(),
+})
+export type EntryRecord = Static<typeof EntryRecord>
 
 /** The caller's entries of one issue (`ApiGoodsDrawInfoList`, the list `data` inside the answer's `data`). */
-export interface EntryGroup {
-  issue: string
+export const EntryGroup = Type.Object({
+  issue: Type.String(),
   /** The winning number, null before the draw. */
-  drawNum: string | null
-  data: EntryRecord[]
+  drawNum: Type.Union([Type.String(), Type.Null()]),
+  data: Type.Array(EntryRecord),
   /** 1 when the issue has more of the caller's entries than those given. */
-  hashNext: 0 | 1
-}
+  hashNext: oneOf([0, 1]),
+})
+export type EntryGroup = Static<typeof EntryGroup>
 
 // The sheep farm
 
@@ -209,70 +256,79 @@ export const BalanceEntry = Type.Object({
 export type BalanceEntry = Static<typeof BalanceEntry>
 
 /** A task of the farm's task layer or the reward task page, with the user's progress in its cycle. */
-export interface TaskRecord {
-  id: number
-  taskName: string
-  taskDesc: string
+export const TaskRecord = Type.Object({
+  id: Type.Number(),
+  taskName: Type.String(),
+  taskDesc: Type.String(),
   /** Empty: the default icon. */
-  taskImg: string
+  taskImg: Type.String(),
   /** Steps done towards the next completion, and steps needed. */
-  comProgress: number
-  progress: number
+  comProgress: Type.Number(),
+  progress: Type.Number(),
   /** Completions made in the cycle, and completions allowed. */
-  comTaskNum: number
-  taskNum: number
+  comTaskNum: Type.Number(),
+  taskNum: Type.Number(),
   /** 1 wool, 2 milk, 3 feed; other values: no reward line. */
-  rewardType: number
-  rewardValue: number
+  rewardType: Type.Number(),
+  rewardValue: Type.Number(),
   /** 1: the prize-wheel coupons of `addRewardValue`. */
-  addRewardType: number
-  addRewardValue: number
+  addRewardType: Type.Number(),
+  addRewardValue: Type.Number(),
   /** 1 claimed, 2 ready to claim, 3 not completed. */
-  claimStatus: number
+  claimStatus: Type.Number(),
   /** Timed tasks: when the timer runs out, in ms since the epoch. */
-  receiveDate?: number
+  receiveDate: Type.Optional(Type.Number()),
   /** 1 on the daily sign-in task, whose claim signs the day in (the sign-in calendar shows them). */
-  signIn?: 1
-}
+  signIn: Type.Optional(oneOf([1])),
+})
+export type TaskRecord = Static<typeof TaskRecord>
+
+/** A streak's reward: `amount` of `asset` on the streak's `day` (1 the first day of a streak). */
+export const StreakReward = Type.Object({
+  day: Type.Number(),
+  asset: oneOf(['feed', 'wool', 'milk']),
+  amount: Type.Number(),
+})
+export type StreakReward = Static<typeof StreakReward>
+
+/** What a sign-in did: the day (YYYYMMDD, the draw's time zone), the streak it makes, what it paid. */
+export const SignedIn = Type.Object({
+  day: Type.String(),
+  streak: Type.Number(),
+  reward: Type.Union([StreakReward, Type.Null()]),
+})
+export type SignedIn = Static<typeof SignedIn>
 
 /**
  * The task after its button: `claimed` when this request credited the task's rewards; `signedIn`
  * when it signed the day in, with the streak it makes and the streak's reward of the day, if any.
  */
-export type TaskStepAnswer = TaskRecord & { claimed: boolean; signedIn?: SignedIn }
-
-/** A streak's reward: `amount` of `asset` on the streak's `day` (1 the first day of a streak). */
-export interface StreakReward {
-  day: number
-  asset: 'feed' | 'wool' | 'milk'
-  amount: number
-}
-
-/** What a sign-in did: the day (YYYYMMDD, the draw's time zone), the streak it makes, what it paid. */
-export interface SignedIn {
-  day: string
-  streak: number
-  reward: StreakReward | null
-}
+export const TaskStepAnswer = Type.Object({
+  claimed: Type.Boolean(),
+  ...TaskRecord.properties,
+  signedIn: Type.Optional(SignedIn),
+})
+export type TaskStepAnswer = Static<typeof TaskStepAnswer>
 
 /** The sign-in calendar of one month (`ApiGoodsSignInFrontCalendar`). */
-export interface SignInCalendar {
+export const SignInCalendar = Type.Object({
   /** The month shown, YYYYMM. */
-  month: string
+  month: Type.String(),
   /** Today in the draw's time zone, YYYYMMDD: the calendar's days follow that zone. */
-  today: string
+  today: Type.String(),
   /** The days of the month signed in on, YYYYMMDD, in order. */
-  days: string[]
+  days: Type.Array(Type.String()),
   /** Days signed in on, all told. */
-  total: number
+  total: Type.Number(),
   /** Days of the month signed in on. */
-  monthTotal: number
+  monthTotal: Type.Number(),
   /** The streak still alive (ending today or yesterday); 0 once a day was missed. */
-  streak: number
-  signedToday: 0 | 1
+  streak: Type.Number(),
+  signedToday: oneOf([0, 1]),
   /** The streak rewards by day; after the last day of the table it starts again. */
-  rewards: StreakReward[]
-}
+  rewards: Type.Array(StreakReward),
+})
+export type SignInCalendar = Static<typeof SignInCalendar>
 
 /** A prize of the prize wheel, in the order of its sectors. */
 export const PrizeRecord = Type.Object({
@@ -334,48 +390,21 @@ export type AppVersion = Static<typeof AppVersion>
 
 // Lottery and prizes
 
-/** The goods as the draw's lists show it. */
-export type PrizeGoods = Pick<GoodsRecord, 'pictUrl' | 'title' | 'price' | 'shopPrice'>
-
-/** One of the user's entries of an issue for one goods. */
-export interface DrawEntry {
-  id: number
-  /** Seven digits. */
-  drawNum: string
-  /** 1 the first entry of a goods, 2 after a rewarded video, 3 given by the service. */
-  drawWay: number
-  /** 1 won, 0 not. */
-  isPrize: number
-}
-
-/** One goods of an issue with all of the user's entries for it, as the draw results list it. */
-export interface DrawRow {
-  /** 1 when one of the user's entries for this goods won, 0 otherwise. */
-  isPrize: number
-  /** 1 once the win has been claimed (its order exists); absent from an older service. */
-  receive?: number
-  /** When the user entered, shown as it comes. */
-  drawTime: string
-  goods: PrizeGoods
-  drawNumList: DrawEntry[]
-  /** Added by the draw results page before it hands the row to the claim. */
-  issue?: string
-}
-
 /** One of the user's wins (`ApiGoodsDrawInfoFrontPrizeInfo`). */
-export interface WinRow {
-  issue: string
+export const WinRow = Type.Object({
+  issue: Type.String(),
   /** Shown unchanged. */
-  drawTime: string
-  goods: PrizeGoods
+  drawTime: Type.String(),
+  goods: GoodsRecord,
   /** The winning entry's number. */
-  drawNum: string
-  drawWay: number
+  drawNum: Type.String(),
+  drawWay: Type.Number(),
   /** 0 while the prize is not claimed. */
-  receive: number
+  receive: Type.Number(),
   /** The winning entry, so that the row can be handed to the claim as it is. */
-  drawNumList: DrawEntry[]
-}
+  drawNumList: Type.Array(DrawEntry),
+})
+export type WinRow = Static<typeof WinRow>
 
 /** What the claim page needs of the row it is handed: a draw row with its issue, or a win row. */
 export interface ClaimRow {
@@ -385,119 +414,104 @@ export interface ClaimRow {
 }
 
 /** A claim of a won entry with its delivery address (`ApiGoodsPrizeInfoFrontGenerate`). */
-export interface PrizeClaim {
-  userName: string
-  phone: string
-  /** The winning entry's `id`. */
-  drawInfoId: number
-  province: string
-  city: string
-  district: string
-  /** The detailed address. */
-  site: string
-  /** May be empty. */
-  userMark: string
-}
+export type PrizeClaim = Sent<typeof claimFields>
 
 /** An order's state: 1 to be sent, 2 sent and to be received, 3 received and to be posted, 0 completed. */
-export type OrderStatus = 0 | 1 | 2 | 3
+export type OrderStatus = Static<typeof orderStatus>
 
 /** A prize order. */
-export interface PrizeOrder {
-  id: number
+export const PrizeOrder = Type.Object({
+  id: Type.Number(),
   /** Its first six characters are a prefix that is never shown. */
-  orderSn: string
-  userName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  site: string
+  orderSn: Type.String(),
+  userName: Type.String(),
+  phone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  site: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  createTime: string
+  createTime: Type.String(),
   /** Carrier code 1 to 7; 0 before dispatch. */
-  expressCompany: number
-  trackingNum: string
+  expressCompany: Type.Number(),
+  trackingNum: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", each empty until it applies. */
-  sendOutTime: string
-  signingTime: string
-  completeTime: string
-}
+  sendOutTime: Type.String(),
+  signingTime: Type.String(),
+  completeTime: Type.String(),
+})
+export type PrizeOrder = Static<typeof PrizeOrder>
 
 /** One of the user's prize orders (`ApiGoodsPrizeInfoFrontList`). */
-export interface PrizeOrderRow {
-  goods: PrizeGoods
-  goodsPrizeInfo: PrizeOrder
-}
+export const PrizeOrderRow = Type.Object({ goods: GoodsRecord, goodsPrizeInfo: PrizeOrder })
+export type PrizeOrderRow = Static<typeof PrizeOrderRow>
 
 /** The user's order counters (`ApiGoodsPrizeInfoFrontIndex`). */
-export interface PrizeIndex {
+export const PrizeIndex = Type.Object({
   /** Orders waiting to be sent. */
-  willSend: number
+  willSend: Type.Number(),
   /** Orders sent, waiting to be received. */
-  alreadySend: number
+  alreadySend: Type.Number(),
   /** Orders received, waiting for a post in the square. */
-  willReviews: number
-}
+  willReviews: Type.Number(),
+})
+export type PrizeIndex = Static<typeof PrizeIndex>
 
 // The show-off square
 
+/**
+ * Whether the caller likes a post or comment: the service answers true or false (false without a
+ * login); after a like the pages keep the new state its answer gave, 1 or 0.
+ */
+const like = Type.Union([Type.Boolean(), oneOf([0, 1])])
+
 /** One picture of a post. */
-export interface ReviewPicture {
-  imgUrl: string
-}
+export const ReviewPicture = Type.Object({ imgUrl: Type.String() })
+export type ReviewPicture = Static<typeof ReviewPicture>
 
 /** A comment on a post (`ApiGoodsReviewsCommentFrontList`, and the newest under each post of the square). */
-export interface ReviewComment {
-  id: number
+export const ReviewComment = Type.Object({
+  id: Type.Number(),
   /** The commenter's picture address; may be empty. */
-  avatar: string
-  nickname: string
+  avatar: Type.String(),
+  nickname: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss", shown unchanged. */
-  createTime: string
+  createTime: Type.String(),
   /** Plain text, never markup. */
-  content: string
-  /** Whether the caller likes the comment; the service answers false without a login. */
-  like: 0 | 1 | boolean
-  likeNum: number
-}
+  content: Type.String(),
+  like,
+  likeNum: Type.Number(),
+})
+export type ReviewComment = Static<typeof ReviewComment>
 
 /** A winner's post about a prize, as the square lists it (`ApiGoodsReviewsFrontList`). */
-export interface ReviewPost {
-  id: number
+export const ReviewPost = Type.Object({
+  id: Type.Number(),
   /** The poster's picture address; may be empty. */
-  avatar: string
-  nickname: string
+  avatar: Type.String(),
+  nickname: Type.String(),
   /** The draw issue the poster won in. */
-  issue: string | number
+  issue: Type.String(),
   /** The poster's area, empty unless the poster chose to show it. */
-  area: string
+  area: Type.String(),
   /** The winning draw number. */
-  drawNum: string
+  drawNum: Type.String(),
   /** Plain text, never markup. */
-  content: string
-  imgUrls: ReviewPicture[]
+  content: Type.String(),
+  imgUrls: Type.Array(ReviewPicture),
   /** The goods won, passed whole to goods detail. */
-  goods: GoodsRecord
-  viewNum: number
-  /** Whether the caller likes the post; the service answers false without a login. */
-  like: 0 | 1 | boolean
-  likeNum: number
-  commentNum: number
+  goods: GoodsRecord,
+  viewNum: Type.Number(),
+  like,
+  likeNum: Type.Number(),
+  commentNum: Type.Number(),
   /** The post's newest comments, newest first. */
-  reviewsCommentListVO: ReviewComment[]
-}
+  reviewsCommentListVO: Type.Array(ReviewComment),
+})
+export type ReviewPost = Static<typeof ReviewPost>
 
 /** A post about a received prize (`ApiGoodsPrizeInfoFrontReviews`). */
-export interface ReviewSubmit {
-  content: string
-  /** The prize order's `id`. */
-  id: number
-  /** The addresses the file upload answered, in the order of the pictures. */
-  imgUrls: string[]
-  /** 1: the post shows the area of the poster's profile. */
-  isShowArea: 0 | 1
-}
+export type ReviewSubmit = Sent<typeof reviewFields>
 
 export { FEEDBACK_TYPES, type FeedbackType } from './fields/feedback'
 
@@ -648,27 +662,25 @@ export type VipInfo = Static<typeof VipInfo>
 // The challenge game: milk staked on a web game whose outcome the service decides
 
 /** A stake on the challenge game (`ApiGoodsGameRecordFrontStartGame`); the service checks the amount. */
-export interface GameStake {
-  gameId: 1
-  /** Whole milk, what the user typed or picked. */
-  betPrice: number | string
-}
+export type GameStake = Sent<typeof startGameFields>
 
 /** The game opened for a stake. */
-export interface GameStart {
+export const GameStart = Type.Object({
   /** The new game record's id. */
-  id: number
+  id: Type.Number(),
   /** The difficulty the service chose, handed to the game as its `speed`. */
-  difficultStaus: number
+  difficultStaus: Type.Number(),
   /**
    * A single-use credential bound to this game alone: the game's web page ends the game with it, so
    * the login token never goes into the game's address.
    */
-  ticket: string
-}
+  ticket: Type.String(),
+})
+export type GameStart = Static<typeof GameStart>
 
 /** A game's state: 0 passed, 1 failed (lost, or not ended within its time), 2 still to be played. */
-export type GameStatus = 0 | 1 | 2
+export const GameStatus = oneOf([0, 1, 2])
+export type GameStatus = Static<typeof GameStatus>
 
 /**
  * Stretches of a game's level as the service hands them out (`goods/gameRecord/front/stretches`):
@@ -693,140 +705,145 @@ export interface GameLevel extends GameStretches {
 }
 
 /** The caller's games today against the daily caps (`ApiGoodsGameRecordFrontAllowance`). */
-export interface GameAllowance {
+export const GameAllowance = Type.Object({
   /** Games a day, and how many of them are left today. */
-  dailyCount: number
-  countLeft: number
+  dailyCount: Type.Number(),
+  countLeft: Type.Number(),
   /** Milk a day may stake, and how much of it is left today. */
-  dailyStake: number
-  stakeLeft: number
-}
+  dailyStake: Type.Number(),
+  stakeLeft: Type.Number(),
+})
+export type GameAllowance = Static<typeof GameAllowance>
 
 /** The end of a game (`ApiGoodsGameRecordFrontEndGame`), sent by the game's web page. */
-export interface GameEndFields {
-  /** The game's ticket, which stands in for the login. */
-  ticket: string
-  /** The steps of the run at which the sheep took off, in order, separated by commas. */
-  inputs: string
-}
+export type GameEndFields = Sent<typeof endGameFields>
 
 /** How the service decided the game, having replayed its taps. */
-export interface GameEnd {
-  status: GameStatus
+export const GameEnd = Type.Object({
+  status: GameStatus,
   /** The milk paid: twice the stake for a passed game, else 0. */
-  awardPrice: number
-}
+  awardPrice: Type.Number(),
+})
+export type GameEnd = Static<typeof GameEnd>
 
 /** One of the caller's games (`ApiGoodsGameRecordFrontList`). */
-export interface GameRecord {
-  id: number
+export const GameRecord = Type.Object({
+  id: Type.Number(),
   /** 0 passed; any other value failed (or not ended yet). */
-  status: number
+  status: Type.Number(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  createTime: string
+  createTime: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss" */
-  gameStartTime: string
+  gameStartTime: Type.String(),
   /** The milk staked. */
-  betPrice: number
+  betPrice: Type.Number(),
   /** The milk paid for a passed game; 0 otherwise. */
-  awardPrice: number
-  gameName: string
+  awardPrice: Type.Number(),
+  gameName: Type.String(),
   /** Empty: the default picture. */
-  gameImg: string
-}
+  gameImg: Type.String(),
+})
+export type GameRecord = Static<typeof GameRecord>
 
 /** A player's standing in the challenge game's ranking. */
-export interface RankingEntry {
+export const RankingEntry = Type.Object({
   /** The place, from 1. */
-  rankingNum: number
+  rankingNum: Type.Number(),
   /** Empty: the default picture. */
-  avatar: string
-  nickName: string
+  avatar: Type.String(),
+  nickName: Type.String(),
   /** The milk won in all. */
-  totalAward: number
+  totalAward: Type.Number(),
   /** The share of games won, as a fraction (0.5 is half). */
-  totalWinRate: number
+  totalWinRate: Type.Number(),
   /** The games played. */
-  totalCount: number
-}
+  totalCount: Type.Number(),
+})
+export type RankingEntry = Static<typeof RankingEntry>
 
 /** The ranking (`ApiGoodsGameRecordFrontRanking`): the top players and the caller's own place. */
-export interface GameRanking {
-  ranking: RankingEntry[]
+export const GameRanking = Type.Object({
+  ranking: Type.Array(RankingEntry),
   /** Null while the caller has played no game. */
-  userRanking: RankingEntry | null
-}
+  userRanking: Type.Union([RankingEntry, Type.Null()]),
+})
+export type GameRanking = Static<typeof GameRanking>
 
 /** An entry as the public proof lists it: no user data (`ApiGoodsDrawIssueFrontEntries`). */
-export interface ProofEntry {
-  id: number
-  goodsId: number
+export const ProofEntry = Type.Object({
+  id: Type.Number(),
+  goodsId: Type.Number(),
   /** Seven digits. */
-  drawNum: string
-  drawWay: number
+  drawNum: Type.String(),
+  drawWay: Type.Number(),
   /** The owner's tag: the same for every entry of one user in the issue, and naming no user. */
-  owner: string
-}
+  owner: Type.String(),
+})
+export type ProofEntry = Static<typeof ProofEntry>
+
+const nullableText = Type.Union([Type.String(), Type.Null()])
 
 /** The public randomness beacon an issue is drawn by: a drand chain and the round fixed at its opening. */
-export interface DrawProofBeacon {
+export const DrawProofBeacon = Type.Object({
   /** The relay the service fetched the round from. */
-  url: string
-  chainHash: string
-  publicKey: string
-  schemeID: string
+  url: Type.String(),
+  chainHash: Type.String(),
+  publicKey: Type.String(),
+  schemeID: Type.String(),
   /** Seconds between rounds, and the first round's time in Unix seconds. */
-  period: number
-  genesisTime: number
+  period: Type.Number(),
+  genesisTime: Type.Number(),
   /** The chain's information as the beacon published it. */
-  info: Record<string, unknown>
-  round: number
+  info: Type.Record(Type.String(), Type.Unknown()),
+  round: Type.Number(),
   /** When the round is published. */
-  roundAt: string
+  roundAt: Type.String(),
   /** The round's output, once drawn; `previousSignature` only on chained schemes. */
-  randomness: string | null
-  signature: string | null
-  previousSignature: string | null
-}
+  randomness: nullableText,
+  signature: nullableText,
+  previousSignature: nullableText,
+})
+export type DrawProofBeacon = Static<typeof DrawProofBeacon>
 
 /**
  * What anyone may check of an issue (`ApiGoodsDrawIssueFrontProof`). Timestamps are ISO 8601 in
  * UTC; how each value is derived is what scripts/verify-draw.mjs recomputes.
  */
-export interface DrawProof {
-  issue: string
+export const DrawProof = Type.Object({
+  issue: Type.String(),
   /**
    * Where the seed comes from: "beacon" a beacon round, "secret" a secret kept outside the database,
    * "seed" a random seed stored when the issue opened (issues opened before the other two existed).
    */
-  method: 'beacon' | 'secret' | 'seed'
+  method: oneOf(['beacon', 'secret', 'seed']),
   /** 2: the digest binds the owners, prize counts and close time; 1: the entries alone. */
-  digestVersion: number
+  digestVersion: Type.Number(),
   /** Published when the issue opens: hex SHA-256 of the seed, or of the beacon's chain and round. */
-  commitment: string
-  committedAt: string
+  commitment: Type.String(),
+  committedAt: Type.String(),
   /** Null while the issue has no entry. */
-  firstEntryAt: string | null
+  firstEntryAt: nullableText,
   /** Entries so far; fixed at the close. */
-  entryCount: number
+  entryCount: Type.Number(),
   /** Hex SHA-256 over the entries, fixed at the close; null before. */
-  entriesDigest: string | null
+  entriesDigest: nullableText,
   /** Winners per goods, fixed at the close; empty before. */
-  prizes: { goodsId: number; prizeCount: number }[]
+  prizes: Type.Array(Type.Object({ goodsId: Type.Number(), prizeCount: Type.Number() })),
   /** When the issue closes, as its digest binds it, and when it did. */
-  closesAt: string
-  closedAt: string | null
+  closesAt: Type.String(),
+  closedAt: nullableText,
   /** When the issue is drawn (or was due to be), and when it was. */
-  drawsAt: string
-  drawnAt: string | null
+  drawsAt: Type.String(),
+  drawnAt: nullableText,
   /** Null unless drawn by a beacon. */
-  beacon: DrawProofBeacon | null
+  beacon: Type.Union([DrawProofBeacon, Type.Null()]),
   /** 1 once drawn; the seed, the winning number and the winners are shown only then. */
-  drawn: 0 | 1
-  seed: string | null
-  drawNum: string | null
-  winners: Pick<ProofEntry, 'id' | 'goodsId' | 'drawNum'>[]
-}
+  drawn: oneOf([0, 1]),
+  seed: nullableText,
+  drawNum: nullableText,
+  winners: Type.Array(Type.Object({ id: Type.Number(), goodsId: Type.Number(), drawNum: Type.String() })),
+})
+export type DrawProof = Static<typeof DrawProof>
 
 /** A message of the caller's list (`ApiUserMessageRecordFrontList`), newest first. */
 export const MessageRecord = Type.Object({

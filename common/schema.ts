@@ -19,6 +19,23 @@ import {
 /** A field's schema that names the value the service takes when the field is left out. */
 export type Defaulted<S extends TSchema> = S & { default: Static<S> }
 
+declare const SENT: unique symbol
+
+/**
+ * A field the app sends in another form than the service reads it in: a number as the text that
+ * spells it, or a number where text is read, which the validator coerces to the type it checks. The
+ * check is the schema's own; only the app's type of the field is wider.
+ */
+export type SentAs<S extends TSchema, T> = S & { readonly [SENT]?: T }
+
+export const sentAs =
+  <T>() =>
+  <S extends TSchema>(schema: S): SentAs<S, T> =>
+    schema
+
+/** A number the app may send as its text ("100"). */
+export const numberOrText = sentAs<number | `${number}`>()
+
 // PostgreSQL refuses text holding NUL characters; refused here, it is a bad field like any other.
 const NO_NUL = '^[^\\u0000]*$'
 
@@ -49,6 +66,22 @@ export function integer(minimum: number, maximum: number, fallback?: number) {
 
 // Row ids are 32-bit integers in both dialects; a larger number names no row and must not reach PostgreSQL.
 export const id = integer(1, 2_147_483_647)
+
+/** A goods' id: the service answers it as text (`itemId`), and the app hands it back as it came. */
+export const itemId = sentAs<number | string>()(id)
+
+/**
+ * A field of an answer that the service always writes and the app also reads without, as older
+ * services sent it: optional in the type, written in its place. (The serialiser writes a record's
+ * optional fields after all the others, which would move it.)
+ */
+export const answeredAlways = <S extends TSchema>(schema: S) => schema as unknown as TOptional<S>
+
+/**
+ * A field the app sends and the service does not read: typed for the app, never checked, so that
+ * nothing sent before is refused now.
+ */
+export const loose = <T>() => Type.Optional(Type.Unsafe<T>({}))
 
 /**
  * One of the listed values. The type keyword is what lets the validator read a querystring's text
@@ -92,23 +125,6 @@ export function sortFields<C extends string>(orders: Readonly<Record<C, unknown>
     isAsc: oneOf(['desc', 'asc'], 'desc'),
   }
 }
-
-declare const SENT: unique symbol
-
-/**
- * A field the app sends in another form than the service reads it in: a number as the text that
- * spells it, or a number where text is read, which the validator coerces to the type it checks. The
- * check is the schema's own; only the app's type of the field is wider.
- */
-export type SentAs<S extends TSchema, T> = S & { readonly [SENT]?: T }
-
-export const sentAs =
-  <T>() =>
-  <S extends TSchema>(schema: S): SentAs<S, T> =>
-    schema
-
-/** A number the app may send as its text ("100"). */
-export const numberOrText = sentAs<number | `${number}`>()
 
 type SentValue<S extends TSchema> = S extends { readonly [SENT]?: infer T }
   ? unknown extends T

@@ -3,6 +3,7 @@
 // operation's own schemas.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, type TestService } from '../../server/src/test/harness'
+import { NO_FIELDS } from '../../server/src/http/operation'
 import { API_PREFIX } from '../../server/src/http/paths'
 import { catalogue } from './catalogue'
 
@@ -41,7 +42,7 @@ describe('the catalogue and the service', () => {
       expect(schema.response?.[200]).toBe(endpoint.answer)
       const fields = method === 'GET' ? schema.querystring : schema.body
       if (endpoint.schemas?.fields) expect(fields).toBe(endpoint.schemas.fields)
-      else if (method === 'GET') expect(fields).toEqual({ type: 'object', properties: {} })
+      else if (method === 'GET') expect(fields).toBe(NO_FIELDS)
       else expect(fields).toBeUndefined()
     },
   )

@@ -9,7 +9,8 @@ export type { OperationName }
 type Op<N extends OperationName> = (typeof operations)[N]
 type SchemasOf<N extends OperationName> = Op<N> extends { schemas?: infer C extends Schemas } ? C : never
 type AnswerOf<N extends OperationName> = Op<N> extends { answer?: infer A extends TSchema } ? A : never
-type FieldsOf<N extends OperationName> = SchemasOf<N> extends { fields: infer F extends TObject } ? F : TObject<Record<never, never>>
+type FieldsOf<N extends OperationName> =
+  SchemasOf<N> extends { fields: infer F extends TObject } ? F : TObject<Record<never, never>>
 /** A GET's fields are its querystring, none when it has none; a POST's its body, unchecked when it has none. */
 type RequestPart<N extends OperationName> = Op<N>['method'] extends 'GET'
   ? { querystring: FieldsOf<N> }
@@ -19,7 +20,8 @@ type RequestPart<N extends OperationName> = Op<N>['method'] extends 'GET'
 
 export type RouteSchema<N extends OperationName> = RequestPart<N> & { response: { 200: AnswerOf<N> } }
 
-const NO_FIELDS = Type.Object({})
+/** The querystring of a GET without fields. */
+export const NO_FIELDS = Type.Object({})
 const made = new Map<OperationName, object>()
 
 /** The schema of the route that serves the operation `name`; the same object on every call. */

@@ -51,7 +51,15 @@ export function sheepRecord(overrides: Partial<SheepRecord> = {}): SheepRecord {
 /** A prize order claimed and not yet dispatched; its number is a six-character prefix and ten more. */
 export function prizeOrderRow(id: number, order: Partial<PrizeOrder> = {}): PrizeOrderRow {
   return {
-    goods: { pictUrl: `/files/goods/${id}.jpg`, title: `奖品${id}`, price: 18, shopPrice: 19900 },
+    goods: {
+      itemId: String(id),
+      title: `奖品${id}`,
+      pictUrl: `/files/goods/${id}.jpg`,
+      price: 18,
+      shopPrice: 19900,
+      volume: 1,
+      url: `//shop/${id}`,
+    },
     goodsPrizeInfo: {
       id,
       orderSn: `MDD240${String(id).padStart(10, '0')}`,

@@ -4,17 +4,12 @@ import { requireUser, userOf } from '../../http/auth'
 import { fail, ok } from '../../http/envelope'
 import { BusinessError } from '../../http/errors'
 import { API_PREFIX } from '../../http/paths'
-import { integer, oneOf, text, type AreaApp } from '../../http/schema'
+import { schemaOf } from '../../http/operation'
+import { integer, text, type AreaApp } from '../../http/schema'
 import { createDevAdNetwork, ViewRefused } from './devNetwork'
 import { CallbackRefused, fixedKeys, keyListSource, NO_KEYS, verifyCallback, type KeySource } from './verifier'
 import { claimAdView, recordReward } from './views'
 
-const adViewSchema = {
-  body: Type.Object({
-    adType: oneOf([1, 2]),
-    itemId: Type.Optional(text(64)),
-  }),
-}
 const devViewSchema = {
   body: Type.Object({
     adUnit: text(100),
@@ -47,7 +42,7 @@ export default async function adViewRoutes(app: AreaApp) {
   // confirmation of it; adType 1 names its goods.
   app.post(
     '/goods/adInfo/front/add',
-    { schema: adViewSchema, preHandler: requireUser, config: { idempotent: true } },
+    { schema: schemaOf('ApiGoodsAdInfoFrontAdd'), preHandler: requireUser, config: { idempotent: true } },
     async (request) => {
       const { adType, itemId } = request.body
       if (adType === 1 && !itemId) throw new BusinessError('缺少商品信息')

@@ -2,6 +2,7 @@ import type { GoodsRecord } from '#common/records'
 import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
+import { COLLECT_ORDERS } from '#common/fields/collect'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { lockUser } from '../wallet/ledger'
 
@@ -36,9 +37,6 @@ export async function isCollected(db: Db, userId: number, goodsId: number): Prom
     .executeTakeFirst()
   return row !== undefined
 }
-
-/** The orders the favourites offer, by the names the app sends: "i.id" is the order of starring. */
-export const COLLECT_ORDERS = { 'i.id': 'goods_collects.id' } as const
 
 /** The user's favourites with the goods as they are now, newest (or oldest) first. */
 export async function listCollects(

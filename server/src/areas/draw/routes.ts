@@ -1,10 +1,11 @@
 import { Type } from 'typebox'
+import { issue } from '#common/fields/draw'
 import { requireUser, userOf } from '../../http/auth'
 import { devRoutes } from '../../http/dev'
 import { ok, okRows } from '../../http/envelope'
 import { BusinessError } from '../../http/errors'
-import { pageFields } from '../../http/paging'
-import { id, oneOf, type AreaApp } from '../../http/schema'
+import { schemaOf } from '../../http/operation'
+import type { AreaApp } from '../../http/schema'
 import { invitationTerms } from '../invitations/invitations'
 import { ENTRY_LIMIT, enterDraw, type EntryTerms } from './entries'
 import { createGate, openGate } from './gate'
@@ -14,16 +15,6 @@ import { drawRules } from './rules'
 export const NO_SUCH_ISSUE = '没有这一期抽奖'
 export const FUTURE_ISSUE = '这一期还没有到开奖的日子'
 
-const issue = Type.String({ pattern: '^\\d{8}$' })
-
-// The goods record as the app holds it, plus how the entry was earned; the service trusts only itemId.
-const drawSchema = {
-  body: Type.Object({ itemId: id, drawWay: Type.Optional(oneOf([1, 2])) }),
-}
-
-const proofSchema = { querystring: Type.Object({ issue }) }
-// Large pages: a check reads every entry of an issue.
-const entriesSchema = { querystring: Type.Object({ issue, ...pageFields({ default: 100, max: 500 }) }) }
 const devDrawSchema = { body: Type.Object({ issue: Type.Optional(issue) }) }
 
 export default async function drawRoutes(app: AreaApp) {
@@ -47,16 +38,19 @@ export default async function drawRoutes(app: AreaApp) {
 
   // The draw entry: drawWay 1 sent directly by goods detail, 2 through the catalogue after a video.
   // The login is looked up inside the gate too, so that a waiting entry holds no database work in line.
-  app.post('/goods/drawInfo/front/draw', { schema: drawSchema, config: { idempotent: true } }, async (request) =>
-    gate(async () => {
-      await requireUser(request)
-      return ok(await enterDraw(app.db, userOf(request).id, request.body.itemId, terms))
-    }),
+  app.post(
+    '/goods/drawInfo/front/draw',
+    { schema: schemaOf('ApiGoodsDrawInfoFrontDraw'), config: { idempotent: true } },
+    async (request) =>
+      gate(async () => {
+        await requireUser(request)
+        return ok(await enterDraw(app.db, userOf(request).id, request.body.itemId, terms))
+      }),
   )
 
   // ApiGoodsDrawIssueFrontProof, public: what anyone may check of an issue. Today's issue opens at
   // the first look, so that its commitment can be seen before its first entry.
-  app.get('/goods/drawIssue/front/proof', { schema: proofSchema }, async (request) => {
+  app.get('/goods/drawIssue/front/proof', { schema: schemaOf('ApiGoodsDrawIssueFrontProof') }, async (request) => {
     const asked = request.query.issue
     if (asked === issueOf(new Date(), config.drawTimeZone)) await openIssue(app.db, asked, rules)
     const proof = await readProof(app.db, asked, config)
@@ -65,7 +59,7 @@ export default async function drawRoutes(app: AreaApp) {
   })
 
   // ApiGoodsDrawIssueFrontEntries, public: the issue's entries in id order, with their owners' tags for names.
-  app.get('/goods/drawIssue/front/entries', { schema: entriesSchema }, async (request) => {
+  app.get('/goods/drawIssue/front/entries', { schema: schemaOf('ApiGoodsDrawIssueFrontEntries') }, async (request) => {
     const { issue: asked, ...page } = request.query
     const { rows, total } = await proofEntries(app.db, asked, page)
     return okRows(rows, total)

@@ -34,12 +34,12 @@ import type { GameRecordsTable } from '../../db/tables/game'
 import { isoAfter, nowIso } from '../../db/time'
 import { hashToken } from '../../http/auth'
 import { BusinessError } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { GAME_ID, GAME_ORDERS } from '#common/fields/game'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { applyLedger, lockUser } from '../wallet/ledger'
 import { rankEndedGame } from './ranking'
 
-export const GAME_ID = 1
 export const MIN_STAKE = 100
 export const GAME_NAME = '小羊闯关'
 /** The game's picture, a file of the built web game. */
@@ -60,9 +60,6 @@ export const dailyStakeReached = (stake: number, left: number) =>
 export const LEVEL_NOT_LOADED = '关卡尚未载入，请重新进入游戏'
 export const NO_STRETCH = '关卡不存在'
 export const PLAYED_TOO_FAST = '本局尚未完成，请按正常速度游戏'
-
-export const GAME_PAGE: PageSize = { default: 10, max: 50 }
-export const GAME_ORDERS = { id: 'game_records.id' } as const
 
 /** The least stake of each difficulty, from 1 up: the more milk at stake, the faster the run. */
 const DIFFICULTY_FROM = [MIN_STAKE, 200, 500, 1000, 5000]

@@ -6,9 +6,7 @@ import type { GameRanking, RankingEntry } from '#common/records'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import type { Database } from '../../db/types'
-import { onPage, type Page, type PageSize } from '../../http/paging'
-
-export const RANKING_PAGE: PageSize = { default: 50, max: 100 }
+import { onPage, type Page } from '../../http/paging'
 
 /** Shares of games won are given to four decimals. */
 const RATE_SCALE = 10_000

@@ -1,36 +1,15 @@
 import { Type } from 'typebox'
-import { MAX_TAPS } from '#common/game/rules'
+import { ticket } from '#common/fields/game'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
-import { pageFields, sortFields } from '../../http/paging'
-import { integer, oneOf, textOrEmpty, type AreaApp } from '../../http/schema'
-import {
-  endGame,
-  GAME_ID,
-  GAME_ORDERS,
-  GAME_PAGE,
-  gameAllowance,
-  gameLevel,
-  gameStretches,
-  listGames,
-  startGame,
-  type GameTerms,
-} from './games'
-import { gameRanking, RANKING_PAGE } from './ranking'
+import { schemaOf } from '../../http/operation'
+import { integer, type AreaApp } from '../../http/schema'
+import { endGame, gameAllowance, gameLevel, gameStretches, listGames, startGame, type GameTerms } from './games'
+import { gameRanking } from './ranking'
 
-// A ticket is 24 random bytes in base64url.
-const ticket = Type.String({ pattern: '^[A-Za-z0-9_-]{32}$' })
-// At most MAX_TAPS steps, each of up to seven digits, separated by commas.
-const inputs = Type.String({ pattern: '^(\\d{1,7}(,\\d{1,7})*)?$', maxLength: MAX_TAPS * 8, default: '' })
-
-// The stake is read as the text the user typed, so that a fraction or a word gets its own message.
-const startSchema = { querystring: Type.Object({ gameId: oneOf([GAME_ID], GAME_ID), betPrice: textOrEmpty(32) }) }
-const endSchema = { querystring: Type.Object({ ticket, inputs }) }
 const levelSchema = { querystring: Type.Object({ ticket }) }
 // No level has anywhere near this many stretches; the game's own count refuses any past its last.
 const stretchesSchema = { querystring: Type.Object({ ticket, from: integer(0, 10_000) }) }
-const listSchema = { querystring: Type.Object({ ...pageFields(GAME_PAGE), ...sortFields(GAME_ORDERS) }) }
-const rankingSchema = { querystring: Type.Object(pageFields(RANKING_PAGE)) }
 
 export default async function gameRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }
@@ -53,7 +32,7 @@ export default async function gameRoutes(app: AreaApp) {
   // ApiGoodsGameRecordFrontStartGame: stakes milk on a new game; answers its id, difficulty and ticket.
   app.get(
     '/goods/gameRecord/front/startGame',
-    { schema: startSchema, ...guarded, config: { idempotent: true } },
+    { schema: schemaOf('ApiGoodsGameRecordFrontStartGame'), ...guarded, config: { idempotent: true } },
     async (request) => ok(await startGame(app.db, userOf(request).id, request.query.betPrice, terms)),
   )
 
@@ -68,23 +47,33 @@ export default async function gameRoutes(app: AreaApp) {
   )
 
   // ApiGoodsGameRecordFrontAllowance: what is left of today's caps on games and stakes.
-  app.get('/goods/gameRecord/front/allowance', guarded, async (request) =>
-    ok(await gameAllowance(app.db, userOf(request).id, terms)),
+  app.get(
+    '/goods/gameRecord/front/allowance',
+    { schema: schemaOf('ApiGoodsGameRecordFrontAllowance'), ...guarded },
+    async (request) => ok(await gameAllowance(app.db, userOf(request).id, terms)),
   )
 
   // ApiGoodsGameRecordFrontEndGame: the web page ends its game with the ticket and the tap log.
-  app.get('/goods/gameRecord/front/endGame', { schema: endSchema, config: { idempotent: true } }, async (request) =>
-    ok(await endGame(app.db, request.query.ticket, request.query.inputs, terms)),
+  app.get(
+    '/goods/gameRecord/front/endGame',
+    { schema: schemaOf('ApiGoodsGameRecordFrontEndGame'), config: { idempotent: true } },
+    async (request) => ok(await endGame(app.db, request.query.ticket, request.query.inputs, terms)),
   )
 
   // ApiGoodsGameRecordFrontList: the caller's games.
-  app.get('/goods/gameRecord/front/list', { schema: listSchema, ...guarded }, async (request) => {
-    const { rows, total } = await listGames(app.db, userOf(request).id, request.query, timeZone)
-    return okRows(rows, total)
-  })
+  app.get(
+    '/goods/gameRecord/front/list',
+    { schema: schemaOf('ApiGoodsGameRecordFrontList'), ...guarded },
+    async (request) => {
+      const { rows, total } = await listGames(app.db, userOf(request).id, request.query, timeZone)
+      return okRows(rows, total)
+    },
+  )
 
   // ApiGoodsGameRecordFrontRanking: the players by milk won, and the caller's own place.
-  app.get('/goods/gameRecord/front/ranking', { schema: rankingSchema, ...guarded }, async (request) =>
-    ok(await gameRanking(app.db, userOf(request).id, request.query)),
+  app.get(
+    '/goods/gameRecord/front/ranking',
+    { schema: schemaOf('ApiGoodsGameRecordFrontRanking'), ...guarded },
+    async (request) => ok(await gameRanking(app.db, userOf(request).id, request.query)),
   )
 }

@@ -2,12 +2,9 @@ import { sql } from 'kysely'
 import type { GoodsCategory, GoodsRecord } from '#common/records'
 import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
-import { onPage, type Page, type PageSize } from '../../http/paging'
+import { onPage, type Page } from '../../http/paging'
 
 export const GOODS_MISSING = '商品不存在'
-
-/** The page size of the goods lists: the feed, the search, the recommendations and the favourites. */
-export const GOODS_PAGE: PageSize = { default: 10, max: 50 }
 
 /** The goods' own fields of a goods record, for lists that take the goods' id from a row of their own. */
 export const GOODS_FIELDS = [

@@ -1,9 +1,13 @@
 import { isEmptyText, isMobileNumber } from '#common/checks'
-import type { PrizeClaim } from '#common/records'
+import type { Static } from 'typebox'
+import type { claimFields } from '#common/fields/prizes'
 import { BusinessError } from '../../http/errors'
 
 /** The most characters each part of a delivery address may have. */
 export const ADDRESS_LIMITS = { userName: 20, site: 100, userMark: 100 } as const
+
+/** A claim as the service reads it: every part of the address is there, empty when not sent. */
+export type PrizeClaim = Static<typeof claimFields>
 
 export type DeliveryAddress = Pick<
   PrizeClaim,

@@ -3,7 +3,7 @@
 // passed; that is read from the timestamps whenever the order is read, never written by a timer.
 import { randomBytes } from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
-import type { OrderStatus, PrizeClaim, PrizeGoods, PrizeIndex, PrizeOrder, PrizeOrderRow } from '#common/records'
+import type { GoodsRecord, OrderStatus, PrizeGoods, PrizeIndex, PrizeOrder, PrizeOrderRow } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import type { Config } from '../../config'
 import { transaction, type Db } from '../../db/index'
@@ -12,14 +12,13 @@ import type { Database } from '../../db/types'
 import { isoAfter, nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
-import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
+import { ORDER_ORDERS } from '#common/fields/prizes'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendDispatchMessage } from '../messages/events'
-import { checkAddress } from './address'
+import { checkAddress, type PrizeClaim } from './address'
 
-export const ORDER_PAGE: PageSize = { default: 10, max: 50 }
-/** The orders the order lists offer, by the names the app (or the operator) sends. */
-export const ORDER_ORDERS = { issue: 'draw_entries.issue' } as const
+/** The orders the operator's order list offers, by the names the console sends. */
 export const ADMIN_ORDER_ORDERS = { id: 'prize_orders.id' } as const
 
 export const CLAIMED = '领取成功'
@@ -178,7 +177,7 @@ function prizeOrder(row: OrderRecordRow, terms: OrderTerms, now: Date): PrizeOrd
   }
 }
 
-const goodsOf = (row: OrderRecordRow): PrizeGoods => goodsRecord({ ...row, id: row.goods_id })
+const goodsOf = (row: OrderRecordRow): GoodsRecord => goodsRecord({ ...row, id: row.goods_id })
 
 /** A page of the user's orders in one state, by issue and then by order, newest first unless asked otherwise. */
 export async function listOrders(

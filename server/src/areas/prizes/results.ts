@@ -3,20 +3,12 @@
 import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, type Db } from '../../db/index'
-import { countRows, onPage, onSortedPage, type Page, type PageSize, type SortedPage } from '../../http/paging'
+import { countRows, onPage, onSortedPage, type Page, type SortedPage } from '../../http/paging'
+import { ENTRY_ORDERS, HISTORY_ORDERS, WIN_ORDERS } from '#common/fields/prizes'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 
-/** The page size of the results, the history and the wins. */
-export const DRAW_PAGE: PageSize = { default: 10, max: 50 }
-/** Groups (issues) per page of the entries list. */
-export const GROUPS_PAGE: PageSize = { default: 4, max: 20 }
 /** Entries a group shows at first; the rest follow in pages of the same size. */
 export const GROUP_ENTRIES = 4
-
-/** The orders each list offers, by the names the app sends. */
-export const HISTORY_ORDERS = { issue: 'draw_issues.issue' } as const
-export const ENTRY_ORDERS = { id: 'draw_entries.id' } as const
-export const WIN_ORDERS = { issue: 'draw_entries.issue' } as const
 
 const ENTRY_COLUMNS = [
   'draw_entries.id',

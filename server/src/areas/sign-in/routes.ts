@@ -2,15 +2,13 @@ import { Type } from 'typebox'
 import { requireUser, userOf } from '../../http/auth'
 import { devRoutes, moveClock, serviceNow } from '../../http/dev'
 import { ok } from '../../http/envelope'
+import { schemaOf } from '../../http/operation'
 import { integer, type AreaApp } from '../../http/schema'
 import { dayOf } from '../../calendar'
 import { signInCalendar } from './signIn'
 
 const MAX_OFFSET_MS = 366 * 24 * 3_600_000
 
-const calendarSchema = {
-  querystring: Type.Object({ month: Type.Optional(Type.String({ pattern: '^\\d{4}(0[1-9]|1[0-2])$' })) }),
-}
 const clockSchema = { body: Type.Object({ offsetMs: integer(-MAX_OFFSET_MS, MAX_OFFSET_MS) }) }
 
 export default async function signInRoutes(app: AreaApp) {
@@ -18,13 +16,17 @@ export default async function signInRoutes(app: AreaApp) {
 
   // ApiGoodsSignInFrontCalendar: a month of the caller's sign-ins (this month unless named), with the
   // totals and the streak. Signing in is the daily sign-in task's claim, never this path.
-  app.get('/goods/signIn/front/calendar', { schema: calendarSchema, preHandler: requireUser }, async (request) => {
-    const now = serviceNow(config)
-    const month = request.query.month ?? dayOf(now, config.drawTimeZone).slice(0, 6)
-    return ok(
-      await signInCalendar(app.db, userOf(request).id, month, config.signInStreakRewards, config.drawTimeZone, now),
-    )
-  })
+  app.get(
+    '/goods/signIn/front/calendar',
+    { schema: schemaOf('ApiGoodsSignInFrontCalendar'), preHandler: requireUser },
+    async (request) => {
+      const now = serviceNow(config)
+      const month = request.query.month ?? dayOf(now, config.drawTimeZone).slice(0, 6)
+      return ok(
+        await signInCalendar(app.db, userOf(request).id, month, config.signInStreakRewards, config.drawTimeZone, now),
+      )
+    },
+  )
 
   // Outside production the tasks' and sign-ins' clock can be moved, so that a journey can sign in
   // on another day without waiting for it.

@@ -4,15 +4,13 @@ import { formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import { COMMENT_MAX, COMMENT_ORDERS } from '#common/fields/square'
+import { onSortedPage, type SortedPage } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { lockUser } from '../wallet/ledger'
 import { changePostCount } from './counts'
 import { checkText, isVisiblePost, NOBODY, REVIEW_MISSING, type TextRule } from './rules'
 
-export const COMMENT_PAGE: PageSize = { default: 10, max: 50 }
-export const COMMENT_ORDERS = { id: 'review_comments.id' } as const
-export const COMMENT_MAX = 200
 export const COMMENTED = '评论成功'
 export const COMMENT_EMPTY = '评论内容不能为空'
 export const COMMENT_TOO_LONG = `评论不能超过${COMMENT_MAX}字`

@@ -19,7 +19,8 @@ import {
   upload,
   winner,
 } from './square.fixture'
-import { ALREADY_POSTED, NO_PICTURES, POST_EMPTY, POST_MAX, POST_TOO_LONG, PUBLISHED, REWARD_REMARK } from './posts'
+import { POST_MAX } from '#common/fields/square'
+import { ALREADY_POSTED, NO_PICTURES, POST_EMPTY, POST_TOO_LONG, PUBLISHED, REWARD_REMARK } from './posts'
 import { REVIEW_MISSING } from './rules'
 
 const REWARD = 300

@@ -1,12 +1,14 @@
 // Posts: a winner's post about a received prize order, which completes the order and pays the
 // posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
-import type { ReviewPost, ReviewSubmit } from '#common/records'
+import type { Static } from 'typebox'
+import type { ReviewPost } from '#common/records'
 import { transaction, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { type PageSize, type SortedPage } from '../../http/paging'
+import { type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
+import { POST_MAX, POST_ORDERS, type reviewFields } from '#common/fields/square'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
 import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
@@ -15,12 +17,6 @@ import { newestComments } from './comments'
 import { changePostCount, changeShownPosts, shownPostsTotal } from './counts'
 import { checkText, isVisiblePost, NOBODY, type TextRule } from './rules'
 
-export const POST_PAGE: PageSize = { default: 10, max: 50 }
-/** The feed's order: by the winning entry, newest first unless asked otherwise. */
-export const POST_ORDERS = { draw_num_id: 'reviews.draw_entry_id' } as const
-export const POST_MAX = 500
-/** The most pictures a post holds. */
-export const PICTURES_MAX = 6
 /** Comments shown under each post of the feed. */
 export const FEED_COMMENTS = 2
 
@@ -53,7 +49,7 @@ function areaOf(user: { province: string; city: string }): string {
 export async function createPost(
   db: Db,
   userId: number,
-  submit: ReviewSubmit,
+  submit: Static<typeof reviewFields>,
   terms: PostTerms,
   now = new Date(),
 ): Promise<number> {

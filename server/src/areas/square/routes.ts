@@ -2,31 +2,14 @@ import { Type } from 'typebox'
 import { requireAdmin } from '../../http/admin'
 import { optionalUser, requireUser, userOf } from '../../http/auth'
 import { fail, ok, okRows } from '../../http/envelope'
-import { limitAnonymousList } from '../../http/rate-limit'
-import { pageFields, sortFields } from '../../http/paging'
-import { paceOrBusy } from '../../http/rate-limit'
-import { id, oneOf, text, type AreaApp } from '../../http/schema'
-import { addComment, COMMENT_MAX, COMMENT_ORDERS, COMMENT_PAGE, COMMENTED, listComments } from './comments'
+import { schemaOf } from '../../http/operation'
+import { limitAnonymousList, paceOrBusy } from '../../http/rate-limit'
+import { id, oneOf, type AreaApp } from '../../http/schema'
+import { addComment, COMMENTED, listComments } from './comments'
 import { toggleLike } from './likes'
-import { countView, createPost, listPosts, PICTURES_MAX, POST_MAX, POST_ORDERS, POST_PAGE, PUBLISHED } from './posts'
+import { countView, createPost, listPosts, PUBLISHED } from './posts'
 import { COMMENT_MISSING, moderate, REVIEW_MISSING } from './rules'
 
-// The schema's bounds only keep oversized input out; the exact limits are checked with their own messages.
-const listSchema = { querystring: Type.Object({ ...pageFields(POST_PAGE), ...sortFields(POST_ORDERS) }) }
-const likeSchema = { querystring: Type.Object({ type: oneOf([1, 2]), typeId: id }) }
-const commentsSchema = {
-  querystring: Type.Object({ ...pageFields(COMMENT_PAGE), ...sortFields(COMMENT_ORDERS), reviewsId: id }),
-}
-const commentSchema = { querystring: Type.Object({ reviewsId: id, content: text(COMMENT_MAX * 4) }) }
-const viewSchema = { querystring: Type.Object({ id }) }
-const postSchema = {
-  body: Type.Object({
-    content: text(POST_MAX * 4),
-    id,
-    imgUrls: Type.Array(text(200), { maxItems: PICTURES_MAX }),
-    isShowArea: oneOf([0, 1], 0),
-  }),
-}
 const moderationSchema = { body: Type.Object({ id, hidden: oneOf([0, 1]) }) }
 
 export default async function squareRoutes(app: AreaApp) {
@@ -44,15 +27,19 @@ export default async function squareRoutes(app: AreaApp) {
   }
 
   // ApiGoodsReviewsFrontList: the square's posts; readable logged out, when nothing is liked.
-  app.get('/goods/reviewsData/front/list', { schema: listSchema, preHandler: anonymousList }, async (request) => {
-    const { rows, total } = await listPosts(app.db, request.user?.id ?? null, request.query, timeZone)
-    return okRows(rows, total)
-  })
+  app.get(
+    '/goods/reviewsData/front/list',
+    { schema: schemaOf('ApiGoodsReviewsFrontList'), preHandler: anonymousList },
+    async (request) => {
+      const { rows, total } = await listPosts(app.db, request.user?.id ?? null, request.query, timeZone)
+      return okRows(rows, total)
+    },
+  )
 
   // ApiGoodsReviewsLikeFrontLike: likes a post (type 1) or a comment (type 2), or takes the like back.
   app.get(
     '/goods/reviewsLikeData/front/like',
-    { schema: likeSchema, ...guarded, config: { idempotent: true } },
+    { schema: schemaOf('ApiGoodsReviewsLikeFrontLike'), ...guarded, config: { idempotent: true } },
     async (request) => ok(await toggleLike(app.db, userOf(request).id, request.query.type, request.query.typeId)),
   )
 
@@ -60,7 +47,7 @@ export default async function squareRoutes(app: AreaApp) {
   // opens with, so that is where a logged-in reader's view of the post is counted.
   app.get(
     '/goods/reviewsCommentData/front/list',
-    { schema: commentsSchema, preHandler: anonymousList },
+    { schema: schemaOf('ApiGoodsReviewsCommentFrontList'), preHandler: anonymousList },
     async (request) => {
       const userId = request.user?.id ?? null
       if (userId !== null && request.query.pageNum === 1) await countView(app.db, userId, request.query.reviewsId)
@@ -72,7 +59,7 @@ export default async function squareRoutes(app: AreaApp) {
   // ApiGoodsReviewsCommentFrontComment: a comment, sent as a query by the app.
   app.get(
     '/goods/reviewsCommentData/front/comment',
-    { schema: commentSchema, ...guarded, config: { idempotent: true } },
+    { schema: schemaOf('ApiGoodsReviewsCommentFrontComment'), ...guarded, config: { idempotent: true } },
     async (request) => {
       const limit = app.config.userLimits.commentsPerMinute
       await paceOrBusy(app.db, { key: `comment-user:${userOf(request).id}`, limit, windowMs: 60_000 })
@@ -82,14 +69,16 @@ export default async function squareRoutes(app: AreaApp) {
   )
 
   // ApiGoodsReviewsFrontView: counts the caller's view of a post, once per user.
-  app.get('/goods/reviewsData/front/view', { schema: viewSchema, ...guarded }, async (request) =>
-    (await countView(app.db, userOf(request).id, request.query.id)) ? ok() : fail(REVIEW_MISSING),
+  app.get(
+    '/goods/reviewsData/front/view',
+    { schema: schemaOf('ApiGoodsReviewsFrontView'), ...guarded },
+    async (request) => ((await countView(app.db, userOf(request).id, request.query.id)) ? ok() : fail(REVIEW_MISSING)),
   )
 
   // ApiGoodsPrizeInfoFrontReviews: the post about a received prize order, which completes the order.
   app.post(
     '/goods/prizeInfo/front/reviews',
-    { schema: postSchema, ...guarded, config: { idempotent: true } },
+    { schema: schemaOf('ApiGoodsPrizeInfoFrontReviews'), ...guarded, config: { idempotent: true } },
     async (request) => {
       const limit = app.config.userLimits.postsPerHour
       await paceOrBusy(app.db, { key: `post-user:${userOf(request).id}`, limit, windowMs: 3_600_000 })

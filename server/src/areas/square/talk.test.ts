@@ -2,7 +2,8 @@ import { beforeAll, expect, it } from 'vitest'
 import { LOGIN_EXPIRED } from '../../http/errors'
 import { describeEachDb, type TestService } from '../../test/harness'
 import { squareCountFaults } from '../../test/invariants'
-import { COMMENT_EMPTY, COMMENT_MAX, COMMENT_TOO_LONG, COMMENTED } from './comments'
+import { COMMENT_MAX } from '#common/fields/square'
+import { COMMENT_EMPTY, COMMENT_TOO_LONG, COMMENTED } from './comments'
 import {
   ADMIN_TOKEN,
   comment,

@@ -1,36 +1,29 @@
-import { Type } from 'typebox'
 import { requireUser, userOf } from '../../http/auth'
 import { serviceNow } from '../../http/dev'
 import { ok, okRows } from '../../http/envelope'
-import { pageFields } from '../../http/paging'
-import { id, oneOf, type AreaApp } from '../../http/schema'
-import { completeTask, listTasks, TASK_PAGE } from './tasks'
-
-const listSchema = {
-  querystring: Type.Object({
-    taskCycle: oneOf([1, 2]),
-    taskPosition: oneOf([1, 2]),
-    ...pageFields(TASK_PAGE),
-  }),
-}
-
-const completeSchema = { querystring: Type.Object({ id }) }
+import { schemaOf } from '../../http/operation'
+import type { AreaApp } from '../../http/schema'
+import { completeTask, listTasks } from './tasks'
 
 export default async function taskRoutes(app: AreaApp) {
   const { config } = app
   const timeZone = config.drawTimeZone
 
   // ApiGoodsFrontTaskList: the farm's (position 1) or the reward page's (2) tasks of one cycle.
-  app.get('/goods/task/front/list', { schema: listSchema, preHandler: requireUser }, async (request) => {
-    const { rows, total } = await listTasks(app.db, userOf(request).id, request.query, timeZone, serviceNow(config))
-    return okRows(rows, total)
-  })
+  app.get(
+    '/goods/task/front/list',
+    { schema: schemaOf('ApiGoodsFrontTaskList'), preHandler: requireUser },
+    async (request) => {
+      const { rows, total } = await listTasks(app.db, userOf(request).id, request.query, timeZone, serviceNow(config))
+      return okRows(rows, total)
+    },
+  )
 
   // ApiGoodsFrontTaskCompleteTask: completes an open task that is done, or claims a ready one; the
   // sign-in task's claim is the day's sign-in.
   app.get(
     '/goods/task/front/completeTask',
-    { schema: completeSchema, preHandler: requireUser, config: { idempotent: true } },
+    { schema: schemaOf('ApiGoodsFrontTaskCompleteTask'), preHandler: requireUser, config: { idempotent: true } },
     async (request) =>
       ok(
         await completeTask(

@@ -5,7 +5,7 @@ import type { TaskDefsTable, TaskProgressTable } from '../../db/tables/farm'
 import type { Asset } from '../../db/tables/wallet'
 import { isoAfter, nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { countRows, onPage, type Page, type PageSize } from '../../http/paging'
+import { countRows, onPage, type Page } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { addWheelChances } from '../sheep/sheep'
 import { signIn } from '../sign-in/signIn'
@@ -24,9 +24,6 @@ const REWARD_ASSETS: Record<number, Asset> = { 1: 'wool', 2: 'milk', 3: 'feed' }
 
 type TaskDef = Selectable<TaskDefsTable>
 type Progress = Selectable<TaskProgressTable>
-
-/** The task lists show a whole cycle's tasks on one page. */
-export const TASK_PAGE: PageSize = { default: 50, max: 50 }
 
 export interface TaskQuery extends Page {
   taskCycle: number
@@ -211,6 +208,6 @@ export async function completeTask(
       if (def.sign_in === 1) signedIn = await signIn(trx, userId, streakRewards, timeZone, now)
     }
     const after = (await progressOf(trx, userId, [def], timeZone, now)).get(def.id) as Progress
-    return { ...toRecord(def, after, now), claimed: status !== OPEN, ...(signedIn && { signedIn }) }
+    return { claimed: status !== OPEN, ...toRecord(def, after, now), ...(signedIn && { signedIn }) }
   })
 }

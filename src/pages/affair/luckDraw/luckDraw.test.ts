@@ -10,7 +10,7 @@ const PROOF = 'goods/drawIssue/front/proof'
 const row = (n: number, isPrize = 0): DrawRow => ({
   isPrize,
   drawTime: `2024-05-01 0${n % 10}:00:00`,
-  goods: { pictUrl: `/p/${n}.png`, title: `商品${n}`, price: n },
+  goods: { itemId: String(n), title: `商品${n}`, pictUrl: `/p/${n}.png`, price: n, volume: 1, url: `//s/${n}` },
   drawNumList: [
     { id: n * 10, drawNum: '3150729', drawWay: 1, isPrize: 0 },
     { id: n * 10 + 1, drawNum: '3051729', drawWay: 2, isPrize },

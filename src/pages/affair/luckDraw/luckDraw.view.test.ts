@@ -13,7 +13,7 @@ const PROOF = 'goods/drawIssue/front/proof'
 const row = (isPrize: number, title: string): DrawRow => ({
   isPrize,
   drawTime: '2024-05-01 08:30:00',
-  goods: { pictUrl: '', title, price: 50 },
+  goods: { itemId: '1', title, pictUrl: '', price: 50, volume: 1, url: '//s/1' },
   drawNumList: [
     { id: 1, drawNum: '3150729', drawWay: 1, isPrize: 0 },
     { id: 2, drawNum: '3051729', drawWay: 3, isPrize },

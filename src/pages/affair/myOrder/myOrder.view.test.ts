@@ -34,7 +34,9 @@ describe('orders view', () => {
   })
 
   it('shows no money for a prize without a shop price', async () => {
-    const { wrapper } = await mounted({}, [{ ...prizeOrderRow(8), goods: { pictUrl: '', title: '奖品8', price: 18 } }])
+    const { wrapper } = await mounted({}, [
+      { ...prizeOrderRow(8), goods: { itemId: '8', title: '奖品8', pictUrl: '', price: 18, volume: 1, url: '//s/8' } },
+    ])
     expect(wrapper.find('.prize-goods__price').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('￥18')
   })

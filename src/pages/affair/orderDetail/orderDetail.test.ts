@@ -7,7 +7,7 @@ import { prizeOrderRow } from '../../../app/testing/records'
 import { COPIED, COPY_FAILED, orderDetailPage } from './orderDetail'
 
 const INDEX_LIST = 'goods/goodsIndex/front/list'
-const goods = (n: number) => ({ itemId: n, title: `杯${n}`, pictUrl: '', price: n, volume: n, url: `//s/${n}` })
+const goods = (n: number) => ({ itemId: String(n), title: `杯${n}`, pictUrl: '', price: n, volume: n, url: `//s/${n}` })
 const row = prizeOrderRow(7, { site: '满100%减 小区' })
 
 const build = (query: Query = { goods: decodeURIComponent(recordParam(row)), nameTop: '待收货' }) =>
@@ -38,7 +38,7 @@ describe('order detail page', () => {
     expect(p.platform.http.last().req.data).toMatchObject({ pageNum: 2, typeId: 1 })
     await p.respond(INDEX_LIST, { code: 200, msg: null, data: [] })
     expect(p.state).toMatchObject({ pageNum: 3, loadingType: 'noMore' })
-    expect(p.state.goodsList.map((g) => g.itemId)).toEqual([1, 2])
+    expect(p.state.goodsList.map((g) => g.itemId)).toEqual(['1', '2'])
     p.fire.reachBottom()
     expect(p.state.loadingType).toBe('loading')
     expect(p.platform.http.last().req.data).toMatchObject({ pageNum: 3 })

@@ -34,7 +34,7 @@ export function rewardTaskPage(page: PageContext) {
     clearOnRestart: true,
     fetch: (pageNum, answer) =>
       page.api.ApiGoodsFrontTaskList(
-        { pageNum, pageSize: PAGE_SIZE, taskCycle: state.tabCurrentIndex + 1, taskPosition: 2 },
+        { pageNum, pageSize: PAGE_SIZE, taskCycle: state.tabCurrentIndex === 1 ? 2 : 1, taskPosition: 2 },
         (res) => {
           if (answer.take(res.rows)) state.datatotal = res.total ?? 0
         },

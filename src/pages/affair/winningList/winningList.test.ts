@@ -8,7 +8,7 @@ const WINS = 'goods/drawInfo/front/prizeInfo'
 const win = (n: number, receive = 0): WinRow => ({
   issue: `202405${String(n).padStart(2, '0')}`,
   drawTime: '2024-05-01 08:00:00',
-  goods: { pictUrl: '', title: `奖品${n}`, price: n },
+  goods: { itemId: String(n), title: `奖品${n}`, pictUrl: '', price: n, volume: 1, url: `//s/${n}` },
   drawNum: '3051729',
   drawWay: 2,
   receive,
