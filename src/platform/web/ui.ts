@@ -1,3 +1,4 @@
+import { dialogFocus, holdFocus } from '../../components/focus/focusTrap'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
 import { dialogStyles, toastStyles } from './vantStyles'
 
@@ -10,6 +11,9 @@ const afterPaint = () =>
     if (document.visibilityState === 'hidden') resolve()
     else requestAnimationFrame(() => setTimeout(resolve, 0))
   })
+
+/** Marks the one dialog the function calls open, apart from the dialogs pages place themselves. */
+const MODAL_CLASS = 'mdd-modal'
 
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading' } as const
 
@@ -55,16 +59,23 @@ export function createWebUi(): Ui {
       // The dialog is loaded on first use, keeping it out of the first page's download.
       const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), dialogStyles()])
       const show = options.showCancel === false ? showDialog : showConfirmDialog
+      const answer = show({
+        title: options.title,
+        message: options.content,
+        className: MODAL_CLASS,
+        keyboardEnabled: false,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      })
+      // Focus moves in once the dialog has rendered and returns to what opened it when it closes.
+      const release = holdFocus(dialogFocus(() => document.querySelector<HTMLElement>(`.${MODAL_CLASS}`)))
       try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-        })
+        await answer
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        release()
       }
     },
 
