@@ -69,6 +69,7 @@ describe('the web dialogs', () => {
     const answer = createWebUi().modal({ title: '温馨提示', content: '确定要清理缓存吗？' })
     void answer.then(() => (settled = true))
     await eventually(() => expect(onBox()).toBe(true))
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('温馨提示')
     press('Enter')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(settled).toBe(false)

@@ -59,7 +59,11 @@ export function createWebUi(): Ui {
       // The dialog is loaded on first use, keeping it out of the first page's download.
       const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), dialogStyles()])
       const show = options.showCancel === false ? showDialog : showConfirmDialog
+      // Vant points the dialog's label at its title's text rather than at an element, so the dialog
+      // is named here, by what it shows first.
+      const named = { 'aria-label': options.title || options.content }
       const answer = show({
+        ...named,
         title: options.title,
         message: options.content,
         className: MODAL_CLASS,
