@@ -67,6 +67,15 @@ export default tseslint.config(
       'vuejs-accessibility/no-static-element-interactions': 'error',
       'vuejs-accessibility/interactive-supports-focus': 'error',
       'vuejs-accessibility/mouse-events-have-key-events': 'error',
+      // Vant's pictures and icons are plain elements too, which the rules above cannot see inside.
+      'vue/no-restricted-v-on': [
+        'error',
+        {
+          element: '/^van-(icon|image|tag|badge|loading|divider)$/',
+          argument: 'click',
+          message: 'A pressed icon or picture goes inside a <button>.',
+        },
+      ],
     },
   },
   {
