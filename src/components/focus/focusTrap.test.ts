@@ -72,4 +72,18 @@ describe('holding focus in a box', () => {
     await nextTick()
     expect(document.activeElement).toBe(outside)
   })
+
+  it('keeps no keys for a box that something else has hidden', async () => {
+    const { outside, box } = layout(['确定'])
+    const escape = vi.fn()
+    const release = holdFocus({ box: () => box, escape })
+    await nextTick()
+    box.style.display = 'none'
+    outside.focus()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    outside.dispatchEvent(tab)
+    press('Escape')
+    expect([tab.defaultPrevented, escape.mock.calls.length]).toEqual([false, 0])
+    release()
+  })
 })

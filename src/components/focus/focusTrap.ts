@@ -21,7 +21,9 @@ const open: Trap[] = []
 function onKeydown(event: KeyboardEvent) {
   const trap = open.at(-1)
   const box = trap?.box()
-  if (!trap || !box) return
+  // A box that is no longer shown keeps no keys, whatever closed it.
+  if (!trap || !box?.isConnected) return
+  if (!(box.checkVisibility?.() ?? getComputedStyle(box).display !== 'none')) return
   if (event.key === 'Escape') {
     event.preventDefault()
     event.stopPropagation()

@@ -94,4 +94,15 @@ describe('the web dialogs', () => {
     expect(await notice).toEqual({ confirm: true, cancel: false })
     expect(document.activeElement).toBe(button)
   })
+
+  it('lets focus go when going back closes the dialog without an answer', async () => {
+    const button = opener()
+    void createWebUi().modal({ content: '确定要删除这张图片吗？' })
+    await eventually(() => expect(onBox()).toBe(true))
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await eventually(() => expect(document.activeElement).toBe(button))
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    button.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
+  })
 })

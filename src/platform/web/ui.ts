@@ -60,10 +60,12 @@ export function createWebUi(): Ui {
       const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), dialogStyles()])
       const show = options.showCancel === false ? showDialog : showConfirmDialog
       // Vant points the dialog's label at its title's text rather than at an element, so the dialog
-      // is named here, by what it shows first.
-      const named = { 'aria-label': options.title || options.content }
+      // is named here, by what it shows first. However it closes (a button, or the browser's back,
+      // which answers nothing), focus is let go and returns.
+      let release = () => {}
+      const passedOn = { 'aria-label': options.title || options.content, onClose: () => release() }
       const answer = show({
-        ...named,
+        ...passedOn,
         title: options.title,
         message: options.content,
         className: MODAL_CLASS,
@@ -72,7 +74,7 @@ export function createWebUi(): Ui {
         cancelButtonText: options.cancelText ?? '取消',
       })
       // Focus moves in once the dialog has rendered and returns to what opened it when it closes.
-      const release = holdFocus(dialogFocus(() => document.querySelector<HTMLElement>(`.${MODAL_CLASS}`)))
+      release = holdFocus(dialogFocus(() => document.querySelector<HTMLElement>(`.${MODAL_CLASS}`)))
       try {
         await answer
         return { confirm: true, cancel: false }
