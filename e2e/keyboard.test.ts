@@ -74,7 +74,8 @@ describe('by keyboard alone', () => {
     const detail = frame(page, DETAIL)
     await page.locator('.pop--draw').waitFor({ state: 'detached', timeout: 8000 })
     const back = detail.getByRole('button', { name: '返回' })
-    await tabTo(page, back)
+    // Back up to the title bar: forward, Tab would walk the endless recommendations first.
+    await tabTo(page, back, 80, true)
     await page.keyboard.press('Enter')
     await page.locator('.pop--leave').waitFor()
     expect(await focusInside(page, '.pop--leave')).toBe(true)
@@ -158,7 +159,7 @@ describe('by keyboard alone', () => {
     await page.keyboard.press('Enter')
     const detail = frame(page, ORDER)
     await expect.poll(() => detail.innerText()).toContain(number)
-    await tabTo(page, detail.getByRole('button', { name: '返回' }))
+    await tabTo(page, detail.getByRole('button', { name: '返回' }), 80, true)
     await page.keyboard.press('Enter')
     await detail.waitFor({ state: 'hidden' })
     await tabTo(page, orders.getByRole('button', { name: '去晒单' }).first())
