@@ -89,8 +89,8 @@ export function useFocusTrap(options: HoldOptions & { active: () => boolean }): 
 
 /**
  * Vant's dialogs, opened by a function or as a component: the dialog's own box takes focus (Vant
- * focuses it too), so its message is read first; Tab goes to 取消 and 确定, and Escape presses 取消 (a
- * dialog without one stays until a button is pressed). The dialogs are opened with Vant's own keys
+ * focuses it too), so its message is read first; Tab goes round its buttons, and Escape presses 取消
+ * (a dialog without one stays until a button is pressed). The dialogs are opened with Vant's own keys
  * off, so an Enter on the box (a key held down on the control that opened it) confirms nothing.
  */
 export function dialogFocus(box: () => HTMLElement | null | undefined): HoldOptions {
