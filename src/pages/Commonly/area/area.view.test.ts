@@ -49,7 +49,7 @@ describe('city picker view', () => {
   it('chooses a city from a chip, a row and a search result, each a button', async () => {
     const { page, wrapper } = await mounted()
     const chosen: string[] = []
-    page.eventHub.on('emit', (name: string) => chosen.push(name))
+    page.eventHub.on('emit', (name) => chosen.push(String(name)))
     await wrapper.get('button.cities__chip').trigger('click')
     await wrapper
       .findAll('button.cities__row')
