@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import vueA11y from 'eslint-plugin-vuejs-accessibility'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
@@ -54,6 +55,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'no-console': ['error', { allow: ['log', 'error', 'warn'] }],
+    },
+  },
+  {
+    // Whatever acts is a control a key can reach: a click on a plain element needs a button (or a
+    // role, a tabindex and keys) instead.
+    files: ['**/*.vue'],
+    plugins: { 'vuejs-accessibility': vueA11y },
+    rules: {
+      'vuejs-accessibility/click-events-have-key-events': 'error',
+      'vuejs-accessibility/no-static-element-interactions': 'error',
+      'vuejs-accessibility/interactive-supports-focus': 'error',
+      'vuejs-accessibility/mouse-events-have-key-events': 'error',
+      // Vant's pictures and icons are plain elements too, which the rules above cannot see inside.
+      'vue/no-restricted-v-on': [
+        'error',
+        {
+          element: '/^van-(icon|image|tag|badge|loading|divider)$/',
+          argument: 'click',
+          message: 'A pressed icon or picture goes inside a <button>.',
+        },
+      ],
     },
   },
   {

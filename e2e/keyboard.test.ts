@@ -1,9 +1,10 @@
 // The main road by keyboard alone: Tab in reading order to each control, Enter or Space to press
 // it, Escape out of pop-ups; at each step the test checks what the screen shows and where focus is.
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seriousViolations } from './axe'
 import { callService, frame, openApp, openRoute, receiveWaitingOrder, startAtHome, type AppSession } from './harness'
+import { focusInside, focusedText, ringShown, tabTo } from './keys'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'demo12345'
@@ -15,43 +16,12 @@ const RESULTS = 'pages/affair/luckDraw/luckDraw'
 const CLAIM = 'pages/affair/receivePrizes/receivePrizes'
 const MY = 'pages/tabbar/my/my'
 const ORDERS = 'pages/affair/myOrder/myOrder'
+const ORDER = 'pages/affair/orderDetail/orderDetail'
 const ADD = 'pages/affair/squareAdd/squareAdd'
 const SQUARE = 'pages/tabbar/square/square'
 const PROFIT = 'pages/affair/profit/profit'
 const CASH = 'pages/affair/cash/cash'
 const ADMIN_TOKEN = 'keyboard-journey-operator-0123'
-
-/** Presses Tab until focus is on the target or inside it. */
-async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
-  await target.waitFor({ timeout: 20_000 })
-  for (let presses = 0; presses < limit; presses += 1) {
-    await page.keyboard.press('Tab')
-    if (await target.evaluate((element) => element.contains(document.activeElement))) return
-  }
-  throw new Error(`${limit} presses of Tab never reached ${target.toString()}`)
-}
-
-/** The focused control draws a ring (a goods card draws it around the whole card). */
-function ringShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const focused = document.activeElement
-    if (!(focused instanceof HTMLElement)) return false
-    const drawn = (element: Element) => {
-      const style = getComputedStyle(element)
-      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
-    }
-    const card = focused.closest('.goods-card')
-    return drawn(focused) || (card !== null && drawn(card))
-  })
-}
-
-/** The pop-up or picker that holds focus, by a class of its content. */
-function focusInside(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((content) => {
-    const dialog = document.activeElement?.closest('[role="dialog"]')
-    return dialog?.querySelector(content) != null || dialog?.matches(content) === true
-  }, selector)
-}
 
 describe('by keyboard alone', () => {
   let session: AppSession
@@ -104,7 +74,8 @@ describe('by keyboard alone', () => {
     const detail = frame(page, DETAIL)
     await page.locator('.pop--draw').waitFor({ state: 'detached', timeout: 8000 })
     const back = detail.getByRole('button', { name: '返回' })
-    await tabTo(page, back)
+    // Back up to the title bar: forward, Tab would walk the endless recommendations first.
+    await tabTo(page, back, 80, true)
     await page.keyboard.press('Enter')
     await page.locator('.pop--leave').waitFor()
     expect(await focusInside(page, '.pop--leave')).toBe(true)
@@ -180,6 +151,17 @@ describe('by keyboard alone', () => {
     await tabTo(page, my.locator('.orders__entry', { hasText: '待晒单' }))
     await page.keyboard.press('Enter')
     const orders = frame(page, ORDERS)
+    // The order number opens the order; its ring is drawn round the whole order.
+    const order = orders.locator('.orders__order').first()
+    await tabTo(page, order.getByRole('button', { name: /^订单号：/ }))
+    expect(await ringShown(page)).toBe(true)
+    const number = (await focusedText(page)).replace('订单号：', '')
+    await page.keyboard.press('Enter')
+    const detail = frame(page, ORDER)
+    await expect.poll(() => detail.innerText()).toContain(number)
+    await tabTo(page, detail.getByRole('button', { name: '返回' }), 80, true)
+    await page.keyboard.press('Enter')
+    await detail.waitFor({ state: 'hidden' })
     await tabTo(page, orders.getByRole('button', { name: '去晒单' }).first())
     await page.keyboard.press('Enter')
 

@@ -21,7 +21,9 @@ const open: Trap[] = []
 function onKeydown(event: KeyboardEvent) {
   const trap = open.at(-1)
   const box = trap?.box()
-  if (!trap || !box) return
+  // A box that is no longer shown keeps no keys, whatever closed it.
+  if (!trap || !box?.isConnected) return
+  if (!(box.checkVisibility?.() ?? getComputedStyle(box).display !== 'none')) return
   if (event.key === 'Escape') {
     event.preventDefault()
     event.stopPropagation()
@@ -45,42 +47,54 @@ function onKeydown(event: KeyboardEvent) {
   }
 }
 
-/**
- * While `active` holds, focus lives inside the box: it moves in when the box opens (to `start`, or
- * to the box itself, which then needs a tabindex), Tab and Shift+Tab go round inside it, Escape
- * calls `escape`, and when it closes focus returns to the control that had it before.
- */
-export function useFocusTrap(options: {
+interface HoldOptions {
   box: () => HTMLElement | null | undefined
-  active: () => boolean
   escape: () => void
   start?: () => HTMLElement | null | undefined
-}): void {
+}
+
+/**
+ * Focus lives inside the box until the answered release is called: it moves in (to `start`, or to
+ * the box itself, which then needs a tabindex) once the box has rendered, Tab and Shift+Tab go
+ * round inside it, Escape calls `escape`, and on release focus returns to the control that had it.
+ */
+export function holdFocus(options: HoldOptions): () => void {
   const trap: Trap = { box: options.box, escape: options.escape }
-  let returnTo: HTMLElement | null = null
-
-  function engage() {
-    returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    if (open.length === 0) document.addEventListener('keydown', onKeydown, true)
-    open.push(trap)
-    void nextTick(() => {
-      const box = options.box()
-      if (box && !box.contains(document.activeElement)) (options.start?.() ?? box).focus()
-    })
-  }
-
-  function release() {
+  const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  if (open.length === 0) document.addEventListener('keydown', onKeydown, true)
+  open.push(trap)
+  void nextTick(() => {
+    const box = options.box()
+    if (open.includes(trap) && box && !box.contains(document.activeElement)) (options.start?.() ?? box).focus()
+  })
+  return () => {
     const at = open.indexOf(trap)
     if (at < 0) return
     open.splice(at, 1)
     if (open.length === 0) document.removeEventListener('keydown', onKeydown, true)
-    const target = returnTo
-    returnTo = null
-    if (target?.isConnected) target.focus()
+    if (returnTo?.isConnected) returnTo.focus()
   }
+}
 
-  watch(options.active, (active) => (active ? engage() : release()), { immediate: true })
-  onBeforeUnmount(release)
+/** The same for a component's pop-up: focus is held while `active` holds and while it is mounted. */
+export function useFocusTrap(options: HoldOptions & { active: () => boolean }): void {
+  let release: (() => void) | null = null
+  const stop = () => {
+    release?.()
+    release = null
+  }
+  watch(options.active, (active) => (active ? (release ??= holdFocus(options)) : stop()), { immediate: true })
+  onBeforeUnmount(stop)
+}
+
+/**
+ * Vant's dialogs, opened by a function or as a component: the dialog's own box takes focus (Vant
+ * focuses it too), so its message is read first; Tab goes round its buttons, and Escape presses 取消
+ * (a dialog without one stays until a button is pressed). The dialogs are opened with Vant's own keys
+ * off, so an Enter on the box (a key held down on the control that opened it) confirms nothing.
+ */
+export function dialogFocus(box: () => HTMLElement | null | undefined): HoldOptions {
+  return { box, escape: () => box()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click() }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { holdFocus } from '../../components/focus/focusTrap'
 import type { ImageService, PickedFile, PictureSource } from '../types'
 import { imagePreviewStyles } from './vantStyles'
 
@@ -27,11 +28,29 @@ export function pickWithInput(source: PictureSource = 'album'): Promise<PickedFi
   })
 }
 
-// Loaded on first use: the preview control is heavy and most sessions never open it.
+const PREVIEW_CLASS = 'mdd-preview'
+
+// Loaded on first use: the preview control is heavy and most sessions never open it. It holds focus
+// like every pop-up: Escape closes it, and focus returns to the picture that opened it.
 export function previewImages(urls: string[], current = 0): void {
-  void Promise.all([import('vant/es/image-preview'), imagePreviewStyles()]).then(([{ showImagePreview }]) =>
-    showImagePreview({ images: urls, startPosition: current }),
-  )
+  void Promise.all([import('vant/es/image-preview'), imagePreviewStyles()]).then(([{ showImagePreview }]) => {
+    let release = () => {}
+    const preview: { close(): void } | undefined = showImagePreview({
+      images: urls,
+      startPosition: current,
+      className: PREVIEW_CLASS,
+      onClose: () => release(),
+    })
+    const box = () => document.querySelector<HTMLElement>(`.${PREVIEW_CLASS}`)
+    release = holdFocus({
+      box,
+      escape: () => preview?.close(),
+      start: () => {
+        box()?.setAttribute('tabindex', '-1')
+        return box()
+      },
+    })
+  })
 }
 
 const PICTURE_NAME = 'mianduoduo.png'

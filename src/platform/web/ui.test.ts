@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog } from 'vant/es/dialog'
 import { closeToast } from 'vant/es/toast'
 import { createWebUi } from './ui'
 
@@ -38,5 +39,70 @@ describe('the web toasts', () => {
     ui.hideLoading()
     ui.toast({ title: '完成', duration: 0 })
     await eventually(() => expect(texts()).toEqual(['完成']))
+  })
+})
+
+describe('the web dialogs', () => {
+  /** The control that opened the dialog, focused as a keyboard user leaves it. */
+  function opener(): HTMLButtonElement {
+    const button = document.createElement('button')
+    button.textContent = '清理缓存'
+    document.body.append(button)
+    button.focus()
+    return button
+  }
+  const focused = () => document.activeElement?.textContent?.trim()
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }))
+
+  afterEach(() => {
+    closeDialog()
+    document.body.querySelectorAll(':scope > button').forEach((button) => button.remove())
+  })
+
+  /** The dialog's own box has focus: its message is what a reader says first. */
+  const onBox = () => document.activeElement?.matches('.van-dialog') === true
+
+  it('takes focus, keeps Tab inside, ignores Enter on its box, answers Escape as 取消 and gives focus back', async () => {
+    const button = opener()
+    let settled = false
+    const answer = createWebUi().modal({ title: '温馨提示', content: '确定要清理缓存吗？' })
+    void answer.then(() => (settled = true))
+    await eventually(() => expect(onBox()).toBe(true))
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('温馨提示')
+    press('Enter')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(settled).toBe(false)
+    // From the box the browser's own Tab reaches 取消; at the ends the dialog turns it round.
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
+    press('Tab')
+    expect(focused()).toBe('取消')
+    press('Tab', true)
+    expect(focused()).toBe('确定')
+    press('Escape')
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('gives focus back after 确定 too, and a dialog without 取消 stays open on Escape', async () => {
+    const button = opener()
+    const notice = createWebUi().modal({ content: '内容不能为空', showCancel: false })
+    await eventually(() => expect(onBox()).toBe(true))
+    press('Escape')
+    expect(onBox()).toBe(true)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await notice).toEqual({ confirm: true, cancel: false })
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('lets focus go when going back closes the dialog without an answer', async () => {
+    const button = opener()
+    void createWebUi().modal({ content: '确定要删除这张图片吗？' })
+    await eventually(() => expect(onBox()).toBe(true))
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await eventually(() => expect(document.activeElement).toBe(button))
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    button.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
   })
 })

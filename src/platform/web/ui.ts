@@ -1,3 +1,4 @@
+import { dialogFocus, holdFocus } from '../../components/focus/focusTrap'
 import type { ModalOptions, ToastOptions, Ui } from '../types'
 import { dialogStyles, toastStyles } from './vantStyles'
 
@@ -10,6 +11,9 @@ const afterPaint = () =>
     if (document.visibilityState === 'hidden') resolve()
     else requestAnimationFrame(() => setTimeout(resolve, 0))
   })
+
+/** Marks the one dialog the function calls open, apart from the dialogs pages place themselves. */
+const MODAL_CLASS = 'mdd-modal'
 
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading' } as const
 
@@ -55,16 +59,29 @@ export function createWebUi(): Ui {
       // The dialog is loaded on first use, keeping it out of the first page's download.
       const [{ showDialog, showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), dialogStyles()])
       const show = options.showCancel === false ? showDialog : showConfirmDialog
+      // Vant points the dialog's label at its title's text rather than at an element, so the dialog
+      // is named here, by what it shows first. However it closes (a button, or the browser's back,
+      // which answers nothing), focus is let go and returns.
+      let release = () => {}
+      const passedOn = { 'aria-label': options.title || options.content, onClose: () => release() }
+      const answer = show({
+        ...passedOn,
+        title: options.title,
+        message: options.content,
+        className: MODAL_CLASS,
+        keyboardEnabled: false,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      })
+      // Focus moves in once the dialog has rendered and returns to what opened it when it closes.
+      release = holdFocus(dialogFocus(() => document.querySelector<HTMLElement>(`.${MODAL_CLASS}`)))
       try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-        })
+        await answer
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        release()
       }
     },
 

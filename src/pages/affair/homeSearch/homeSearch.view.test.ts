@@ -30,7 +30,7 @@ describe('search entry view', () => {
     await wrapper.get('input').setValue('牙刷')
     await wrapper.get('form').trigger('submit')
     expect(page.router.last()?.url).toBe('/pages/affair/search/search?keywords=牙刷')
-    await wrapper.get('.home-search__heading').trigger('click')
+    await wrapper.get('.home-search__heading').get('button[aria-label="清空搜索历史"]').trigger('click')
     expect(wrapper.text()).not.toContain('搜索历史')
   })
 })

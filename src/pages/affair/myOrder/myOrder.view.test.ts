@@ -57,7 +57,9 @@ describe('orders view', () => {
     await wrapper.get('.orders__button').trigger('click')
     expect(page.router.calls).toEqual([])
     expect(wrapper.get('.receipt').element.closest('.pop-chou__slide--open')).not.toBeNull()
-    await wrapper.get('.orders__order').trigger('click')
+    const open = wrapper.get('.orders__order').get('button.face-button')
+    expect(open.text()).toMatch(/^订单号：/)
+    await open.trigger('click')
     expect(page.router.urls('open')[0]).toMatch(/^\/pages\/affair\/orderDetail\/orderDetail\?goods=/)
   })
 

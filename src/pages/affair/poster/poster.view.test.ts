@@ -27,4 +27,20 @@ describe('splash poster view', () => {
     expect(page.router.calls).toEqual([{ op: 'restart', url: '/pages/tabbar/home/home' }])
     expect(wrapper.get('button').text()).toBe('跳过')
   })
+
+  it('makes the picture a button named by what it is only when the advertisement leads somewhere', async () => {
+    const page = fakePage()
+    const wrapper = mount(Poster, page.mountOptions)
+    page.fire.load()
+    await page.respond('goods/mddAd/front/list', {
+      code: 200,
+      msg: null,
+      rows: [{ imgUrl: '/files/ad.png', jumpUrl: 'https://example.com/sale' }],
+    })
+    const open = wrapper.get('button.poster__open')
+    expect(open.get('img').attributes()).toMatchObject({ src: '/files/ad.png', alt: '广告' })
+    await open.trigger('click')
+    expect(page.router.urls('open')).toEqual(['/pages/affair/web/web?jumpUrl=https://example.com/sale'])
+    expect(wrapper.get('.poster__skip').text()).toBe('跳过')
+  })
 })
