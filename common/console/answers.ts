@@ -11,7 +11,7 @@ import { feedbackAnswers, feedbackBodies } from './feedback'
 import { gamesAnswers } from './games'
 import { goodsAnswers, goodsBodies } from './goods'
 import { messagesAnswers, messagesBodies } from './messages'
-import { ordersAnswers } from './orders'
+import { ordersAnswers, ordersBodies } from './orders'
 import { postsAnswers, postsBodies } from './posts'
 import { sessionAnswers, sessionBodies } from './session'
 import { settingsAnswers, settingsBodies } from './settings'
@@ -46,6 +46,7 @@ export const consoleBodies = {
   ...adsBodies,
   ...drawsBodies,
   ...settingsBodies,
+  ...ordersBodies,
   ...withdrawalsBodies,
   ...postsBodies,
   ...feedbackBodies,

@@ -1,7 +1,7 @@
 // The orders section's answers: every winner's order with its current state.
 import { Type, type Static } from 'typebox'
 import { answerSchema } from '../answer'
-import { oneOf } from '../schema'
+import { id, oneOf } from '../schema'
 import { nullableText } from './fields'
 
 export const OrderRow = Type.Object({
@@ -25,6 +25,22 @@ export const OrderRow = Type.Object({
   completeAt: nullableText,
 })
 export type OrderRow = Static<typeof OrderRow>
+
+/** A dispatch names the carrier (1 to 7) and the tracking number. */
+export const OrderDispatch = Type.Object({
+  id,
+  expressCompany: oneOf([1, 2, 3, 4, 5, 6, 7]),
+  trackingNum: Type.String({ minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }),
+})
+
+export type OrderDispatch = Static<typeof OrderDispatch>
+
+export const OrderComplete = Type.Object({ id })
+
+export const ordersBodies = {
+  'orders/dispatch': OrderDispatch,
+  'orders/complete': OrderComplete,
+}
 
 export const ordersAnswers = {
   orders: answerSchema({ rows: OrderRow }),

@@ -1,11 +1,12 @@
 import { Type } from 'typebox'
+import { OrderComplete, OrderDispatch } from '#common/console/orders'
 import { ORDER_PAGE, orderStatus } from '#common/fields/prizes'
 import { requireAdmin } from '../../http/admin'
 import { requireUser, userOf } from '../../http/auth'
 import { ok, okRows } from '../../http/envelope'
 import { schemaOf } from '../../http/operation'
 import { pageFields, sortFields } from '../../http/paging'
-import { id, oneOf, type AreaApp } from '../../http/schema'
+import type { AreaApp } from '../../http/schema'
 import {
   ADMIN_ORDER_ORDERS,
   CLAIMED,
@@ -24,15 +25,8 @@ import { drawHistory, drawResults, entryGroups, listWins } from './results'
 const operatorListSchema = {
   querystring: Type.Object({ ...pageFields(ORDER_PAGE), ...sortFields(ADMIN_ORDER_ORDERS), orderStatus }),
 }
-/** A dispatch names the carrier (1 to 7) and the tracking number; the console sends the same. */
-export const dispatchSchema = {
-  body: Type.Object({
-    id,
-    expressCompany: oneOf([1, 2, 3, 4, 5, 6, 7]),
-    trackingNum: Type.String({ minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9-]+$' }),
-  }),
-}
-export const completeSchema = { body: Type.Object({ id }) }
+const dispatchSchema = { body: OrderDispatch }
+const completeSchema = { body: OrderComplete }
 
 export default async function prizesRoutes(app: AreaApp) {
   const guarded = { preHandler: requireUser }

@@ -2,7 +2,7 @@
 // prize area's own moves, and the orders of a span as a spreadsheet.
 import { Readable } from 'node:stream'
 import { Type } from 'typebox'
-import { ordersAnswers } from '#common/console/orders'
+import { OrderComplete, OrderDispatch, ordersAnswers } from '#common/console/orders'
 import type { OrderStatus } from '#common/records'
 import { carrierLine, orderStateName } from '#common/order'
 import { formatLocal } from '../../../calendar'
@@ -12,7 +12,6 @@ import { ok, okRows } from '../../../http/envelope'
 import { countRows, onPage } from '../../../http/paging'
 import { oneOf, text, type AreaApp } from '../../../http/schema'
 import { completeOrder, currentState, dispatchOrder, inState, type OrderTerms } from '../../prizes/orders'
-import { completeSchema, dispatchSchema } from '../../prizes/routes'
 import { listFields, withinDays } from '../filters'
 import { operatorOf, requireSection } from '../session'
 
@@ -23,8 +22,8 @@ const listSchema = {
 }
 // The answer is the file, streamed as it is read; a refusal is written as any error is.
 const exportSchema = { querystring: Type.Object({ ...listFields, status }) }
-const dispatchOrderSchema = { ...dispatchSchema, response: { 200: ordersAnswers['orders/dispatch'] } }
-const completeOrderSchema = { ...completeSchema, response: { 200: ordersAnswers['orders/complete'] } }
+const dispatchOrderSchema = { body: OrderDispatch, response: { 200: ordersAnswers['orders/dispatch'] } }
+const completeOrderSchema = { body: OrderComplete, response: { 200: ordersAnswers['orders/complete'] } }
 
 const CSV_HEADER = [
   '订单号',
