@@ -160,7 +160,8 @@ const ENTRY_SQLITE = {
            when exists (select 1 from draw_counters where user_id = $1 and goods_id = $2) then 0 else 1 end
          where id = $2 and status = 1 and ${SHOWN}
          returning price, ${VIP} as vip, ${ISSUE_OPEN('')} as issue_open`,
-  debit: `update balances set amount = amount + $1 where user_id = $2 and asset = 'wool' and amount + $1 >= 0
+  debit: `update balances set amount = amount + $1, ledger_rows = ledger_rows + 1
+          where user_id = $2 and asset = 'wool' and amount + $1 >= 0
           returning amount`,
   ledger: `insert into ledger (user_id, asset, amount, balance_after, remark, created_at)
            values ($1, 'wool', $2, $3, '参与抽奖', $4)`,
@@ -172,7 +173,8 @@ const ENTRY_POSTGRES = {
          from (select 1) as one
          left join (select id from users where id = $1 for no key update) as locked on true`,
   debit: `with changed as (
-            update balances set amount = amount + $2 where user_id = $1 and asset = 'wool' and amount + $2 >= 0
+            update balances set amount = amount + $2, ledger_rows = ledger_rows + 1
+            where user_id = $1 and asset = 'wool' and amount + $2 >= 0
             returning amount
           )
           insert into ledger (user_id, asset, amount, balance_after, remark, created_at)

@@ -68,3 +68,20 @@ export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuild
     .executeTakeFirstOrThrow()
   return toNumber(total)
 }
+
+/**
+ * A page of `limit` rows at `offset` of a list of `total` rows, walked to from the nearer end of its
+ * index: a page in the far half is the same rows counted from the other end, in the other order,
+ * turned round, so the last page costs what the first does. `read` reads rows in one direction.
+ */
+export async function fromNearerEnd<R>(
+  direction: 'asc' | 'desc',
+  offset: number,
+  limit: number,
+  total: number,
+  read: (direction: 'asc' | 'desc', offset: number) => Promise<R[]>,
+): Promise<R[]> {
+  const fromEnd = total - offset - limit
+  if (fromEnd >= offset) return read(direction, offset)
+  return (await read(direction === 'asc' ? 'desc' : 'asc', fromEnd)).reverse()
+}

@@ -5,7 +5,7 @@ import { transaction, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { type PageSize, type SortedPage } from '../../http/paging'
+import { fromNearerEnd, type PageSize, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
@@ -162,25 +162,6 @@ function feedPage(direction: 'asc' | 'desc') {
 const FEED_PAGES = { asc: feedPage('asc'), desc: feedPage('desc') }
 
 /**
- * The page's rows, walked to from the nearer end of the feed's index: a page in the far half is
- * the same rows counted from the other end, in the other order, turned round.
- */
-async function feedRows(
-  db: Db,
-  direction: 'asc' | 'desc',
-  offset: number,
-  limit: number,
-  total: number,
-  userId: number | null,
-) {
-  const reader = userId ?? NOBODY
-  const fromEnd = total - offset - limit
-  if (fromEnd >= offset) return (await FEED_PAGES[direction](db, { limit, offset, userId: reader })).rows
-  const other = direction === 'asc' ? 'desc' : 'asc'
-  return (await FEED_PAGES[other](db, { limit, offset: fromEnd, userId: reader })).rows.reverse()
-}
-
-/**
  * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
  * sees them. A page past the last post is answered from the kept total.
  */
@@ -193,7 +174,11 @@ export async function listPosts(
   const total = await shownPostsTotal(db)
   const offset = (query.pageNum - 1) * query.pageSize
   if (offset >= total) return { rows: [], total }
-  const rows = await feedRows(db, query.isAsc, offset, Math.min(query.pageSize, total - offset), total, userId)
+  const limit = Math.min(query.pageSize, total - offset)
+  const reader = userId ?? NOBODY
+  const rows = await fromNearerEnd(query.isAsc, offset, limit, total, async (direction, from) => {
+    return (await FEED_PAGES[direction](db, { limit, offset: from, userId: reader })).rows
+  })
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
     ids.length === 0
