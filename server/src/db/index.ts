@@ -13,7 +13,7 @@ import {
 } from 'kysely'
 import type pg from 'pg'
 import type { Config } from '../config'
-import { ImmediateSqliteDialect, openSqlite } from './sqlite'
+import { ImmediateSqliteDialect, openReader, openSqlite, type DirectReader } from './sqlite'
 import type { Database } from './types'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -65,8 +65,25 @@ export function createDb(config: DbConfig, log?: KyselyConfig['log']): DbHandle 
     dialect: new ImmediateSqliteDialect({ database: openSqlite(database.file, config.sqliteSynchronous) }),
     log,
   })
-  return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+  // Where every statement must pass Kysely's log (the tests and benchmarks that count them), or
+  // the database lives in this connection's memory alone, reads take Kysely's road too.
+  if (log !== undefined || database.file === ':memory:') return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+  const reader = openReader(database.file, config.sqliteSynchronous)
+  directReaders.set(db, reader.read)
+  return {
+    db,
+    dialect: 'sqlite',
+    destroy: async () => {
+      await db.destroy()
+      reader.close()
+    },
+  }
 }
+
+const directReaders = new WeakMap<Db, DirectReader>()
+
+/** The direct reader of a SQLite database itself (never of a transaction on it); none on PostgreSQL. */
+export const directReaderOf = (db: Db): DirectReader | undefined => directReaders.get(db)
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i
 
