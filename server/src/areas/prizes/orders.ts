@@ -6,7 +6,8 @@ import type { ExpressionBuilder } from 'kysely'
 import type { OrderStatus, PrizeClaim, PrizeGoods, PrizeIndex, PrizeOrder, PrizeOrderRow } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import type { Config } from '../../config'
-import { transaction, type Db } from '../../db/index'
+import { toNumber, transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import type { PrizeOrdersTable } from '../../db/tables/orders'
 import type { Database } from '../../db/types'
 import { isoAfter, nowIso } from '../../db/time'
@@ -72,7 +73,14 @@ export function currentState(
 
 /** The same rule as `currentState`, as a condition on the stored rows (ISO timestamps compare as text). */
 export function inState(status: OrderStatus, terms: OrderTerms, now: Date) {
-  const sentBefore = isoAfter(-terms.autoReceiveDays * DAY_MS, now)
+  return sentBy(status, sentBeforeOf(terms, now))
+}
+
+/** Orders sent before this moment count as received. */
+const sentBeforeOf = (terms: OrderTerms, now: Date) => isoAfter(-terms.autoReceiveDays * DAY_MS, now)
+
+/** `inState` with the moment before which sent orders count as received given. */
+function sentBy(status: OrderStatus, sentBefore: string) {
   return (eb: ExpressionBuilder<Database, 'prize_orders'>) => {
     const autoReceived = eb.and([eb('prize_orders.status', '=', 2), eb('prize_orders.send_out_at', '<=', sentBefore)])
     if (status === 2)
@@ -197,10 +205,22 @@ export async function listOrders(
 }
 
 /** How many of the user's orders wait to be sent, to be received, and for a post. */
+/** The user's orders to be sent, sent and received, counted in one read of their orders. Compiled once. */
+const countersOf = prepared((db: Db, a: { userId: number; sentBefore: string }) =>
+  db
+    .selectFrom('prize_orders')
+    .innerJoin('draw_entries', 'draw_entries.id', 'prize_orders.draw_entry_id')
+    .where('prize_orders.user_id', '=', a.userId)
+    .select((eb) =>
+      ([1, 2, 3] as const).map((status) =>
+        eb.fn.count<string | number>(eb.case().when(sentBy(status, a.sentBefore)(eb)).then(1).end()).as(`in_${status}`),
+      ),
+    ),
+)
+
 export async function orderCounters(db: Db, userId: number, terms: OrderTerms, now = new Date()): Promise<PrizeIndex> {
-  const count = (status: OrderStatus) => countRows(ordersIn(db, status, terms, now, userId))
-  const [willSend, alreadySend, willReviews] = await Promise.all([count(1), count(2), count(3)])
-  return { willSend, alreadySend, willReviews }
+  const [counts] = (await countersOf(db, { userId, sentBefore: sentBeforeOf(terms, now) })).rows
+  return { willSend: toNumber(counts?.in_1), alreadySend: toNumber(counts?.in_2), willReviews: toNumber(counts?.in_3) }
 }
 
 /** The legal moves: each from exactly one state to the next; anything else is refused. */

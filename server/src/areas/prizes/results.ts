@@ -3,6 +3,7 @@
 import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { countRows, onPage, onSortedPage, type Page, type PageSize, type SortedPage } from '../../http/paging'
 import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
 
@@ -197,6 +198,41 @@ export async function entryGroups(
   )
 }
 
+interface WinSlice {
+  userId: number
+  limit: number
+  offset: number
+}
+
+/** A page of the user's wins in one direction, with whether each prize was claimed; compiled once. */
+function winsPage(direction: 'asc' | 'desc') {
+  return prepared((db: Db, a: WinSlice) =>
+    entriesOf(db, a.userId)
+      .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
+      .where('draw_entries.is_prize', '=', 1)
+      .where('draw_issues.drawn', '=', 1)
+      .leftJoin('prize_orders', 'prize_orders.draw_entry_id', 'draw_entries.id')
+      .select('prize_orders.id as order_id')
+      .orderBy(WIN_ORDERS.issue, direction)
+      .orderBy('draw_entries.id', direction)
+      .limit(a.limit)
+      .offset(a.offset),
+  )
+}
+
+const WIN_PAGES = { asc: winsPage('asc'), desc: winsPage('desc') }
+
+/** The number of the user's wins, counted on the wins' index alone: every entry has its goods. */
+const winCount = prepared((db: Db, a: { userId: number }) =>
+  db
+    .selectFrom('draw_entries')
+    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
+    .where('draw_entries.user_id', '=', a.userId)
+    .where('draw_entries.is_prize', '=', 1)
+    .where('draw_issues.drawn', '=', 1)
+    .select((eb) => eb.fn.countAll<string | number>().as('total')),
+)
+
 /** The user's winning entries of drawn issues, each with whether its prize has been claimed. */
 export async function listWins(
   db: Db,
@@ -204,29 +240,9 @@ export async function listWins(
   page: SortedPage<keyof typeof WIN_ORDERS>,
   timeZone: string,
 ): Promise<{ rows: WinRow[]; total: number }> {
-  const wins = entriesOf(db, userId)
-    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
-    .where('draw_entries.is_prize', '=', 1)
-    .where('draw_issues.drawn', '=', 1)
-  // Counted on the wins' index alone: every entry has its goods.
-  const counted = db
-    .selectFrom('draw_entries')
-    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
-    .where('draw_entries.user_id', '=', userId)
-    .where('draw_entries.is_prize', '=', 1)
-    .where('draw_issues.drawn', '=', 1)
-  const [rows, total] = await Promise.all([
-    onSortedPage(
-      wins
-        .leftJoin('prize_orders', 'prize_orders.draw_entry_id', 'draw_entries.id')
-        .select('prize_orders.id as order_id'),
-      page,
-      WIN_ORDERS,
-    )
-      .orderBy('draw_entries.id', page.isAsc)
-      .execute(),
-    countRows(counted),
-  ])
+  const slice = { userId, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }
+  const [{ rows }, counted] = await Promise.all([WIN_PAGES[page.isAsc](db, slice), winCount(db, { userId })])
+  const total = toNumber(counted.rows[0]?.total)
   return {
     rows: rows.map((row) => ({
       issue: row.issue,

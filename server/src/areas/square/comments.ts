@@ -2,9 +2,10 @@
 import type { ReviewComment } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
+import type { PageSize, SortedPage } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { lockUser } from '../wallet/ledger'
 import { changePostCount } from './counts'
@@ -28,8 +29,8 @@ function shownComments(db: Db) {
     .where('reviews.hidden', '=', 0)
 }
 
-/** What a comment record shows, with `like` as seen by `userId` (null: logged out). */
-function withRecord(query: ReturnType<typeof shownComments>, userId: number | null) {
+/** What a comment record shows, with `like` as seen by the reader (NOBODY: logged out). */
+function withRecord(query: ReturnType<typeof shownComments>, reader: number) {
   return query
     .innerJoin('users', 'users.id', 'review_comments.user_id')
     .select([
@@ -48,7 +49,7 @@ function withRecord(query: ReturnType<typeof shownComments>, userId: number | nu
             .selectFrom('review_comment_likes')
             .select('review_comment_likes.user_id')
             .whereRef('review_comment_likes.comment_id', '=', 'review_comments.id')
-            .where('review_comment_likes.user_id', '=', userId ?? NOBODY),
+            .where('review_comment_likes.user_id', '=', reader),
         )
         .as('liked'),
     ])
@@ -68,6 +69,29 @@ function commentRecord(row: CommentRow, timeZone: string): ReviewComment {
   }
 }
 
+interface CommentSlice {
+  reviewsId: number
+  reader: number
+  limit: number
+  offset: number
+}
+
+/** A page of a post's comments in one direction, compiled once: a post's detail opens with it. */
+function commentPage(direction: 'asc' | 'desc') {
+  return prepared((db: Db, a: CommentSlice) =>
+    withRecord(shownComments(db).where('review_comments.review_id', '=', a.reviewsId), a.reader)
+      .orderBy(COMMENT_ORDERS.id, direction)
+      .limit(a.limit)
+      .offset(a.offset),
+  )
+}
+
+const COMMENT_PAGES = { asc: commentPage('asc'), desc: commentPage('desc') }
+
+const shownCommentNum = prepared((db: Db, a: { reviewsId: number }) =>
+  db.selectFrom('reviews').select('comment_num').where('id', '=', a.reviewsId).where('hidden', '=', 0),
+)
+
 /** A page of a post's comments; a hidden or unknown post has none. */
 export async function listComments(
   db: Db,
@@ -75,17 +99,17 @@ export async function listComments(
   query: SortedPage<keyof typeof COMMENT_ORDERS> & { reviewsId: number },
   timeZone: string,
 ): Promise<{ rows: ReviewComment[]; total: number }> {
-  const ofPost = shownComments(db).where('review_comments.review_id', '=', query.reviewsId)
-  const [rows, post] = await Promise.all([
-    onSortedPage(withRecord(ofPost, userId), query, COMMENT_ORDERS).execute(),
-    db
-      .selectFrom('reviews')
-      .select('comment_num')
-      .where('id', '=', query.reviewsId)
-      .where('hidden', '=', 0)
-      .executeTakeFirst(),
+  const { reviewsId } = query
+  const [{ rows }, { rows: posts }] = await Promise.all([
+    COMMENT_PAGES[query.isAsc](db, {
+      reviewsId,
+      reader: userId ?? NOBODY,
+      limit: query.pageSize,
+      offset: (query.pageNum - 1) * query.pageSize,
+    }),
+    shownCommentNum(db, { reviewsId }),
   ])
-  return { rows: rows.map((row) => commentRecord(row, timeZone)), total: toNumber(post?.comment_num) }
+  return { rows: rows.map((row) => commentRecord(row, timeZone)), total: toNumber(posts[0]?.comment_num) }
 }
 
 /** The `count` newest shown comments of each of the posts, newest first, by post. */
@@ -116,7 +140,7 @@ export async function newestComments(
       .where('reviews.id', 'in', reviewIds),
   )
   const newest = places.slice(1).reduce((all, place) => all.unionAll(place), places[0])
-  const rows = await withRecord(shownComments(db), userId)
+  const rows = await withRecord(shownComments(db), userId ?? NOBODY)
     .where('review_comments.id', 'in', newest)
     .orderBy('review_comments.id', 'desc')
     .execute()

@@ -216,10 +216,9 @@ export async function listPosts(
   }
 }
 
-/** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
-export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
-  // Most views are a reader's return to a post: they are told apart by a read, without a write.
-  const seen = await db
+/** Whether the user has viewed the shown post; no row when it is not shown. Compiled once: every detail reads it. */
+const viewedBefore = prepared((db: Db, a: { userId: number; reviewId: number }) =>
+  db
     .selectFrom('reviews')
     .select((eb) =>
       eb
@@ -228,13 +227,18 @@ export async function countView(db: Db, userId: number, reviewId: number): Promi
             .selectFrom('review_views')
             .select('review_views.user_id')
             .whereRef('review_views.review_id', '=', 'reviews.id')
-            .where('review_views.user_id', '=', userId),
+            .where('review_views.user_id', '=', a.userId),
         )
         .as('viewed'),
     )
-    .where('reviews.id', '=', reviewId)
-    .where('reviews.hidden', '=', 0)
-    .executeTakeFirst()
+    .where('reviews.id', '=', a.reviewId)
+    .where('reviews.hidden', '=', 0),
+)
+
+/** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
+export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
+  // Most views are a reader's return to a post: they are told apart by a read, without a write.
+  const [seen] = (await viewedBefore(db, { userId, reviewId })).rows
   if (!seen) return false
   if (seen.viewed) return true
   return transaction(db, async (trx) => {

@@ -120,10 +120,13 @@ function balancesFrom(rows: readonly { asset: Asset; amount: number }[]): Balanc
   return balances
 }
 
+/** Read on most pages: compiled once. */
+const balanceRows = prepared((db: Db, a: { userId: number }) =>
+  db.selectFrom('balances').select(['asset', 'amount']).where('user_id', '=', a.userId),
+)
+
 export async function getBalances(db: Db, userId: number): Promise<Balances> {
-  return balancesFrom(
-    await db.selectFrom('balances').select(['asset', 'amount']).where('user_id', '=', userId).execute(),
-  )
+  return balancesFrom((await balanceRows(db, { userId })).rows)
 }
 
 /** The balances of each of the users, in one read. */
