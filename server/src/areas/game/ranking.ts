@@ -4,10 +4,11 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { GameRanking, RankingEntry } from '#common/records'
 import { toNumber, transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import type { PlayerResultsTable } from '../../db/tables/game'
 import type { Database } from '../../db/types'
-import { onPage, type Page, type PageSize } from '../../http/paging'
+import type { Page, PageSize } from '../../http/paging'
 
 export const RANKING_PAGE: PageSize = { default: 50, max: 100 }
 
@@ -124,20 +125,26 @@ export async function rankEndedGame(trx: Db, gameId: number): Promise<void> {
   ])
 }
 
+/** Games finished by `at` and not counted yet: ended, or not ended by their deadline. */
+const notCountedAt = (at: string) => (eb: ExpressionBuilder<Database, 'game_records'>) =>
+  eb.and([eb('ranked', '=', 0), eb.or([eb('ended_at', 'is not', null), eb('deadline_at', '<=', at)])])
+
+/** Every ranking read looks for one: compiled once. */
+const firstNotCounted = prepared((db: Db, a: { at: string }) =>
+  db.selectFrom('game_records').select('id').where(notCountedAt(a.at)).limit(1),
+)
+
 /**
  * Counts the finished games not counted yet, each once: those whose deadline passed without an
  * end (as lost), and any ended outside the end's transaction.
  */
 async function rankFinished(db: Db, at: string): Promise<void> {
-  const notCounted = (eb: ExpressionBuilder<Database, 'game_records'>) =>
-    eb.and([eb('ranked', '=', 0), eb.or([eb('ended_at', 'is not', null), eb('deadline_at', '<=', at)])])
-  const pending = await db.selectFrom('game_records').select('id').where(notCounted).limit(1).executeTakeFirst()
-  if (!pending) return
+  if ((await firstNotCounted(db, { at })).rows.length === 0) return
   await transaction(db, async (trx) => {
     const finished = await trx
       .updateTable('game_records')
       .set({ ranked: 1 })
-      .where(notCounted)
+      .where(notCountedAt(at))
       .returning(['user_id', 'status', 'award_price'])
       .execute()
     const byUser = new Map<number, Result>()
@@ -194,6 +201,21 @@ function rankedPlayers(db: Db) {
     .where('users.closed_at', 'is', null)
 }
 
+/** A page of the ranking, walked on its index; compiled once. */
+const rankingPage = prepared((db: Db, a: { limit: number; offset: number }) =>
+  rankedPlayers(db)
+    .orderBy('player_results.total_award', 'desc')
+    .orderBy('player_results.wins', 'desc')
+    .orderBy('player_results.total_count')
+    .orderBy('player_results.user_id')
+    .limit(a.limit)
+    .offset(a.offset),
+)
+
+const ownResults = prepared((db: Db, a: { userId: number }) =>
+  rankedPlayers(db).where('player_results.user_id', '=', a.userId),
+)
+
 type PlayerRow = Awaited<ReturnType<ReturnType<typeof rankedPlayers>['execute']>>[number]
 
 function entryOf(row: PlayerRow, rankingNum: number): RankingEntry {
@@ -207,55 +229,52 @@ function entryOf(row: PlayerRow, rankingNum: number): RankingEntry {
   }
 }
 
+/** The players of the groups ahead, those of the player's group who joined before, and the closed accounts ahead. */
+const playersAhead = prepared((db: Db, own: Own) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('ranking_groups')
+      .select((inner) => inner.fn.sum<string | number | null>('players').as('n'))
+      .where((inner) => groupsAheadOf(inner, own))
+      .as('groups'),
+    eb
+      .selectFrom('player_results')
+      .select((inner) => inner.fn.countAll<string | number>().as('n'))
+      .where('total_award', '=', own.total_award)
+      .where('wins', '=', own.wins)
+      .where('total_count', '=', own.total_count)
+      .where('user_id', '<', own.user_id)
+      .as('joinedBefore'),
+    // From the few closed accounts to their results, not the other way round.
+    eb
+      .selectFrom('users')
+      .crossJoin('player_results')
+      .select((inner) => inner.fn.countAll<string | number>().as('n'))
+      .where('users.closed_at', 'is not', null)
+      .whereRef('player_results.user_id', '=', 'users.id')
+      .where(aheadOf(own))
+      .as('closed'),
+  ]),
+)
+
 /**
  * The player's place: one after the players ahead, closed accounts not counted. Those ahead are the
  * players of the result groups ahead and those of its own group who joined before: a sum over the
  * groups and a walk of the ranking's index within one group, whatever the place.
  */
 async function placeOf(db: Db, own: Own): Promise<number> {
-  const { groups, joinedBefore, closed } = await db
-    .selectNoFrom((eb) => [
-      eb
-        .selectFrom('ranking_groups')
-        .select((inner) => inner.fn.sum<string | number | null>('players').as('n'))
-        .where((inner) => groupsAheadOf(inner, own))
-        .as('groups'),
-      eb
-        .selectFrom('player_results')
-        .select((inner) => inner.fn.countAll<string | number>().as('n'))
-        .where('total_award', '=', own.total_award)
-        .where('wins', '=', own.wins)
-        .where('total_count', '=', own.total_count)
-        .where('user_id', '<', own.user_id)
-        .as('joinedBefore'),
-      // From the few closed accounts to their results, not the other way round.
-      eb
-        .selectFrom('users')
-        .crossJoin('player_results')
-        .select((inner) => inner.fn.countAll<string | number>().as('n'))
-        .where('users.closed_at', 'is not', null)
-        .whereRef('player_results.user_id', '=', 'users.id')
-        .where(aheadOf(own))
-        .as('closed'),
-    ])
-    .executeTakeFirstOrThrow()
-  return toNumber(groups ?? 0) + toNumber(joinedBefore) - toNumber(closed) + 1
+  const [ahead] = (await playersAhead(db, own)).rows
+  return toNumber(ahead?.groups) + toNumber(ahead?.joinedBefore) - toNumber(ahead?.closed) + 1
 }
 
 /** A page of the ranking and the caller's own entry, wherever it stands; null before any finished game. */
 export async function gameRanking(db: Db, userId: number, page: Page, now = new Date()): Promise<GameRanking> {
   await rankFinished(db, nowIso(now))
-  const [rows, own] = await Promise.all([
-    onPage(
-      rankedPlayers(db)
-        .orderBy('player_results.total_award', 'desc')
-        .orderBy('player_results.wins', 'desc')
-        .orderBy('player_results.total_count')
-        .orderBy('player_results.user_id'),
-      page,
-    ).execute(),
-    rankedPlayers(db).where('player_results.user_id', '=', userId).executeTakeFirst(),
+  const [{ rows }, { rows: owns }] = await Promise.all([
+    rankingPage(db, { limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
+    ownResults(db, { userId }),
   ])
+  const [own] = owns
   const first = (page.pageNum - 1) * page.pageSize + 1
   return {
     ranking: rows.map((row, i) => entryOf(row, first + i)),
