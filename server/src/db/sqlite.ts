@@ -5,6 +5,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely'
@@ -51,6 +52,19 @@ export function openSqlite(file: string, synchronous: SqliteSynchronous): Sqlite
       return raw.inTransaction
     },
     prepare,
+  }
+}
+
+/** Runs a statement on the connection and answers as Kysely's driver does. */
+export type DirectRunner = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown>
+
+/** The runner of the service's connection, for the transaction that holds it. */
+export function directRunner(connection: SqliteDatabase): DirectRunner {
+  return (sql, parameters) => {
+    const statement = connection.prepare(sql)
+    if (statement.reader) return { rows: statement.all(parameters) }
+    const { changes, lastInsertRowid } = statement.run(parameters)
+    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
   }
 }
 
