@@ -2,7 +2,7 @@
 import type { ReviewComment } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
-import { prepared } from '../../db/prepared'
+import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import type { PageSize, SortedPage } from '../../http/paging'
@@ -112,6 +112,36 @@ export async function listComments(
   return { rows: rows.map((row) => commentRecord(row, timeZone)), total: toNumber(posts[0]?.comment_num) }
 }
 
+/** The `count` newest shown comments of each of the posts as the reader sees them, compiled once per number of posts. */
+function newestOfEach(count: number) {
+  return preparedForIds((db: Db, reviewIds, a: { reader: number }) => {
+    // The k-th newest of each post, k from 0: one step down the post's index each, not a window over all its comments.
+    const places = Array.from({ length: count }, (_, place) =>
+      db
+        .selectFrom('reviews')
+        .select((eb) =>
+          eb
+            .selectFrom('review_comments')
+            .select('review_comments.id')
+            .whereRef('review_comments.review_id', '=', 'reviews.id')
+            .where('review_comments.hidden', '=', 0)
+            .orderBy('review_comments.id', 'desc')
+            .limit(1)
+            .offset(place)
+            .as('id'),
+        )
+        .where('reviews.id', 'in', reviewIds),
+    )
+    const newest = places.slice(1).reduce((all, place) => all.unionAll(place), places[0])
+    return withRecord(shownComments(db), a.reader)
+      .where('review_comments.id', 'in', newest)
+      .orderBy('review_comments.id', 'desc')
+  })
+}
+
+/** By the number of comments a post shows. */
+const NEWEST = new Map<number, ReturnType<typeof newestOfEach>>()
+
 /** The `count` newest shown comments of each of the posts, newest first, by post. */
 export async function newestComments(
   db: Db,
@@ -122,28 +152,12 @@ export async function newestComments(
 ): Promise<Map<number, ReviewComment[]>> {
   const byPost = new Map<number, ReviewComment[]>()
   if (reviewIds.length === 0 || count === 0) return byPost
-  // The k-th newest of each post, k from 0: one step down the post's index each, not a window over all its comments.
-  const places = Array.from({ length: count }, (_, place) =>
-    db
-      .selectFrom('reviews')
-      .select((eb) =>
-        eb
-          .selectFrom('review_comments')
-          .select('review_comments.id')
-          .whereRef('review_comments.review_id', '=', 'reviews.id')
-          .where('review_comments.hidden', '=', 0)
-          .orderBy('review_comments.id', 'desc')
-          .limit(1)
-          .offset(place)
-          .as('id'),
-      )
-      .where('reviews.id', 'in', reviewIds),
-  )
-  const newest = places.slice(1).reduce((all, place) => all.unionAll(place), places[0])
-  const rows = await withRecord(shownComments(db), userId ?? NOBODY)
-    .where('review_comments.id', 'in', newest)
-    .orderBy('review_comments.id', 'desc')
-    .execute()
+  let newest = NEWEST.get(count)
+  if (!newest) {
+    newest = newestOfEach(count)
+    NEWEST.set(count, newest)
+  }
+  const { rows } = await newest(db, reviewIds, { reader: userId ?? NOBODY })
   for (const row of rows) {
     const list = byPost.get(row.review_id) ?? []
     list.push(commentRecord(row, timeZone))

@@ -2,7 +2,7 @@
 // posting reward; the feed of shown posts with their pictures, counts and newest comments; views.
 import type { ReviewPost, ReviewSubmit } from '#common/records'
 import { transaction, type Db } from '../../db/index'
-import { prepared } from '../../db/prepared'
+import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { fromNearerEnd, type PageSize, type SortedPage } from '../../http/paging'
@@ -161,6 +161,17 @@ function feedPage(direction: 'asc' | 'desc') {
 
 const FEED_PAGES = { asc: feedPage('asc'), desc: feedPage('desc') }
 
+/** The pictures of the posts in their order, compiled once per number of posts. */
+const picturesOf = preparedForIds((db: Db, ids) =>
+  db
+    .selectFrom('review_pictures')
+    .innerJoin('uploads', 'uploads.id', 'review_pictures.upload_id')
+    .select(['review_pictures.review_id', 'uploads.name'])
+    .where('review_pictures.review_id', 'in', ids)
+    .orderBy('review_pictures.review_id')
+    .orderBy('review_pictures.sort'),
+)
+
 /**
  * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
  * sees them. A page past the last post is answered from the kept total.
@@ -181,16 +192,7 @@ export async function listPosts(
   })
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
-    ids.length === 0
-      ? []
-      : db
-          .selectFrom('review_pictures')
-          .innerJoin('uploads', 'uploads.id', 'review_pictures.upload_id')
-          .select(['review_pictures.review_id', 'uploads.name'])
-          .where('review_pictures.review_id', 'in', ids)
-          .orderBy('review_pictures.review_id')
-          .orderBy('review_pictures.sort')
-          .execute(),
+    ids.length === 0 ? [] : picturesOf(db, ids, {}).then((found) => found.rows),
     newestComments(db, userId, ids, FEED_COMMENTS, timeZone),
   ])
   return {
