@@ -32,8 +32,16 @@ interface GoodsRow {
 }
 
 export function goodsRecord(row: GoodsRow): GoodsRecord {
+  return goodsRecordOf(row, row.id)
+}
+
+/**
+ * The record of goods read under another id column (a list's row joined with its goods): the row
+ * is not copied to rename it, which on a page of wide rows costs more than the rest of the page.
+ */
+export function goodsRecordOf(row: Omit<GoodsRow, 'id'>, id: number): GoodsRecord {
   return {
-    itemId: String(row.id),
+    itemId: String(id),
     title: row.title,
     pictUrl: row.pict_url,
     price: row.price,

@@ -14,7 +14,7 @@ import { isoAfter, nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { countRows, onSortedPage, type PageSize, type SortedPage } from '../../http/paging'
-import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 import { sendDispatchMessage } from '../messages/events'
 import { checkAddress } from './address'
 
@@ -186,7 +186,7 @@ function prizeOrder(row: OrderRecordRow, terms: OrderTerms, now: Date): PrizeOrd
   }
 }
 
-const goodsOf = (row: OrderRecordRow): PrizeGoods => goodsRecord({ ...row, id: row.goods_id })
+const goodsOf = (row: OrderRecordRow): PrizeGoods => goodsRecordOf(row, row.goods_id)
 
 /** A page of the user's orders in one state, by issue and then by order, newest first unless asked otherwise. */
 export async function listOrders(

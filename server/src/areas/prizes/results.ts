@@ -5,7 +5,7 @@ import { formatLocal } from '../../calendar'
 import { toNumber, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { countRows, onPage, onSortedPage, type Page, type PageSize, type SortedPage } from '../../http/paging'
-import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 
 /** The page size of the results, the history and the wins. */
 export const DRAW_PAGE: PageSize = { default: 10, max: 50 }
@@ -41,7 +41,7 @@ function entriesOf(db: Db, userId: number) {
 
 type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesOf>['execute']>>[number]
 
-const goodsOf = (row: EntryRow) => goodsRecord({ ...row, id: row.goods_id })
+const goodsOf = (row: EntryRow) => goodsRecordOf(row, row.goods_id)
 
 /** The winning numbers of those of the issues that are drawn. */
 async function winningNumbers(db: Db, issues: string[]): Promise<Map<string, string>> {

@@ -7,7 +7,7 @@ import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 import { fromNearerEnd, type PageSize, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
-import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
 import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
 import { applyLedger, lockUser } from '../wallet/ledger'
@@ -207,7 +207,7 @@ export async function listPosts(
       imgUrls: pictures
         .filter((picture) => picture.review_id === row.id)
         .map((picture) => ({ imgUrl: uploadUrl(picture.name) })),
-      goods: goodsRecord({ ...row, id: row.goods_id }),
+      goods: goodsRecordOf(row, row.goods_id),
       viewNum: row.view_num,
       like: Boolean(row.liked),
       likeNum: row.like_num,
