@@ -85,6 +85,35 @@ describe('compiled reads outside a transaction on SQLite', () => {
     expect((await namedUsers(db, { nickname: '未提交' })).rows).toHaveLength(1)
   })
 
+  it('run inside a transaction as part of it: undone with it, and kept apart from a transaction running alongside', async () => {
+    const rename = prepared((db: Db, a: { from: string; to: string }) =>
+      db.updateTable('users').set({ nickname: a.to }).where('nickname', '=', a.from).returning('id'),
+    )
+    const { db } = handle
+    await insertUser(db, { phone: '13700000003', nickname: '原名' })
+    await expect(
+      transaction(db, async (trx) => {
+        expect((await rename(trx, { from: '原名', to: '改名' })).rows).toHaveLength(1)
+        expect((await namedUsers(trx, { nickname: '改名' })).rows).toHaveLength(1)
+        throw new Error('undone')
+      }),
+    ).rejects.toThrow('undone')
+    expect((await namedUsers(db, { nickname: '原名' })).rows).toHaveLength(1)
+    // Two transactions each renaming there and back: run one after the other, each sees its own change.
+    const seen = await Promise.all(
+      ['甲', '乙'].map((name) =>
+        transaction(db, async (trx) => {
+          await rename(trx, { from: '原名', to: name })
+          const mine = (await namedUsers(trx, { nickname: name })).rows.length
+          await rename(trx, { from: name, to: '原名' })
+          return mine
+        }),
+      ),
+    )
+    expect(seen).toEqual([1, 1])
+    expect((await namedUsers(db, { nickname: '原名' })).rows).toHaveLength(1)
+  })
+
   it('leave writes, however compiled, to the connection that writes', async () => {
     const rename = prepared((db: Db, a: { from: string; to: string }) =>
       db.updateTable('users').set({ nickname: a.to }).where('nickname', '=', a.from).returning('id'),

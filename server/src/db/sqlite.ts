@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import {
   CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -62,9 +63,16 @@ export type DirectRunner = (sql: string, parameters: readonly unknown[]) => Quer
 export function directRunner(connection: SqliteDatabase): DirectRunner {
   return (sql, parameters) => {
     const statement = connection.prepare(sql)
-    if (statement.reader) return { rows: statement.all(parameters) }
-    const { changes, lastInsertRowid } = statement.run(parameters)
-    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
+    const inTransactionBefore = connection.inTransaction
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
+    } catch (error) {
+      // As Kysely's driver does: a failure that ended the transaction tells it so, and no rollback follows.
+      if (inTransactionBefore && !connection.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+      throw error
+    }
   }
 }
 
