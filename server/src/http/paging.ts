@@ -43,6 +43,21 @@ export function sortFields<C extends string>(orders: Readonly<Record<C, unknown>
   }
 }
 
+/** The rows of a page: how many, after how many; the arguments of a page's compiled query. */
+export interface Slice {
+  limit: number
+  offset: number
+}
+
+export const sliceOf = (page: Page): Slice => ({ limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize })
+
+export type Direction = 'asc' | 'desc'
+
+/** A list's query, compiled once, for each direction of its order. */
+export function eachDirection<Q>(build: (direction: Direction) => Q): Record<Direction, Q> {
+  return { asc: build('asc'), desc: build('desc') }
+}
+
 /** One page of the query's rows. */
 export function onPage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
@@ -75,11 +90,11 @@ export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuild
  * turned round, so the last page costs what the first does. `read` reads rows in one direction.
  */
 export async function fromNearerEnd<R>(
-  direction: 'asc' | 'desc',
+  direction: Direction,
   offset: number,
   limit: number,
   total: number,
-  read: (direction: 'asc' | 'desc', offset: number) => Promise<R[]>,
+  read: (direction: Direction, offset: number) => Promise<R[]>,
 ): Promise<R[]> {
   const fromEnd = total - offset - limit
   if (fromEnd >= offset) return read(direction, offset)

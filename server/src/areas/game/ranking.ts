@@ -8,7 +8,7 @@ import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import type { PlayerResultsTable } from '../../db/tables/game'
 import type { Database } from '../../db/types'
-import type { Page, PageSize } from '../../http/paging'
+import { sliceOf, type Page, type PageSize, type Slice } from '../../http/paging'
 
 export const RANKING_PAGE: PageSize = { default: 50, max: 100 }
 
@@ -202,7 +202,7 @@ function rankedPlayers(db: Db) {
 }
 
 /** A page of the ranking, walked on its index; compiled once. */
-const rankingPage = prepared((db: Db, a: { limit: number; offset: number }) =>
+const rankingPage = prepared((db: Db, a: Slice) =>
   rankedPlayers(db)
     .orderBy('player_results.total_award', 'desc')
     .orderBy('player_results.wins', 'desc')
@@ -270,10 +270,7 @@ async function placeOf(db: Db, own: Own): Promise<number> {
 /** A page of the ranking and the caller's own entry, wherever it stands; null before any finished game. */
 export async function gameRanking(db: Db, userId: number, page: Page, now = new Date()): Promise<GameRanking> {
   await rankFinished(db, nowIso(now))
-  const [{ rows }, { rows: owns }] = await Promise.all([
-    rankingPage(db, { limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }),
-    ownResults(db, { userId }),
-  ])
+  const [{ rows }, { rows: owns }] = await Promise.all([rankingPage(db, sliceOf(page)), ownResults(db, { userId })])
   const [own] = owns
   const first = (page.pageNum - 1) * page.pageSize + 1
   return {

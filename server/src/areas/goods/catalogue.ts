@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { GoodsCategory, GoodsRecord } from '#common/records'
 import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
-import { onPage, type Page, type PageSize } from '../../http/paging'
+import { onPage, sliceOf, type Page, type PageSize, type Slice } from '../../http/paging'
 
 export const GOODS_MISSING = '商品不存在'
 
@@ -70,13 +70,6 @@ export async function listCategories(db: Db): Promise<GoodsCategory[]> {
     .orderBy('id')
     .execute()
 }
-
-interface Slice {
-  limit: number
-  offset: number
-}
-
-const sliceOf = (page: Page): Slice => ({ limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize })
 
 const feedOrder = <Q extends ReturnType<typeof shownGoods>>(query: Q) => query.orderBy('goods.sort').orderBy('goods.id')
 

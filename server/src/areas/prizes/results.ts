@@ -4,7 +4,17 @@ import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from 
 import { formatLocal } from '../../calendar'
 import { toNumber, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
-import { countRows, onPage, onSortedPage, type Page, type PageSize, type SortedPage } from '../../http/paging'
+import {
+  countRows,
+  eachDirection,
+  onPage,
+  onSortedPage,
+  sliceOf,
+  type Page,
+  type PageSize,
+  type Slice,
+  type SortedPage,
+} from '../../http/paging'
 import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 
 /** The page size of the results, the history and the wins. */
@@ -198,15 +208,9 @@ export async function entryGroups(
   )
 }
 
-interface WinSlice {
-  userId: number
-  limit: number
-  offset: number
-}
-
-/** A page of the user's wins in one direction, with whether each prize was claimed; compiled once. */
-function winsPage(direction: 'asc' | 'desc') {
-  return prepared((db: Db, a: WinSlice) =>
+/** A page of the user's wins in each direction, with whether each prize was claimed. */
+const WIN_PAGES = eachDirection((direction) =>
+  prepared((db: Db, a: Slice & { userId: number }) =>
     entriesOf(db, a.userId)
       .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
       .where('draw_entries.is_prize', '=', 1)
@@ -217,10 +221,8 @@ function winsPage(direction: 'asc' | 'desc') {
       .orderBy('draw_entries.id', direction)
       .limit(a.limit)
       .offset(a.offset),
-  )
-}
-
-const WIN_PAGES = { asc: winsPage('asc'), desc: winsPage('desc') }
+  ),
+)
 
 /** The number of the user's wins, counted on the wins' index alone: every entry has its goods. */
 const winCount = prepared((db: Db, a: { userId: number }) =>
@@ -240,8 +242,10 @@ export async function listWins(
   page: SortedPage<keyof typeof WIN_ORDERS>,
   timeZone: string,
 ): Promise<{ rows: WinRow[]; total: number }> {
-  const slice = { userId, limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize }
-  const [{ rows }, counted] = await Promise.all([WIN_PAGES[page.isAsc](db, slice), winCount(db, { userId })])
+  const [{ rows }, counted] = await Promise.all([
+    WIN_PAGES[page.isAsc](db, { ...sliceOf(page), userId }),
+    winCount(db, { userId }),
+  ])
   const total = toNumber(counted.rows[0]?.total)
   return {
     rows: rows.map((row) => ({

@@ -3,7 +3,7 @@ import { formatLocal } from '../../calendar'
 import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import type { Asset } from '../../db/tables/wallet'
-import { fromNearerEnd, type PageSize, type SortedPage } from '../../http/paging'
+import { eachDirection, fromNearerEnd, type PageSize, type Slice, type SortedPage } from '../../http/paging'
 
 export const LEDGER_PAGE: PageSize = { default: 10, max: 100 }
 
@@ -22,24 +22,17 @@ export function latestLedgerRows(db: Db, userId: number, asset: Asset, limit: nu
     .execute()
 }
 
-interface LedgerSlice {
-  userId: number
-  asset: Asset
-  limit: number
-  offset: number
-}
-
 /** The number of the user's ledger rows of the asset, kept on the balance; 0 without one. */
 const keptRows = prepared((db: Db, a: { userId: number; asset: Asset }) =>
   db.selectFrom('balances').select('ledger_rows').where('user_id', '=', a.userId).where('asset', '=', a.asset),
 )
 
 /**
- * A slice of the ledger in one direction: the rows' ids found by walking the ledger's index
- * alone, and only those rows read. Compiled once.
+ * A slice of the ledger in each direction: the rows' ids found by walking the ledger's index
+ * alone, and only those rows read.
  */
-function ledgerSlice(direction: 'asc' | 'desc') {
-  return prepared((db: Db, a: LedgerSlice) =>
+const LEDGER_SLICES = eachDirection((direction) =>
+  prepared((db: Db, a: Slice & { userId: number; asset: Asset }) =>
     db
       .selectFrom(
         db
@@ -55,10 +48,8 @@ function ledgerSlice(direction: 'asc' | 'desc') {
       .innerJoin('ledger', 'ledger.id', 'page.id')
       .select(['ledger.id', 'ledger.amount', 'ledger.remark', 'ledger.created_at'])
       .orderBy('ledger.id', direction),
-  )
-}
-
-const LEDGER_SLICES = { asc: ledgerSlice('asc'), desc: ledgerSlice('desc') }
+  ),
+)
 
 /**
  * One asset's ledger rows of the user, a page at a time, with the amount and its direction apart.

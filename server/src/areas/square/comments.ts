@@ -5,7 +5,7 @@ import { toNumber, transaction, type Db } from '../../db/index'
 import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import type { PageSize, SortedPage } from '../../http/paging'
+import { eachDirection, sliceOf, type PageSize, type Slice, type SortedPage } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
 import { lockUser } from '../wallet/ledger'
 import { changePostCount } from './counts'
@@ -69,24 +69,15 @@ function commentRecord(row: CommentRow, timeZone: string): ReviewComment {
   }
 }
 
-interface CommentSlice {
-  reviewsId: number
-  reader: number
-  limit: number
-  offset: number
-}
-
-/** A page of a post's comments in one direction, compiled once: a post's detail opens with it. */
-function commentPage(direction: 'asc' | 'desc') {
-  return prepared((db: Db, a: CommentSlice) =>
+/** A page of a post's comments in each direction, compiled once: a post's detail opens with it. */
+const COMMENT_PAGES = eachDirection((direction) =>
+  prepared((db: Db, a: Slice & { reviewsId: number; reader: number }) =>
     withRecord(shownComments(db).where('review_comments.review_id', '=', a.reviewsId), a.reader)
       .orderBy(COMMENT_ORDERS.id, direction)
       .limit(a.limit)
       .offset(a.offset),
-  )
-}
-
-const COMMENT_PAGES = { asc: commentPage('asc'), desc: commentPage('desc') }
+  ),
+)
 
 const shownCommentNum = prepared((db: Db, a: { reviewsId: number }) =>
   db.selectFrom('reviews').select('comment_num').where('id', '=', a.reviewsId).where('hidden', '=', 0),
@@ -101,12 +92,7 @@ export async function listComments(
 ): Promise<{ rows: ReviewComment[]; total: number }> {
   const { reviewsId } = query
   const [{ rows }, { rows: posts }] = await Promise.all([
-    COMMENT_PAGES[query.isAsc](db, {
-      reviewsId,
-      reader: userId ?? NOBODY,
-      limit: query.pageSize,
-      offset: (query.pageNum - 1) * query.pageSize,
-    }),
+    COMMENT_PAGES[query.isAsc](db, { ...sliceOf(query), reviewsId, reader: userId ?? NOBODY }),
     shownCommentNum(db, { reviewsId }),
   ])
   return { rows: rows.map((row) => commentRecord(row, timeZone)), total: toNumber(posts[0]?.comment_num) }

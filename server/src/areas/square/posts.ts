@@ -5,7 +5,7 @@ import { transaction, type Db } from '../../db/index'
 import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { fromNearerEnd, type PageSize, type SortedPage } from '../../http/paging'
+import { eachDirection, fromNearerEnd, type PageSize, type Slice, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
@@ -101,18 +101,12 @@ export async function createPost(
   })
 }
 
-interface FeedSlice {
-  limit: number
-  offset: number
-  userId: number
-}
-
 /**
  * The feed's page in one direction: its posts found by walking the feed's index alone, and only
  * those few then joined with their poster, entry and goods. Compiled once: it is the square's hot path.
  */
-function feedPage(direction: 'asc' | 'desc') {
-  return prepared((db: Db, a: FeedSlice) =>
+const FEED_PAGES = eachDirection((direction) =>
+  prepared((db: Db, a: Slice & { userId: number }) =>
     db
       .selectFrom(
         db
@@ -156,10 +150,8 @@ function feedPage(direction: 'asc' | 'desc') {
       )
       .orderBy('page.draw_entry_id', direction)
       .orderBy('page.id', direction),
-  )
-}
-
-const FEED_PAGES = { asc: feedPage('asc'), desc: feedPage('desc') }
+  ),
+)
 
 /** The pictures of the posts in their order, compiled once per number of posts. */
 const picturesOf = preparedForIds((db: Db, ids) =>
