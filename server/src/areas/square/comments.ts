@@ -1,9 +1,11 @@
 // Comments on posts: written by logged-in users, listed newest first to anyone, each with its likes.
+import type { ExpressionBuilder } from 'kysely'
 import type { ReviewComment } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'
+import type { Database } from '../../db/types'
 import { BusinessError } from '../../http/errors'
 import { eachDirection, sliceOf, type PageSize, type Slice, type SortedPage } from '../../http/paging'
 import { EXP_SOURCES, gainExperience } from '../ratings/experience'
@@ -29,18 +31,25 @@ function shownComments(db: Db) {
     .where('reviews.hidden', '=', 0)
 }
 
-/** What a comment record shows, with `like` as seen by the reader (NOBODY: logged out). */
+/**
+ * What a comment record shows, with `like` as seen by the reader (NOBODY: logged out). The writer
+ * is looked up by id for each of the few comments: joined, PostgreSQL may walk every user to merge
+ * them with a page's comments (every comment has its writer: a closed account's go with it).
+ */
 function withRecord(query: ReturnType<typeof shownComments>, reader: number) {
+  const writer = (eb: ExpressionBuilder<Database, 'review_comments'>) =>
+    eb.selectFrom('users').whereRef('users.id', '=', 'review_comments.user_id')
   return query
-    .innerJoin('users', 'users.id', 'review_comments.user_id')
     .select([
       'review_comments.id',
       'review_comments.review_id',
       'review_comments.content',
       'review_comments.created_at',
-      'users.avatar',
-      'users.nickname',
       'review_comments.like_num',
+    ])
+    .select((eb) => [
+      writer(eb).select('users.avatar').$asScalar().$notNull().as('avatar'),
+      writer(eb).select('users.nickname').$asScalar().$notNull().as('nickname'),
     ])
     .select((eb) => [
       eb
