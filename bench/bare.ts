@@ -113,8 +113,10 @@ async function userOf(run: Run, authorization: string | undefined): Promise<numb
 const VIP = `(case when exists (select 1 from vip_members where user_id = $1 and end_time > $4) then 1 else 0 end)`
 const ISSUE_OPEN = (
   lock: string,
-) => `(select case when closed_at is null and drawn = 0 and seed is not null then 1 else 0 end
+) => `(select case when closed_at is null and drawn = 0 and commitment is not null then 1 else 0 end
   from draw_issues where issue = $3 ${lock})`
+/** Whether an invitation of the user waits for its reward, read with the entry as the service does. */
+const INVITED = `(case when exists (select 1 from invitations where invitee_id = $1 and settled_at is null) then 1 else 0 end)`
 const SHOWN = `exists (select 1 from goods_categories c where c.id = goods.category_id and c.status = 1)`
 const SHOWN_PRICE = `(select g.price from goods g join goods_categories c on c.id = g.category_id
   where g.id = $2 and g.status = 1 and c.status = 1)`
@@ -159,8 +161,9 @@ const ENTRY_SQLITE = {
   read: `update goods set volume = volume + case
            when exists (select 1 from draw_counters where user_id = $1 and goods_id = $2) then 0 else 1 end
          where id = $2 and status = 1 and ${SHOWN}
-         returning price, ${VIP} as vip, ${ISSUE_OPEN('')} as issue_open`,
-  debit: `update balances set amount = amount + $1 where user_id = $2 and asset = 'wool' and amount + $1 >= 0
+         returning price, ${VIP} as vip, ${ISSUE_OPEN('')} as issue_open, ${INVITED} as invited`,
+  debit: `update balances set amount = amount + $1, ledger_rows = ledger_rows + 1
+          where user_id = $2 and asset = 'wool' and amount + $1 >= 0
           returning amount`,
   ledger: `insert into ledger (user_id, asset, amount, balance_after, remark, created_at)
            values ($1, 'wool', $2, $3, '参与抽奖', $4)`,
@@ -168,11 +171,13 @@ const ENTRY_SQLITE = {
 }
 const ENTRY_POSTGRES = {
   ...ENTRY_BOTH,
-  read: `select locked.id as locked, ${SHOWN_PRICE} as price, ${VIP} as vip, ${ISSUE_OPEN('for key share')} as issue_open
+  read: `select locked.id as locked, ${SHOWN_PRICE} as price, ${VIP} as vip, ${ISSUE_OPEN('for key share')} as issue_open,
+           ${INVITED} as invited
          from (select 1) as one
          left join (select id from users where id = $1 for no key update) as locked on true`,
   debit: `with changed as (
-            update balances set amount = amount + $2 where user_id = $1 and asset = 'wool' and amount + $2 >= 0
+            update balances set amount = amount + $2, ledger_rows = ledger_rows + 1
+            where user_id = $1 and asset = 'wool' and amount + $2 >= 0
             returning amount
           )
           insert into ledger (user_id, asset, amount, balance_after, remark, created_at)

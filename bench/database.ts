@@ -108,7 +108,7 @@ export async function createUsers(db: Db, count: number): Promise<number[]> {
         .execute()
       await trx
         .insertInto('balances')
-        .values(ids.map((id) => ({ user_id: id, asset: 'wool' as const, amount: WOOL })))
+        .values(ids.map((id) => ({ user_id: id, asset: 'wool' as const, amount: WOOL, ledger_rows: 1 })))
         .execute()
       await trx
         .insertInto('ledger')

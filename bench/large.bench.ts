@@ -198,21 +198,22 @@ async function benchDialect(dialect: Dialect, database: BenchDatabase): Promise<
   const readPaths = paths(data)
   const folder = mkdtempSync(path.join(tmpdir(), 'mdd-replay-'))
   const file = path.join(folder, 'recordings.json')
-  writeFileSync(
-    file,
-    JSON.stringify(
-      await record(
-        database,
-        readPaths.flatMap((p) => p.requests),
-      ),
-    ),
-  )
   // The goods' links name the host the answers were recorded under.
   const env = { ...database.env, PUBLIC_HOST: database.config.publicHost }
   let service: Running | undefined
   let bare: Running | undefined
   try {
+    // Recorded once the service has started: its start adds the demo square and ranking.
     service = await startService(env)
+    writeFileSync(
+      file,
+      JSON.stringify(
+        await record(
+          database,
+          readPaths.flatMap((p) => p.requests),
+        ),
+      ),
+    )
     bare = await startNode(['--import', 'tsx', REPLAY, file], env)
     for (const { label: name, requests } of readPaths) {
       const label = `${dialect} ${name}, ${CONNECTIONS} connections`

@@ -169,8 +169,10 @@ export async function seedLarge(handle: DbHandle, scale = 1, now = new Date()): 
       select ${sql.lit(user0)}, 'wool', 1, n + 1, '收羊毛', ${AT} from ${s(sizes.ledger)}`.execute(trx)
     await trx
       .insertInto('balances')
-      .values({ user_id: user0, asset: 'wool', amount: sizes.ledger })
-      .onConflict((oc) => oc.columns(['user_id', 'asset']).doUpdateSet({ amount: sizes.ledger }))
+      .values({ user_id: user0, asset: 'wool', amount: sizes.ledger, ledger_rows: sizes.ledger })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'asset']).doUpdateSet({ amount: sizes.ledger, ledger_rows: sizes.ledger }),
+      )
       .execute()
 
     // Finished games spread over the users, a third of them won, summed into the ranking.
@@ -183,6 +185,10 @@ export async function seedLarge(handle: DbHandle, scale = 1, now = new Date()): 
     await sql`insert into player_results (user_id, total_award, wins, total_count)
       select user_id, sum(award_price), sum(case when status = 0 then 1 else 0 end), count(*)
       from game_records where ticket_hash like 'large-%' group by user_id`.execute(trx)
+    await sql`delete from ranking_groups`.execute(trx)
+    await sql`insert into ranking_groups (total_award, wins, total_count, players)
+      select total_award, wins, total_count, count(*) from player_results
+      group by total_award, wins, total_count`.execute(trx)
 
     await sql`insert into messages (user_id, type, title, type_name, type_img_url, message_url, content, created_at)
       select ${sql.lit(user0)}, 1, '系统通知 ' || n, '系统消息', '', '', '第' || n || '条消息的内容', ${AT}

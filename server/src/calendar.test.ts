@@ -62,6 +62,30 @@ describe('the calendar of a time zone', () => {
   ])('shows %s on the clock of %s as %s', (iso, zone, shown) => {
     expect(formatLocal(iso, zone)).toBe(shown)
   })
+
+  it.each([
+    ['Europe/Berlin', '2024-03-31T01:00:00.000Z'],
+    ['America/New_York', '2024-11-03T06:00:00.000Z'],
+    ['Australia/Lord_Howe', '2024-04-06T15:00:00.000Z'],
+    ['Asia/Kathmandu', '1985-12-31T18:30:00.000Z'],
+    ['Asia/Shanghai', '1900-12-31T15:54:17.000Z'],
+    ['America/Santiago', '2024-09-08T04:00:00.000Z'],
+  ])('shows every moment around a change of the offset in %s at %s as the zone’s own clock does', (zone, change) => {
+    const clock = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    // Every 97 s (and a millisecond on) from three hours before the change to three hours after.
+    const moments = Array.from({ length: 224 }, (_, n) => Date.parse(change) - 3 * 3_600_000 + n * 97_001)
+    const shown = moments.map((at) => formatLocal(new Date(at).toISOString(), zone))
+    expect(shown).toEqual(moments.map((at) => clock.format(at)))
+  })
 })
 
 describe('the day before', () => {

@@ -12,8 +12,8 @@ interface WallClock {
 
 const formats = new Map<string, Intl.DateTimeFormat>()
 
-/** What a clock in the zone shows at the moment, as "YYYY-MM-DD HH:mm:ss" (Swedish dates are ISO-like). */
-function clockText(at: Date | number, timeZone: string): string {
+/** Intl's clock of the zone (Swedish dates are ISO-like: "YYYY-MM-DD HH:mm:ss"). */
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
   let format = formats.get(timeZone)
   if (!format) {
     format = new Intl.DateTimeFormat('sv-SE', {
@@ -28,7 +28,47 @@ function clockText(at: Date | number, timeZone: string): string {
     })
     formats.set(timeZone, format)
   }
-  return format.format(at)
+  return format
+}
+
+/** How far Intl says the zone's wall clock is ahead of UTC at a moment, in ms. */
+function intlOffset(at: number, timeZone: string): number {
+  const [year, month, day, hour, minute, second] = zoneFormat(timeZone).format(at).split(/\D/).map(Number)
+  return Date.UTC(year, month - 1, day, hour, minute, second) - Math.floor(at / 1000) * 1000
+}
+
+const QUARTER_HOUR_MS = 15 * 60_000
+const OFFSETS_KEPT = 10_000
+/** Per zone, the offsets of the quarter hours (numbered from 1970) whose offset does not change within them. */
+const offsets = new Map<string, Map<number, number>>()
+
+/**
+ * How far the zone's wall clock is ahead of UTC at a moment, in ms. Asking Intl costs microseconds
+ * and a list shows many times, so the offset is kept per quarter hour: zones change their offsets
+ * at quarter hours, and a quarter hour in which the offset changes is asked about each time.
+ */
+function zoneOffset(at: number, timeZone: string): number {
+  let zone = offsets.get(timeZone)
+  if (!zone) {
+    zone = new Map()
+    offsets.set(timeZone, zone)
+  }
+  const quarter = Math.floor(at / QUARTER_HOUR_MS)
+  const kept = zone.get(quarter)
+  if (kept !== undefined) return kept
+  const start = quarter * QUARTER_HOUR_MS
+  const offset = intlOffset(start, timeZone)
+  if (intlOffset(start + QUARTER_HOUR_MS - 1000, timeZone) !== offset) return intlOffset(at, timeZone)
+  if (zone.size >= OFFSETS_KEPT) zone.clear()
+  zone.set(quarter, offset)
+  return offset
+}
+
+/** What a clock in the zone shows at the moment, as "YYYY-MM-DD HH:mm:ss". */
+function clockText(at: Date | number, timeZone: string): string {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  const local = new Date(ms + zoneOffset(ms, timeZone)).toISOString()
+  return `${local.slice(0, 10)} ${local.slice(11, 19)}`
 }
 
 function wallClock(at: Date | number, timeZone: string): WallClock {
@@ -55,12 +95,6 @@ export function mondayOf(at: Date, timeZone: string): string {
   const date = new Date(Date.UTC(year, month - 1, day))
   date.setUTCDate(date.getUTCDate() - ((date.getUTCDay() + 6) % 7))
   return compactDate(date.toISOString())
-}
-
-/** How far the zone's wall clock is ahead of UTC at a moment, in ms. */
-function zoneOffset(at: number, timeZone: string): number {
-  const { year, month, day, hour, minute, second } = wallClock(at, timeZone)
-  return Date.UTC(year, month - 1, day, hour, minute, second) - Math.floor(at / 1000) * 1000
 }
 
 /** The moment at which the local day after the one holding `at` begins. */

@@ -10,6 +10,7 @@ import { describeEachDb, type TestService } from './test/harness'
 import { insertUser } from './areas/user/users'
 import { addEntry, drawByHand, numberOf } from './areas/prizes/prizes.fixture'
 import { changeShownPosts } from './areas/square/counts'
+import { applyLedger } from './areas/wallet/ledger'
 
 const ADMIN_TOKEN = 'operator-secret-0123456789'
 const AT = '2026-12-01T02:03:04.000Z'
@@ -21,6 +22,8 @@ const ISSUES = 30
 /** Issues whose win has an order; the first POSTED of them also have a post. */
 const ORDERED = 25
 const POSTED = 22
+/** Wool ledger rows of the first user. */
+const LEDGER_ROWS = 23
 
 interface Fixture {
   tokens: string[]
@@ -192,6 +195,17 @@ async function build(s: TestService): Promise<Fixture> {
       })
       .execute()
   }
+
+  // Ledgers: a long wool ledger of credits and debits and a short milk one, a single row, none.
+  const minute = (n: number) => new Date(Date.parse(AT) + n * 60_000)
+  for (let k = 1; k <= LEDGER_ROWS; k++) {
+    const amount = k % 3 === 0 ? -k : k * 10
+    await applyLedger(db, { userId: users[0].id, asset: 'wool', amount, remark: `羊毛${k}`, at: minute(k) })
+  }
+  for (let k = 1; k <= 3; k++) {
+    await applyLedger(db, { userId: users[0].id, asset: 'milk', amount: 100 * k, remark: '收羊奶', at: minute(k) })
+  }
+  await applyLedger(db, { userId: users[1].id, asset: 'wool', amount: 5, remark: '任务奖励', at: minute(0) })
   return { tokens, posts }
 }
 
@@ -202,6 +216,8 @@ function reads({ posts }: Fixture): [string, number | null][] {
     `pageNum=${n}&pageSize=${size}&orderByColumn=draw_num_id&isAsc=${order}`
   const comments = (post: number, n: number) =>
     `goods/reviewsCommentData/front/list?reviewsId=${posts[post]}&pageNum=${n}&pageSize=2&orderByColumn=id&isAsc=desc`
+  const ledger = (n: number, size = 10, order = 'desc') =>
+    `pageNum=${n}&pageSize=${size}&orderByColumn=id&isAsc=${order}`
   return [
     [feed(page(1)), null],
     [feed(page(2)), null],
@@ -236,6 +252,32 @@ function reads({ posts }: Fixture): [string, number | null][] {
     [`goods/gameRecord/front/ranking?pageNum=2&pageSize=3`, 5],
     [`goods/gameRecord/front/ranking?pageNum=9&pageSize=3`, 5],
     [`goods/gameRecord/front/list?pageNum=1&pageSize=10&orderByColumn=id&isAsc=desc`, 0],
+    ...(
+      [
+        [ledger(1), 0],
+        [ledger(2), 0],
+        [ledger(3), 0],
+        [ledger(4), 0],
+        [ledger(1, 10, 'asc'), 0],
+        [ledger(2, 7, 'asc'), 0],
+        [ledger(3, 7), 0],
+        [ledger(4, 7), 0],
+        [ledger(99999, 100), 0],
+        [ledger(1, 100, 'asc'), 0],
+        ['', 0],
+        ['', 1],
+        ['', 2],
+        ['', null],
+      ] as const
+    ).map(([query, reader]): [string, number | null] => [`sheep/woolBalance/front/list?${query}`, reader]),
+    ...(
+      [
+        ['', 0],
+        [ledger(2, 2), 0],
+        [ledger(1, 2, 'asc'), 0],
+        ['', 1],
+      ] as const
+    ).map(([query, reader]): [string, number | null] => [`sheep/milkBalance/front/list?${query}`, reader]),
   ]
 }
 

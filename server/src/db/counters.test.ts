@@ -5,16 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertUser } from '../areas/user/users'
 import { createPgDatabase, testConfig } from '../test/harness'
 import { testDialects } from '../test/dialects'
-import { squareCountFaults } from '../test/invariants'
-import { createDb, type DbHandle } from './index'
+import { ledgerFaults, squareCountFaults } from '../test/invariants'
+import { createDb, type Db, type DbHandle, type Dialect } from './index'
 import { migrate } from './migrate'
 import { isoAfter } from './time'
 
 const AT = '2026-12-01T02:03:04.000Z'
 
-describe.each(testDialects())('the kept counts of a database that had none [%s]', (dialect) => {
-  let handle: DbHandle
-  let drop: () => Promise<void>
+/** A database of its own on the dialect, migrated as far as `upTo` before the tests and dropped after them. */
+function scratchDatabase(dialect: Dialect, upTo: string): () => DbHandle {
+  let handle: DbHandle | undefined
+  let drop = async () => {}
   beforeAll(async () => {
     if (dialect === 'postgres') {
       const scratch = await createPgDatabase()
@@ -25,16 +26,32 @@ describe.each(testDialects())('the kept counts of a database that had none [%s]'
       handle = createDb(testConfig({ database: { dialect: 'sqlite', file: path.join(dir, 'test.db') } }))
       drop = () => rm(dir, { recursive: true, force: true })
     }
-    await migrate(handle, '0023_privacy')
+    await migrate(handle, upTo)
   })
   afterAll(async () => {
-    await handle.destroy()
+    await handle?.destroy()
     await drop()
   })
+  return () => {
+    if (!handle) throw new Error('the scratch database is made before the tests')
+    return handle
+  }
+}
+
+/** Users made one after another, so that their ids rise with their numbers (the answers are in id order). */
+async function usersInOrder(db: Db, count: number, phonePrefix: string) {
+  const users = []
+  for (let n = 0; n < count; n++) users.push(await insertUser(db, { phone: `${phonePrefix}${n}` }))
+  return users
+}
+
+describe.each(testDialects())('the kept counts of a database that had none [%s]', (dialect) => {
+  const scratch = scratchDatabase(dialect, '0023_privacy')
 
   it('are counted from the rows when the counts come, then kept', async () => {
+    const handle = scratch()
     const { db } = handle
-    const users = await Promise.all(Array.from({ length: 4 }, (_, n) => insertUser(db, { phone: `1370000000${n}` })))
+    const users = await usersInOrder(db, 4, '1370000000')
     const category = await db
       .insertInto('goods_categories')
       .values({ title: '数码', sort: 1, status: 1, created_at: AT })
@@ -180,5 +197,65 @@ describe.each(testDialects())('the kept counts of a database that had none [%s]'
     expect((await db.selectFrom('game_records').select('ranked').orderBy('id').execute()).map((g) => g.ranked)).toEqual(
       [1, 1, 1, 0],
     )
+    expect(
+      await db.selectFrom('ranking_groups').selectAll().orderBy(['total_award', 'wins', 'total_count']).execute(),
+    ).toEqual([
+      { total_award: 0, wins: 0, total_count: 1, players: 1 },
+      { total_award: 200, wins: 1, total_count: 2, players: 1 },
+    ])
+  })
+})
+
+describe.each(testDialects())('the ledgers of a database that did not count their rows [%s]', (dialect) => {
+  const scratch = scratchDatabase(dialect, '0029_specs_and_reminders')
+
+  it('count each ledger’s rows on its balance, one made where a ledger had none', async () => {
+    const handle = scratch()
+    const { db } = handle
+    const users = await usersInOrder(db, 3, '1370000001')
+    const row = (n: number, asset: 'feed' | 'wool' | 'milk', amount: number, after: number) => ({
+      user_id: users[n].id,
+      asset,
+      amount,
+      balance_after: after,
+      remark: '旧账',
+      created_at: AT,
+    })
+    await db
+      .insertInto('ledger')
+      .values([
+        row(0, 'wool', 5, 5),
+        row(0, 'wool', 7, 12),
+        row(0, 'wool', -2, 10),
+        row(0, 'milk', 3, 3),
+        row(1, 'feed', 4, 4),
+        row(1, 'feed', -4, 0),
+      ])
+      .execute()
+    // The third user's balance has no rows; the second user's feed ledger has no balance row.
+    await db
+      .insertInto('balances')
+      .values([
+        { user_id: users[0].id, asset: 'wool', amount: 10 },
+        { user_id: users[0].id, asset: 'milk', amount: 3 },
+        { user_id: users[2].id, asset: 'wool', amount: 0 },
+      ])
+      .execute()
+
+    await migrate(handle)
+    expect(await ledgerFaults(db)).toEqual([])
+    expect(
+      await db
+        .selectFrom('balances')
+        .select(['user_id', 'asset', 'amount', 'ledger_rows'])
+        .orderBy('user_id')
+        .orderBy('asset')
+        .execute(),
+    ).toEqual([
+      { user_id: users[0].id, asset: 'milk', amount: 3, ledger_rows: 1 },
+      { user_id: users[0].id, asset: 'wool', amount: 10, ledger_rows: 3 },
+      { user_id: users[1].id, asset: 'feed', amount: 0, ledger_rows: 2 },
+      { user_id: users[2].id, asset: 'wool', amount: 0, ledger_rows: 0 },
+    ])
   })
 })

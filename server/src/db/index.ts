@@ -9,11 +9,19 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   type PostgresQueryResult,
+  type QueryResult,
   type Transaction,
 } from 'kysely'
 import type pg from 'pg'
 import type { Config } from '../config'
-import { ImmediateSqliteDialect, openSqlite } from './sqlite'
+import {
+  directRunner,
+  ImmediateSqliteDialect,
+  openReader,
+  openSqlite,
+  type DirectReader,
+  type DirectRunner,
+} from './sqlite'
 import type { Database } from './types'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -61,11 +69,47 @@ export function createDb(config: DbConfig, log?: KyselyConfig['log']): DbHandle 
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
     return { db, dialect: 'postgres', destroy: () => db.destroy() }
   }
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: openSqlite(database.file, config.sqliteSynchronous) }),
-    log,
-  })
-  return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+  const connection = openSqlite(database.file, config.sqliteSynchronous)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }), log })
+  // Where every statement must pass Kysely's log (the tests and benchmarks that count them), compiled
+  // statements take Kysely's road too; so do reads where the database lives in this connection alone.
+  if (log !== undefined) return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+  directWriters.set(db, directRunner(connection))
+  if (database.file === ':memory:') return { db, dialect: 'sqlite', destroy: () => db.destroy() }
+  const reader = openReader(database.file, config.sqliteSynchronous)
+  directReaders.set(db, reader.read)
+  return {
+    db,
+    dialect: 'sqlite',
+    destroy: async () => {
+      await db.destroy()
+      reader.close()
+    },
+  }
+}
+
+const directReaders = new WeakMap<Db, DirectReader>()
+const directWriters = new WeakMap<Db, DirectRunner>()
+/** SQLite transactions, each with the runner of the connection it holds. */
+const transactionRunners = new WeakMap<Db, DirectRunner>()
+
+/**
+ * How a compiled statement may skip Kysely's executor: a read outside a transaction on SQLite's
+ * reading connection; any statement inside a SQLite transaction on the connection the transaction
+ * holds (one transaction holds it at a time, so the statement runs where Kysely would run it).
+ * None on PostgreSQL.
+ */
+export function directRunnerOf(
+  db: Db,
+): ((sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined) | undefined {
+  const inTransaction = transactionRunners.get(db)
+  if (inTransaction) return inTransaction
+  const reader = directReaders.get(db)
+  if (!reader) return undefined
+  return (sql, parameters) => {
+    const rows = reader(sql, parameters)
+    return rows && { rows }
+  }
 }
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i
@@ -163,7 +207,9 @@ export async function transaction<T>(db: Db, fn: (trx: Transaction<Database>) =>
   for (let attempt = 1; ; attempt++) {
     let settle: Settle | undefined
     try {
+      const runner = directWriters.get(db)
       const result = await db.transaction().execute(async (trx) => {
+        if (runner) transactionRunners.set(trx, runner)
         settle = await join?.begin(trx)
         return fn(trx)
       })

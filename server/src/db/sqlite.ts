@@ -1,10 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3'
 import {
   CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely'
@@ -22,6 +24,20 @@ export function openRaw(file: string, synchronous: SqliteSynchronous): BetterSql
   return raw
 }
 
+/** The connection's statements by their text, each compiled once (up to a bound; texts built per request clear it). */
+function statementCache(raw: BetterSqlite3.Database): (sql: string) => BetterSqlite3.Statement {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return (sql) => {
+    let statement = statements.get(sql)
+    if (!statement) {
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
+      statement = raw.prepare(sql)
+      statements.set(sql, statement)
+    }
+    return statement
+  }
+}
+
 /**
  * Opens the file with WAL, the commit durability asked for, a busy timeout (other processes may
  * hold the write lock) and foreign keys. In WAL, NORMAL leaves the syncing to checkpoints: a commit
@@ -30,21 +46,54 @@ export function openRaw(file: string, synchronous: SqliteSynchronous): BetterSql
 export function openSqlite(file: string, synchronous: SqliteSynchronous): SqliteDatabase {
   const raw = openRaw(file, synchronous)
   // Kysely prepares every query anew; reusing the compiled statement saves most of a small query's cost.
-  const statements = new Map<string, BetterSqlite3.Statement>()
+  const prepare = statementCache(raw)
   return {
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction
     },
-    prepare(sql: string) {
-      let statement = statements.get(sql)
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear()
-        statement = raw.prepare(sql)
-        statements.set(sql, statement)
-      }
-      return statement
+    prepare,
+  }
+}
+
+/** Runs a statement on the connection and answers as Kysely's driver does. */
+export type DirectRunner = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown>
+
+/** The runner of the service's connection, for the transaction that holds it. */
+export function directRunner(connection: SqliteDatabase): DirectRunner {
+  return (sql, parameters) => {
+    const statement = connection.prepare(sql)
+    const inTransactionBefore = connection.inTransaction
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
+    } catch (error) {
+      // As Kysely's driver does: a failure that ended the transaction tells it so, and no rollback follows.
+      if (inTransactionBefore && !connection.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+      throw error
+    }
+  }
+}
+
+/** Runs a statement that only reads and answers its rows; undefined, without running it, for any other. */
+export type DirectReader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
+
+/**
+ * A second connection to the file that only reads, for the compiled reads made outside a
+ * transaction: they run at once, without waiting for the connection that Kysely passes from query
+ * to query and transaction to transaction, and WAL shows them what was committed.
+ */
+export function openReader(file: string, synchronous: SqliteSynchronous): { read: DirectReader; close: () => void } {
+  const raw = openRaw(file, synchronous)
+  raw.pragma('query_only = ON')
+  const prepare = statementCache(raw)
+  return {
+    read: (sql, parameters) => {
+      const statement = prepare(sql)
+      return statement.readonly && statement.reader ? statement.all(parameters) : undefined
     },
+    close: () => raw.close(),
   }
 }
 

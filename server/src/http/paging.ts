@@ -13,6 +13,21 @@ export interface SortedPage<C extends string> extends Page {
   isAsc: 'asc' | 'desc'
 }
 
+/** The rows of a page: how many, after how many; the arguments of a page's compiled query. */
+export interface Slice {
+  limit: number
+  offset: number
+}
+
+export const sliceOf = (page: Page): Slice => ({ limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize })
+
+export type Direction = 'asc' | 'desc'
+
+/** A list's query, compiled once, for each direction of its order. */
+export function eachDirection<Q>(build: (direction: Direction) => Q): Record<Direction, Q> {
+  return { asc: build('asc'), desc: build('desc') }
+}
+
 /** One page of the query's rows. */
 export function onPage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
@@ -37,4 +52,21 @@ export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuild
     .$castTo<{ total: string | number }>()
     .executeTakeFirstOrThrow()
   return toNumber(total)
+}
+
+/**
+ * A page of `limit` rows at `offset` of a list of `total` rows, walked to from the nearer end of its
+ * index: a page in the far half is the same rows counted from the other end, in the other order,
+ * turned round, so the last page costs what the first does. `read` reads rows in one direction.
+ */
+export async function fromNearerEnd<R>(
+  direction: Direction,
+  offset: number,
+  limit: number,
+  total: number,
+  read: (direction: Direction, offset: number) => Promise<R[]>,
+): Promise<R[]> {
+  const fromEnd = total - offset - limit
+  if (fromEnd >= offset) return read(direction, offset)
+  return (await read(direction === 'asc' ? 'desc' : 'asc', fromEnd)).reverse()
 }

@@ -3,6 +3,7 @@
 import type { CashOutType, PaymentAccount, SheepAccount } from '#common/records'
 import { isMobileNumber } from '#common/checks'
 import type { Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
 
@@ -61,19 +62,26 @@ export async function saveAlipayAccount(db: Db, userId: number, sent: PaymentAcc
 }
 
 /** The user's account for a way, if one is bound. */
-export async function accountFor(db: Db, userId: number, way: string): Promise<SheepAccount | undefined> {
-  const row = await db
+const accountRow = prepared((db: Db, a: { userId: number; way: string }) =>
+  db
     .selectFrom('payment_accounts')
     .select(['id', 'account_name', 'account_number'])
-    .where('user_id', '=', userId)
-    .where('way', '=', way)
-    .executeTakeFirst()
+    .where('user_id', '=', a.userId)
+    .where('way', '=', a.way),
+)
+
+export async function accountFor(db: Db, userId: number, way: string): Promise<SheepAccount | undefined> {
+  const [row] = (await accountRow(db, { userId, way })).rows
   return row && { id: row.id, accountName: row.account_name, accountNumber: row.account_number }
 }
 
+const boundWaysOf = prepared((db: Db, a: { userId: number }) =>
+  db.selectFrom('payment_accounts').select('way').where('user_id', '=', a.userId),
+)
+
 /** The ways of payment in the app's order, each with whether the user has an account for it. */
 export async function cashOutTypes(db: Db, userId: number, ways: string[]): Promise<CashOutType[]> {
-  const bound = await db.selectFrom('payment_accounts').select('way').where('user_id', '=', userId).execute()
+  const bound = (await boundWaysOf(db, { userId })).rows
   const boundWays = new Set(bound.map((row) => row.way))
   return ways.map((name) => ({ name, isDefault: boundWays.has(name) ? 1 : 0 }))
 }

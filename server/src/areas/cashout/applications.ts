@@ -8,6 +8,7 @@ import type { CashOutIndex, GradeCashRow, SheepAccount, WithdrawalRecord } from 
 import { dayOf, formatLocal } from '../../calendar'
 import type { CashOutConfig } from '../../config'
 import { toNumber, transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import type { CashOutKind } from '../../db/tables/cashout'
 import { isoAfter, nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
@@ -61,17 +62,20 @@ export async function cashOutIndex(db: Db, userId: number, terms: CashOutTerms):
   return alipay ? { ...index, sheepAccount: alipay } : index
 }
 
+const heldGrades = prepared((db: Db, a: { userId: number }) =>
+  db
+    .selectFrom('cash_out_applications')
+    .select('holds_rating')
+    .where('user_id', '=', a.userId)
+    .where('holds_rating', 'is not', null),
+)
+
 /** One row per grade, lowest first: held by an application (1), reached (2), or still above the user (3). */
 async function gradeCashRows(db: Db, userId: number): Promise<GradeCashRow[]> {
-  const [grades, reached, held] = await Promise.all([
+  const [grades, reached, { rows: held }] = await Promise.all([
     listGrades(db),
     userGrade(db, userId),
-    db
-      .selectFrom('cash_out_applications')
-      .select('holds_rating')
-      .where('user_id', '=', userId)
-      .where('holds_rating', 'is not', null)
-      .execute(),
+    heldGrades(db, { userId }),
   ])
   const taken = new Set(held.map((row) => row.holds_rating))
   return grades.map((step) => ({

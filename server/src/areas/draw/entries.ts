@@ -50,6 +50,8 @@ interface EntryRead {
   vip: number
   /** 1 open with its commitment; 0 closed, drawn or not opened; null when the issue has no row. */
   issue_open: number | null
+  /** 1 while an invitation of the user waits for its reward. */
+  invited: number
 }
 
 interface ReadArgs {
@@ -67,6 +69,10 @@ const issueOpen = (a: ReadArgs, lock: RawBuilder<unknown>) => sql<number | null>
   case when closed_at is null and drawn = 0 and commitment is not null then 1 else 0 end
   from draw_issues where issue = ${a.issue} ${lock})`
 
+/** Read with the entry, so that the inviter's reward is looked into only when one may be due. */
+const invitationWaiting = (a: ReadArgs) => sql<number>`case when exists (select 1 from invitations
+  where invitee_id = ${a.userId} and settled_at is null) then 1 else 0 end`
+
 /**
  * PostgreSQL: the user's row locked first (a subquery that locks is never merged into the outer
  * query, so its lock comes before those of the select list), then the goods, the VIP state and the
@@ -75,7 +81,7 @@ const issueOpen = (a: ReadArgs, lock: RawBuilder<unknown>) => sql<number | null>
 const readLocked = prepared(
   (_db: Db, a: ReadArgs) =>
     sql<EntryRead>`select locked.id as locked, ${shownPrice(a)} as price, ${vipAt(a.userId, a.at)} as vip,
-      ${issueOpen(a, sql`for key share`)} as issue_open
+      ${issueOpen(a, sql`for key share`)} as issue_open, ${invitationWaiting(a)} as invited
     from (select 1) as one
     left join (select id from users where id = ${a.userId} for no key update) as locked on true`,
 )
@@ -94,7 +100,8 @@ const readCounting = prepared(
     end
     where id = ${a.goodsId} and status = 1
       and exists (select 1 from goods_categories c where c.id = goods.category_id and c.status = 1)
-    returning price, ${vipAt(a.userId, a.at)} as vip, ${issueOpen(a, sql``)} as issue_open`,
+    returning price, ${vipAt(a.userId, a.at)} as vip, ${issueOpen(a, sql``)} as issue_open,
+      ${invitationWaiting(a)} as invited`,
 )
 
 /**
@@ -235,7 +242,7 @@ export async function enterDraw(
     } else if (!(await takeUnusedAdView(trx, userId, String(goodsId), now))) {
       throw new BusinessError(VIDEO_NEEDED)
     }
-    await rewardInviter(trx, userId, terms.invitations, now)
+    if (read.invited === 1) await rewardInviter(trx, userId, terms.invitations, now)
     const number = { issue, userId, goodsId, drawNum: newDrawNumber(), drawWay: first ? 1 : 2, at: nowIso(now) }
     if (!postgres) {
       const drawNum = await insertEntry(trx, number)

@@ -61,9 +61,27 @@ describeEachDb('the ranking kept as games finish', ({ build }) => {
       wins: toNumber(row.wins),
       total_count: toNumber(row.count),
     }))
-    return JSON.stringify(kept) === JSON.stringify(recount)
-      ? []
-      : [`kept ${JSON.stringify(kept)}`, `games ${JSON.stringify(recount)}`]
+    const groups = await s.db
+      .selectFrom('ranking_groups')
+      .selectAll()
+      .orderBy(['total_award', 'wins', 'total_count'])
+      .execute()
+    const grouped = new Map<string, { total_award: number; wins: number; total_count: number; players: number }>()
+    for (const { total_award, wins, total_count } of recount) {
+      const key = `${total_award} ${wins} ${total_count}`
+      grouped.set(key, { total_award, wins, total_count, players: (grouped.get(key)?.players ?? 0) + 1 })
+    }
+    const regrouped = [...grouped.values()].sort(
+      (a, b) => a.total_award - b.total_award || a.wins - b.wins || a.total_count - b.total_count,
+    )
+    return [
+      ...(JSON.stringify(kept) === JSON.stringify(recount)
+        ? []
+        : [`kept ${JSON.stringify(kept)}`, `games ${JSON.stringify(recount)}`]),
+      ...(JSON.stringify(groups) === JSON.stringify(regrouped)
+        ? []
+        : [`groups ${JSON.stringify(groups)}`, `players ${JSON.stringify(regrouped)}`]),
+    ]
   }
 
   it('counts every game once as it ends, wins and losses at once, and a game not ended once its deadline passes', async () => {
@@ -88,6 +106,32 @@ describeEachDb('the ranking kept as games finish', ({ build }) => {
     expect(answer.ranking.slice(0, 3).map((row) => row.totalAward)).toEqual([2 * STAKE, 2 * STAKE, 2 * STAKE])
     expect(answer.ranking.map((row) => row.rankingNum)).toEqual(answer.ranking.map((_, i) => i + 1))
     expect(await resultFaults()).toEqual([])
+  })
+
+  it('keeps the groups of equal results as games end and run out side by side, each place one after those ahead', async () => {
+    const games = await Promise.all(Array.from({ length: 12 }, () => startedGame()))
+    await s.db
+      .updateTable('game_records')
+      .set({ deadline_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', 'in', [games[10].userId, games[11].userId])
+      .execute()
+    const answers = await Promise.all([
+      ...games
+        .slice(0, 10)
+        .map((game, n) =>
+          s.get(END, { query: { ticket: game.ticket, inputs: (n % 3 === 0 ? game.winning : [1]).join(',') } }),
+        ),
+      ...games.slice(8).map((game) => s.get<GameRanking>(RANKING, { token: game.token })),
+    ])
+    expect(answers.map((answer) => answer.code)).toEqual(answers.map(() => 200))
+    expect(await resultFaults()).toEqual([])
+    const everyone = (await s.get<GameRanking>(RANKING, { token: games[0].token, query: { pageSize: 100 } }))
+      .data as GameRanking
+    for (const game of games) {
+      const own = (await s.get<GameRanking>(RANKING, { token: game.token })).data?.userRanking
+      expect(own).toBeDefined()
+      expect(everyone.ranking[(own?.rankingNum ?? 0) - 1]).toEqual(own)
+    }
   })
 
   it('counts the win of a game ended in time after an instance with its clock ahead counted it as lost', async () => {

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { GoodsCategory, GoodsRecord } from '#common/records'
 import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
-import { onPage, type Page } from '../../http/paging'
+import { onPage, sliceOf, type Page, type Slice } from '../../http/paging'
 
 export const GOODS_MISSING = '商品不存在'
 
@@ -29,8 +29,16 @@ interface GoodsRow {
 }
 
 export function goodsRecord(row: GoodsRow): GoodsRecord {
+  return goodsRecordOf(row, row.id)
+}
+
+/**
+ * The record of goods read under another id column (a list's row joined with its goods): the row
+ * is not copied to rename it, which on a page of wide rows costs more than the rest of the page.
+ */
+export function goodsRecordOf(row: Omit<GoodsRow, 'id'>, id: number): GoodsRecord {
   return {
-    itemId: String(row.id),
+    itemId: String(id),
     title: row.title,
     pictUrl: row.pict_url,
     price: row.price,
@@ -59,13 +67,6 @@ export async function listCategories(db: Db): Promise<GoodsCategory[]> {
     .orderBy('id')
     .execute()
 }
-
-interface Slice {
-  limit: number
-  offset: number
-}
-
-const sliceOf = (page: Page): Slice => ({ limit: page.pageSize, offset: (page.pageNum - 1) * page.pageSize })
 
 const feedOrder = <Q extends ReturnType<typeof shownGoods>>(query: Q) => query.orderBy('goods.sort').orderBy('goods.id')
 

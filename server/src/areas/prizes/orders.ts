@@ -6,7 +6,8 @@ import type { ExpressionBuilder } from 'kysely'
 import type { GoodsRecord, OrderStatus, PrizeGoods, PrizeIndex, PrizeOrder, PrizeOrderRow } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import type { Config } from '../../config'
-import { transaction, type Db } from '../../db/index'
+import { toNumber, transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import type { PrizeOrdersTable } from '../../db/tables/orders'
 import type { Database } from '../../db/types'
 import { isoAfter, nowIso } from '../../db/time'
@@ -14,7 +15,7 @@ import { recordAdminAction } from '../../http/admin'
 import { BusinessError, SERVER_BUSY } from '../../http/errors'
 import { countRows, onSortedPage, type SortedPage } from '../../http/paging'
 import { ORDER_ORDERS } from '#common/fields/prizes'
-import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 import { sendDispatchMessage } from '../messages/events'
 import { checkAddress, type PrizeClaim } from './address'
 
@@ -71,7 +72,14 @@ export function currentState(
 
 /** The same rule as `currentState`, as a condition on the stored rows (ISO timestamps compare as text). */
 export function inState(status: OrderStatus, terms: OrderTerms, now: Date) {
-  const sentBefore = isoAfter(-terms.autoReceiveDays * DAY_MS, now)
+  return sentBy(status, sentBeforeOf(terms, now))
+}
+
+/** Orders sent before this moment count as received. */
+const sentBeforeOf = (terms: OrderTerms, now: Date) => isoAfter(-terms.autoReceiveDays * DAY_MS, now)
+
+/** `inState` with the moment before which sent orders count as received given. */
+function sentBy(status: OrderStatus, sentBefore: string) {
   return (eb: ExpressionBuilder<Database, 'prize_orders'>) => {
     const autoReceived = eb.and([eb('prize_orders.status', '=', 2), eb('prize_orders.send_out_at', '<=', sentBefore)])
     if (status === 2)
@@ -177,7 +185,7 @@ function prizeOrder(row: OrderRecordRow, terms: OrderTerms, now: Date): PrizeOrd
   }
 }
 
-const goodsOf = (row: OrderRecordRow): GoodsRecord => goodsRecord({ ...row, id: row.goods_id })
+const goodsOf = (row: OrderRecordRow): GoodsRecord => goodsRecordOf(row, row.goods_id)
 
 /** A page of the user's orders in one state, by issue and then by order, newest first unless asked otherwise. */
 export async function listOrders(
@@ -196,10 +204,22 @@ export async function listOrders(
 }
 
 /** How many of the user's orders wait to be sent, to be received, and for a post. */
+/** The user's orders to be sent, sent and received, counted in one read of their orders. Compiled once. */
+const countersOf = prepared((db: Db, a: { userId: number; sentBefore: string }) =>
+  db
+    .selectFrom('prize_orders')
+    .innerJoin('draw_entries', 'draw_entries.id', 'prize_orders.draw_entry_id')
+    .where('prize_orders.user_id', '=', a.userId)
+    .select((eb) =>
+      ([1, 2, 3] as const).map((status) =>
+        eb.fn.count<string | number>(eb.case().when(sentBy(status, a.sentBefore)(eb)).then(1).end()).as(`in_${status}`),
+      ),
+    ),
+)
+
 export async function orderCounters(db: Db, userId: number, terms: OrderTerms, now = new Date()): Promise<PrizeIndex> {
-  const count = (status: OrderStatus) => countRows(ordersIn(db, status, terms, now, userId))
-  const [willSend, alreadySend, willReviews] = await Promise.all([count(1), count(2), count(3)])
-  return { willSend, alreadySend, willReviews }
+  const [counts] = (await countersOf(db, { userId, sentBefore: sentBeforeOf(terms, now) })).rows
+  return { willSend: toNumber(counts?.in_1), alreadySend: toNumber(counts?.in_2), willReviews: toNumber(counts?.in_3) }
 }
 
 /** The legal moves: each from exactly one state to the next; anything else is refused. */

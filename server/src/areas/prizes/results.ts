@@ -3,9 +3,19 @@
 import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '#common/records'
 import { formatLocal } from '../../calendar'
 import { toNumber, type Db } from '../../db/index'
-import { countRows, onPage, onSortedPage, type Page, type SortedPage } from '../../http/paging'
 import { ENTRY_ORDERS, HISTORY_ORDERS, WIN_ORDERS } from '#common/fields/prizes'
-import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
+import { prepared } from '../../db/prepared'
+import {
+  countRows,
+  eachDirection,
+  onPage,
+  onSortedPage,
+  sliceOf,
+  type Page,
+  type Slice,
+  type SortedPage,
+} from '../../http/paging'
+import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 
 /** Entries a group shows at first; the rest follow in pages of the same size. */
 export const GROUP_ENTRIES = 4
@@ -32,7 +42,7 @@ function entriesOf(db: Db, userId: number) {
 
 type EntryRow = Awaited<ReturnType<ReturnType<typeof entriesOf>['execute']>>[number]
 
-const goodsOf = (row: EntryRow) => goodsRecord({ ...row, id: row.goods_id })
+const goodsOf = (row: EntryRow) => goodsRecordOf(row, row.goods_id)
 
 /** The winning numbers of those of the issues that are drawn. */
 async function winningNumbers(db: Db, issues: string[]): Promise<Map<string, string>> {
@@ -189,6 +199,33 @@ export async function entryGroups(
   )
 }
 
+/** A page of the user's wins in each direction, with whether each prize was claimed. */
+const WIN_PAGES = eachDirection((direction) =>
+  prepared((db: Db, a: Slice & { userId: number }) =>
+    entriesOf(db, a.userId)
+      .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
+      .where('draw_entries.is_prize', '=', 1)
+      .where('draw_issues.drawn', '=', 1)
+      .leftJoin('prize_orders', 'prize_orders.draw_entry_id', 'draw_entries.id')
+      .select('prize_orders.id as order_id')
+      .orderBy(WIN_ORDERS.issue, direction)
+      .orderBy('draw_entries.id', direction)
+      .limit(a.limit)
+      .offset(a.offset),
+  ),
+)
+
+/** The number of the user's wins, counted on the wins' index alone: every entry has its goods. */
+const winCount = prepared((db: Db, a: { userId: number }) =>
+  db
+    .selectFrom('draw_entries')
+    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
+    .where('draw_entries.user_id', '=', a.userId)
+    .where('draw_entries.is_prize', '=', 1)
+    .where('draw_issues.drawn', '=', 1)
+    .select((eb) => eb.fn.countAll<string | number>().as('total')),
+)
+
 /** The user's winning entries of drawn issues, each with whether its prize has been claimed. */
 export async function listWins(
   db: Db,
@@ -196,29 +233,11 @@ export async function listWins(
   page: SortedPage<keyof typeof WIN_ORDERS>,
   timeZone: string,
 ): Promise<{ rows: WinRow[]; total: number }> {
-  const wins = entriesOf(db, userId)
-    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
-    .where('draw_entries.is_prize', '=', 1)
-    .where('draw_issues.drawn', '=', 1)
-  // Counted on the wins' index alone: every entry has its goods.
-  const counted = db
-    .selectFrom('draw_entries')
-    .innerJoin('draw_issues', 'draw_issues.issue', 'draw_entries.issue')
-    .where('draw_entries.user_id', '=', userId)
-    .where('draw_entries.is_prize', '=', 1)
-    .where('draw_issues.drawn', '=', 1)
-  const [rows, total] = await Promise.all([
-    onSortedPage(
-      wins
-        .leftJoin('prize_orders', 'prize_orders.draw_entry_id', 'draw_entries.id')
-        .select('prize_orders.id as order_id'),
-      page,
-      WIN_ORDERS,
-    )
-      .orderBy('draw_entries.id', page.isAsc)
-      .execute(),
-    countRows(counted),
+  const [{ rows }, counted] = await Promise.all([
+    WIN_PAGES[page.isAsc](db, { ...sliceOf(page), userId }),
+    winCount(db, { userId }),
   ])
+  const total = toNumber(counted.rows[0]?.total)
   return {
     rows: rows.map((row) => ({
       issue: row.issue,

@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely'
 import type { ExpRecord, ExpWay, RatingInfo } from '#common/records'
 import { dayOf, formatLocal } from '../../calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import type { Database } from '../../db/types'
 import { nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'
@@ -90,21 +91,19 @@ async function gainsOfDay(db: Db, userId: number, day: string, source: number): 
 }
 
 /** The user's grade and experience, with the experience of the next grade (at the top: the user's own). */
+const ownRating = prepared((db: Db, a: { userId: number }) =>
+  db.selectFrom('user_ratings').select(['exp', 'rating']).where('user_id', '=', a.userId),
+)
+
+const nextGrade = prepared((db: Db, a: { rating: number }) =>
+  db.selectFrom('grade_steps').select('exp_needed').where('grade', '>', a.rating).orderBy('grade').limit(1),
+)
+
 export async function ratingInfo(db: Db, userId: number): Promise<RatingInfo> {
-  const own = await db
-    .selectFrom('user_ratings')
-    .select(['exp', 'rating'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+  const [own] = (await ownRating(db, { userId })).rows
   const rating = own?.rating ?? 0
   const exp = own?.exp ?? 0
-  const next = await db
-    .selectFrom('grade_steps')
-    .select('exp_needed')
-    .where('grade', '>', rating)
-    .orderBy('grade')
-    .limit(1)
-    .executeTakeFirst()
+  const [next] = (await nextGrade(db, { rating })).rows
   return { rating, exp, ratingExp: next?.exp_needed ?? exp }
 }
 

@@ -1,5 +1,6 @@
 // The grade ladder and the grade a user has reached.
 import type { Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 
 export interface GradeStep {
   grade: number
@@ -10,8 +11,12 @@ export interface GradeStep {
 }
 
 /** The ladder, lowest grade first. */
+const gradeRows = prepared((db: Db) =>
+  db.selectFrom('grade_steps').select(['grade', 'exp_needed', 'cash_fen']).orderBy('grade'),
+)
+
 export async function listGrades(db: Db): Promise<GradeStep[]> {
-  const rows = await db.selectFrom('grade_steps').select(['grade', 'exp_needed', 'cash_fen']).orderBy('grade').execute()
+  const { rows } = await gradeRows(db, {})
   return rows.map((row) => ({ grade: row.grade, expNeeded: row.exp_needed, cashFen: row.cash_fen }))
 }
 
@@ -27,7 +32,11 @@ export async function userGrades(db: Db, userIds: readonly number[]): Promise<Ma
 }
 
 /** The highest grade the user has reached; 0 before the first. */
+const gradeRow = prepared((db: Db, a: { userId: number }) =>
+  db.selectFrom('user_ratings').select('rating').where('user_id', '=', a.userId),
+)
+
 export async function userGrade(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('user_ratings').select('rating').where('user_id', '=', userId).executeTakeFirst()
+  const [row] = (await gradeRow(db, { userId })).rows
   return row?.rating ?? 0
 }

@@ -3,13 +3,13 @@
 import type { Static } from 'typebox'
 import type { ReviewPost } from '#common/records'
 import { transaction, type Db } from '../../db/index'
-import { prepared } from '../../db/prepared'
+import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { type SortedPage } from '../../http/paging'
+import { eachDirection, fromNearerEnd, type Slice, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { POST_MAX, POST_ORDERS, type reviewFields } from '#common/fields/square'
-import { GOODS_FIELDS, goodsRecord } from '../goods/catalogue'
+import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
 import { sendRewardMessage } from '../messages/events'
 import { completeOwnOrder, type OrderTerms } from '../prizes/orders'
 import { applyLedger, lockUser } from '../wallet/ledger'
@@ -97,18 +97,12 @@ export async function createPost(
   })
 }
 
-interface FeedSlice {
-  limit: number
-  offset: number
-  userId: number
-}
-
 /**
  * The feed's page in one direction: its posts found by walking the feed's index alone, and only
  * those few then joined with their poster, entry and goods. Compiled once: it is the square's hot path.
  */
-function feedPage(direction: 'asc' | 'desc') {
-  return prepared((db: Db, a: FeedSlice) =>
+const FEED_PAGES = eachDirection((direction) =>
+  prepared((db: Db, a: Slice & { userId: number }) =>
     db
       .selectFrom(
         db
@@ -152,29 +146,19 @@ function feedPage(direction: 'asc' | 'desc') {
       )
       .orderBy('page.draw_entry_id', direction)
       .orderBy('page.id', direction),
-  )
-}
+  ),
+)
 
-const FEED_PAGES = { asc: feedPage('asc'), desc: feedPage('desc') }
-
-/**
- * The page's rows, walked to from the nearer end of the feed's index: a page in the far half is
- * the same rows counted from the other end, in the other order, turned round.
- */
-async function feedRows(
-  db: Db,
-  direction: 'asc' | 'desc',
-  offset: number,
-  limit: number,
-  total: number,
-  userId: number | null,
-) {
-  const reader = userId ?? NOBODY
-  const fromEnd = total - offset - limit
-  if (fromEnd >= offset) return (await FEED_PAGES[direction](db, { limit, offset, userId: reader })).rows
-  const other = direction === 'asc' ? 'desc' : 'asc'
-  return (await FEED_PAGES[other](db, { limit, offset: fromEnd, userId: reader })).rows.reverse()
-}
+/** The pictures of the posts in their order, compiled once per number of posts. */
+const picturesOf = preparedForIds((db: Db, ids) =>
+  db
+    .selectFrom('review_pictures')
+    .innerJoin('uploads', 'uploads.id', 'review_pictures.upload_id')
+    .select(['review_pictures.review_id', 'uploads.name'])
+    .where('review_pictures.review_id', 'in', ids)
+    .orderBy('review_pictures.review_id')
+    .orderBy('review_pictures.sort'),
+)
 
 /**
  * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
@@ -189,19 +173,14 @@ export async function listPosts(
   const total = await shownPostsTotal(db)
   const offset = (query.pageNum - 1) * query.pageSize
   if (offset >= total) return { rows: [], total }
-  const rows = await feedRows(db, query.isAsc, offset, Math.min(query.pageSize, total - offset), total, userId)
+  const limit = Math.min(query.pageSize, total - offset)
+  const reader = userId ?? NOBODY
+  const rows = await fromNearerEnd(query.isAsc, offset, limit, total, async (direction, from) => {
+    return (await FEED_PAGES[direction](db, { limit, offset: from, userId: reader })).rows
+  })
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
-    ids.length === 0
-      ? []
-      : db
-          .selectFrom('review_pictures')
-          .innerJoin('uploads', 'uploads.id', 'review_pictures.upload_id')
-          .select(['review_pictures.review_id', 'uploads.name'])
-          .where('review_pictures.review_id', 'in', ids)
-          .orderBy('review_pictures.review_id')
-          .orderBy('review_pictures.sort')
-          .execute(),
+    ids.length === 0 ? [] : picturesOf(db, ids, {}).then((found) => found.rows),
     newestComments(db, userId, ids, FEED_COMMENTS, timeZone),
   ])
   return {
@@ -216,7 +195,7 @@ export async function listPosts(
       imgUrls: pictures
         .filter((picture) => picture.review_id === row.id)
         .map((picture) => ({ imgUrl: uploadUrl(picture.name) })),
-      goods: goodsRecord({ ...row, id: row.goods_id }),
+      goods: goodsRecordOf(row, row.goods_id),
       viewNum: row.view_num,
       like: Boolean(row.liked),
       likeNum: row.like_num,
@@ -227,10 +206,9 @@ export async function listPosts(
   }
 }
 
-/** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
-export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
-  // Most views are a reader's return to a post: they are told apart by a read, without a write.
-  const seen = await db
+/** Whether the user has viewed the shown post; no row when it is not shown. Compiled once: every detail reads it. */
+const viewedBefore = prepared((db: Db, a: { userId: number; reviewId: number }) =>
+  db
     .selectFrom('reviews')
     .select((eb) =>
       eb
@@ -239,13 +217,18 @@ export async function countView(db: Db, userId: number, reviewId: number): Promi
             .selectFrom('review_views')
             .select('review_views.user_id')
             .whereRef('review_views.review_id', '=', 'reviews.id')
-            .where('review_views.user_id', '=', userId),
+            .where('review_views.user_id', '=', a.userId),
         )
         .as('viewed'),
     )
-    .where('reviews.id', '=', reviewId)
-    .where('reviews.hidden', '=', 0)
-    .executeTakeFirst()
+    .where('reviews.id', '=', a.reviewId)
+    .where('reviews.hidden', '=', 0),
+)
+
+/** Counts the user's first view of a shown post; later views count nothing. False when the post is not shown. */
+export async function countView(db: Db, userId: number, reviewId: number): Promise<boolean> {
+  // Most views are a reader's return to a post: they are told apart by a read, without a write.
+  const [seen] = (await viewedBefore(db, { userId, reviewId })).rows
   if (!seen) return false
   if (seen.viewed) return true
   return transaction(db, async (trx) => {

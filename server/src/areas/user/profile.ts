@@ -1,5 +1,6 @@
 import type { UserFrontInfo } from '#common/records'
 import type { Db } from '../../db/index'
+import { prepared } from '../../db/prepared'
 import { BusinessError } from '../../http/errors'
 import { consumeCode } from '../auth/codes'
 
@@ -20,8 +21,16 @@ export function normaliseEmail(email: string): string {
 /** An empty region part reads as null: the user has not chosen one. */
 const orNull = (value: string) => (value === '' ? null : value)
 
+const profileRow = prepared((db: Db, a: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .select(['mdd_id', 'nickname', 'avatar', 'email', 'phone', 'province', 'city', 'district'])
+    .where('id', '=', a.userId),
+)
+
 export async function profileOf(db: Db, userId: number): Promise<UserFrontInfo> {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow()
+  const [user] = (await profileRow(db, { userId })).rows
+  if (!user) throw new Error(`No user ${userId}`)
   return {
     username: String(user.mdd_id),
     nickname: user.nickname,

@@ -2,6 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { toNumber, transaction } from '../../db/index'
 import type { Asset } from '../../db/tables/wallet'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
+import { ledgerFaults } from '../../test/invariants'
 import { applyLedger, getBalances, NOT_ENOUGH } from './ledger'
 
 describeEachDb('the ledger', ({ build }) => {
@@ -74,6 +75,35 @@ describeEachDb('the ledger', ({ build }) => {
     expect(await ledgerSum(user.id, 'wool')).toBe(balance)
     const debits = results.filter((r, i) => r.status === 'fulfilled' && i % 5 !== 4).length
     expect(balance).toBe(100 + 5 * 3 - debits * 10)
+  })
+
+  it('keeps each ledger’s count of rows through concurrent first changes, refusals and rolled-back transactions', async () => {
+    const users = await Promise.all([createUser(s.db), createUser(s.db), createUser(s.db)])
+    const assets: Asset[] = ['feed', 'wool', 'milk']
+    // Every change of an asset is its first for the user at once (the balance row made under the race).
+    const changes = Array.from({ length: 90 }, (_, i) => {
+      const entry = { userId: users[i % 3].user.id, asset: assets[Math.floor(i / 3) % 3], remark: '混合' }
+      if (i % 7 === 3)
+        return transaction(s.db, async (trx) => {
+          await applyLedger(trx, { ...entry, amount: 9 })
+          throw new Error('rolled back')
+        })
+      return applyLedger(s.db, { ...entry, amount: i % 4 === 1 ? -4 : 5 })
+    })
+    const results = await Promise.allSettled(changes)
+    expect(results.some((r) => r.status === 'rejected' && (r.reason as Error).message === NOT_ENOUGH)).toBe(true)
+    expect(await ledgerFaults(s.db)).toEqual([])
+    for (const { user, token } of users) {
+      const written = await s.db
+        .selectFrom('ledger')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .where('asset', '=', 'wool')
+        .execute()
+      const page = await s.get('sheep/woolBalance/front/list', { query: { pageSize: 100 }, token })
+      expect(page.total).toBe(written.length)
+      expect(page.rows).toHaveLength(written.length)
+    }
   })
 
   it('refuses amounts that are not whole numbers', async () => {

@@ -38,11 +38,14 @@ interface LedgerArgs extends Omit<LedgerEntry, 'at'> {
   at: string
 }
 
-/** A debit and its ledger row in one statement: no row comes back when the balance does not cover it. */
+/**
+ * A debit and its ledger row in one statement: no row comes back when the balance does not cover it.
+ * The balance counts its ledger rows as it changes (see changeRow).
+ */
 const debitWithRow = prepared(
   (_db: Db, a: LedgerArgs) =>
     sql<{ balance_after: number }>`with changed as (
-      update balances set amount = amount + ${a.amount}
+      update balances set amount = amount + ${a.amount}, ledger_rows = ledger_rows + 1
       where user_id = ${a.userId} and asset = ${a.asset} and amount + ${a.amount} >= 0
       returning amount
     )
@@ -52,10 +55,11 @@ const debitWithRow = prepared(
     returning balance_after`,
 )
 
+/** The balance's change; it counts the ledger row written with it, so a ledger's pages need not count them. */
 const changeRow = prepared((db: Db, a: LedgerArgs) =>
   db
     .updateTable('balances')
-    .set((eb) => ({ amount: eb('amount', '+', a.amount) }))
+    .set((eb) => ({ amount: eb('amount', '+', a.amount), ledger_rows: eb('ledger_rows', '+', 1) }))
     .where('user_id', '=', a.userId)
     .where('asset', '=', a.asset)
     .where((eb) => eb(eb('amount', '+', a.amount), '>=', 0))
@@ -116,10 +120,13 @@ function balancesFrom(rows: readonly { asset: Asset; amount: number }[]): Balanc
   return balances
 }
 
+/** Read on most pages: compiled once. */
+const balanceRows = prepared((db: Db, a: { userId: number }) =>
+  db.selectFrom('balances').select(['asset', 'amount']).where('user_id', '=', a.userId),
+)
+
 export async function getBalances(db: Db, userId: number): Promise<Balances> {
-  return balancesFrom(
-    await db.selectFrom('balances').select(['asset', 'amount']).where('user_id', '=', userId).execute(),
-  )
+  return balancesFrom((await balanceRows(db, { userId })).rows)
 }
 
 /** The balances of each of the users, in one read. */

@@ -44,7 +44,16 @@ export interface PlayerResultsTable {
   total_count: number
 }
 
+/** How many players have each result, kept with player_results: a place is found from it. */
+export interface RankingGroupsTable {
+  total_award: number
+  wins: number
+  total_count: number
+  players: number
+}
+
 export interface GameTables {
   game_records: GameRecordsTable
   player_results: PlayerResultsTable
+  ranking_groups: RankingGroupsTable
 }

@@ -7,6 +7,8 @@ export interface BalancesTable {
   asset: Asset
   /** Never negative; always the sum of the user's ledger rows for the asset. */
   amount: number
+  /** How many ledger rows the user has of the asset; changed by the statement that changes the amount. */
+  ledger_rows: Generated<number>
 }
 
 export interface LedgerTable {
