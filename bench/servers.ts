@@ -50,6 +50,8 @@ export interface Running {
   startMs: number
   /** Resident memory of the process and of every process under it (workers, a launched service), in MiB. */
   rssMiB(): number
+  /** The process and every process under it. */
+  pids(): number[]
   stop(): Promise<void>
 }
 
@@ -97,6 +99,7 @@ export async function startCommand(command: string[], env: Record<string, string
     url: `http://127.0.0.1:${port}`,
     startMs,
     rssMiB: () => tree().reduce((sum, pid) => sum + rssOf(pid), 0),
+    pids: tree,
     stop: async () => {
       // Every process it started, deepest first: npm and a launcher need not pass the signal on.
       for (const pid of tree().reverse()) {
