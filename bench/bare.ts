@@ -113,7 +113,7 @@ async function userOf(run: Run, authorization: string | undefined): Promise<numb
 const VIP = `(case when exists (select 1 from vip_members where user_id = $1 and end_time > $4) then 1 else 0 end)`
 const ISSUE_OPEN = (
   lock: string,
-) => `(select case when closed_at is null and drawn = 0 and seed is not null then 1 else 0 end
+) => `(select case when closed_at is null and drawn = 0 and commitment is not null then 1 else 0 end
   from draw_issues where issue = $3 ${lock})`
 const SHOWN = `exists (select 1 from goods_categories c where c.id = goods.category_id and c.status = 1)`
 const SHOWN_PRICE = `(select g.price from goods g join goods_categories c on c.id = g.category_id

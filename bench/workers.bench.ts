@@ -2,9 +2,13 @@
 // alternating, so that the machine's moments hit each alike: mixed users' draw entries, as in
 // bench/entry.bench.ts, at 64 connections. The service's processes share the server cores, the
 // loader has cores of its own. Beside each figure, the cores that the service's processes and
-// PostgreSQL's sessions kept busy during its rounds (their CPU time over the time measured): a
-// PostgreSQL short of cores, or a primary busy handing connections, shows there.
+// PostgreSQL's sessions kept busy during its rounds (their CPU time over the time measured), the
+// primary's share apart, and how busy the whole machine was: a PostgreSQL short of cores, a
+// primary busy handing connections or a machine taken by other work shows there. Last, the bare
+// entry handler of bench/bare.ts with as many PostgreSQL sessions as the most processes hold: what
+// the database gives the same statements with no service in front, the ceiling of the ratio.
 import { readdirSync, readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { loadConfig } from '../server/src/config'
 import { pinning, SERVER_CORES } from './cores'
 import { openDatabase, POSTGRES_SKIPPED, postgresServer } from './database'
@@ -21,7 +25,7 @@ import {
   WARM_UP_SECONDS,
   type LoadResult,
 } from './load'
-import { serviceCommand, startService, type Running } from './servers'
+import { serviceCommand, startBare, startService, type Running } from './servers'
 
 const WORKERS = [1, 2, 4]
 const CONNECTIONS = 64
@@ -39,6 +43,14 @@ function cpuSeconds(pid: number): number {
   } catch {
     return 0
   }
+}
+
+/** The machine's busy and total CPU seconds so far, over all its cores (the first line of /proc/stat). */
+function machineSeconds(): { busy: number; total: number } {
+  const [, ...times] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number)
+  // user nice system idle iowait irq softirq steal: idle and iowait are the idle ones.
+  const total = times.slice(0, 8).reduce((a, b) => a + b, 0)
+  return { busy: (total - times[3] - times[4]) / TICKS, total: total / TICKS }
 }
 
 /** The sessions PostgreSQL runs for a database: its backends say the database's name in their command line. */
@@ -59,7 +71,17 @@ function postgresSessions(database: string): number[] {
 interface Round {
   result: LoadResult
   serviceCores: number
+  primaryCores: number
   postgresCores: number
+  machineCores: number
+}
+
+interface Contender {
+  label: string
+  running: Running
+  /** Its WORKERS: above 1, the first of its processes is the primary. */
+  workers: number
+  path: string
 }
 
 export async function run(): Promise<void> {
@@ -69,28 +91,46 @@ export async function run(): Promise<void> {
   if (workersSetting !== 2) return console.log('no WORKERS setting: the service runs as one process')
   const database = await openDatabase('postgres')
   const name = new URL(database.env.DATABASE_URL).pathname.slice(1)
-  const started: Running[] = []
+  const most = Math.max(...WORKERS)
+  const contenders: Contender[] = []
   try {
     const goodsIds = await prepareEntries(database, MIXED_USERS)
-    for (const workers of WORKERS) started.push(await startService({ ...database.env, WORKERS: String(workers) }))
+    for (const workers of WORKERS) {
+      const running = await startService({ ...database.env, WORKERS: String(workers) })
+      contenders.push({ label: `${workers} process${workers === 1 ? '' : 'es'}`, running, workers, path: SERVICE_PATH })
+    }
+    // What PostgreSQL gives these statements with as many sessions as the most processes hold.
+    const sessions = most * database.config.dbPoolSize
+    contenders.push({
+      label: `bare handler, ${sessions} sessions`,
+      running: await startBare('entry', { ...database.env, DB_POOL_SIZE: String(sessions) }),
+      workers: 1,
+      path: '/draw',
+    })
     // One cursor for all: each user and goods pair is entered once, by one of them.
     const cursor = { next: 0 }
-    const targets = started.map((running) => target(running.url, entries(SERVICE_PATH, goodsIds, true), cursor))
+    const targets = contenders.map((c) => target(c.running.url, entries(c.path, goodsIds, true), cursor))
     for (const to of targets) await runLoad(to, CONNECTIONS, WARM_UP_SECONDS)
-    const rounds: Round[][] = WORKERS.map(() => [])
+    const rounds: Round[][] = contenders.map(() => [])
     for (let i = 0; i < ROUNDS; i++) {
       for (const [k, to] of targets.entries()) {
-        const processes = [...started[k].pids(), ...postgresSessions(name)]
+        const own = contenders[k].running.pids()
+        const processes = [...own, ...postgresSessions(name)]
         const before = processes.map(cpuSeconds)
+        const machineBefore = machineSeconds()
         const from = performance.now()
         const result = await runLoad(to, CONNECTIONS, SECONDS)
         const seconds = (performance.now() - from) / 1000
         const used = processes.map((pid, n) => cpuSeconds(pid) - before[n])
-        const service = started[k].pids().length
+        const machineAfter = machineSeconds()
+        const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
         rounds[k].push({
           result,
-          serviceCores: used.slice(0, service).reduce((a, b) => a + b, 0) / seconds,
-          postgresCores: used.slice(service).reduce((a, b) => a + b, 0) / seconds,
+          serviceCores: sum(used.slice(0, own.length)) / seconds,
+          // With one process there is no primary: it serves itself.
+          primaryCores: contenders[k].workers > 1 ? used[0] / seconds : 0,
+          postgresCores: sum(used.slice(own.length)) / seconds,
+          machineCores: (machineAfter.busy - machineBefore.busy) / seconds,
         })
       }
     }
@@ -98,18 +138,19 @@ export async function run(): Promise<void> {
       `postgres entry, mixed users, ${CONNECTIONS} connections, by service processes (WORKERS) on ${SERVER_CORES.count} cores, side by side, medians of ${ROUNDS} rounds`,
     )
     const [one] = rounds
-    for (const [k, workers] of WORKERS.entries()) {
+    for (const [k, { label, workers }] of contenders.entries()) {
       const cores = (pick: (round: Round) => number) => median(rounds[k].map(pick)).toFixed(1)
       const ratios = rounds[k].map((round, i) => round.result.perSecond / one[i].result.perSecond)
-      const verdict = workers === 1 ? '' : `  ${check(ratios, workers === 4 ? { atLeast: GOAL } : {})} 1 process`
-      const label = `${workers} process${workers === 1 ? '' : 'es'}`
+      const goal = label.startsWith('bare') || workers !== most ? {} : { atLeast: GOAL }
+      const verdict = k === 0 ? '' : `  ${check(ratios, goal)} 1 process`
+      const primary = workers > 1 ? ` (primary ${cores((round) => round.primaryCores)})` : ''
       console.log(`  ${formatResult(label, medianOf(rounds[k].map((round) => round.result)))}${verdict}`)
       console.log(
-        `    busy: service ${cores((round) => round.serviceCores)} cores, PostgreSQL ${cores((round) => round.postgresCores)} cores`,
+        `    busy: server ${cores((round) => round.serviceCores)} cores${primary}, PostgreSQL ${cores((round) => round.postgresCores)}, the machine ${cores((round) => round.machineCores)} of ${availableParallelism()}`,
       )
     }
   } finally {
-    for (const running of started) await running.stop()
+    for (const { running } of contenders) await running.stop()
     await database.drop()
   }
 }
