@@ -33,6 +33,13 @@ export function serviceCommand(): { args: string[]; how: string } {
 
 export const BARE = path.join(import.meta.dirname, 'bare.ts')
 
+/** Production refuses to start without its secrets; these are the benchmarks' own. */
+export const PRODUCTION_ENV = {
+  NODE_ENV: 'production',
+  INVITATION_HASH_SECRET: 'bench-invitation-secret',
+  DRAW_SEED_SECRET: 'bench-draw-seed-secret-of-32-characters',
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()

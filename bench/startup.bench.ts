@@ -10,7 +10,7 @@ import path from 'node:path'
 import type { Dialect } from '../server/src/db/index'
 import { dialects, openDatabase, POSTGRES_SKIPPED } from './database'
 import { check, median, ROUNDS, runLoad, SECONDS, target, type LoadRequest } from './load'
-import { COMPILED, serviceCommand, startCommand, startNode, type Running } from './servers'
+import { COMPILED, PRODUCTION_ENV, serviceCommand, startCommand, startNode, type Running } from './servers'
 
 /** How long a started server is left alone before its memory is read. */
 const IDLE_MS = 1500
@@ -23,13 +23,6 @@ const SERVICE_READS: LoadRequest[] = [
   '/prod-api/goods/mddAd/front/list?typeId=2',
   '/prod-api/system/config/configKey/appAB',
 ].map((path) => ({ method: 'GET', path }))
-
-/** Production refuses to start without its secrets; these are the bench's own. */
-const PRODUCTION = {
-  NODE_ENV: 'production',
-  INVITATION_HASH_SECRET: 'bench-invitation-secret',
-  DRAW_SEED_SECRET: 'bench-draw-seed-secret-of-32-characters',
-}
 
 interface Measured {
   startMs: number
@@ -57,7 +50,7 @@ async function benchDialect(dialect: Dialect): Promise<void> {
       bare: () => startNode([BARE_START], env),
       'npm start': () => startCommand(['npm', 'start', '--silent'], env),
       service: () => startNode([COMPILED], env),
-      production: () => startNode([COMPILED], { ...env, ...PRODUCTION }),
+      production: () => startNode([COMPILED], { ...env, ...PRODUCTION_ENV }),
     }
     const bareReads: LoadRequest[] = [{ method: 'GET', path: '/' }]
     // The first `npm start` may build the app; it is not measured.
