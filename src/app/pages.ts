@@ -40,6 +40,9 @@ const LIKELY_NEXT: Partial<Record<string, string[]>> = {
   [ROUTES.sheepFarm]: [ROUTES.rewardTask, ROUTES.woolDetail, ROUTES.milkDetail, ROUTES.turnTable, ROUTES.break],
 }
 
+/** Code to fetch ahead, under the key that says it is the same as another. */
+type NextLoad = { key: string; load: () => Promise<unknown> }
+
 /** The prefetch key of the pull-down control, which the pages that pull down to refresh share. */
 export const PULL_REFRESH = 'pull-refresh'
 
@@ -47,12 +50,12 @@ export const PULL_REFRESH = 'pull-refresh'
  * The code of the pages likely to be opened next from `route` that is not in hand yet; after the
  * first of them that pulls down to refresh, the pull-down control, without which it shows nothing.
  */
-export function likelyNextLoads(route: string): { key: string; load: () => Promise<unknown> }[] {
+export function likelyNextLoads(route: string): NextLoad[] {
   let control = false
   return (LIKELY_NEXT[route] ?? []).flatMap((next) => {
     const later = onDemand[`../${next}.vue`]
     if (!later) return []
-    const loads = [{ key: next, load: later }]
+    const loads: NextLoad[] = [{ key: next, load: later }]
     if (!control && findPage(next)?.refresh) {
       control = true
       loads.push({ key: PULL_REFRESH, load: loadPullRefresh })
