@@ -7,7 +7,14 @@ import { frame, logIn, openApp, startAtHome, type AppSession } from './harness'
 
 const HOME = 'pages/tabbar/home/home'
 const DETAIL = 'pages/affair/goodsDetail/goodsDetail'
-const AHEAD = [/\/goodsDetail-[\w-]+\.js$/, /\/goodsDetail-[\w-]+\.css$/, /\/pull-refresh-[\w-]+\.js$/]
+/** What home asks for ahead, in its order: goods detail and the pull-down control, then the farm and the search. */
+const AHEAD = [
+  /\/goodsDetail-[\w-]+\.js$/,
+  /\/goodsDetail-[\w-]+\.css$/,
+  /\/pull-refresh-[\w-]+\.js$/,
+  /\/sheepFarm-[\w-]+\.css$/,
+  /\/homeSearch-[\w-]+\.css$/,
+]
 
 const isCode = (request: Request) => ['script', 'stylesheet'].includes(request.resourceType())
 const pathOf = (request: Request) => new URL(request.url()).pathname
@@ -21,14 +28,21 @@ describe('a goods card tapped after a moment on home', () => {
 
   it('opens its detail with the card’s title, fetching no code or style on the tap', async () => {
     const { page, service } = session
-    const code: string[] = []
+    const asked: string[] = []
+    const arrived: string[] = []
     page.on('request', (request) => {
-      if (isCode(request)) code.push(pathOf(request))
+      if (isCode(request)) asked.push(pathOf(request))
+    })
+    page.on('requestfinished', (request) => {
+      if (isCode(request)) arrived.push(pathOf(request))
     })
     await startAtHome(page, service.url)
     await logIn(page, '13800138000', 'demo12345')
-    await expect.poll(() => AHEAD.every((file) => code.some((path) => file.test(path))), { timeout: 20_000 }).toBe(true)
-    const fetchedBefore = code.length
+    // All that home asks for ahead has come: none of it is still on its way at the tap.
+    await expect
+      .poll(() => AHEAD.every((file) => arrived.some((path) => file.test(path))), { timeout: 30_000 })
+      .toBe(true)
+    const askedBefore = asked.length
 
     const card = frame(page, HOME).locator('.goods-card').first()
     const title = ((await card.locator('.goods-card__title').textContent()) ?? '').trim()
@@ -39,6 +53,6 @@ describe('a goods card tapped after a moment on home', () => {
     await shown.waitFor()
     expect(((await shown.textContent()) ?? '').trim()).toBe(title)
     await info
-    expect(code.slice(fetchedBefore)).toEqual([])
+    expect(asked.slice(askedBefore)).toEqual([])
   })
 })
