@@ -22,6 +22,8 @@ const CPU_SLOWDOWN = 4
 const CHUNK = 200
 const HOME = 'section[data-route="pages/tabbar/home/home"]'
 const FEED_PAGES = '**/goods/goodsIndex/front/list?**'
+/** Set on a phone that has seen the first visit's guide, which would cover the feed and take its taps. */
+const GUIDED_KEY = `${STORE_PREFIX}${STORE_KEYS.guided}`
 
 /** Enough goods in the category the home feed opens on for `count` more cards. */
 async function addGoods(db: Db, count: number): Promise<void> {
@@ -265,7 +267,7 @@ async function tapToDetail(browser: Browser, appUrl: string): Promise<number> {
         localStorage.setItem(tokenKey, JSON.stringify(token))
         localStorage.setItem(guidedKey, '1')
       },
-      [`${STORE_PREFIX}token`, 'bench-0', `${STORE_PREFIX}${STORE_KEYS.guided}`] as const,
+      [`${STORE_PREFIX}token`, 'bench-0', GUIDED_KEY] as const,
     )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -309,6 +311,7 @@ export async function run(): Promise<void> {
       isMobile: true,
       hasTouch: true,
     })
+    await page.addInitScript((key) => localStorage.setItem(key, '1'), GUIDED_KEY)
     const cdp = await page.context().newCDPSession(page)
     const url = `${service.running.url}/`
     await openHome(page, url)
