@@ -4,9 +4,7 @@
 // loader has cores of its own. Beside each figure, the cores that the service's processes and
 // PostgreSQL's sessions kept busy during its rounds (their CPU time over the time measured), the
 // primary's share apart, and how busy the whole machine was: a PostgreSQL short of cores, a
-// primary busy handing connections or a machine taken by other work shows there. Last, the bare
-// entry handler of bench/bare.ts with as many PostgreSQL sessions as the most processes hold: what
-// the database gives the same statements with no service in front, the ceiling of the ratio.
+// primary busy handing connections or a machine taken by other work shows there.
 import { readdirSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { loadConfig } from '../server/src/config'
@@ -25,7 +23,7 @@ import {
   WARM_UP_SECONDS,
   type LoadResult,
 } from './load'
-import { serviceCommand, startBare, startService, type Running } from './servers'
+import { serviceCommand, startService, type Running } from './servers'
 
 const WORKERS = [1, 2, 4]
 const CONNECTIONS = 64
@@ -81,7 +79,6 @@ interface Contender {
   running: Running
   /** Its WORKERS: above 1, the first of its processes is the primary. */
   workers: number
-  path: string
 }
 
 export async function run(): Promise<void> {
@@ -97,19 +94,11 @@ export async function run(): Promise<void> {
     const goodsIds = await prepareEntries(database, MIXED_USERS)
     for (const workers of WORKERS) {
       const running = await startService({ ...database.env, WORKERS: String(workers) })
-      contenders.push({ label: `${workers} process${workers === 1 ? '' : 'es'}`, running, workers, path: SERVICE_PATH })
+      contenders.push({ label: `${workers} process${workers === 1 ? '' : 'es'}`, running, workers })
     }
-    // What PostgreSQL gives these statements with as many sessions as the most processes hold.
-    const sessions = most * database.config.dbPoolSize
-    contenders.push({
-      label: `bare handler, ${sessions} sessions`,
-      running: await startBare('entry', { ...database.env, DB_POOL_SIZE: String(sessions) }),
-      workers: 1,
-      path: '/draw',
-    })
     // One cursor for all: each user and goods pair is entered once, by one of them.
     const cursor = { next: 0 }
-    const targets = contenders.map((c) => target(c.running.url, entries(c.path, goodsIds, true), cursor))
+    const targets = contenders.map((c) => target(c.running.url, entries(SERVICE_PATH, goodsIds, true), cursor))
     for (const to of targets) await runLoad(to, CONNECTIONS, WARM_UP_SECONDS)
     const rounds: Round[][] = contenders.map(() => [])
     for (let i = 0; i < ROUNDS; i++) {
@@ -141,7 +130,7 @@ export async function run(): Promise<void> {
     for (const [k, { label, workers }] of contenders.entries()) {
       const cores = (pick: (round: Round) => number) => median(rounds[k].map(pick)).toFixed(1)
       const ratios = rounds[k].map((round, i) => round.result.perSecond / one[i].result.perSecond)
-      const goal = label.startsWith('bare') || workers !== most ? {} : { atLeast: GOAL }
+      const goal = workers === most ? { atLeast: GOAL } : {}
       const verdict = k === 0 ? '' : `  ${check(ratios, goal)} 1 process`
       const primary = workers > 1 ? ` (primary ${cores((round) => round.primaryCores)})` : ''
       console.log(`  ${formatResult(label, medianOf(rounds[k].map((round) => round.result)))}${verdict}`)
