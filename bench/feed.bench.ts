@@ -9,6 +9,7 @@ import { launchBrowser } from '../e2e/harness'
 import { listCategories } from '../server/src/areas/goods/catalogue'
 import type { Db } from '../server/src/db/index'
 import { nowIso } from '../server/src/db/time'
+import { STORE_KEYS } from '../src/app/storeKeys'
 import { STORE_PREFIX } from '../src/platform/web/store'
 import { createUsers } from './database'
 import { check, median, percentile, ROUNDS } from './load'
@@ -21,6 +22,8 @@ const CPU_SLOWDOWN = 4
 const CHUNK = 200
 const HOME = 'section[data-route="pages/tabbar/home/home"]'
 const FEED_PAGES = '**/goods/goodsIndex/front/list?**'
+/** Set on a phone that has seen the first visit's guide, which would cover the feed and take its taps. */
+const GUIDED_KEY = `${STORE_PREFIX}${STORE_KEYS.guided}`
 
 /** Enough goods in the category the home feed opens on for `count` more cards. */
 async function addGoods(db: Db, count: number): Promise<void> {
@@ -176,6 +179,18 @@ const SLOW_4G = {
 }
 const LOAD_GOAL = 1.1
 
+/**
+ * A phone whose every request crosses the throttled link. The emulation applies to the page's own
+ * requests only: the app's service worker (which takes the page at its first visit) would fetch
+ * its precache and the answers it passes on at full speed, so it is kept out.
+ */
+const THROTTLED_PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+} as const
+
 interface LoadTimes {
   fcp: number
   feed: number
@@ -183,7 +198,7 @@ interface LoadTimes {
 
 /** One cold load in a fresh context, throttled: first contentful paint and the frame after the first card shows. */
 async function coldLoad(browser: Browser, url: string, card: string): Promise<LoadTimes> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(THROTTLED_PHONE)
   try {
     const page = await context.newPage()
     await page.addInitScript((selector) => {
@@ -243,13 +258,17 @@ const TAP_GOAL_MS = 1200
  * alone for 3 s, then a tap on the first goods card until goods detail shows its title.
  */
 async function tapToDetail(browser: Browser, appUrl: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(THROTTLED_PHONE)
   try {
     const page = await context.newPage()
-    await page.addInitScript(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [
-      `${STORE_PREFIX}token`,
-      'bench-0',
-    ] as const)
+    // A returning user: logged in, past the first visit's guide, which would cover the feed.
+    await page.addInitScript(
+      ([tokenKey, token, guidedKey]) => {
+        localStorage.setItem(tokenKey, JSON.stringify(token))
+        localStorage.setItem(guidedKey, '1')
+      },
+      [`${STORE_PREFIX}token`, 'bench-0', GUIDED_KEY] as const,
+    )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
@@ -292,6 +311,7 @@ export async function run(): Promise<void> {
       isMobile: true,
       hasTouch: true,
     })
+    await page.addInitScript((key) => localStorage.setItem(key, '1'), GUIDED_KEY)
     const cdp = await page.context().newCDPSession(page)
     const url = `${service.running.url}/`
     await openHome(page, url)

@@ -11,7 +11,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { build } from 'vite'
 import type { Running } from './servers'
-import { root, startService } from './servers'
+import { PRODUCTION_ENV, root, startService } from './servers'
 import { openDatabase, type BenchDatabase } from './database'
 
 const COMPRESS = path.join(root, 'scripts', 'compress.mjs')
@@ -126,6 +126,8 @@ export function builtBarePage(): Promise<Built> {
     writeFileSync(path.join(source, 'main.ts'), BARE_MAIN)
     writeFileSync(path.join(source, 'App.vue'), BARE_APP(card))
     const dir = tempFolder('bare-build')
+    // Vite's build sets NODE_ENV in this process, which the servers started after would inherit.
+    const nodeEnv = process.env.NODE_ENV
     await build({
       root: source,
       configFile: false,
@@ -134,17 +136,19 @@ export function builtBarePage(): Promise<Built> {
       plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, exclude: [] })],
       build: { outDir: dir, emptyOutDir: true, assetsInlineLimit: 4096 },
     })
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
     return { dir, compression: compress(dir) }
   })()
   return bare
 }
 
-/** The service serving a built page on a seeded SQLite database of its own. */
+/** The service serving a built page on a seeded SQLite database of its own, in production as users get it. */
 export async function servePage(
   built: Built,
 ): Promise<{ running: Running; database: BenchDatabase; stop(): Promise<void> }> {
   const database = await openDatabase('sqlite')
-  const running = await startService({ ...database.env, APP_DIR: built.dir })
+  const running = await startService({ ...database.env, ...PRODUCTION_ENV, APP_DIR: built.dir })
   return {
     running,
     database,

@@ -33,6 +33,13 @@ export function serviceCommand(): { args: string[]; how: string } {
 
 export const BARE = path.join(import.meta.dirname, 'bare.ts')
 
+/** Production refuses to start without its secrets; these are the benchmarks' own. */
+export const PRODUCTION_ENV = {
+  NODE_ENV: 'production',
+  INVITATION_HASH_SECRET: 'bench-invitation-secret',
+  DRAW_SEED_SECRET: 'bench-draw-seed-secret-of-32-characters',
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
@@ -50,6 +57,8 @@ export interface Running {
   startMs: number
   /** Resident memory of the process and of every process under it (workers, a launched service), in MiB. */
   rssMiB(): number
+  /** The process and every process under it. */
+  pids(): number[]
   stop(): Promise<void>
 }
 
@@ -97,6 +106,7 @@ export async function startCommand(command: string[], env: Record<string, string
     url: `http://127.0.0.1:${port}`,
     startMs,
     rssMiB: () => tree().reduce((sum, pid) => sum + rssOf(pid), 0),
+    pids: tree,
     stop: async () => {
       // Every process it started, deepest first: npm and a launcher need not pass the signal on.
       for (const pid of tree().reverse()) {

@@ -1,13 +1,16 @@
 // Start-up to listening and memory, of the whole process tree each command leaves running: `npm
-// start` as a user types it (npm, the launcher and the service it starts) and the production
-// command (`node server/build/main.js` with NODE_ENV=production), on a database already migrated
-// and seeded, against a bare Fastify start opening the same database (bench/bare-start.mjs).
-// Memory is read at idle and again after a read load; the rounds alternate between the three.
+// start` as a user types it (npm, its shell and the service, which runs in the launcher's own
+// process), the compiled service alone as `npm start` runs it (`node server/build/main.js`, the
+// same settings) and the production command (the same with NODE_ENV=production), on a database
+// already migrated and seeded, against a bare Fastify start opening the same database
+// (bench/bare-start.mjs). `npm start` is set against both the bare start and the service alone:
+// what the launcher costs. Memory is read at idle and again after a read load; the rounds
+// alternate between the commands.
 import path from 'node:path'
 import type { Dialect } from '../server/src/db/index'
 import { dialects, openDatabase, POSTGRES_SKIPPED } from './database'
 import { check, median, ROUNDS, runLoad, SECONDS, target, type LoadRequest } from './load'
-import { COMPILED, serviceCommand, startCommand, startNode, type Running } from './servers'
+import { COMPILED, PRODUCTION_ENV, serviceCommand, startCommand, startNode, type Running } from './servers'
 
 /** How long a started server is left alone before its memory is read. */
 const IDLE_MS = 1500
@@ -46,12 +49,13 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     const commands = {
       bare: () => startNode([BARE_START], env),
       'npm start': () => startCommand(['npm', 'start', '--silent'], env),
-      production: () => startNode([COMPILED], { ...env, NODE_ENV: 'production' }),
+      service: () => startNode([COMPILED], env),
+      production: () => startNode([COMPILED], { ...env, ...PRODUCTION_ENV }),
     }
     const bareReads: LoadRequest[] = [{ method: 'GET', path: '/' }]
     // The first `npm start` may build the app; it is not measured.
     await (await commands['npm start']()).stop()
-    const rounds: Record<keyof typeof commands, Measured[]> = { bare: [], 'npm start': [], production: [] }
+    const rounds: Record<keyof typeof commands, Measured[]> = { bare: [], 'npm start': [], service: [], production: [] }
     for (let i = 0; i < ROUNDS; i++) {
       for (const [name, start] of Object.entries(commands) as [keyof typeof commands, () => Promise<Running>][]) {
         rounds[name].push(await measure(start, name === 'bare' ? bareReads : SERVICE_READS))
@@ -64,12 +68,15 @@ async function benchDialect(dialect: Dialect): Promise<void> {
         `  ${name.padEnd(10)} start ${median(of(name, 'startMs')).toFixed(0).padStart(5)} ms  idle RSS ${median(of(name, 'idleMiB')).toFixed(1).padStart(6)} MiB  after load ${median(of(name, 'loadedMiB')).toFixed(1).padStart(6)} MiB`,
       )
     }
-    for (const name of ['npm start', 'production'] as const) {
-      const ratio = (pick: keyof Measured) => of(name, pick).map((value, i) => value / of('bare', pick)[i])
+    const against = (name: keyof typeof commands, base: keyof typeof commands) => {
+      const ratio = (pick: keyof Measured) => of(name, pick).map((value, i) => value / of(base, pick)[i])
       console.log(
-        `  ${name}: start ${check(ratio('startMs'), { atMost: 2 })} bare; idle RSS ${check(ratio('idleMiB'), { atMost: 1.5 })} bare; RSS after load ${check(ratio('loadedMiB'), { atMost: 1.5 })} bare`,
+        `  ${name} against ${base}: start ${check(ratio('startMs'), { atMost: 2 })}; idle RSS ${check(ratio('idleMiB'), { atMost: 1.5 })}; RSS after load ${check(ratio('loadedMiB'), { atMost: 1.5 })}`,
       )
     }
+    against('npm start', 'bare')
+    against('npm start', 'service')
+    against('production', 'bare')
   } finally {
     await database.drop()
   }

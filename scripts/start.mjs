@@ -1,12 +1,14 @@
 // `npm start`: install what is missing, build the app and the game's page (with their compressed
-// copies) and compile the service when their sources changed, then run the compiled service with
-// plain node; it migrates and seeds the database and serves the app, files and web front.
-import { spawn, spawnSync } from 'node:child_process'
+// copies) and compile the service when their sources changed, then run the compiled service in
+// this same process; it migrates and seeds the database and serves the app, files and web front.
+// The service's own process rather than a child of this one: one Node less beside npm, in memory
+// and at start. What only a build needs is loaded when a build runs. With WORKERS above 1 this
+// process is the cluster's primary and the service processes run the compiled entry point itself.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
-import { buildService, serviceEntry, serviceIsStale } from './build-service.mjs'
-import { compressFolder } from './compress.mjs'
+import { serviceEntry, serviceIsStale } from './build-service.mjs'
 import { ensureDependencies } from './ensure.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -48,13 +50,19 @@ if (appIsStale()) {
     })
     if (build.status !== 0) process.exit(build.status ?? 1)
   }
+  const { compressFolder } = await import('./compress.mjs')
   compressFolder(path.join(root, 'dist'))
 }
 if (serviceIsStale(newestMtime)) {
   console.log('Compiling the service…')
-  await buildService()
+  // In a process of its own: the compiler and the pictures it composes would stay in this one's memory.
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build-service.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (build.status !== 0) process.exit(build.status ?? 1)
 }
 
-const service = spawn(process.execPath, [serviceEntry], { cwd: root, stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
-service.on('exit', (code) => process.exit(code ?? 0))
+// The service reads its files from the project's folders, wherever npm was started.
+process.chdir(root)
+await import(pathToFileURL(serviceEntry).href)

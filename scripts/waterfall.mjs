@@ -25,7 +25,14 @@ function watchFeed(card) {
 const CHAINED = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR'])
 
 async function round(browser, url, skip) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+  // Without the app's service worker: it takes the page at its first visit, and the throttling
+  // applies to the page's own requests only, so what it fetched would cross at full speed.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   await page.addInitScript(watchFeed, CARD)
   const cdp = await context.newCDPSession(page)

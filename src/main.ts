@@ -24,7 +24,12 @@ async function start() {
   const platform = await createPlatform()
   const shell = createShell(platform)
   const { router } = shell
-  bindAppearance(platform.store, shell.eventHub, document.documentElement, window.matchMedia('(prefers-color-scheme: dark)'))
+  bindAppearance(
+    platform.store,
+    shell.eventHub,
+    document.documentElement,
+    window.matchMedia('(prefers-color-scheme: dark)'),
+  )
   const loadView = createViewLoader({
     network: platform.network,
     session: window.sessionStorage,
@@ -54,6 +59,8 @@ async function start() {
     () => router.current?.window.route,
     (route) => {
       if (!route) return
+      // What the last page asked for and has not begun gives way to this page's own requests.
+      prefetch([])
       window.setTimeout(() => {
         if (router.current?.window.route === route) prefetch(likelyNextLoads(route))
       }, PREFETCH_AFTER_MS)

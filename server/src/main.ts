@@ -2,6 +2,7 @@ import './threadpool'
 import cluster, { type Worker } from 'node:cluster'
 import { mkdir } from 'node:fs/promises'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createServer, Socket, type AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { keyOldPhoneDigests } from './areas/invitations/invitations'
@@ -203,6 +204,8 @@ function runWorkers(config: Config) {
     fork()
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stopAll)
+  // The service processes run this module, also when a launcher that imported it is the primary.
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
   // Listening first, the port is known to the processes (a free one is picked for PORT=0), and
   // connections that come before they are ready wait for them.
   const fork = () => cluster.fork({ PORT: String((door.address() as AddressInfo).port) })

@@ -57,14 +57,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
     await rm(dir, { recursive: true, force: true })
   })
 
-  async function startTwo(): Promise<ServiceProcess> {
-    const service = await startServiceProcess({
-      DATABASE_URL: databaseUrl,
-      WORKERS: '2',
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      APP_DIR: path.join(dir, 'app'),
-      LOG_LEVEL: 'info',
-    })
+  async function startTwo(entry?: string): Promise<ServiceProcess> {
+    const service = await startServiceProcess(
+      {
+        DATABASE_URL: databaseUrl,
+        WORKERS: '2',
+        UPLOAD_DIR: path.join(dir, 'uploads'),
+        APP_DIR: path.join(dir, 'app'),
+        LOG_LEVEL: 'info',
+      },
+      entry,
+    )
     started.push(service)
     return service
   }
@@ -129,6 +132,19 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
     const service = await startTwo()
     const all = [service.child.pid as number, ...childrenOf(service.child.pid as number)]
     await stopWhileLoggingIn(service, () => all.forEach((pid) => process.kill(pid, 'SIGTERM')))
+  }, 60_000)
+
+  it('runs its processes on the entry point when a launcher imported it, and ends them on SIGTERM', async () => {
+    const service = await startTwo('server/src/launcher.fixture.ts')
+    const workers = childrenOf(service.child.pid as number)
+    expect(workers).toHaveLength(2)
+    // The launcher's own work is done once, by the primary; its processes start at the service.
+    expect(service.log().match(/the launcher ran/g)).toHaveLength(1)
+    for (const pid of workers) {
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')).toContain(path.resolve('server/src/main.ts'))
+    }
+    expect(await Promise.all([answers(service), answers(service)])).toEqual([200, 200])
+    await stopWhileLoggingIn(service, () => service.child.kill('SIGTERM'))
   }, 60_000)
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '#common/routes'
-import { likelyNextLoads, pageSource } from './pages'
+import { likelyNextLoads, pageSource, PULL_REFRESH } from './pages'
 
 describe('page sources', () => {
   it('finds the view of a route by its file', () => {
@@ -10,9 +10,11 @@ describe('page sources', () => {
 })
 
 describe('the pages likely to be opened next', () => {
+  // Goods detail pulls down to refresh: the control follows it, once, since the page shows inside it.
   it.each([
-    [ROUTES.home, [ROUTES.goodsDetail, ROUTES.sheepFarm, ROUTES.homeSearch]],
-    [ROUTES.search, [ROUTES.goodsDetail]],
+    [ROUTES.home, [ROUTES.goodsDetail, PULL_REFRESH, ROUTES.sheepFarm, ROUTES.homeSearch]],
+    [ROUTES.homeSearch, [ROUTES.search, PULL_REFRESH, ROUTES.goodsDetail]],
+    [ROUTES.search, [ROUTES.goodsDetail, PULL_REFRESH]],
     [ROUTES.sheepFarm, [ROUTES.rewardTask, ROUTES.woolDetail, ROUTES.milkDetail, ROUTES.turnTable, ROUTES.break]],
     [ROUTES.about, []],
   ])('from %s are %j, each with its code to fetch', (route, next) => {

@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
+import { findPage } from '#common/pageTable'
 import { ROUTES } from '#common/routes'
+import { loadPullRefresh } from './pullRefresh'
 
 type PageModule = { default: Component }
 
@@ -38,10 +40,26 @@ const LIKELY_NEXT: Partial<Record<string, string[]>> = {
   [ROUTES.sheepFarm]: [ROUTES.rewardTask, ROUTES.woolDetail, ROUTES.milkDetail, ROUTES.turnTable, ROUTES.break],
 }
 
-/** The code of the pages likely to be opened next from `route` that is not in hand yet. */
-export function likelyNextLoads(route: string): { key: string; load: () => Promise<unknown> }[] {
+/** Code to fetch ahead, under the key that says it is the same as another. */
+type NextLoad = { key: string; load: () => Promise<unknown> }
+
+/** The prefetch key of the pull-down control, which the pages that pull down to refresh share. */
+export const PULL_REFRESH = 'pull-refresh'
+
+/**
+ * The code of the pages likely to be opened next from `route` that is not in hand yet; after the
+ * first of them that pulls down to refresh, the pull-down control, without which it shows nothing.
+ */
+export function likelyNextLoads(route: string): NextLoad[] {
+  let control = false
   return (LIKELY_NEXT[route] ?? []).flatMap((next) => {
     const later = onDemand[`../${next}.vue`]
-    return later ? [{ key: next, load: later }] : []
+    if (!later) return []
+    const loads: NextLoad[] = [{ key: next, load: later }]
+    if (!control && findPage(next)?.refresh) {
+      control = true
+      loads.push({ key: PULL_REFRESH, load: loadPullRefresh })
+    }
+    return loads
   })
 }

@@ -162,6 +162,20 @@ describe('fetching the code of the pages likely to be opened next', () => {
     expect(t.fetched).toEqual(['detail'])
   })
 
+  it('drops what the last ask had not begun when another page asks, and fetches it when asked again', async () => {
+    const t = build()
+    t.prefetch([t.item('detail'), t.item('farm'), t.item('search')])
+    await t.rest()
+    expect(t.fetched).toEqual(['detail'])
+    // The user left for a page that asks for nothing: farm, waiting for a quiet moment, and search give way.
+    t.prefetch([])
+    while (t.idle.length > 0) await t.rest()
+    expect(t.fetched).toEqual(['detail'])
+    t.prefetch([t.item('search'), t.item('farm')])
+    while (t.idle.length > 0) await t.rest()
+    expect(t.fetched).toEqual(['detail', 'search', 'farm'])
+  })
+
   it('forgets a fetch that failed, goes on with the next, and tries it again when asked', async () => {
     const t = build()
     t.outcomes.set('detail', [false])

@@ -125,12 +125,17 @@ export type Prefetch = (loads: { key: string; load: () => Promise<unknown> }[]) 
 /**
  * Fetches pages' code before they are opened, so that a tap waits only for the page's data: one
  * page at a time, each in an idle moment after the last has arrived, never while offline. A fetch
- * that fails is forgotten, so a later ask tries it again; opening the page loads it as ever.
+ * that fails is forgotten, so a later ask tries it again; opening the page loads it as ever. Each
+ * ask takes the place of what the last one had not begun: the pages likely next from a page the
+ * user has left are no longer likely, and on a slow link their code would hold up the new page's
+ * data (an ask for nothing only clears the way).
  */
 export function createPrefetcher(host: PrefetchHost): Prefetch {
   const done = new Set<string>()
   const queue: { key: string; load: () => Promise<unknown> }[] = []
   let busy = false
+  /** The page taken and waiting for an idle moment; a later ask may still drop it. */
+  let waiting: { key: string } | undefined
 
   function next() {
     if (busy) return
@@ -139,7 +144,11 @@ export function createPrefetcher(host: PrefetchHost): Prefetch {
     busy = true
     // Taken from the queue, it counts as asked for: a later ask for it waits for this one.
     done.add(item.key)
+    const taken = { key: item.key }
+    waiting = taken
     host.idle(() => {
+      if (waiting !== taken) return
+      waiting = undefined
       if (!host.network.isOnline()) {
         done.delete(item.key)
         queue.length = 0
@@ -161,6 +170,12 @@ export function createPrefetcher(host: PrefetchHost): Prefetch {
   }
 
   return (loads) => {
+    queue.length = 0
+    if (waiting) {
+      done.delete(waiting.key)
+      waiting = undefined
+      busy = false
+    }
     for (const item of loads) {
       if (!done.has(item.key) && !queue.some((queued) => queued.key === item.key)) queue.push(item)
     }

@@ -128,10 +128,13 @@ export async function takenBySystem(url: string, ports: number[]): Promise<void>
   }
 }
 
-/** Starts the service on a free port of 127.0.0.1 and waits for the address it prints. */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+/**
+ * Starts the service on a free port of 127.0.0.1 and waits for the address it prints; by its entry
+ * point, or by a launcher that imports it.
+ */
+export async function startServiceProcess(env: Record<string, string>, entry = MAIN): Promise<ServiceProcess> {
   // The mixes send video reports no network confirms: they are answered at once rather than after a wait.
-  const child = runEntry(MAIN, [], {
+  const child = runEntry(entry, [], {
     PORT: '0',
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
