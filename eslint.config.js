@@ -130,6 +130,24 @@ export default tseslint.config(
     },
   },
   {
+    // The app and the console reach the service over HTTP alone; what they share with it is in #common.
+    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `${into('server')}|^server/`,
+              message: 'The app and the console share code with the service through #common only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test fixtures and the test harness stay out of the service: only tests and fixtures import them.
     files: ['server/src/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.fixture.ts', 'server/src/test/**'],

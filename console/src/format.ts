@@ -1,5 +1,5 @@
 // How the console shows the service's values: times on the service's calendar, money in yuan.
-import { formatLocal } from '../../server/src/calendar'
+import { formatLocal } from '#common/calendar'
 
 /** "2024-05-01 08:30:00" in Beijing time; "" for no time. */
 export function formatTime(iso: string | null | undefined): string {

@@ -3,7 +3,7 @@
 // settled, and the upload counts of past days. Every
 // instance of the service schedules it; a shared counter lets one pass run per hour between them.
 import type { FastifyBaseLogger } from 'fastify'
-import { dayOf } from '../calendar'
+import { dayOf } from '#common/calendar'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
 import { hitRateLimit } from '../http/rate-limit'

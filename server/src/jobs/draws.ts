@@ -5,7 +5,7 @@
 // had, its secret not the one it was opened with) is tried again at the next pass, never made
 // from other randomness.
 import type { FastifyBaseLogger } from 'fastify'
-import { startOfNextDay } from '../calendar'
+import { startOfNextDay } from '#common/calendar'
 import type { Db } from '../db/index'
 import {
   beaconRoundAt,

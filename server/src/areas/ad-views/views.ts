@@ -1,5 +1,5 @@
 import { EventEmitter, once } from 'node:events'
-import { dayOf, startOfNextDay } from '../../calendar'
+import { dayOf, startOfNextDay } from '#common/calendar'
 import { checkJoin, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'

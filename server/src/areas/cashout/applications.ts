@@ -5,7 +5,7 @@
 import type { Static } from 'typebox'
 import { APPLICATION_ORDERS, type gradeApplyFields, type milkApplyFields } from '#common/fields/cashout'
 import type { CashOutIndex, GradeCashRow, SheepAccount, WithdrawalRecord } from '#common/records'
-import { dayOf, formatLocal } from '../../calendar'
+import { dayOf, formatLocal } from '#common/calendar'
 import type { CashOutConfig } from '../../config'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'

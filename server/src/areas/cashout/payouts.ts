@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 // With a payment gateway, an approval also writes the application's payout to the outbox in its
 // transaction; the payout job sends it, and its outcome comes back as the move it is. Once a transfer
 // has been started no operator move applies until the gateway has told how it ended.
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import { transaction, type Db } from '../../db/index'
 import type { CashOutApplicationsTable, CashOutKind, PayoutState } from '../../db/tables/cashout'
 import { nowIso } from '../../db/time'

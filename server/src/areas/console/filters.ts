@@ -1,7 +1,7 @@
 // Filters every console list offers: a page, and a span of whole days on the service's calendar.
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { Type } from 'typebox'
-import { startOfDay, startOfNextDay } from '../../calendar'
+import { startOfDay, startOfNextDay } from '#common/calendar'
 import { pageFields } from '../../http/paging'
 
 const day = Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }))

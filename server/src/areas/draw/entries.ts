@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { sql, type RawBuilder } from 'kysely'
-import { startOfNextDay } from '../../calendar'
+import { startOfNextDay } from '#common/calendar'
 import { onPostgres, transaction, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import { nowIso } from '../../db/time'

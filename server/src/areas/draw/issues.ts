@@ -1,7 +1,7 @@
 import type { Selectable, Transaction } from 'kysely'
 import type { RandomnessBeacon } from 'drand-client'
 import type { DrawInfo, DrawProof, DrawProofBeacon, ProofEntry } from '#common/records'
-import { dayOf, formatLocal, startOfNextDay } from '../../calendar'
+import { dayOf, formatLocal, startOfNextDay } from '#common/calendar'
 import type { Config } from '../../config'
 import { onPostgres, transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'

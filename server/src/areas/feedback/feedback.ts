@@ -2,7 +2,7 @@
 // the operator's list of it.
 import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX } from '#common/fields/feedback'
 import type { FeedbackRow, FeedbackSubmit } from '#common/records'
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import { transaction, type Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { recordAdminAction } from '../../http/admin'

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { UploadAnswer } from '#common/records'
-import { dayOf } from '../../calendar'
+import { dayOf } from '#common/calendar'
 import { nowIso } from '../../db/time'
 import { requireUser, userOf } from '../../http/auth'
 import { BusinessError, MALFORMED_REQUEST } from '../../http/errors'

@@ -21,7 +21,7 @@ import {
   type Level,
 } from '#common/game/rules'
 import { winningTaps } from '#common/game/solver'
-import { startOfNextDay } from '../../calendar'
+import { startOfNextDay } from '#common/calendar'
 import { seedRatings } from '../../db/seed/ratings'
 import { isoAfter, nowIso } from '../../db/time'
 import { hashToken } from '../../http/auth'

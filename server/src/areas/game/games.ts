@@ -28,7 +28,7 @@ import {
   stretchOf,
   type Level,
 } from '#common/game/rules'
-import { dayOf, formatLocal } from '../../calendar'
+import { dayOf, formatLocal } from '#common/calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import type { GameRecordsTable } from '../../db/tables/game'
 import { isoAfter, nowIso } from '../../db/time'

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { dayOf } from '../../calendar'
+import { dayOf } from '#common/calendar'
 import type { Config } from '../../config'
 import { toNumber, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'

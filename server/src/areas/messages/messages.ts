@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Expression, ExpressionBuilder, SelectQueryBuilder } from 'kysely'
 import type { MessageDetail, MessageRecord, MessageStreamTicket, ReminderKind } from '#common/records'
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import { onPostgres, toNumber, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import type { Database } from '../../db/types'

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { PrizeClaim, PrizeIndex, PrizeOrderRow } from '#common/records'
-import { dayOf, formatLocal } from '../../calendar'
+import { dayOf, formatLocal } from '#common/calendar'
 import { ADMIN_HEADER } from '../../http/admin'
 import { createUser, describeEachDb, type RequestOptions, type TestService } from '../../test/harness'
 import { addEntry, drawByHand, numberOf } from './prizes.fixture'

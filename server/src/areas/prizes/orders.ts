@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
 import type { GoodsRecord, OrderStatus, PrizeGoods, PrizeIndex, PrizeOrder, PrizeOrderRow } from '#common/records'
-import { dayOf, formatLocal } from '../../calendar'
+import { dayOf, formatLocal } from '#common/calendar'
 import type { Config } from '../../config'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'

@@ -1,7 +1,7 @@
 // The user's side of the daily draw once entered: an issue's results, the draw history, the entries
 // grouped by issue and the wins. A winning number and the winners stay hidden until the issue is drawn.
 import type { DrawEntry, DrawHistoryRow, DrawResults, EntryGroup, WinRow } from '#common/records'
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import { toNumber, type Db } from '../../db/index'
 import { ENTRY_ORDERS, HISTORY_ORDERS, WIN_ORDERS } from '#common/fields/prizes'
 import { prepared } from '../../db/prepared'

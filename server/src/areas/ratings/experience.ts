@@ -2,7 +2,7 @@
 // user's grade in the event's own transaction; and what the grade pages read of it.
 import type { Transaction } from 'kysely'
 import type { ExpRecord, ExpWay, RatingInfo } from '#common/records'
-import { dayOf, formatLocal } from '../../calendar'
+import { dayOf, formatLocal } from '#common/calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import type { Database } from '../../db/types'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ExpRecord, ExpWay, RatingInfo, TaskRecord } from '#common/records'
-import { startOfNextDay } from '../../calendar'
+import { startOfNextDay } from '#common/calendar'
 import { transaction } from '../../db/index'
 import { SEED_GRADES } from '../../db/seed/ratings'
 import { ADMIN_HEADER } from '../../http/admin'

@@ -1,5 +1,5 @@
 import type { BalanceEntry } from '#common/records'
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import type { Db } from '../../db/index'
 import { prepared } from '../../db/prepared'
 import type { Asset } from '../../db/tables/wallet'

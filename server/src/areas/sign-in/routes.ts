@@ -4,7 +4,7 @@ import { devRoutes, moveClock, serviceNow } from '../../http/dev'
 import { ok } from '../../http/envelope'
 import { schemaOf } from '../../http/operation'
 import { integer, type AreaApp } from '../../http/schema'
-import { dayOf } from '../../calendar'
+import { dayOf } from '#common/calendar'
 import { signInCalendar } from './signIn'
 
 const MAX_OFFSET_MS = 366 * 24 * 3_600_000

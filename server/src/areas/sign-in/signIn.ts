@@ -1,6 +1,6 @@
 import { streakReward } from '#common/streaks'
 import type { SignedIn, SignInCalendar, StreakReward } from '#common/records'
-import { dayBefore, dayOf } from '../../calendar'
+import { dayBefore, dayOf } from '#common/calendar'
 import type { Db } from '../../db/index'
 import { nowIso } from '../../db/time'
 import { countRows } from '../../http/paging'

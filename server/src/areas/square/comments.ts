@@ -1,7 +1,7 @@
 // Comments on posts: written by logged-in users, listed newest first to anyone, each with its likes.
 import type { ExpressionBuilder } from 'kysely'
 import type { ReviewComment } from '#common/records'
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import { toNumber, transaction, type Db } from '../../db/index'
 import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'

@@ -1,4 +1,4 @@
-import { dayOf, mondayOf } from '../../calendar'
+import { dayOf, mondayOf } from '#common/calendar'
 
 /** The task cycle a moment belongs to: "D" + the day, or "W" + the day of that week's Monday. */
 export function cycleOf(taskCycle: number, at: Date, timeZone: string): string {

@@ -2,7 +2,7 @@
 // from its end. Whether a user is a VIP is read from the stored end, never kept by a timer.
 import type { VipState } from '#common/records'
 import { expressionBuilder, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import { transaction, type Db } from '../../db/index'
 import type { Database } from '../../db/types'
 import { isoAfter, nowIso } from '../../db/time'

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import type { VipInfo } from '#common/records'
-import { formatLocal } from '../../calendar'
+import { formatLocal } from '#common/calendar'
 import { createUser, describeEachDb, type TestService } from '../../test/harness'
 import { ledgerFaults } from '../../test/invariants'
 import { applyLedger, getBalances } from '../wallet/ledger'

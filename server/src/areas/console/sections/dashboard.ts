@@ -1,6 +1,6 @@
 // The day at a glance: today's activity, the work waiting for an operator, and the latest draws.
 import { dashboardAnswers } from '#common/console/dashboard'
-import { dayOf } from '../../../calendar'
+import { dayOf } from '#common/calendar'
 import { toNumber, type Db } from '../../../db/index'
 import { ok } from '../../../http/envelope'
 import { countRows } from '../../../http/paging'
