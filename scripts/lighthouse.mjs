@@ -1,62 +1,168 @@
-// Lighthouse (mobile, its default) against a running service, on the pages an address can open:
-// home, goods detail (the first goods of the home index), the farm and the square. Prints the
-// four category scores of each page.
-//   npm run lighthouse -- [http://127.0.0.1:3000/]
+// Lighthouse (mobile, with its Slow 4G and 4× CPU throttling, the same as the benchmarks') on every
+// page an address opens, logged out and as the demo user, and on the operator's console: its login
+// and, signed in, each section. Builds the app, starts the service on it with a fresh database, and
+// prints the four scores of each page against the bar; exits with 1 when one is below it.
+//   npm run lighthouse [-- <part of a page's name>]
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { findChromium } from '../e2e/harness'
+import { chromium } from 'playwright-core'
+import { SECTIONS } from '../console/src/sections.ts'
+import { addOperator, findChromium, startService } from '../e2e/harness'
+import { KNOWN_CONTRAST } from '../e2e/layout'
+import { consoleSignIn, demoSession, LINKED_ROUTES, pageUrl } from '../e2e/pages'
+import { STORE_KEYS } from '../src/app/storeKeys'
+import { STORE_PREFIX } from '../src/platform/web/store'
 
-const base = new URL(process.argv[2] ?? 'http://127.0.0.1:3000/').href
+const BAR = 0.95
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
+const SHORT = { performance: 'perf', accessibility: 'a11y', 'best-practices': 'bp', seo: 'seo' }
+const OPERATOR = 'lighthouse'
+const OPERATOR_PASSWORD = 'a-lighthouse-walk-2027'
+const only = process.argv[2] ?? ''
+const root = path.resolve(import.meta.dirname, '..')
 
-async function firstGoods() {
-  const answer = await fetch(new URL('prod-api/goods/goods/front/index', base))
-  const goods = (await answer.json()).data?.goodsList?.[0]
-  if (!goods) throw new Error('the home index lists no goods')
-  return goods
-}
-
-const goods = await firstGoods()
-const pages = [
-  ['home', 'pages/tabbar/home/home'],
-  ['goods detail', `pages/affair/goodsDetail/goodsDetail?goodItem=${encodeURIComponent(JSON.stringify(goods))}`],
-  ['farm', 'pages/tabbar/sheepFarm/sheepFarm'],
-  ['square', 'pages/tabbar/square/square'],
-]
-
+execFileSync('npm', ['run', 'build:app', '--silent'], { cwd: root, stdio: 'pipe' })
+const service = await startService({ APP_DIR: path.join(root, 'dist') })
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: [
     '--headless=new',
     '--disable-gpu',
     '--no-first-run',
+    '--lang=zh-CN',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],
 })
-try {
-  for (const [name, route] of pages) {
-    const { lhr } = await lighthouse(`${base}#/${route}`, {
-      port: chrome.port,
-      onlyCategories: CATEGORIES,
-      logLevel: 'error',
-    })
-    const scores = CATEGORIES.map((c) => `${c} ${lhr.categories[c].score?.toFixed(2) ?? '—'}`)
-    console.log(`${name.padEnd(13)} ${scores.join('  ')}`)
-    for (const c of CATEGORIES) {
-      for (const ref of lhr.categories[c].auditRefs) {
-        const audit = lhr.audits[ref.id]
-        if (ref.weight === 0 || audit.score === null || audit.score >= 1) continue
-        console.log(`    ${c}: ${audit.id} ${audit.score} ${audit.displayValue ?? ''}`)
-        for (const item of audit.details?.items?.slice(0, 5) ?? []) {
-          if (item.node)
-            console.log(
-              `      ${item.node.snippet.slice(0, 110)}  ${item.node.explanation?.split('\n')[1]?.trim() ?? ''}`,
-            )
-          else if (item.description) console.log(`      ${item.source ?? ''} ${String(item.description).slice(0, 160)}`)
-        }
-      }
+const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+// A tab of the service's origin that runs no app, for storing the logins the runs start with.
+const tab = await browser.contexts()[0].newPage()
+await tab.goto(`${service.url}favicon.svg`)
+
+const { token, goods } = await demoSession(service.url)
+const operatorPassword = addOperator(service, OPERATOR, 'admin')
+
+/** Stores the demo user's token, as a login does (the login and register pages drop it when they show). */
+const asDemoUser = () =>
+  tab.evaluate(
+    ([tokenKey, value, guidedKey]) => {
+      localStorage.setItem(tokenKey, JSON.stringify(value))
+      localStorage.setItem(guidedKey, '1')
+    },
+    [`${STORE_PREFIX}${STORE_KEYS.token}`, token, `${STORE_PREFIX}${STORE_KEYS.guided}`],
+  )
+
+const appPage = (route) => `${service.url}#${pageUrl(route, goods, service.url)}`
+const runs = [
+  { name: 'start (logged out)', url: service.url, fresh: true },
+  ...LINKED_ROUTES.map((route) => ({ name: `${route} (logged out)`, url: appPage(route), fresh: true })),
+  { name: 'start (logged in)', url: service.url, before: asDemoUser },
+  ...LINKED_ROUTES.map((route) => ({ name: `${route} (logged in)`, url: appPage(route), before: asDemoUser })),
+  { name: 'console login', url: `${service.url}admin/`, fresh: true },
+  ...SECTIONS.map((section) => ({
+    name: `console ${section.key}`,
+    url: `${service.url}admin/${section.key}`,
+    before: signedIn,
+  })),
+].filter((run) => run.name.includes(only))
+
+let operatorSignedIn = false
+async function signedIn() {
+  if (operatorSignedIn) return
+  await consoleSignIn(tab, OPERATOR, operatorPassword, OPERATOR_PASSWORD)
+  operatorSignedIn = true
+}
+
+/** "rgb(…) on rgb(…)" of the colours axe names in a contrast finding. */
+function contrastPair(explanation = '') {
+  const rgb = (hex) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`
+  const found = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/.exec(explanation)
+  return found ? `${rgb(found[1])} on ${rgb(found[2])}` : ''
+}
+const namedColour = (pair) => KNOWN_CONTRAST[pair]?.startsWith('colour named for the page') ?? false
+
+/**
+ * A category's score with the named colours aside: a contrast audit that fails only on the colours
+ * the design names for their places counts as passed.
+ */
+function score(lhr, category) {
+  const refs = lhr.categories[category].auditRefs
+  const contrast = lhr.audits['color-contrast']
+  const onlyNamed =
+    category === 'accessibility' &&
+    contrast?.score === 0 &&
+    (contrast.details?.items ?? []).every((item) => namedColour(contrastPair(item.node?.explanation)))
+  if (!onlyNamed) return lhr.categories[category].score ?? 0
+  // The report's weights are already 0 for the audits that do not apply.
+  const weights = refs.reduce((total, ref) => total + ref.weight, 0)
+  const sum = refs.reduce(
+    (total, ref) => total + ref.weight * (ref.id === 'color-contrast' ? 1 : (lhr.audits[ref.id].score ?? 0)),
+    0,
+  )
+  return weights ? Math.round((sum / weights) * 100) / 100 : 1
+}
+
+/** The audits of a category that lost points, with a few of the places each names. */
+function losses(lhr, category) {
+  const lines = []
+  for (const ref of lhr.categories[category].auditRefs) {
+    const audit = lhr.audits[ref.id]
+    if (ref.weight === 0 || audit.score === null || audit.score >= 1) continue
+    lines.push(`    ${SHORT[category]}: ${audit.id} ${audit.score} ${audit.displayValue ?? ''}`)
+    for (const item of (audit.details?.items ?? [])
+      .filter((item) => audit.id !== 'color-contrast' || !namedColour(contrastPair(item.node?.explanation)))
+      .slice(0, 5)) {
+      if (item.node)
+        lines.push(`      ${item.node.snippet.slice(0, 120)}  ${item.node.explanation?.split('\n')[1]?.trim() ?? ''}`)
+      else if (item.url)
+        lines.push(`      ${item.url.replace(service.url, '/')} ${item.wastedBytes ?? item.wastedMs ?? ''}`)
+      else if (item.description) lines.push(`      ${item.source ?? ''} ${String(item.description).slice(0, 160)}`)
     }
   }
-} finally {
-  chrome.kill()
+  return lines
 }
+
+async function audit(run) {
+  const { lhr } = await lighthouse(
+    run.url,
+    { port: chrome.port, onlyCategories: CATEGORIES, logLevel: 'error', locale: 'en' },
+    {
+      extends: 'lighthouse:default',
+      // A first visit forgets every trace of the ones before; a visit as the demo user keeps its login.
+      settings: run.fresh
+        ? { clearStorageTypes: ['cookies', 'local_storage', 'indexeddb', 'service_workers', 'cache_storage'] }
+        : {},
+    },
+  )
+  return lhr
+}
+
+let missed = 0
+try {
+  const width = Math.max(...runs.map((run) => run.name.length))
+  for (const run of runs) {
+    await run.before?.()
+    let lhr = await audit(run)
+    // A trace that came out broken (a busy machine) is a failed measurement, not a score: once more.
+    if (lhr.runtimeError) {
+      await run.before?.()
+      lhr = await audit(run)
+    }
+    const scores = CATEGORIES.map((category) => score(lhr, category))
+    const low = scores.some((score) => score < BAR)
+    if (low) missed++
+    const cells = CATEGORIES.map(
+      (category, i) => `${SHORT[category]} ${scores[i].toFixed(2)} ${scores[i] >= BAR ? '✓' : '✗'}`,
+    )
+    console.log(`${run.name.padEnd(width)}  ${cells.join('  ')}`)
+    if (lhr.runtimeError) console.log(`    ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
+    if (low) for (const category of CATEGORIES) for (const line of losses(lhr, category)) console.log(line)
+  }
+  console.log(missed ? `${missed} of ${runs.length} pages below ${BAR}` : `all ${runs.length} pages at ${BAR} or above`)
+} finally {
+  await browser.close()
+  chrome.kill()
+  await service.stop()
+}
+process.exitCode = missed ? 1 : 0

@@ -71,6 +71,12 @@ describe('prize claiming page', () => {
     expect(p.state.drawNumList).toEqual(row.drawNumList[2])
   })
 
+  it('shows an empty row for an address whose row lacks its goods, instead of breaking', () => {
+    const p = build({ issue: row.issue, drawNumList: row.drawNumList } as unknown as ClaimRow)
+    expect(p.state.list.goods).toEqual({ pictUrl: '', title: '', price: 0 })
+    expect(p.state.drawNumList).toBeNull()
+  })
+
   it('fills the picker from the first province and resets city and district when the province turns', () => {
     const tree = regionTree()
     const names = (nodes: readonly { text: string }[] | undefined) => nodes?.map((n) => n.text)

@@ -52,7 +52,9 @@ export function receivePrizesPage(page: PageContext) {
   })
 
   page.onLoad((query) => {
-    state.list = parseRecordParam<ClaimRow>(query.item) ?? EMPTY_ROW
+    // An address copied or cut short may carry a row without its goods: the page shows an empty one.
+    const row = parseRecordParam<ClaimRow>(query.item)
+    state.list = row?.goods ? row : EMPTY_ROW
     state.drawNumList = winningEntry(state.list)
     state.multiArray = regionColumns(state.selectList, 0, 0)
     // A prize claimed before (on another device, or from a list read before the claim) is not
