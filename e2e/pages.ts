@@ -40,7 +40,8 @@ export function pageUrl(route: Route, goods: GoodsRecord, serviceUrl: string): s
       drawNumList: [{ id: 1, drawNum: '1234567', drawWay: 1, isPrize: 1 }],
     })}`,
     [ROUTES.squareAdd]: `goodsPrizeInfo=${recordParam({ ...goods, id: 1 })}`,
-    [ROUTES.web]: `jumpUrl=${encodeURIComponent(serviceUrl)}`,
+    // An activity page of our own that may be framed: the challenge game's.
+    [ROUTES.web]: `jumpUrl=${encodeURIComponent(`${serviceUrl}web/mdd-front/khj/`)}`,
     [ROUTES.upgrade]: 'version=9.9.9&note=修复了一些问题&url=',
     [ROUTES.cashout]: 'money=10&rating=2',
   }

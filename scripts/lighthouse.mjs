@@ -59,11 +59,13 @@ const runs = [
   ...LINKED_ROUTES.map((route) => ({ name: `${route} (logged out)`, url: appPage(route), fresh: true })),
   { name: 'start (logged in)', url: service.url, before: asDemoUser },
   ...LINKED_ROUTES.map((route) => ({ name: `${route} (logged in)`, url: appPage(route), before: asDemoUser })),
-  { name: 'console login', url: `${service.url}admin/`, fresh: true },
+  // The console asks search engines not to index it (an operators' tool): its crawlability is aside.
+  { name: 'console login', url: `${service.url}admin/`, fresh: true, aside: ['is-crawlable'] },
   ...SECTIONS.map((section) => ({
     name: `console ${section.key}`,
     url: `${service.url}admin/${section.key}`,
     before: signedIn,
+    aside: ['is-crawlable'],
   })),
 ].filter((run) => run.name.includes(only))
 
@@ -83,21 +85,25 @@ function contrastPair(explanation = '') {
 const namedColour = (pair) => KNOWN_CONTRAST[pair]?.startsWith('colour named for the page') ?? false
 
 /**
- * A category's score with the named colours aside: a contrast audit that fails only on the colours
- * the design names for their places counts as passed.
+ * The audits a run's scores leave aside: a contrast audit that fails only on the colours the design
+ * names for their places, and what the run itself sets aside.
  */
-function score(lhr, category) {
-  const refs = lhr.categories[category].auditRefs
+function asideIn(lhr, run) {
   const contrast = lhr.audits['color-contrast']
   const onlyNamed =
-    category === 'accessibility' &&
     contrast?.score === 0 &&
     (contrast.details?.items ?? []).every((item) => namedColour(contrastPair(item.node?.explanation)))
-  if (!onlyNamed) return lhr.categories[category].score ?? 0
+  return new Set([...(onlyNamed ? ['color-contrast'] : []), ...(run.aside ?? [])])
+}
+
+/** A category's score with the audits set aside counted as passed. */
+function score(lhr, category, aside) {
+  const refs = lhr.categories[category].auditRefs
+  if (!refs.some((ref) => aside.has(ref.id))) return lhr.categories[category].score ?? 0
   // The report's weights are already 0 for the audits that do not apply.
   const weights = refs.reduce((total, ref) => total + ref.weight, 0)
   const sum = refs.reduce(
-    (total, ref) => total + ref.weight * (ref.id === 'color-contrast' ? 1 : (lhr.audits[ref.id].score ?? 0)),
+    (total, ref) => total + ref.weight * (aside.has(ref.id) ? 1 : (lhr.audits[ref.id].score ?? 0)),
     0,
   )
   return weights ? Math.round((sum / weights) * 100) / 100 : 1
@@ -149,16 +155,19 @@ try {
       await run.before?.()
       lhr = await audit(run)
     }
-    const scores = CATEGORIES.map((category) => score(lhr, category))
+    const aside = asideIn(lhr, run)
+    const scores = CATEGORIES.map((category) => score(lhr, category, aside))
     const low = scores.some((score) => score < BAR)
     if (low) missed++
-    const cells = CATEGORIES.map(
-      (category, i) => `${SHORT[category]} ${scores[i].toFixed(2)} ${scores[i] >= BAR ? '✓' : '✗'}`,
-    )
+    const cells = CATEGORIES.map((category, i) => {
+      const marked = scores[i] !== (lhr.categories[category].score ?? 0) ? '*' : ' '
+      return `${SHORT[category]} ${scores[i].toFixed(2)}${marked}${scores[i] >= BAR ? '✓' : '✗'}`
+    })
     console.log(`${run.name.padEnd(width)}  ${cells.join('  ')}`)
     if (lhr.runtimeError) console.log(`    ${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
     if (low) for (const category of CATEGORIES) for (const line of losses(lhr, category)) console.log(line)
   }
+  console.log("* with the named colours (contrast) or the console's noindex aside")
   console.log(missed ? `${missed} of ${runs.length} pages below ${BAR}` : `all ${runs.length} pages at ${BAR} or above`)
 } finally {
   await browser.close()
