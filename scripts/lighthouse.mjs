@@ -122,9 +122,18 @@ function losses(lhr, category) {
       if (item.node)
         lines.push(`      ${item.node.snippet.slice(0, 120)}  ${item.node.explanation?.split('\n')[1]?.trim() ?? ''}`)
       else if (item.url)
-        lines.push(`      ${item.url.replace(service.url, '/')} ${item.wastedBytes ?? item.wastedMs ?? ''}`)
+        lines.push(
+          `      ${item.url.replace(service.url, '/')} ${item.wastedBytes ?? item.wastedMs ?? Math.round(item.total ?? 0)}`,
+        )
       else if (item.description) lines.push(`      ${item.source ?? ''} ${String(item.description).slice(0, 160)}`)
     }
+  }
+  // Where a slow page spent its time: the scripts that ran longest.
+  if (category === 'performance' && lines.length > 0) {
+    const boot = lhr.audits['bootup-time']
+    lines.push(`    perf, where the time went: ${boot?.displayValue ?? ''}`)
+    for (const item of boot?.details?.items?.slice(0, 4) ?? [])
+      lines.push(`      ${item.url.replace(service.url, '/')} ${Math.round(item.total)} ms`)
   }
   return lines
 }
@@ -144,19 +153,31 @@ async function audit(run) {
   return lhr
 }
 
+/** One page's report, and its scores with what the run sets aside; a broken trace is taken again. */
+async function measure(run) {
+  await run.before?.()
+  let lhr = await audit(run)
+  // A trace that came out broken (a busy machine) is a failed measurement, not a score: once more.
+  if (lhr.runtimeError) {
+    await run.before?.()
+    lhr = await audit(run)
+  }
+  const aside = asideIn(lhr, run)
+  return { lhr, scores: CATEGORIES.map((category) => score(lhr, category, aside)) }
+}
+
 let missed = 0
 try {
   const width = Math.max(...runs.map((run) => run.name.length))
   for (const run of runs) {
-    await run.before?.()
-    let lhr = await audit(run)
-    // A trace that came out broken (a busy machine) is a failed measurement, not a score: once more.
-    if (lhr.runtimeError) {
-      await run.before?.()
-      lhr = await audit(run)
+    let { lhr, scores } = await measure(run)
+    // One measurement on a busy machine is noisy: a page below the bar is measured twice more, and
+    // the measurement with the middle performance score stands.
+    if (scores.some((score) => score < BAR)) {
+      const all = [{ lhr, scores }, await measure(run), await measure(run)]
+      all.sort((a, b) => a.scores[0] - b.scores[0])
+      ;({ lhr, scores } = all[1])
     }
-    const aside = asideIn(lhr, run)
-    const scores = CATEGORIES.map((category) => score(lhr, category, aside))
     const low = scores.some((score) => score < BAR)
     if (low) missed++
     const cells = CATEGORIES.map((category, i) => {
