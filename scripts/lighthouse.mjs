@@ -1,12 +1,12 @@
 // Lighthouse (mobile, with its Slow 4G and 4× CPU throttling, the same as the benchmarks') on every
-// page an address opens, logged out and as the demo user, and on the operator's console: its login
-// and, signed in, each section. Builds the app, starts the service on it with a fresh database, and
+// page an address opens, logged out and as the demo user, and (as the desktop tool it is) on the
+// operator's console: its login and, signed in, each section. Builds the app, starts the service on it with a fresh database, and
 // prints the four scores of each page against the bar; exits with 1 when one is below it.
 //   npm run lighthouse [-- <part of a page's name>]
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { desktopConfig } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { SECTIONS } from '../console/src/sections.ts'
 import { addOperator, findChromium, startService } from '../e2e/harness'
@@ -19,7 +19,7 @@ const BAR = 0.95
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const SHORT = { performance: 'perf', accessibility: 'a11y', 'best-practices': 'bp', seo: 'seo' }
 const OPERATOR = 'lighthouse'
-const OPERATOR_PASSWORD = 'a-lighthouse-walk-2027'
+const OPERATOR_PASSWORD = 'tall-beacon-over-the-bay-27'
 const only = process.argv[2] ?? ''
 const root = path.resolve(import.meta.dirname, '..')
 
@@ -69,6 +69,7 @@ try {
       name: `console ${section.key}`,
       url: `${service.url}admin/${section.key}`,
       before: signedIn,
+      desktop: true,
       aside: ['is-crawlable'],
     })),
   ].filter((run) => run.name.includes(only))
@@ -148,10 +149,13 @@ try {
       { port: chrome.port, onlyCategories: CATEGORIES, logLevel: 'error', locale: 'en' },
       {
         extends: 'lighthouse:default',
-        // A first visit forgets every trace of the ones before; a visit as the demo user keeps its login.
-        settings: run.fresh
-          ? { clearStorageTypes: ['cookies', 'local_storage', 'indexeddb', 'service_workers', 'cache_storage'] }
-          : {},
+        settings: {
+          ...(run.desktop ? desktopConfig.settings : {}),
+          // A first visit forgets every trace of the ones before; a visit signed in keeps its login.
+          ...(run.fresh
+            ? { clearStorageTypes: ['cookies', 'local_storage', 'indexeddb', 'service_workers', 'cache_storage'] }
+            : {}),
+        },
       },
     )
     return lhr
