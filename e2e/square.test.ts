@@ -19,6 +19,7 @@ const DETAIL = 'pages/affair/squareDetail/squareDetail'
 const TEXT = '收到啦，<b>质量</b>很好！'
 const COMMENT_TYPED = '恭喜！羡慕'
 
+
 /** A small square picture of one colour, as a PNG file for the file chooser. */
 async function picture(page: Page, colour: string, name: string) {
   const dataUrl = await page.evaluate((fill) => {

@@ -25,12 +25,7 @@ async function start() {
   const platform = await createPlatform()
   const shell = createShell(platform)
   const { router } = shell
-  bindAppearance(
-    platform.store,
-    shell.eventHub,
-    document.documentElement,
-    window.matchMedia('(prefers-color-scheme: dark)'),
-  )
+  bindAppearance(platform.store, shell.eventHub, document.documentElement, window.matchMedia('(prefers-color-scheme: dark)'))
   const loadView = createViewLoader({
     network: platform.network,
     session: window.sessionStorage,
