@@ -14,8 +14,7 @@ interface Violation {
 /**
  * Runs axe over the page (evaluated through the browser's debugger, so the page policy's
  * script-src does not stop it) and lists each serious or critical violation as "rule: targets".
- * Colour contrast is judged elsewhere: the named colours of the places keep their hue. Vant's
- * passing toasts are left out: they leave the page on their own.
+ * Colour contrast is judged elsewhere: the named colours of the places keep their hue.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
   await page.evaluate(source)
@@ -23,10 +22,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     const axe = (
       window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }
     ).axe
-    const result = await axe.run(
-      { exclude: [['.van-toast'], ['.van-notify']] },
-      { rules: { 'color-contrast': { enabled: false } } },
-    )
+    const result = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } })
     return result.violations
   })
   return violations

@@ -1,10 +1,17 @@
 // The operator's console at a desktop window, with its effects seen in the app on a phone.
-import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { frame, launchBrowser, phoneContext, startAtHome, startService, type RunningService } from './harness'
+import {
+  addOperator,
+  frame,
+  launchBrowser,
+  phoneContext,
+  startAtHome,
+  startService,
+  type RunningService,
+} from './harness'
 
 const DEMO_PHONE = '13800138000'
 const DEMO_PASSWORD = 'demo12345'
@@ -54,14 +61,7 @@ describe('the operator console', () => {
 
   beforeAll(async () => {
     service = await startService()
-    // The operator is made as on a real service: by the command, which prints a one-time password.
-    const printed = execFileSync('npx', ['tsx', 'server/src/admin.ts', 'add-operator', OPERATOR, 'admin'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, NODE_ENV: 'test', DATABASE_URL: `sqlite:${path.join(service.dataDir, 'e2e.db')}` },
-      encoding: 'utf8',
-    })
-    oneTimePassword = /one-time password: (\S+)/.exec(printed)?.[1] ?? ''
-    expect(oneTimePassword).not.toBe('')
+    oneTimePassword = addOperator(service, OPERATOR, 'admin')
 
     browser = await launchBrowser()
     const deskContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })

@@ -22,7 +22,8 @@ export interface RunningService {
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  if (!existsSync(path.join(appDir, 'index.html'))) throw new Error(`the app is not built in ${appDir}`)
+  const served = env.APP_DIR ?? appDir
+  if (!existsSync(path.join(served, 'index.html'))) throw new Error(`the app is not built in ${served}`)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mdd-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -70,6 +71,18 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** An operator of the console, made as on a real service: by the command, which prints a one-time password. */
+export function addOperator(service: RunningService, name: string, role: string): string {
+  const printed = execFileSync('npx', ['tsx', 'server/src/admin.ts', 'add-operator', name, role], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'test', DATABASE_URL: `sqlite:${path.join(service.dataDir, 'e2e.db')}` },
+    encoding: 'utf8',
+  })
+  const password = /one-time password: (\S+)/.exec(printed)?.[1]
+  if (!password) throw new Error(`no one-time password in: ${printed}`)
+  return password
 }
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */

@@ -15,6 +15,32 @@
 // of the text's box or a box around it, over white; a text over a picture or gradient is not judged.
 import type { Page } from 'playwright-core'
 
+/**
+ * Colour pairs below 4.5:1 that stay: the colours the app's design sets for exactly these places,
+ * and white headings over pictures, which the check cannot see behind. A text in any other pair
+ * below the line fails; our own texts take the deeper shades of src/components/palette.css.
+ */
+export const KNOWN_CONTRAST: Record<string, string> = {
+  'rgb(255, 255, 255) on rgb(249, 101, 127)': 'colour named for the page: white on the pink title bars (2.92:1)',
+  'rgb(255, 255, 255) on rgb(252, 69, 75)':
+    'colour named for the page: white on the red title bars of the guide and rule pages (3.45:1)',
+  'rgb(255, 85, 40) on rgb(255, 255, 255)': "colour named for the page: the tab bar's selected label (3.19:1)",
+  'rgb(255, 58, 99) on rgb(255, 255, 255)':
+    'colour named for the page: matched draw digits, red in white discs (3.48:1)',
+  'rgb(255, 255, 255) on rgb(255, 58, 99)':
+    'colour named for the page: matched draw digits, white in red discs (3.48:1)',
+  'rgb(156, 156, 156) on rgb(255, 255, 255)': 'colour named for the page: draw digits that did not match (2.75:1)',
+  'rgb(255, 255, 255) on rgb(255, 128, 77)':
+    'colour named for the page: the entry number pills of the entries page (2.49:1)',
+  'rgb(228, 57, 57) on rgb(255, 255, 255)':
+    'colour named for the page: the favourite label "已收藏" of goods detail (4.25:1)',
+  // White headings over a header picture, which the check does not see behind them.
+  'rgb(255, 255, 255) on rgb(255, 245, 240)': 'the challenge page heading, over its picture',
+  'rgb(255, 255, 255) on rgb(255, 248, 245)': "the challenge page's records button, over its picture",
+  'rgb(255, 255, 255) on rgb(255, 245, 243)': "the rankings' update time, over its picture",
+  'rgb(255, 255, 255) on rgb(246, 246, 246)': "prize claiming's heading, over its picture",
+}
+
 export interface ContrastFault {
   /** "<colour> on <colour behind>", both as rgb(). */
   pair: string

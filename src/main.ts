@@ -12,6 +12,7 @@ import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
 import { registerOfflineWorker } from './platform/web/offlineWorker'
 import { pressRoleButtons } from './components/focus/focusTrap'
+import { watchVantParts } from './components/focus/vantParts'
 import { bindAppearance } from './app/appearance'
 import './components/palette.css'
 import './components/typography.css'
@@ -49,6 +50,7 @@ async function start() {
     bindBrowserBack(router, window)
   }
   pressRoleButtons(document)
+  watchVantParts(document.body)
   app.mount('#app')
   // While the splash poster shows, the home page's public reads are already on their way.
   if (router.current?.window.route === ENTRY_ROUTE) askHomeAhead(shell.service.ahead)

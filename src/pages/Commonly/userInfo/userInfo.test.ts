@@ -84,10 +84,12 @@ describe('profile page', () => {
     ])
   })
 
-  it('fills the region picker from the first province, and refills the columns right of a turned one', async () => {
+  it('fetches the regions as the picker first opens, from the first province, and refills the columns right of a turned one', async () => {
     const tree = regionTree()
     const names = (nodes: readonly { text: string }[] | undefined) => nodes?.map((n) => n.text)
     const p = await build()
+    expect(p.state.selectList).toEqual([])
+    expect(await p.openRegions()).toBe(true)
     expect(p.state.multiArray).toEqual([names(tree), names(tree[0].children), names(tree[0].children?.[0].children)])
     expect(p.state.value).toEqual([0, 0, 0])
 
@@ -110,6 +112,7 @@ describe('profile page', () => {
 
   it('shows and sends the confirmed region, and toasts the answer, a refusal included', async () => {
     const p = await build()
+    await p.openRegions()
     p.picker([0, 0, 0])
     expect(p.state.address).toBe('北京市 北京市 东城区')
     expect(p.platform.http.last().req.data).toEqual({ province: '北京市', city: '北京市', district: '东城区' })

@@ -3,11 +3,12 @@ import type { PageContext } from '../../../app/page'
 import {
   regionAt,
   regionColumns,
-  regionTree,
   turnRegionColumn,
   type RegionColumns,
   type RegionIndices,
-} from '#common/region'
+  type RegionNode,
+} from '#common/regionPicker'
+import { openRegionPicker } from '../../../components/region-picker/regions'
 import { ROUTES, routeUrl, type Route } from '#common/routes'
 import type { UserFrontInfo } from '#common/records'
 
@@ -33,7 +34,8 @@ export function userInfoPage(page: PageContext) {
     userPhone: '',
     /** Province, city and district joined with single blanks. */
     address: '',
-    selectList: markRaw(regionTree()),
+    /** The region tree, empty until the picker first opens. */
+    selectList: markRaw<readonly RegionNode[]>([]),
     multiArray: [[], [], []] as RegionColumns,
     value: [0, 0, 0] as RegionIndices,
     fileSizeString: '',
@@ -74,6 +76,8 @@ export function userInfoPage(page: PageContext) {
 
   const columnPicker = (column: number, index: number) => turnRegionColumn(state.selectList, state, column, index)
 
+  const openRegions = () => openRegionPicker(state, (text) => page.util.toast(text))
+
   /** The confirmed region is shown at once and sent to the service. */
   function picker(indices: RegionIndices) {
     const choice = regionAt(state.selectList, indices)
@@ -92,5 +96,5 @@ export function userInfoPage(page: PageContext) {
     await measureCache()
   }
 
-  return { state, goHead, goName, gochangePassword, goEmail, columnPicker, picker, clearCache }
+  return { state, goHead, goName, gochangePassword, goEmail, openRegions, columnPicker, picker, clearCache }
 }

@@ -32,9 +32,10 @@ const build = (claim: ClaimRow = row) =>
     store: { token: 'tok' },
   })
 
-function filled() {
+async function filled() {
   const p = build()
   Object.assign(p.state, FORM)
+  await p.openRegions()
   p.picker([0, 0, 0])
   return p
 }
@@ -71,10 +72,17 @@ describe('prize claiming page', () => {
     expect(p.state.drawNumList).toEqual(row.drawNumList[2])
   })
 
-  it('fills the picker from the first province and resets city and district when the province turns', () => {
+  it('shows an empty row for an address whose row lacks its goods, instead of breaking', () => {
+    const p = build({ issue: row.issue, drawNumList: row.drawNumList } as unknown as ClaimRow)
+    expect(p.state.list.goods).toEqual({ pictUrl: '', title: '', price: 0 })
+    expect(p.state.drawNumList).toBeNull()
+  })
+
+  it('fills the picker from the first province and resets city and district when the province turns', async () => {
     const tree = regionTree()
     const names = (nodes: readonly { text: string }[] | undefined) => nodes?.map((n) => n.text)
     const p = build()
+    await p.openRegions()
     expect(p.state.multiArray).toEqual([names(tree), names(tree[0].children), names(tree[0].children?.[0].children)])
 
     const zhejiang = tree.findIndex((n) => n.text === '浙江省')
@@ -104,25 +112,27 @@ describe('prize claiming page', () => {
     ['a short phone', { phone: '1380013800' }, true, '请输入正确的手机号码'],
     ['no region, no address', { address: '' }, false, '请选择所在地区'],
     ['no address', { address: '' }, true, '请输入详细地址'],
-  ])('with %s says only the first failed check and sends nothing', (_case, fields, region, message) => {
+  ])('with %s says only the first failed check and sends nothing', async (_case, fields, region, message) => {
     const p = build()
     Object.assign(p.state, FORM, fields)
+    await p.openRegions()
     if (region) p.picker([0, 0, 0])
     p.goSuccess()
     expect(p.toasts()).toEqual([message])
     expect(claims(p)).toEqual([])
   })
 
-  it('keeps the button grey until name, phone, region and address hold something', () => {
+  it('keeps the button grey until name, phone, region and address hold something', async () => {
     const p = build()
     Object.assign(p.state, FORM)
+    await p.openRegions()
     expect(p.canSubmit.value).toBe(false)
     p.picker([0, 0, 0])
     expect(p.canSubmit.value).toBe(true)
   })
 
   it('sends the claim, an empty remark as the empty text, and restarts at the my page 1 s after the answer', async () => {
-    const p = filled()
+    const p = await filled()
     p.goSuccess()
     expect(p.platform.http.last().req).toMatchObject({ method: 'POST' })
     expect(p.platform.http.last().req.data).toEqual({
@@ -144,7 +154,7 @@ describe('prize claiming page', () => {
   })
 
   it('shows a refused claim and keeps the form', async () => {
-    const p = filled()
+    const p = await filled()
     p.goSuccess()
     await p.respond(GENERATE, { code: 500, msg: '该奖品已领取' })
     vi.advanceTimersByTime(2000)
@@ -154,7 +164,7 @@ describe('prize claiming page', () => {
   })
 
   it('sends every tap, but leaves only once however many answers succeed', async () => {
-    const p = filled()
+    const p = await filled()
     p.goSuccess()
     p.goSuccess()
     expect(claims(p)).toHaveLength(2)
@@ -165,7 +175,7 @@ describe('prize claiming page', () => {
   })
 
   it.each(PAGE_LEAVINGS)('goes nowhere when the answer comes after the page was %s', async (_case, leave) => {
-    const p = filled()
+    const p = await filled()
     p.goSuccess()
     leave(p)
     await p.respond(GENERATE, { code: 200, msg: '领取成功' })
@@ -174,7 +184,7 @@ describe('prize claiming page', () => {
   })
 
   it('shows "提交中" once the answer takes over a second, until it comes', async () => {
-    const p = filled()
+    const p = await filled()
     p.goSuccess()
     vi.advanceTimersByTime(999)
     expect(p.platform.ui.loading).toBe(false)
@@ -196,7 +206,7 @@ describe('prize claiming page', () => {
     })
 
     it('says so, finds the claim made among the wins and shows it done', async () => {
-      const p = filled()
+      const p = await filled()
       p.goSuccess()
       await p.loseAnswer(GENERATE)
       expect(p.platform.ui.toasts.map((t) => t.title)).toEqual(['网络超时，请稍后查看结果'])
@@ -207,7 +217,7 @@ describe('prize claiming page', () => {
     })
 
     it('keeps the form when the win is still unclaimed; a tap sends the same claim again under its key', async () => {
-      const p = filled()
+      const p = await filled()
       p.goSuccess()
       await p.loseAnswer(GENERATE)
       await p.respond(WINS, { code: 200, msg: '', rows: [win(0)], total: 1 })

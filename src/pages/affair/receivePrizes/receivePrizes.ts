@@ -5,11 +5,12 @@ import { parseRecordParam } from '../../../app/queryRecord'
 import {
   regionAt,
   regionColumns,
-  regionTree,
   turnRegionColumn,
   type RegionColumns,
   type RegionIndices,
-} from '#common/region'
+  type RegionNode,
+} from '#common/regionPicker'
+import { openRegionPicker } from '../../../components/region-picker/regions'
 import { ROUTES, routeUrl } from '#common/routes'
 import { watchTap } from '../../../app/tap'
 import { ordersUrl } from '../../../components/draw/links'
@@ -46,13 +47,16 @@ export function receivePrizesPage(page: PageContext) {
     provice: '',
     city: '',
     district: '',
-    selectList: markRaw(regionTree()),
+    /** The region tree, empty until the picker first opens. */
+    selectList: markRaw<readonly RegionNode[]>([]),
     multiArray: [[], [], []] as RegionColumns,
     value: [0, 0, 0] as RegionIndices,
   })
 
   page.onLoad((query) => {
-    state.list = parseRecordParam<ClaimRow>(query.item) ?? EMPTY_ROW
+    // An address copied or cut short may carry a row without its goods: the page shows an empty one.
+    const row = parseRecordParam<ClaimRow>(query.item)
+    state.list = row?.goods ? row : EMPTY_ROW
     state.drawNumList = winningEntry(state.list)
     state.multiArray = regionColumns(state.selectList, 0, 0)
     // A prize claimed before (on another device, or from a list read before the claim) is not
@@ -64,6 +68,8 @@ export function receivePrizesPage(page: PageContext) {
   })
 
   const columnPicker = (column: number, index: number) => turnRegionColumn(state.selectList, state, column, index)
+
+  const openRegions = () => openRegionPicker(state, (text) => page.util.toast(text))
 
   function picker(indices: RegionIndices) {
     const choice = regionAt(state.selectList, indices)
@@ -133,6 +139,7 @@ export function receivePrizesPage(page: PageContext) {
 
   return {
     state,
+    openRegions,
     /** The button is active once every field the claim needs holds something. */
     canSubmit: computed(() => ![state.name, state.phone, state.address, state.text].some(isEmptyText)),
     columnPicker,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { recordParam } from '../../../app/queryRecord'
 import { ROUTES } from '#common/routes'
@@ -37,6 +37,8 @@ describe('prize claiming view', () => {
     expect(wrapper.get('.claim__region').attributes('role')).toBe('button')
     expect(wrapper.get('.claim__region .van-cell__value').text()).toBe('请选择')
     await wrapper.get('.claim__region').trigger('click')
+    // The regions are fetched as the picker first opens.
+    await vi.waitFor(() => expect(wrapper.findComponent({ name: 'van-picker' }).exists()).toBe(true))
     await wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [0, 0, 0] })
     expect(wrapper.get('.claim__region .van-cell__value').text()).toBe('北京市 北京市 东城区')
     expect(wrapper.get('.claim__submit').attributes()).not.toHaveProperty('disabled')
