@@ -16,6 +16,8 @@ const USERS = 20
 const CONCURRENCY = 32
 const REQUESTS = 6000
 const KILL_AFTER = 2000
+/** How many answers the restarted instance gives at least before the mix ends, however slow its start. */
+const REJOINED_ANSWERS = 50
 /** Marks the instances' connections, so that the test can tell when they have all ended. */
 const INSTANCE_APP_NAME = 'mdd-instance'
 
@@ -67,6 +69,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service instances on one Po
     const answers: ApiResponse[] = []
     const answeredBy = new Map<ServiceProcess, number>()
     let restarting: Promise<ServiceProcess> | undefined
+    let rejoined: ServiceProcess | undefined
     const killAndRestart = async () => {
       live.splice(live.indexOf(first), 1)
       killed.add(first)
@@ -74,12 +77,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service instances on one Po
       await first.exited
       const restarted = await start()
       live.push(restarted)
+      rejoined = restarted
       return restarted
     }
+    // On a busy machine the restart can take longer than the rest of the mix: the mix goes on until
+    // the restarted instance has served its share beside the other.
+    const mixing = () => sent < REQUESTS || !rejoined || (answeredBy.get(rejoined) ?? 0) < REJOINED_ANSWERS
 
     let sent = 0
     const worker = async () => {
-      while (sent < REQUESTS) {
+      while (mixing()) {
         sent += 1
         if (sent === KILL_AFTER) restarting = killAndRestart()
         const instance = live[Math.floor(Math.random() * live.length)]
@@ -99,7 +106,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two service instances on one Po
     }
     await Promise.all(Array.from({ length: CONCURRENCY }, worker))
     const restarted = await (restarting as Promise<ServiceProcess>)
-    expect(answeredBy.get(restarted)).toBeGreaterThan(0)
+    expect(answeredBy.get(restarted)).toBeGreaterThanOrEqual(REJOINED_ANSWERS)
 
     for (const instance of live) instance.child.kill('SIGTERM')
     for (const instance of live) expect(await exitWithin(instance, 10_000)).toEqual({ code: 0, signal: null })
