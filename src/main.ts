@@ -4,9 +4,9 @@ import { bindBrowserBack } from './app/browserBack'
 import { stackAddress, startStack } from './app/deepLink'
 import { launch } from './app/launch'
 import { ENTRY_ROUTE } from '#common/pageTable'
-import { routeUrl } from '#common/routes'
+import { ROUTES, routeUrl } from '#common/routes'
 import { createShell } from './app/shell'
-import { likelyNextLoads } from './app/pages'
+import { codeOf, likelyNextLoads } from './app/pages'
 import { createPrefetcher, createViewLoader, reloadIfReachable, whenIdle } from './app/viewLoader'
 import { askHomeAhead } from './pages/tabbar/home/home'
 import { createPlatform } from './platform'
@@ -23,7 +23,9 @@ const PREFETCH_AFTER_MS = 1500
 
 async function start() {
   const platform = await createPlatform()
-  const shell = createShell(platform)
+  const prefetch = createPrefetcher({ network: platform.network, idle: whenIdle(window) })
+  // A login found missing opens the login page a second later: its code comes meanwhile.
+  const shell = createShell(platform, { loginComing: () => prefetch(codeOf(ROUTES.login)) })
   const { router } = shell
   bindAppearance(
     platform.store,
@@ -56,7 +58,6 @@ async function start() {
   if (router.current?.window.route === ENTRY_ROUTE) askHomeAhead(shell.service.ahead)
   // The code of the pages likely to be opened next comes while the user looks at this one, once
   // its own first answers have had the connection to themselves.
-  const prefetch = createPrefetcher({ network: platform.network, idle: whenIdle(window) })
   watch(
     () => router.current?.window.route,
     (route) => {

@@ -26,7 +26,11 @@ function bind(store: Record<string, unknown>, systemDark: boolean) {
   const root = document.createElement('html')
   const scheme = systemScheme(systemDark)
   bindAppearance(platform.store, hub, root, scheme.media)
-  const look = () => ({ theme: root.dataset.theme, vantDark: root.classList.contains('van-theme-dark'), type: root.dataset.type })
+  const look = () => ({
+    theme: root.dataset.theme,
+    vantDark: root.classList.contains('van-theme-dark'),
+    type: root.dataset.type,
+  })
   return { store: platform.store, hub, scheme, look }
 }
 

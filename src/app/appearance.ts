@@ -33,7 +33,12 @@ export function readAppearance(store: KeyValueStore): Appearance {
  * `van-theme-dark` class, and `data-type="large"` enlarges the root size every rem follows.
  * "Follow the system" tracks the system's scheme while the app runs.
  */
-export function bindAppearance(store: KeyValueStore, hub: EventHub, root: HTMLElement, systemDark: MediaQueryList): void {
+export function bindAppearance(
+  store: KeyValueStore,
+  hub: EventHub,
+  root: HTMLElement,
+  systemDark: MediaQueryList,
+): void {
   const apply = () => {
     const { theme, largeType } = readAppearance(store)
     const dark = theme === 'dark' || (theme === 'system' && systemDark.matches)

@@ -43,6 +43,12 @@ const LIKELY_NEXT: Partial<Record<string, string[]>> = {
 /** Code to fetch ahead, under the key that says it is the same as another. */
 type NextLoad = { key: string; load: () => Promise<unknown> }
 
+/** The code of the page `route` to fetch ahead, none where it comes with the first download. */
+export function codeOf(route: string): NextLoad[] {
+  const later = onDemand[`../${route}.vue`]
+  return later ? [{ key: route, load: later }] : []
+}
+
 /** The prefetch key of the pull-down control, which the pages that pull down to refresh share. */
 export const PULL_REFRESH = 'pull-refresh'
 
@@ -53,9 +59,8 @@ export const PULL_REFRESH = 'pull-refresh'
 export function likelyNextLoads(route: string): NextLoad[] {
   let control = false
   return (LIKELY_NEXT[route] ?? []).flatMap((next) => {
-    const later = onDemand[`../${next}.vue`]
-    if (!later) return []
-    const loads: NextLoad[] = [{ key: next, load: later }]
+    const loads = codeOf(next)
+    if (loads.length === 0) return []
     if (!control && findPage(next)?.refresh) {
       control = true
       loads.push({ key: PULL_REFRESH, load: loadPullRefresh })

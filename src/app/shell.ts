@@ -21,6 +21,8 @@ export interface ShellOptions {
   eventHub?: EventHub
   /** Default: the build setting. */
   baseUrl?: string
+  /** Told as soon as a login is found missing, a second before the login page opens. */
+  loginComing?: () => void
 }
 
 /** Everything that exists before the first page: AppUtil, the event hub, the service client and the page stack. */
@@ -42,6 +44,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       if (router.stack.some((entry) => entry.window.route === ROUTES.login)) return
       router.open(routeUrl(ROUTES.login))
     },
+    loginComing: options.loginComing,
     baseUrl: options.baseUrl,
     network: platform.network,
     // A fresh answer ends the offline line; a kept one shows the oldest time on screen.

@@ -10,6 +10,8 @@ export interface ServiceClientDeps {
   ui: Ui
   /** Opens the login page on top of the stack (after a 401). */
   openLogin: () => void
+  /** Told as soon as a login is found missing, before the login page opens. */
+  loginComing?: () => void
   /** Default: the build setting. */
   baseUrl?: string
   /** Default: the build setting. */
@@ -27,6 +29,7 @@ export function createServiceClient(deps: ServiceClientDeps) {
     store: deps.store,
     ui: deps.ui,
     openLogin: deps.openLogin,
+    loginComing: deps.loginComing,
     baseUrl,
     network: deps.network,
     onRead: deps.onRead,

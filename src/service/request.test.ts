@@ -10,7 +10,8 @@ const BASE = 'https://api.example.test/prod-api/'
 function build(store: Record<string, unknown> = {}) {
   const platform = createFakePlatform({ store })
   const openLogin = vi.fn()
-  const layer = createRequestLayer({ ...platform, openLogin, baseUrl: BASE })
+  const loginComing = vi.fn()
+  const layer = createRequestLayer({ ...platform, openLogin, loginComing, baseUrl: BASE })
   const handler = vi.fn()
   const onFail = vi.fn()
   const send = (path = 'user/user/front/info', method: 'GET' | 'POST' = 'GET') => {
@@ -18,7 +19,7 @@ function build(store: Record<string, unknown> = {}) {
     return platform.http.last()
   }
   const toastTitles = () => platform.ui.toasts.map((t) => t.title)
-  return { platform, layer, openLogin, handler, onFail, send, toastTitles }
+  return { platform, layer, openLogin, loginComing, handler, onFail, send, toastTitles }
 }
 
 beforeEach(() => {
@@ -88,6 +89,9 @@ describe('sendRequest answers', () => {
   it.each([200, 401, 502])('opens the login page for a code-401 envelope in an HTTP %i answer', async (status) => {
     const t = build({ token: 'old' })
     await t.send().resolve({ code: 401, msg: '登录已过期' }, status)
+    // Told at once, so the login page's code can come during the second before it opens.
+    expect(t.loginComing).toHaveBeenCalledOnce()
+    expect(t.openLogin).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1000)
     expect(t.openLogin).toHaveBeenCalledOnce()
   })

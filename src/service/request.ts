@@ -117,6 +117,8 @@ export interface RequestLayerDeps {
   ui: Ui
   /** Opens the login page on top of the stack. */
   openLogin: () => void
+  /** Told as soon as a login is found missing, a second before the login page opens: time to fetch its code. */
+  loginComing?: () => void
   /** `apiBaseUrl`, ending in "/". */
   baseUrl: string
   /** The timer for the delayed login page; the global one by default. */
@@ -191,6 +193,7 @@ export function createRequestLayer(deps: RequestLayerDeps) {
         const current = readToken(store)
         if (sentToken === '' || current === '' || current === sentToken) {
           toast(storedText(body.msg))
+          deps.loginComing?.()
           later(deps.openLogin, 1000)
         }
         return onFail?.('refused')
