@@ -135,27 +135,39 @@ function statementName(sql: string): string | undefined {
  * once per connection instead of at every request. The name is derived from the text, which
  * keeps one statement per query shape; schema and transaction statements go unnamed.
  */
-function preparingPool(pool: pg.Pool): PostgresPool {
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  // Kysely keeps its connection object per client it is handed: the same client must be handed as
+  // the same object, or every checkout makes a new one and its weak tables grow under load.
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect()
-      function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>
-      function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
-      function query(
-        sql: string | PostgresCursor<unknown>,
-        parameters?: readonly unknown[],
-      ): Promise<PostgresQueryResult<unknown>> | PostgresCursor<unknown> {
-        // A cursor (streamed rows) is a pg Submittable; it passes through as it is.
-        if (typeof sql !== 'string')
-          return client.query(sql as unknown as pg.Submittable) as unknown as PostgresCursor<unknown>
-        const values = parameters ? [...parameters] : []
-        return client.query({ name: statementName(sql), text: sql, values }) as Promise<PostgresQueryResult<unknown>>
+      let found = wrapped.get(client)
+      if (!found) {
+        found = preparing(client)
+        wrapped.set(client, found)
       }
-      return { query, release: () => client.release() }
+      return found
     },
     end: () => pool.end(),
     options: pool.options,
   }
+}
+
+function preparing(client: pg.PoolClient): PostgresPoolClient {
+  function query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>
+  function query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>
+  function query(
+    sql: string | PostgresCursor<unknown>,
+    parameters?: readonly unknown[],
+  ): Promise<PostgresQueryResult<unknown>> | PostgresCursor<unknown> {
+    // A cursor (streamed rows) is a pg Submittable; it passes through as it is.
+    if (typeof sql !== 'string')
+      return client.query(sql as unknown as pg.Submittable) as unknown as PostgresCursor<unknown>
+    const values = parameters ? [...parameters] : []
+    return client.query({ name: statementName(sql), text: sql, values }) as Promise<PostgresQueryResult<unknown>>
+  }
+  return { query, release: () => client.release() }
 }
 
 /** PostgreSQL's deadlock and serialisation failures: the transaction was rolled back and may simply run again. */

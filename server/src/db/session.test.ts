@@ -1,8 +1,9 @@
 import { sql } from 'kysely'
+import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { createPgDatabase, testConfig } from '../test/harness'
 import { testDialects } from '../test/dialects'
-import { createDb } from './index'
+import { createDb, preparingPool } from './index'
 
 describe.runIf(testDialects().includes('postgres'))('the service’s PostgreSQL sessions', () => {
   it('run without JIT, with the statement limit and the pool size of the settings', async () => {
@@ -22,6 +23,24 @@ describe.runIf(testDialects().includes('postgres'))('the service’s PostgreSQL 
       expect(new Set(started.map((result) => result.rows[0].pid)).size).toBeLessThanOrEqual(2)
     } finally {
       await handle.destroy()
+      await scratch.drop()
+    }
+  })
+
+  it('hand each pooled connection out as the same object every time, so nothing is made per checkout', async () => {
+    const scratch = await createPgDatabase()
+    if (scratch.database.dialect !== 'postgres') throw new Error('a PostgreSQL database was asked for')
+    const pool = new pg.Pool({ connectionString: scratch.database.url, max: 1 })
+    const preparing = preparingPool(pool)
+    try {
+      const first = await preparing.connect()
+      await first.query('select 1', [])
+      first.release()
+      const second = await preparing.connect()
+      expect(second).toBe(first)
+      second.release()
+    } finally {
+      await preparing.end()
       await scratch.drop()
     }
   })

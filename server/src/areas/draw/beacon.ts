@@ -1,17 +1,8 @@
 // The public randomness beacon, a drand network: its chain information checked against the chain
 // hash and public key of the settings, and every round checked by drand-client against that key
-// before it is used.
-import {
-  defaultChainOptions,
-  fetchBeacon,
-  roundAt,
-  roundTime,
-  type Chain,
-  type ChainClient,
-  type ChainInfo,
-  type ChainOptions,
-  type RandomnessBeacon,
-} from 'drand-client'
+// before it is used. drand-client (and the BLS12-381 arithmetic under it, tens of milliseconds to
+// load) is loaded at the first round checked, so that a service without a beacon never loads it.
+import type { Chain, ChainClient, ChainInfo, ChainOptions, RandomnessBeacon } from 'drand-client'
 import type { DrawBeaconConfig } from '../../config'
 
 /** However the relay is, a request to it ends within this. */
@@ -39,17 +30,23 @@ async function getJson(url: string): Promise<unknown> {
   return response.json()
 }
 
-/** The first round of the chain published strictly after the moment. */
+/** The first round of the chain published strictly after the moment; round 1 comes at genesis. */
 export function firstRoundAfter(info: ChainInfo, at: Date): number {
-  return at.getTime() < info.genesis_time * 1000 ? 1 : roundAt(at.getTime(), info) + 1
+  const sinceGenesis = at.getTime() - info.genesis_time * 1000
+  return sinceGenesis < 0 ? 1 : Math.floor(sinceGenesis / (info.period * 1000)) + 2
 }
 
 /** When the round is published. */
-export const roundPublishedAt = (info: ChainInfo, round: number) => new Date(roundTime(info, round))
+export const roundPublishedAt = (info: ChainInfo, round: number) =>
+  new Date((info.genesis_time + (Math.max(round, 0) - 1) * info.period) * 1000)
 
 /** A client with verification on, whose chain is the one given; the library checks each round against its key. */
-function checkingClient(chain: BeaconChain, fetchRound: (round: number) => Promise<RandomnessBeacon>): ChainClient {
-  const options: ChainOptions = { ...defaultChainOptions, disableBeaconVerification: false }
+function checkingClient(
+  defaults: ChainOptions,
+  chain: BeaconChain,
+  fetchRound: (round: number) => Promise<RandomnessBeacon>,
+): ChainClient {
+  const options: ChainOptions = { ...defaults, disableBeaconVerification: false }
   const source: Chain = { baseUrl: chain.url, info: async () => chain.info }
   return {
     options,
@@ -80,7 +77,8 @@ export function createBeacon(settings: DrawBeaconConfig): Beacon {
     async round(chain, round) {
       const fetchRound = async (n: number) =>
         (await getJson(`${settings.url}/${chain.info.hash}/public/${n}`)) as RandomnessBeacon
-      return fetchBeacon(checkingClient(chain, fetchRound), round)
+      const { defaultChainOptions, fetchBeacon } = await import('drand-client')
+      return fetchBeacon(checkingClient(defaultChainOptions, chain, fetchRound), round)
     },
   }
 }

@@ -6,7 +6,7 @@ import { transaction, type Db } from '../../db/index'
 import { prepared, preparedForIds } from '../../db/prepared'
 import { nowIso } from '../../db/time'
 import { BusinessError } from '../../http/errors'
-import { eachDirection, fromNearerEnd, type Slice, type SortedPage } from '../../http/paging'
+import { eachDirection, fromNearerEnd, type Direction, type Slice, type SortedPage } from '../../http/paging'
 import { ownUploads, uploadUrl } from '../files/pictures'
 import { POST_MAX, POST_ORDERS, type reviewFields } from '#common/fields/square'
 import { GOODS_FIELDS, goodsRecordOf } from '../goods/catalogue'
@@ -164,20 +164,29 @@ const picturesOf = preparedForIds((db: Db, ids) =>
  * A page of the shown posts with their pictures, goods, counts and newest comments, as `userId`
  * sees them. A page past the last post is answered from the kept total.
  */
+/** The feed's rows this near the front are read forwards without waiting for the total. */
+const FRONT_ROWS = 100
+
 export async function listPosts(
   db: Db,
   userId: number | null,
   query: SortedPage<keyof typeof POST_ORDERS>,
   timeZone: string,
 ): Promise<{ rows: ReviewPost[]; total: number }> {
-  const total = await shownPostsTotal(db)
   const offset = (query.pageNum - 1) * query.pageSize
+  const reader = userId ?? NOBODY
+  const read = async (direction: Direction, from: number, limit: number) =>
+    (await FEED_PAGES[direction](db, { limit, offset: from, userId: reader })).rows
+  // A page near the front is read from the front whatever the total, so it is read while the total is.
+  const front = offset + query.pageSize <= FRONT_ROWS ? read(query.isAsc, offset, query.pageSize) : undefined
+  // When the total fails or ends the list first, the front read's own failure is not left unhandled.
+  front?.catch(() => undefined)
+  const total = await shownPostsTotal(db)
   if (offset >= total) return { rows: [], total }
   const limit = Math.min(query.pageSize, total - offset)
-  const reader = userId ?? NOBODY
-  const rows = await fromNearerEnd(query.isAsc, offset, limit, total, async (direction, from) => {
-    return (await FEED_PAGES[direction](db, { limit, offset: from, userId: reader })).rows
-  })
+  const rows = front
+    ? (await front).slice(0, limit)
+    : await fromNearerEnd(query.isAsc, offset, limit, total, (direction, from) => read(direction, from, limit))
   const ids = rows.map((row) => row.id)
   const [pictures, comments] = await Promise.all([
     ids.length === 0 ? [] : picturesOf(db, ids, {}).then((found) => found.rows),

@@ -50,8 +50,11 @@ export default async function squareRoutes(app: AreaApp) {
     { schema: schemaOf('ApiGoodsReviewsCommentFrontList'), preHandler: anonymousList },
     async (request) => {
       const userId = request.user?.id ?? null
-      if (userId !== null && request.query.pageNum === 1) await countView(app.db, userId, request.query.reviewsId)
-      const { rows, total } = await listComments(app.db, userId, request.query, timeZone)
+      // The view counts nothing the page shows, so both go to the database side by side.
+      const [{ rows, total }] = await Promise.all([
+        listComments(app.db, userId, request.query, timeZone),
+        userId !== null && request.query.pageNum === 1 ? countView(app.db, userId, request.query.reviewsId) : undefined,
+      ])
       return okRows(rows, total)
     },
   )
