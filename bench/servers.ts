@@ -140,7 +140,9 @@ export function startBare(kind: 'entry' | 'reads', env: Record<string, string>):
 /** The newest PostgreSQL installed as the distribution packages it, if any. */
 function postgresBinaries(): string | undefined {
   const base = '/usr/lib/postgresql'
-  const versions = existsSync(base) ? readdirSync(base).filter((v) => existsSync(path.join(base, v, 'bin', 'initdb'))) : []
+  const versions = existsSync(base)
+    ? readdirSync(base).filter((v) => existsSync(path.join(base, v, 'bin', 'initdb')))
+    : []
   const newest = versions.sort((a, b) => Number(a) - Number(b)).at(-1)
   return newest && path.join(base, newest, 'bin')
 }
@@ -209,7 +211,9 @@ export async function startPostgres(): Promise<OwnPostgres | undefined> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     pids: () => treeOf(postmaster()),
-    how: `a PostgreSQL ${path.basename(path.dirname(bin))} cluster of its own on ${cores} (${Object.entries(POSTGRES_SETTINGS)
+    how: `a PostgreSQL ${path.basename(path.dirname(bin))} cluster of its own on ${cores} (${Object.entries(
+      POSTGRES_SETTINGS,
+    )
       .map(([name, value]) => `${name}=${value}`)
       .join(' ')})`,
     stop,
