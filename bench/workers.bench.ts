@@ -10,7 +10,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { loadConfig } from '../server/src/config'
-import { pinning, SERVER_CORES } from './cores'
+import { pinning, POSTGRES_CORES, SERVER_CORES } from './cores'
 import { openDatabase, POSTGRES_SKIPPED, postgresServer } from './database'
 import { entries, MIXED_USERS, prepareEntries, SERVICE_PATH } from './entry.bench'
 import {
@@ -149,7 +149,7 @@ async function measure(own: OwnPostgres | undefined): Promise<void> {
       const primary = workers > 1 ? ` (primary ${cores((round) => round.primaryCores)})` : ''
       console.log(`  ${formatResult(label, medianOf(rounds[k].map((round) => round.result)))}${verdict}`)
       console.log(
-        `    busy: server ${cores((round) => round.serviceCores)} cores${primary}, PostgreSQL ${cores((round) => round.postgresCores)}, the machine ${cores((round) => round.machineCores)} of ${availableParallelism()}`,
+        `    busy: server ${cores((round) => round.serviceCores)} cores${primary}, PostgreSQL ${cores((round) => round.postgresCores)}${own ? ` of ${POSTGRES_CORES.count}` : ''}, the machine ${cores((round) => round.machineCores)} of ${availableParallelism()}`,
       )
     }
   } finally {
