@@ -1,6 +1,7 @@
 // Which cores the servers and the load generator run on: the first half of the machine for the
 // servers measured (the service and its baselines alike), the rest for the loader processes, so
-// that neither takes CPU from the other. Without taskset the processes are only separate.
+// that neither takes CPU from the other; a PostgreSQL cluster a benchmark starts for itself gets
+// every core left. Without taskset the processes are only separate.
 import { spawnSync } from 'node:child_process'
 import { availableParallelism } from 'node:os'
 
@@ -21,6 +22,17 @@ const range = (from: number, count: number): Cores => ({
 
 export const SERVER_CORES = range(0, Math.min(half, 4))
 export const LOAD_CORES = canPin ? range(half, Math.min(cpus - half, 4)) : range(0, Math.max(1, cpus - 1))
+
+/** The cores neither the servers nor the loader run on; empty (unpinned) when none are left. */
+function rest(): Cores {
+  if (!canPin) return { list: '', count: cpus }
+  const ends = (from: number, to: number) => (to > from ? [to - from === 1 ? `${from}` : `${from}-${to - 1}`] : [])
+  const parts = [...ends(SERVER_CORES.count, half), ...ends(half + LOAD_CORES.count, cpus)]
+  const count = cpus - SERVER_CORES.count - LOAD_CORES.count
+  return parts.length > 0 ? { list: parts.join(','), count } : { list: '', count: cpus }
+}
+
+export const POSTGRES_CORES = rest()
 
 /** The command run on those cores. */
 export function pinned(cores: Cores, command: string[]): string[] {

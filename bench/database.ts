@@ -31,8 +31,8 @@ export interface BenchDatabase {
   drop(): Promise<void>
 }
 
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresServer })
+async function onServer(server: string | undefined, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: server })
   await client.connect()
   try {
     await client.query(statement)
@@ -41,15 +41,16 @@ async function onServer(statement: string): Promise<void> {
   }
 }
 
-export async function openDatabase(dialect: Dialect): Promise<BenchDatabase> {
+/** A database of its own, on `server` for PostgreSQL (BENCH_DATABASE_URL's unless another is given). */
+export async function openDatabase(dialect: Dialect, server = postgresServer): Promise<BenchDatabase> {
   const folder = mkdtempSync(path.join(tmpdir(), 'mdd-bench-'))
   const name = `mdd_bench_${process.pid}_${Date.now()}`
   let url = path.join(folder, 'bench.db')
   if (dialect === 'postgres') {
-    await onServer(`create database ${name}`)
-    const server = new URL(postgresServer ?? '')
-    server.pathname = `/${name}`
-    url = server.href
+    await onServer(server, `create database ${name}`)
+    const database = new URL(server ?? '')
+    database.pathname = `/${name}`
+    url = database.href
   }
   const env = { DATABASE_URL: url, UPLOAD_DIR: path.join(folder, 'uploads') }
   const config = loadConfig(env)
@@ -64,7 +65,7 @@ export async function openDatabase(dialect: Dialect): Promise<BenchDatabase> {
     db: handle.db,
     drop: async () => {
       await handle.destroy()
-      if (dialect === 'postgres') await onServer(`drop database if exists ${name} with (force)`)
+      if (dialect === 'postgres') await onServer(server, `drop database if exists ${name} with (force)`)
       rmSync(folder, { recursive: true, force: true })
     },
   }

@@ -1,11 +1,13 @@
 // The servers measured, each a process of its own on the server cores: the service as `npm start`
 // runs it (compiled to JavaScript when the build is there, else through the TypeScript loader) and
 // the bare baselines of bench/bare.ts. Each listens on a free port given to it.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir, userInfo } from 'node:os'
 import path from 'node:path'
-import { SERVER_CORES, pinned } from './cores'
+import { promisify } from 'node:util'
+import { POSTGRES_CORES, SERVER_CORES, pinned } from './cores'
 
 export const root = path.resolve(import.meta.dirname, '..')
 const BUILD_SCRIPT = path.join(root, 'scripts', 'build-service.mjs')
@@ -72,7 +74,7 @@ function rssOf(pid: number): number {
 }
 
 /** The process and its children (taskset execs node in its place, cluster workers are children). */
-function treeOf(pid: number): number[] {
+export function treeOf(pid: number): number[] {
   try {
     const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
     return [pid, ...children.flatMap((child) => treeOf(Number(child)))]
@@ -133,4 +135,87 @@ export function startService(env: Record<string, string>): Promise<Running> {
 /** A bare Fastify server of bench/bare.ts: `kind` names its routes. */
 export function startBare(kind: 'entry' | 'reads', env: Record<string, string>): Promise<Running> {
   return startNode(['--import', 'tsx', BARE, kind], env)
+}
+
+/** The newest PostgreSQL installed as the distribution packages it, if any. */
+function postgresBinaries(): string | undefined {
+  const base = '/usr/lib/postgresql'
+  const versions = existsSync(base)
+    ? readdirSync(base).filter((v) => existsSync(path.join(base, v, 'bin', 'initdb')))
+    : []
+  const newest = versions.sort((a, b) => Number(a) - Number(b)).at(-1)
+  return newest && path.join(base, newest, 'bin')
+}
+
+/**
+ * What the cluster is started with, as an operator would tune a server of its own for many short
+ * transactions. Every commit is still flushed before it is acknowledged (synchronous_commit and
+ * fsync keep their defaults); commit_delay lets the commits that arrive together share one flush.
+ */
+export const POSTGRES_SETTINGS = {
+  max_connections: '300',
+  shared_buffers: '512MB',
+  wal_buffers: '16MB',
+  commit_delay: '50',
+  commit_siblings: '5',
+}
+
+export interface OwnPostgres {
+  /** A URL of its superuser, where databases may be created. */
+  url: string
+  /** The postmaster and every process under it (sessions, WAL writer, checkpointer). */
+  pids(): number[]
+  how: string
+  stop(): Promise<void>
+}
+
+const run = promisify(execFile)
+
+/**
+ * A throwaway PostgreSQL cluster on the cores nothing else measured runs on, in a temporary folder
+ * removed on stop: its WAL and cores are its own, not shared with whatever else uses a server.
+ * Undefined when the machine has no PostgreSQL binaries. As root the cluster runs as postgres.
+ */
+export async function startPostgres(): Promise<OwnPostgres | undefined> {
+  const bin = postgresBinaries()
+  if (!bin) return undefined
+  const folder = mkdtempSync(path.join(tmpdir(), 'mdd-bench-pg-'))
+  const data = path.join(folder, 'data')
+  const asRoot = userInfo().uid === 0
+  if (asRoot) chownSync(folder, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString()), -1)
+  const as = (command: string[]) => (asRoot ? ['runuser', '-u', 'postgres', '--', ...command] : command)
+  const exec = async (command: string[]) => {
+    const [program, ...args] = command
+    await run(program, args)
+  }
+  const port = await freePort()
+  const options = [
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${folder}`,
+    ...Object.entries(POSTGRES_SETTINGS).map(([name, value]) => `-c ${name}=${value}`),
+  ].join(' ')
+  const stop = async () => {
+    await exec(as([path.join(bin, 'pg_ctl'), '-D', data, '-m', 'fast', '-w', 'stop'])).catch(() => undefined)
+    rmSync(folder, { recursive: true, force: true })
+  }
+  try {
+    await exec(as([path.join(bin, 'initdb'), '-D', data, '-U', 'postgres', '--auth=trust']))
+    const start = [path.join(bin, 'pg_ctl'), '-D', data, '-l', path.join(folder, 'log'), '-o', options, '-w', 'start']
+    // The postmaster and the sessions it forks keep the cores it was started on.
+    await exec(pinned(POSTGRES_CORES, as(start)))
+  } catch (error) {
+    await stop()
+    throw error
+  }
+  const postmaster = () => Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+  const cores = POSTGRES_CORES.list ? `cores ${POSTGRES_CORES.list}` : 'unpinned cores'
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pids: () => treeOf(postmaster()),
+    how: `a PostgreSQL ${path.basename(path.dirname(bin))} cluster of its own on ${cores} (${Object.entries(
+      POSTGRES_SETTINGS,
+    )
+      .map(([name, value]) => `${name}=${value}`)
+      .join(' ')})`,
+    stop,
+  }
 }

@@ -4,11 +4,13 @@
 // loader has cores of its own. Beside each figure, the cores that the service's processes and
 // PostgreSQL's sessions kept busy during its rounds (their CPU time over the time measured), the
 // primary's share apart, and how busy the whole machine was: a PostgreSQL short of cores, a
-// primary busy handing connections or a machine taken by other work shows there.
+// primary busy handing connections or a machine taken by other work shows there. PostgreSQL is a
+// cluster of the benchmark's own, on cores of its own (bench/servers.ts), unless BENCH_DATABASE_URL
+// names a server and BENCH_OWN_POSTGRES is not 1: a shared server's WAL and cores are others' too.
 import { readdirSync, readFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { loadConfig } from '../server/src/config'
-import { pinning, SERVER_CORES } from './cores'
+import { pinning, POSTGRES_CORES, SERVER_CORES } from './cores'
 import { openDatabase, POSTGRES_SKIPPED, postgresServer } from './database'
 import { entries, MIXED_USERS, prepareEntries, SERVICE_PATH } from './entry.bench'
 import {
@@ -23,7 +25,7 @@ import {
   WARM_UP_SECONDS,
   type LoadResult,
 } from './load'
-import { serviceCommand, startService, type Running } from './servers'
+import { serviceCommand, startPostgres, startService, type OwnPostgres, type Running } from './servers'
 
 const WORKERS = [1, 2, 4]
 const CONNECTIONS = 64
@@ -83,11 +85,23 @@ interface Contender {
 
 export async function run(): Promise<void> {
   console.log(`${serviceCommand().how}; ${pinning}`)
-  if (!postgresServer) return console.log(POSTGRES_SKIPPED)
   const workersSetting = loadConfig({ WORKERS: '2', DATABASE_URL: 'postgres://bench@127.0.0.1/bench' }).workers
   if (workersSetting !== 2) return console.log('no WORKERS setting: the service runs as one process')
-  const database = await openDatabase('postgres')
+  const own = !postgresServer || process.env.BENCH_OWN_POSTGRES === '1' ? await startPostgres() : undefined
+  if (!own && !postgresServer) return console.log(`${POSTGRES_SKIPPED}, or install PostgreSQL`)
+  try {
+    await measure(own)
+  } finally {
+    await own?.stop()
+  }
+}
+
+async function measure(own: OwnPostgres | undefined): Promise<void> {
+  console.log(own ? own.how : `PostgreSQL: the server BENCH_DATABASE_URL names, shared with whatever else uses it`)
+  const database = await openDatabase('postgres', own?.url ?? postgresServer)
   const name = new URL(database.env.DATABASE_URL).pathname.slice(1)
+  // Of a cluster of its own every process counts, its WAL writer too; of a shared one, the sessions of this database.
+  const postgresPids = () => (own ? own.pids() : postgresSessions(name))
   const most = Math.max(...WORKERS)
   const contenders: Contender[] = []
   try {
@@ -103,8 +117,8 @@ export async function run(): Promise<void> {
     const rounds: Round[][] = contenders.map(() => [])
     for (let i = 0; i < ROUNDS; i++) {
       for (const [k, to] of targets.entries()) {
-        const own = contenders[k].running.pids()
-        const processes = [...own, ...postgresSessions(name)]
+        const service = contenders[k].running.pids()
+        const processes = [...service, ...postgresPids()]
         const before = processes.map(cpuSeconds)
         const machineBefore = machineSeconds()
         const from = performance.now()
@@ -115,10 +129,10 @@ export async function run(): Promise<void> {
         const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
         rounds[k].push({
           result,
-          serviceCores: sum(used.slice(0, own.length)) / seconds,
+          serviceCores: sum(used.slice(0, service.length)) / seconds,
           // With one process there is no primary: it serves itself.
           primaryCores: contenders[k].workers > 1 ? used[0] / seconds : 0,
-          postgresCores: sum(used.slice(own.length)) / seconds,
+          postgresCores: sum(used.slice(service.length)) / seconds,
           machineCores: (machineAfter.busy - machineBefore.busy) / seconds,
         })
       }
@@ -135,7 +149,7 @@ export async function run(): Promise<void> {
       const primary = workers > 1 ? ` (primary ${cores((round) => round.primaryCores)})` : ''
       console.log(`  ${formatResult(label, medianOf(rounds[k].map((round) => round.result)))}${verdict}`)
       console.log(
-        `    busy: server ${cores((round) => round.serviceCores)} cores${primary}, PostgreSQL ${cores((round) => round.postgresCores)}, the machine ${cores((round) => round.machineCores)} of ${availableParallelism()}`,
+        `    busy: server ${cores((round) => round.serviceCores)} cores${primary}, PostgreSQL ${cores((round) => round.postgresCores)}${own ? ` of ${POSTGRES_CORES.count}` : ''}, the machine ${cores((round) => round.machineCores)} of ${availableParallelism()}`,
       )
     }
   } finally {

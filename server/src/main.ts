@@ -14,7 +14,7 @@ import { alipayGateway } from './areas/cashout/alipay'
 import { cleanupScheduler } from './jobs/cleanup'
 import { drawScheduler } from './jobs/draws'
 import { payoutScheduler } from './jobs/payouts'
-import { gracefulStop, nextPoll } from './shutdown'
+import { acceptWaiting, gracefulStop } from './shutdown'
 
 async function main() {
   let config: Config
@@ -138,10 +138,14 @@ const LEAVING = 'leaving'
  */
 function runWorkers(config: Config) {
   const ready: Worker[] = []
+  /** Ready processes that were signalled: each serves on until another is ready or the primary stops. */
+  const leaving = new Set<Worker>()
   const everReady = new Set<number>()
   let turn = 0
   let announced = false
   let stopping = false
+  /** Stopping, the port closed and every process told: one ready after this is told at once. */
+  let closed = false
 
   // Connections taken while no process is ready (one being replaced) wait for the next that is.
   const waiting: Socket[] = []
@@ -156,17 +160,31 @@ function runWorkers(config: Config) {
   const letGo = (worker: Worker) => {
     const at = ready.indexOf(worker)
     if (at >= 0) ready.splice(at, 1)
+    leaving.delete(worker)
     if (worker.isConnected()) worker.send(NO_MORE_CONNECTIONS)
   }
-  // Whatever was already waiting on the port is taken in and handed out before a process goes.
-  const letGoSoon = (worker: Worker) => void nextPoll().then(() => letGo(worker))
+  // A signalled process goes at once only while another takes the connections: the last one keeps
+  // them from piling up unserved (a service manager signals the primary too, which may be slower).
+  const leave = (worker: Worker) => {
+    if (stopping || !ready.includes(worker)) return
+    leaving.add(worker)
+    for (const other of [...ready]) if (leaving.has(other) && ready.some((w) => !leaving.has(w))) letGo(other)
+  }
+  const processes = () =>
+    Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead())
+  // Connections waiting with no process left that could take them are let go; each is otherwise served.
+  const dropWaiting = () => {
+    if (processes().length === 0) for (const socket of waiting.splice(0)) socket.destroy()
+  }
   const stopAll = () => {
     if (stopping) return
     stopping = true
-    void nextPoll().then(() => {
+    // Every connection already waiting on the port is taken in and handed out before a process goes.
+    void acceptWaiting(door).then(() => {
       if (door.listening) door.close()
-      for (const worker of Object.values(cluster.workers ?? {})) if (worker) letGo(worker)
-      for (const socket of waiting.splice(0)) socket.destroy()
+      closed = true
+      for (const worker of processes()) letGo(worker)
+      dropWaiting()
     })
   }
 
@@ -176,11 +194,15 @@ function runWorkers(config: Config) {
     stopAll()
   })
   cluster.on('message', (worker, message) => {
-    if (message === LEAVING) return letGoSoon(worker)
-    if (message !== READY || stopping) return
+    if (message === LEAVING) return leave(worker)
+    if (message !== READY) return
     ready.push(worker)
     everReady.add(worker.id)
     for (const socket of waiting.splice(0)) hand(socket)
+    // Started while the primary was stopping: it has missed that no more will come.
+    if (closed) return letGo(worker)
+    if (stopping) return
+    for (const old of leaving) letGo(old)
     if (announced || everReady.size < config.workers) return
     announced = true
     const { port } = door.address() as AddressInfo
@@ -189,9 +211,11 @@ function runWorkers(config: Config) {
   cluster.on('exit', (worker, code, signal) => {
     const at = ready.indexOf(worker)
     if (at >= 0) ready.splice(at, 1)
+    leaving.delete(worker)
     const ended = `Service process ${worker.process.pid} ended (${signal ?? code})`
     if (stopping) {
       if (code !== 0) process.exitCode = 1
+      dropWaiting()
       return
     }
     if (!everReady.delete(worker.id)) {

@@ -108,3 +108,31 @@ describe('the service process on SIGTERM under load', () => {
     expect(await ledgerFaults(db)).toEqual([])
   })
 })
+
+describe('the service process held up when SIGTERM comes', () => {
+  let live: SqliteServiceProcess
+  beforeAll(async () => {
+    live = await startOnNewSqlite()
+  }, 60_000)
+  afterAll(() => live.remove())
+
+  // Stopped (SIGSTOP) from before the logins until after the signal, as a loaded machine may leave
+  // it: the connections queue on the port, where the event loop takes in one per turn.
+  it('answers every connection that queued on the port before the signal', async () => {
+    const { service } = live
+    const pid = service.child.pid as number
+    process.kill(pid, 'SIGSTOP')
+    const logins = Array.from({ length: 12 }, () =>
+      sendJson(`${service.url}${API_PREFIX}/auth/user/login`, {
+        body: { username: '13800138000', password: 'demo12345' },
+      }),
+    )
+    await takenBySystem(service.url, await Promise.all(logins.map((l) => l.sent)))
+    service.child.kill('SIGTERM')
+    process.kill(pid, 'SIGCONT')
+    for (const login of await Promise.all(logins.map((l) => l.answer))) {
+      expect(login).toMatchObject({ status: 200, body: { code: 200 } })
+    }
+    expect(await exitWithin(service, 10_000)).toEqual({ code: 0, signal: null })
+  }, 60_000)
+})

@@ -20,7 +20,7 @@ interface Connection {
  * A plain close falls short three ways: connections the system has accepted but the process has
  * not yet taken are reset when the port closes; one taken whose request is not read yet counts as
  * idle and is destroyed; and a request read after the close began gets the framework's bare 503.
- * So the stop first lets the event loop take in what is waiting, then closes the port only, keeps
+ * So the stop first takes in every connection waiting on the port, then closes the port only, keeps
  * serving the connections it holds (each closing after its answer), closes those that sit between
  * requests, and gives a connection that has not yet spoken a bounded time to send its request.
  * Only when no connection is left does the app close: its hooks run, the database can go. A
@@ -71,9 +71,11 @@ export function gracefulStop(app: FastifyInstance): () => Promise<void> {
 
   return async () => {
     stopping = true
-    await nextPoll()
-    // The port alone: http's own close would also destroy connections whose request is not read yet.
-    if (server.listening) NetServer.prototype.close.call(server)
+    if (server.listening) {
+      await acceptWaiting(server)
+      // The port alone: http's own close would also destroy connections whose request is not read yet.
+      NetServer.prototype.close.call(server)
+    } else await nextPoll()
     // Polled once more first: a request already received is read, however long this process stalled.
     const late = setTimeout(() => {
       void nextPoll().then(() => {
@@ -94,9 +96,33 @@ export function gracefulStop(app: FastifyInstance): () => Promise<void> {
 }
 
 /**
- * Resolves after the event loop has polled once more: connections waiting on a port it listens on
- * are accepted then, and the requests already received on open connections are read.
+ * Resolves after the event loop has polled once more: a connection waiting on a port it listens on
+ * is accepted then, and the requests already received on open connections are read.
  */
 export function nextPoll(): Promise<void> {
   return new Promise((resolve) => setImmediate(() => setImmediate(resolve)))
+}
+
+/** The listen backlog Node asks the system for: no port's queue holds more. */
+const LISTEN_BACKLOG = 511
+
+/**
+ * Resolves once every connection waiting on `server`'s port has been taken in: the event loop
+ * takes one per poll (so that processes sharing a port share the load), so a queue that built up
+ * while this process was busy takes as many polls as it holds. A poll that took none found it
+ * empty; a port that keeps filling is closed after as many polls as its queue can hold.
+ */
+export async function acceptWaiting(server: NetServer): Promise<void> {
+  let taken = 0
+  const count = () => void taken++
+  server.on('connection', count)
+  try {
+    for (let polls = 0; polls < LISTEN_BACKLOG; polls++) {
+      taken = 0
+      await nextPoll()
+      if (taken === 0) return
+    }
+  } finally {
+    server.off('connection', count)
+  }
 }

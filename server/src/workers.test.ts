@@ -86,19 +86,24 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
   /**
    * Sends logins, each on a new connection, and signals once the service's system has them all,
    * whether or not a process has taken the connection or read the request yet. Each must be
-   * answered, and the service end cleanly.
+   * answered, and the service end cleanly. With `heldUp` the primary is stopped (SIGSTOP) from
+   * before the logins until after the signal, as a loaded machine may leave it: the connections
+   * queue on the port, and the signal finds them all there.
    */
-  async function stopWhileLoggingIn(service: ServiceProcess, signal: () => void) {
-    const workers = childrenOf(service.child.pid as number)
+  async function stopWhileLoggingIn(service: ServiceProcess, signal: () => void, { count = 4, heldUp = false } = {}) {
+    const primary = service.child.pid as number
+    const workers = childrenOf(primary)
     const login = { username: '13800138000', password: 'demo12345' }
-    const logins = Array.from({ length: 4 }, () =>
+    if (heldUp) process.kill(primary, 'SIGSTOP')
+    const logins = Array.from({ length: count }, () =>
       sendJson(`${service.url}${API_PREFIX}/auth/user/login`, { body: login }),
     )
     await takenBySystem(service.url, await Promise.all(logins.map((l) => l.sent)))
     signal()
+    if (heldUp) process.kill(primary, 'SIGCONT')
     const answered = await Promise.all(logins.map((l) => l.answer))
     expect(answered).toEqual(
-      Array.from({ length: 4 }, () => ({ status: 200, body: expect.objectContaining({ code: 200 }) })),
+      Array.from({ length: count }, () => ({ status: 200, body: expect.objectContaining({ code: 200 }) })),
     )
     expect(await exitWithin(service, 10_000)).toEqual({ code: 0, signal: null })
     expect(workers.filter(isRunning)).toEqual([])
@@ -133,6 +138,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the service as two processes on
     const all = [service.child.pid as number, ...childrenOf(service.child.pid as number)]
     await stopWhileLoggingIn(service, () => all.forEach((pid) => process.kill(pid, 'SIGTERM')))
   }, 60_000)
+
+  // The primary takes in one connection per turn of its event loop, and hears of the signal and of
+  // both processes leaving in the same turn: every queued connection is still served by one of them.
+  it.each([
+    ['the primary', (all: number[]) => all.slice(0, 1)],
+    ['every process at once', (all: number[]) => all],
+  ])(
+    'answers every connection queued while the primary was held up, when %s gets SIGTERM',
+    async (_, whom) => {
+      const service = await startTwo()
+      const all = [service.child.pid as number, ...childrenOf(service.child.pid as number)]
+      const signal = () => whom(all).forEach((pid) => process.kill(pid, 'SIGTERM'))
+      await stopWhileLoggingIn(service, signal, { count: 12, heldUp: true })
+    },
+    60_000,
+  )
 
   it('runs its processes on the entry point when a launcher imported it, and ends them on SIGTERM', async () => {
     const service = await startTwo('server/src/launcher.fixture.ts')
