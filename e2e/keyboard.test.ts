@@ -1,26 +1,29 @@
 // The main road by keyboard alone: Tab in reading order to each control, Enter or Space to press
 // it, Escape out of pop-ups; at each step the test checks what the screen shows and where focus is.
 import type { Page } from 'playwright-core'
+import { ROUTES } from '#common/routes'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seriousViolations } from './axe'
 import { callService, frame, openApp, openRoute, receiveWaitingOrder, startAtHome, type AppSession } from './harness'
 import { focusInside, focusedText, ringShown, tabTo } from './keys'
+import { DEMO_PASSWORD, DEMO_PHONE } from './pages'
 
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = 'demo12345'
-const HOME = 'pages/tabbar/home/home'
-const DETAIL = 'pages/affair/goodsDetail/goodsDetail'
-const LOGIN = 'pages/Commonly/login/login'
-const RECORDS = 'pages/affair/lotteryRecord/lotteryRecord'
-const RESULTS = 'pages/affair/luckDraw/luckDraw'
-const CLAIM = 'pages/affair/receivePrizes/receivePrizes'
-const MY = 'pages/tabbar/my/my'
-const ORDERS = 'pages/affair/myOrder/myOrder'
-const ORDER = 'pages/affair/orderDetail/orderDetail'
-const ADD = 'pages/affair/squareAdd/squareAdd'
-const SQUARE = 'pages/tabbar/square/square'
-const PROFIT = 'pages/affair/profit/profit'
-const CASH = 'pages/affair/cash/cash'
+const {
+  home: HOME,
+  goodsDetail: DETAIL,
+  login: LOGIN,
+  lotteryRecord: RECORDS,
+  luckDraw: RESULTS,
+  receivePrizes: CLAIM,
+  my: MY,
+  myOrder: ORDERS,
+  orderDetail: ORDER,
+  squareAdd: ADD,
+  square: SQUARE,
+  profit: PROFIT,
+  cash: CASH,
+} = ROUTES
+
 const ADMIN_TOKEN = 'keyboard-journey-operator-0123'
 
 describe('by keyboard alone', () => {

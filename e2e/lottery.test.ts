@@ -1,20 +1,22 @@
 import type { Page } from 'playwright-core'
+import { ROUTES } from '#common/routes'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callService, frame, openApp, type AppSession } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE } from './pages'
 
-const DEMO_PHONE = '13800138000'
-const DEMO_PASSWORD = 'demo12345'
+const {
+  home: HOME,
+  goodsDetail: DETAIL,
+  login: LOGIN,
+  lotteryRecord: RECORDS,
+  luckDraw: RESULTS,
+  receivePrizes: CLAIM,
+  my: MY,
+  myOrder: ORDERS,
+  orderDetail: ORDER,
+} = ROUTES
+
 const ADMIN_TOKEN = 'e2e-operator-token-0123456789'
-
-const HOME = 'pages/tabbar/home/home'
-const DETAIL = 'pages/affair/goodsDetail/goodsDetail'
-const LOGIN = 'pages/Commonly/login/login'
-const RECORDS = 'pages/affair/lotteryRecord/lotteryRecord'
-const RESULTS = 'pages/affair/luckDraw/luckDraw'
-const CLAIM = 'pages/affair/receivePrizes/receivePrizes'
-const MY = 'pages/tabbar/my/my'
-const ORDERS = 'pages/affair/myOrder/myOrder'
-const ORDER = 'pages/affair/orderDetail/orderDetail'
 
 describe('from a draw entry to a received prize', () => {
   let session: AppSession
