@@ -83,7 +83,7 @@ describe('every page is named and structured for assistive technology', () => {
       await page.locator('input[name="phone"]').fill('12345')
       await page.locator('input[name="password"]').fill(DEMO_PASSWORD)
       await page.getByRole('checkbox').click()
-      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await page.locator('form').getByRole('button', { name: '登录', exact: true }).click()
     }
     await open(ROUTES.login, 'a toast', wrongPhone, '.van-toast')
     await context.close()
