@@ -20,7 +20,8 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const SHORT = { performance: 'perf', accessibility: 'a11y', 'best-practices': 'bp', seo: 'seo' }
 const OPERATOR = 'lighthouse'
 const OPERATOR_PASSWORD = 'tall-beacon-over-the-bay-27'
-const only = process.argv[2] ?? ''
+/** `-- my,cashout`: only the pages whose name holds one of the texts. */
+const only = (process.argv[2] ?? '').split(',')
 const root = path.resolve(import.meta.dirname, '..')
 
 execFileSync('npm', ['run', 'build:app', '--silent'], { cwd: root, stdio: 'pipe' })
@@ -72,7 +73,7 @@ try {
       desktop: true,
       aside: ['is-crawlable'],
     })),
-  ].filter((run) => run.name.includes(only))
+  ].filter((run) => only.some((text) => run.name.includes(text)))
 
   let operatorSignedIn = false
   async function signedIn() {
