@@ -5,6 +5,7 @@ import { stackAddress, startStack } from './app/deepLink'
 import { launch } from './app/launch'
 import { ENTRY_ROUTE } from '#common/pageTable'
 import { ROUTES, routeUrl } from '#common/routes'
+import { LOGIN_COMING } from './app/eventHub'
 import { createShell } from './app/shell'
 import { codeOf, likelyNextLoads } from './app/pages'
 import { createPrefetcher, createViewLoader, reloadIfReachable, whenIdle } from './app/viewLoader'
@@ -24,8 +25,9 @@ const PREFETCH_AFTER_MS = 1500
 async function start() {
   const platform = await createPlatform()
   const prefetch = createPrefetcher({ network: platform.network, idle: whenIdle(window) })
-  // A login found missing opens the login page a second later: its code comes meanwhile.
-  const shell = createShell(platform, { loginComing: () => prefetch(codeOf(ROUTES.login)) })
+  const shell = createShell(platform)
+  // A login found missing opens the login page a moment later: its code comes meanwhile.
+  shell.eventHub.on(LOGIN_COMING, () => prefetch(codeOf(ROUTES.login)))
   const { router } = shell
   bindAppearance(
     platform.store,

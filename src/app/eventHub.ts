@@ -1,5 +1,8 @@
 export type EventHandler = (value?: unknown) => void
 
+/** The login page opens in a moment (a login was found missing): time to fetch its code. */
+export const LOGIN_COMING = 'loginComing'
+
 /** The app-wide hub on which one page can tell others about an event. */
 export interface EventHub {
   emit(name: string, value?: unknown): void

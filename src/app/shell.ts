@@ -2,7 +2,7 @@ import { shallowRef, type Ref } from 'vue'
 import type { Platform } from '../platform/types'
 import { createServiceClient, type ServiceClient } from '../service'
 import { createAppUtil, type AppUtilApi } from './appUtil'
-import { appEventHub, type EventHub } from './eventHub'
+import { appEventHub, LOGIN_COMING, type EventHub } from './eventHub'
 import { createPageEntry, type ShellServices } from './pageContext'
 import { Router } from './router'
 import { ROUTES, routeUrl } from '#common/routes'
@@ -21,8 +21,6 @@ export interface ShellOptions {
   eventHub?: EventHub
   /** Default: the build setting. */
   baseUrl?: string
-  /** Told as soon as a login is found missing, a second before the login page opens. */
-  loginComing?: () => void
 }
 
 /** Everything that exists before the first page: AppUtil, the event hub, the service client and the page stack. */
@@ -44,7 +42,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): She
       if (router.stack.some((entry) => entry.window.route === ROUTES.login)) return
       router.open(routeUrl(ROUTES.login))
     },
-    loginComing: options.loginComing,
+    loginComing: () => eventHub.emit(LOGIN_COMING),
     baseUrl: options.baseUrl,
     network: platform.network,
     // A fresh answer ends the offline line; a kept one shows the oldest time on screen.

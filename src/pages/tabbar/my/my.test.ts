@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '#common/routes'
+import { LOGIN_COMING } from '../../../app/eventHub'
 import { buildPage } from '../../../app/testing/pageHarness'
 import type { GradeCashRow } from '#common/records'
 import defaultAvatar from '../../../static/default-avatar.svg'
@@ -113,8 +114,12 @@ describe('my page entries', () => {
     const page = open('')
     vi.advanceTimersByTime(1000)
     page.router.calls.length = 0
+    const loginComing = vi.fn()
+    page.eventHub.on(LOGIN_COMING, loginComing)
     tap(page)
     expect(page.toasts().at(-1)).toBe('请先登录')
+    // Told at once, so the login page's code can come while the toast shows.
+    expect(loginComing).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(999)
     expect(page.router.calls).toEqual([])
     vi.advanceTimersByTime(1)

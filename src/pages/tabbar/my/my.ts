@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { LOGIN_COMING } from '../../../app/eventHub'
 import type { PageContext } from '../../../app/page'
 import { ROUTES, routeUrl, type Route } from '#common/routes'
 import { STORE_KEYS } from '../../../app/storeKeys'
@@ -65,6 +66,7 @@ export function myPage(page: PageContext) {
   let stopLogin = () => {}
   function openLoginLater() {
     stopLogin()
+    page.eventHub.emit(LOGIN_COMING)
     stopLogin = page.later(LOGIN_AFTER, () => page.router.open(routeUrl(ROUTES.login)))
   }
 
