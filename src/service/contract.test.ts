@@ -3,7 +3,7 @@
 // operation's own schemas.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, type TestService } from '../../server/src/test/harness'
-import { NO_FIELDS } from '../../server/src/http/operation'
+import { NO_FIELDS } from '../../server/src/http/schema'
 import { API_PREFIX } from '../../server/src/http/paths'
 import { catalogue } from './catalogue'
 

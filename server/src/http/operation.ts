@@ -1,7 +1,7 @@
 // A route's schema from its operation: the fields the app sends (the querystring of a GET, the body
 // of a POST) and the answer, which the service writes with its schema's serialiser.
 import type { TObject, TSchema } from 'typebox'
-import { Type } from 'typebox'
+import { NO_FIELDS } from './schema'
 import { operations, type Method, type OperationName, type Schemas } from '#common/operations'
 
 export type { OperationName }
@@ -21,7 +21,6 @@ type RequestPart<N extends OperationName> = Op<N>['method'] extends 'GET'
 export type RouteSchema<N extends OperationName> = RequestPart<N> & { response: { 200: AnswerOf<N> } }
 
 /** The querystring of a GET without fields. */
-export const NO_FIELDS = Type.Object({})
 const made = new Map<OperationName, object>()
 
 /** The schema of the route that serves the operation `name`; the same object on every call. */

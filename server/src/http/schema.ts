@@ -12,5 +12,8 @@ export type AreaRoutes = FastifyPluginAsyncTypebox
 /** The app an area's routes are registered on. */
 export type AreaApp = Parameters<AreaRoutes>[0]
 
-/** The schema of an operation without fields. */
-export const noFields = { querystring: Type.Object({}) }
+/** The fields of an operation that takes none. */
+export const NO_FIELDS = Type.Object({})
+
+/** The schema of a route without fields. */
+export const noFields = { querystring: NO_FIELDS }
